@@ -1,0 +1,22 @@
+// Password recovery: phone number, verification code and a new password.
+import type { ScreenModule } from '../../platform/stack';
+import { toast } from '../../platform/dialogs';
+import { titleBar } from '../../shell/common';
+import { account } from '../../shell/UserInfo';
+import { PHONE_ROWS, bindPhoneForm } from '../reg/_phone-form';
+
+const screen: ScreenModule = {
+  layout: `${titleBar('找回密码')}<div class="app-scroll">${PHONE_ROWS}<button type="button" class="app-btn J_submit">重置密码</button></div>`,
+  ready(s) {
+    const app = account(s);
+    const form = bindPhoneForm(s, app);
+    s.tap('.J_submit', () => {
+      const record = { username: form.phone(), captcha: form.code(), password: form.password(), passwordConf: form.passwordConf() };
+      void app.forgetPassword(record, (message) => {
+        if (message) toast(message);
+      });
+    });
+  },
+};
+
+export default screen;

@@ -1,0 +1,8 @@
+// A list of the tab host; it exists from start-up so that events reach it.
+import type { ScreenModule } from '../../platform/stack';
+
+const screen: ScreenModule = {
+  layout: '<div class="app-tab-title">特色线路</div>',
+};
+
+export default screen;

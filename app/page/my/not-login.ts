@@ -1,0 +1,185 @@
+// My home, the third tab: who the user is, the daily sign-in, the new-notice mark, and the
+// menu of the user's own area. Its look follows one of four states.
+import type { Screen, ScreenModule } from '../../platform/stack';
+import { alert, escapeText } from '../../platform/dialogs';
+import { kv } from '../../platform/kv';
+import { empty, iconButton, uploadUrl } from '../../shell/common';
+import { request, withSession } from '../../shell/request';
+import { setText } from '../../shell/insert';
+import defaultAvatar from '../../img/avatar-default.svg';
+
+type State = 'out' | 'member' | 'master' | 'certified';
+
+export interface Summary {
+  isSign?: unknown;
+  isvip?: unknown;
+  isPasport?: unknown;
+  isIDCard?: unknown;
+  gender?: unknown;
+  face?: unknown;
+  nickname?: unknown;
+}
+
+const one = (value: unknown) => String(value) === '1';
+
+/** The logged-in state that a summary describes. */
+export function stateOf(summary: Summary): Exclude<State, 'out'> {
+  if (!one(summary.isvip)) return 'member';
+  return one(summary.isPasport) || one(summary.isIDCard) ? 'certified' : 'master';
+}
+
+export const NOTICE_CHECK_MS = 50000;
+
+interface Row {
+  label: string;
+  path: string;
+  icon: string;
+  color: string;
+  /** The states that show the row; all when missing. */
+  only?: State;
+}
+
+// Blocks in order; rows of a block stand together.
+const BLOCKS: readonly (readonly Row[])[] = [
+  [
+    { label: '我的资料', path: '../set/alone', icon: 'profile', color: '#4cc4d4' },
+    { label: '我的订单', path: '../my/order', icon: 'order', color: '#ff9f43' },
+  ],
+  [{ label: '我的红包', path: '../my/redpacket', icon: 'redpacket', color: '#ff425d' }],
+  [
+    { label: '我的日程', path: '../public/calendar-set', icon: 'calendar', color: '#5b8def', only: 'certified' },
+    { label: '账户提现', path: '../set/cash', icon: 'cash', color: '#2ebd85', only: 'certified' },
+  ],
+  [{ label: '申请认证', path: '../set/apply-certified', icon: 'certify', color: '#8e6bd8', only: 'master' }],
+  [{ label: '申请达人', path: '../set/apply-master', icon: 'apply', color: '#ffb300', only: 'member' }],
+  [
+    { label: '我的照片', path: '../my/album', icon: 'photo', color: '#26b5c9' },
+    { label: '我的话题', path: '../my/topic', icon: 'topic', color: '#f26b6b' },
+    { label: '我的收藏', path: '../my/collection', icon: 'collect', color: '#f5a623' },
+  ],
+];
+
+const menuMarkup = BLOCKS.map((rows) => {
+  const only = rows[0].only;
+  const buttons = rows
+    .map((row) => `<button type="button" class="app-menu-row J_row" data-path="${row.path}"><span class="app-menu-icon app-i-${row.icon}" style="--row-color:${row.color}"></span>${escapeText(row.label)}</button>`)
+    .join('');
+  return `<div class="app-menu"${only ? ` data-only="${only}" hidden` : ''}>${buttons}</div>`;
+}).join('');
+
+const screen: ScreenModule = {
+  className: 'app-my app-logged-out',
+  layout: `<header class="app-bar app-my-bar">${iconButton('message', '消息', 'J_notice app-my-notice')}<h1 class="app-bar-title">我的</h1><div class="app-bar-right">${iconButton('settings', '设置', 'J_setting')}</div></header>
+<div class="app-scroll">
+  <section class="app-my-head">
+    <button type="button" class="app-my-login J_login"><span>快速</span><span>登录</span></button>
+    <div class="app-my-user" hidden>
+      <span class="app-head app-my-avatar J_avatar"><img class="J_face" src="${defaultAvatar}" alt="头像"></span>
+      <p class="app-my-nickname J_nickname"></p>
+      <button type="button" class="app-my-sign J_sign">签到</button>
+    </div>
+  </section>
+  <button type="button" class="app-btn app-my-publish J_publish" hidden>发布的线路</button>
+  ${menuMarkup}
+</div>`,
+  ready: myHome,
+};
+
+function myHome(s: Screen): void {
+  let sessionId = kv.get('sessionId');
+  let checking = false;
+
+  const root = s.root;
+  const user = s.$('.app-my-user') as HTMLElement;
+  const loginButton = s.$('.J_login') as HTMLElement;
+  const sign = s.$<HTMLButtonElement>('.J_sign') as HTMLButtonElement;
+  const avatar = s.$('.J_avatar') as HTMLElement;
+
+  function show(state: State): void {
+    const out = state === 'out';
+    root.classList.toggle('app-logged-out', out);
+    loginButton.hidden = !out;
+    user.hidden = out;
+    for (const block of s.$$('.app-menu[data-only]')) block.hidden = block.dataset.only !== state;
+    (s.$('.J_publish') as HTMLElement).hidden = state !== 'certified';
+    avatar.classList.toggle('app-da', state === 'master');
+    avatar.classList.toggle('app-jda', state === 'certified');
+  }
+
+  function setNoticeMark(on: boolean): void {
+    (s.$('.J_notice') as HTMLElement).classList.toggle('app-dot-new', on);
+  }
+
+  // The new-notice check: at once, then every 50 s while a token is stored. The next check is
+  // scheduled as a request leaves; a check that finds no token ends the cycle.
+  function autoChkNewNotice(): void {
+    if (checking) return;
+    checking = true;
+    const check = () => {
+      const token = kv.get('sessionId');
+      if (empty(token)) {
+        checking = false;
+        return;
+      }
+      s.timeout(check, NOTICE_CHECK_MS);
+      void request.get('myMessage/ajaxChkNewNotice', { sessionId: token }).then((reply) => {
+        if (reply) setNoticeMark(reply.code === 1);
+      });
+    };
+    check();
+  }
+
+  async function getNewInfo(withIndicator = false): Promise<void> {
+    autoChkNewNotice();
+    const token = sessionId ?? '';
+    const reply = await request.get(`my/ajaxGetNewInfo?sessionId=${encodeURIComponent(token)}`, { sessionId: token }, { waiting: withIndicator });
+    if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return;
+    // A summary that arrives after a logout does not bring the logged-in look back.
+    if (empty(kv.get('sessionId'))) return;
+    const summary = reply.data as Summary;
+    sign.disabled = one(summary.isSign);
+    show(stateOf(summary));
+    avatar.classList.toggle('app-sex-nan', one(summary.gender));
+    avatar.classList.toggle('app-sex-nv', !one(summary.gender));
+    (s.$<HTMLImageElement>('.J_face') as HTMLImageElement).src = empty(summary.face) ? defaultAvatar : uploadUrl(String(summary.face));
+    setText(s.$('.J_nickname'), summary.nickname);
+  }
+
+  const loggedIn = () => !empty(sessionId);
+
+  s.tap('.J_notice', () => (loggedIn() ? s.open('../my/notice', { pwid: s.id }) : s.open('../login/login')));
+  s.tap('.J_setting', () => s.open('../set/setting', { pwid: s.id }));
+  s.tap('.J_login', () => s.open('../login/login', { from: s.id }));
+  s.tap('.J_row', (el) => (loggedIn() ? s.open(el.dataset.path as string, { from: s.id }) : s.open('../login/login')));
+  s.tap('.J_publish', () => s.open('../my/service-change'));
+  s.tap('.J_sign', async () => {
+    const reply = await request.action('my/ajaxSign', withSession());
+    if (!reply) return;
+    if (reply.code === 1) sign.disabled = true;
+    void alert(reply.msg);
+  });
+
+  s.on('backFunc', (detail) => {
+    sessionId = kv.get('sessionId');
+    switch (detail.flag) {
+      case 'login':
+        void getNewInfo();
+        show('member');
+        break;
+      case 'logout':
+        setNoticeMark(false);
+        show('out');
+        break;
+      case 'ref':
+        void getNewInfo(true);
+        break;
+    }
+  });
+
+  if (!empty(sessionId)) {
+    show('member');
+    void getNewInfo();
+  }
+}
+
+export default screen;

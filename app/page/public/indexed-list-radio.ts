@@ -1,0 +1,32 @@
+// The dial-code picker: countries in an A-to-Z list, searchable by name and pinyin; a tap
+// hands the dial code, name and area id back to the opener.
+import type { ScreenModule } from '../../platform/stack';
+import { titleBar } from '../../shell/common';
+import { indexedList } from '../../platform/indexed-list';
+import { DIAL_CODES } from './_dial-codes';
+
+const LETTERS = 'ABCDEFGHIJKLMNOPRSTUVWXYZ'.split('');
+const TITLE_BAR_HEIGHT = 44;
+
+const screen: ScreenModule = {
+  layout: `${titleBar('选择国家和地区代码')}<div class="app-search"><input type="search" class="J_search" placeholder="搜索国家" aria-label="搜索国家"></div><div class="app-idx J_list"></div>`,
+  ready(s) {
+    const list = s.$('.J_list') as HTMLElement;
+    list.style.height = `${window.innerHeight - TITLE_BAR_HEIGHT}px`;
+    indexedList(s, list, s.$<HTMLInputElement>('.J_search') as HTMLInputElement, {
+      rows: DIAL_CODES,
+      group: (row) => row.group,
+      cells: (row) => [row.value, row.name],
+      matches: (row, query) => row.name.includes(query) || row.tag.includes(query),
+      letters: LETTERS,
+      emptyText: '没有数据',
+      onPick(row) {
+        const opener = s.extra('pwid');
+        if (opener) s.send(opener, 'getInfo', { value: row.value, name: row.name, areaid: row.areaid });
+        s.back();
+      },
+    });
+  },
+};
+
+export default screen;

@@ -1,0 +1,10 @@
+// The user agreement.
+import type { ScreenModule } from '../../platform/stack';
+import { titleBar } from '../../shell/common';
+import { AGREEMENT_HTML } from './_agreement';
+
+const screen: ScreenModule = {
+  layout: `${titleBar('用户协议')}<div class="app-scroll app-doc">${AGREEMENT_HTML}</div>`,
+};
+
+export default screen;

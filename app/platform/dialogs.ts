@@ -1,0 +1,100 @@
+// Dialogs: alert, toast, confirm, prompt, action sheet, waiting indicator, date picker.
+// Every text given here is plain text: it is escaped before the kit renders it.
+import { ui } from './ui';
+
+export function escapeText(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function alert(text: unknown, title = '提示'): Promise<void> {
+  return new Promise((resolve) => {
+    ui().dialog.alert(escapeText(text), escapeText(title), () => resolve());
+  });
+}
+
+export function toast(text: unknown, ms = 2000): void {
+  ui().toast.show({ text: escapeText(text), position: 'center', closeTimeout: ms, destroyOnClose: true, cssClass: 'app-toast' });
+}
+
+/** Resolves with the index of the tapped button. */
+export function confirm(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定']): Promise<number> {
+  return new Promise((resolve) => {
+    ui().dialog.create({
+      title: escapeText(title),
+      text: escapeText(text),
+      buttons: buttons.map((label, index) => ({ text: escapeText(label), onClick: () => resolve(index) })),
+      destroyOnClose: true,
+    }).open();
+  });
+}
+
+/** Resolves with the tapped button's index and the typed text. */
+export function prompt(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定'], initial = ''): Promise<{ index: number; value: string }> {
+  return new Promise((resolve) => {
+    const dialog = ui().dialog.create({
+      title: escapeText(title),
+      text: escapeText(text),
+      content: `<div class="dialog-input-field input"><input type="text" class="dialog-input" value="${escapeText(initial)}"></div>`,
+      buttons: buttons.map((label) => ({ text: escapeText(label) })),
+      onClick: (d, index) => resolve({ index, value: (d.el.querySelector('.dialog-input') as HTMLInputElement).value }),
+      destroyOnClose: true,
+    });
+    dialog.open();
+  });
+}
+
+/** An action sheet; resolves with the tapped button's index, or -1 for cancel or a tap outside. */
+export function actionSheet(options: { title?: string; cancel?: string; buttons: readonly string[] }): Promise<number> {
+  return new Promise((resolve) => {
+    let chosen = -1;
+    const group = options.buttons.map((label, index) => ({ text: escapeText(label), onClick: () => { chosen = index; } }));
+    const head = options.title ? [{ text: escapeText(options.title), label: true }] : [];
+    const sheet = ui().actions.create({
+      buttons: [[...head, ...group], [{ text: escapeText(options.cancel ?? '取消'), color: 'red' }]],
+      on: { closed: () => resolve(chosen) },
+      destroyOnClose: true,
+    } as never);
+    sheet.open();
+  });
+}
+
+// One waiting indicator for the whole app. Opens nest: it closes when the last open
+// is matched by a close, so overlapping requests cannot leave it up or take it down early.
+let waitingDepth = 0;
+let waitingDialog: { close(): void } | undefined;
+
+export const waiting = {
+  show(text?: string): void {
+    waitingDepth += 1;
+    if (waitingDepth > 1) {
+      if (text && waitingDialog) setWaitingText(text);
+      return;
+    }
+    waitingDialog = ui().dialog.preloader(text ? escapeText(text) : '');
+  },
+  text(text: string): void {
+    setWaitingText(text);
+  },
+  close(): void {
+    if (waitingDepth === 0) return;
+    waitingDepth -= 1;
+    if (waitingDepth === 0 && waitingDialog) {
+      waitingDialog.close();
+      waitingDialog = undefined;
+    }
+  },
+  get open(): boolean {
+    return waitingDepth > 0;
+  },
+};
+
+function setWaitingText(text: string): void {
+  const title = document.querySelector('.dialog-preloader .dialog-title');
+  if (title) title.textContent = text;
+}
+
+/** A date picker bounded by the latest date; resolves with the chosen date text "Y-M-D" or undefined. */
+export async function datePicker(options: { title: string; latest?: Date; value?: string }): Promise<string | undefined> {
+  const { openDatePicker } = await import('./date-picker');
+  return openDatePicker(options);
+}

@@ -1,0 +1,45 @@
+// HTTP client: GET and POST with form parameters, a reply as text, an optional time-out.
+export type Params = Record<string, string | number | boolean | readonly (string | number)[] | null | undefined>;
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export interface HttpClient {
+  send(method: 'GET' | 'POST', url: string, params: Params, timeoutMs?: number): Promise<HttpReply>;
+}
+
+// Lists travel as repeated names with "[]" (arr_day[]=2026-1-2&arr_day[]=2026-1-3), which the
+// server reads back as a list; missing values are left out.
+export function encodeForm(params: Params): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) for (const item of value) form.append(`${name}[]`, String(item));
+    else form.append(name, String(value));
+  }
+  return form.toString();
+}
+
+export const http: HttpClient = {
+  async send(method, url, params, timeoutMs) {
+    const controller = new AbortController();
+    const timer = timeoutMs ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+    try {
+      const body = encodeForm(params);
+      let target = url;
+      const init: RequestInit = { method, signal: controller.signal, credentials: 'same-origin' };
+      if (method === 'GET') {
+        if (body) target += (url.includes('?') ? '&' : '?') + body;
+      } else {
+        init.body = body;
+        init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+      }
+      const response = await fetch(target, init);
+      return { status: response.status, text: await response.text() };
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  },
+};

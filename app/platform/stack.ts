@@ -1,0 +1,406 @@
+// The screen stack: creates screens from page modules, shows, hides and closes them, attaches
+// sub-screens to hosts, finds screens by id and delivers named events to them.
+// A screen is a root element plus a controller made for it; it reaches only its own root,
+// its extras, the events it receives and the platform services.
+
+export type Extras = Record<string, unknown>;
+export type Payload = Record<string, unknown>;
+export type EventHandler = (detail: Payload) => void;
+
+export interface ScreenModule {
+  /** The screen's own static layout; server data never goes in here. */
+  layout: string | ((screen: Screen) => string);
+  /** The controller, run once when the layout is in place and the extras are set. */
+  ready?: (screen: Screen) => void | Promise<void>;
+  /** Extra class names for the root element (for example a full-screen background). */
+  className?: string;
+}
+
+export interface Placement {
+  /** Distance from the top of the host (sub-screens) or of the window, in pixels. */
+  top?: number;
+  bottom?: number;
+  height?: number;
+}
+
+export interface CreateOptions {
+  host?: Screen;
+  placement?: Placement;
+  /** Slide in from the right (default), from the bottom, or appear at once. */
+  animation?: 'right' | 'bottom' | 'none';
+  duration?: number;
+  hidden?: boolean;
+  /** Called once the page's layout is in place and its controller is ready. */
+  onLoaded?: (screen: Screen) => void;
+}
+
+export type PageLoader = (path: string) => Promise<ScreenModule>;
+
+export function folderOf(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut < 0 ? '' : path.slice(0, cut + 1);
+}
+
+/** Resolves a path relative to the folder of `fromPath` ("../master/buy" from "page/master/he"). */
+export function resolvePath(fromPath: string, relative: string): string {
+  const parts = (folderOf(fromPath) + relative).split('/');
+  const out: string[] = [];
+  for (const part of parts) {
+    if (part === '..') out.pop();
+    else if (part !== '.' && part !== '') out.push(part);
+  }
+  return out.join('/');
+}
+
+export class Screen {
+  readonly root: HTMLElement;
+  readonly children: Screen[] = [];
+  /** Set once the controller has run; events that arrive earlier wait for it. */
+  isReady = false;
+  closed = false;
+  visible = true;
+  private readonly handlers = new Map<string, EventHandler[]>();
+  private readonly backHooks: (() => void)[] = [];
+  private readonly titleBackHooks: (() => void)[] = [];
+  private readonly cleanups: (() => void)[] = [];
+  private readonly queued: [string, Payload][] = [];
+  private mask?: HTMLElement;
+
+  constructor(
+    readonly stack: ScreenStack,
+    readonly id: string,
+    readonly path: string,
+    readonly extras: Readonly<Extras>,
+    readonly host?: Screen,
+  ) {
+    this.root = document.createElement('section');
+    this.root.className = 'screen';
+    this.root.dataset.screen = path;
+    this.root.dataset.screenId = id;
+  }
+
+  /** An extra as a text; missing extras give undefined. */
+  extra(name: string): string | undefined {
+    const value = this.extras[name];
+    return value === undefined || value === null ? undefined : String(value);
+  }
+
+  $<E extends Element = HTMLElement>(selector: string): E | null {
+    return this.root.querySelector<E>(selector);
+  }
+
+  $$<E extends Element = HTMLElement>(selector: string): E[] {
+    return Array.from(this.root.querySelectorAll<E>(selector));
+  }
+
+  /** Taps bound by delegation on the root, so elements that a fragment brings in later answer too. */
+  tap(selector: string, handler: (el: HTMLElement, event: Event) => void): void {
+    this.listen(this.root, 'click', (event) => {
+      const target = (event.target as Element | null)?.closest<HTMLElement>(selector);
+      if (!target || !this.root.contains(target) || this.ownerOf(target) !== this) return;
+      if (target.matches('[disabled], .disabled')) return;
+      handler(target, event);
+    });
+  }
+
+  /** Any event by delegation, with the same ownership rule as taps. */
+  delegate(type: string, selector: string, handler: (el: HTMLElement, event: Event) => void): void {
+    this.listen(this.root, type, (event) => {
+      const target = (event.target as Element | null)?.closest<HTMLElement>(selector);
+      if (target && this.root.contains(target) && this.ownerOf(target) === this) handler(target, event);
+    });
+  }
+
+  /** A listener that is removed when the screen closes. */
+  listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): void {
+    target.addEventListener(type, handler, options);
+    this.cleanups.push(() => target.removeEventListener(type, handler, options));
+  }
+
+  /** A timer that is cleared when the screen closes; the returned function cancels it. */
+  timeout(fn: () => void, ms: number): () => void {
+    const handle = setTimeout(() => {
+      if (!this.closed) fn();
+    }, ms);
+    const cancel = () => clearTimeout(handle);
+    this.cleanups.push(cancel);
+    return cancel;
+  }
+
+  /** Something to release when the screen closes (a sheet, a component instance). */
+  onClose(release: () => void): void {
+    this.cleanups.push(release);
+  }
+
+  on(name: string, handler: EventHandler): void {
+    const list = this.handlers.get(name) ?? [];
+    list.push(handler);
+    this.handlers.set(name, list);
+  }
+
+  /** Runs before the screen closes, for the back arrow and the back key alike. */
+  onBack(hook: () => void): void {
+    this.backHooks.push(hook);
+  }
+
+  /** Runs only when the title bar's back arrow is tapped, before the common back hooks. */
+  onTitleBack(hook: () => void): void {
+    this.titleBackHooks.push(hook);
+  }
+
+  receive(name: string, detail: Payload): void {
+    if (this.closed) return;
+    if (!this.isReady) {
+      this.queued.push([name, detail]);
+      return;
+    }
+    for (const handler of this.handlers.get(name) ?? []) handler(detail);
+  }
+
+  markReady(): void {
+    this.isReady = true;
+    for (const [name, detail] of this.queued.splice(0)) this.receive(name, detail);
+  }
+
+  runBackHooks(fromTitleBar: boolean): void {
+    if (fromTitleBar) for (const hook of this.titleBackHooks) hook();
+    for (const hook of this.backHooks) hook();
+  }
+
+  /** Dims this screen with a half-transparent mask that reports a tap. */
+  showMask(onTap: () => void): void {
+    this.hideMask();
+    const mask = document.createElement('div');
+    mask.className = 'app-mask';
+    mask.addEventListener('click', onTap);
+    this.root.appendChild(mask);
+    this.mask = mask;
+  }
+
+  hideMask(): void {
+    this.mask?.remove();
+    this.mask = undefined;
+  }
+
+  hasMask(): boolean {
+    return this.mask !== undefined;
+  }
+
+  release(): void {
+    this.closed = true;
+    this.hideMask();
+    for (const release of this.cleanups.splice(0)) {
+      try {
+        release();
+      } catch {
+        // A failing release must not keep the rest alive.
+      }
+    }
+    this.handlers.clear();
+    this.queued.length = 0;
+  }
+
+  /** The screen whose root is the nearest one around an element (a host does not answer for its sub-screens). */
+  private ownerOf(el: Element): Screen | undefined {
+    const root = el.closest<HTMLElement>('.screen');
+    return root === this.root ? this : undefined;
+  }
+
+  // Navigation, as every controller uses it.
+  open(path: string, extras: Extras = {}, options: CreateOptions = {}): Screen {
+    return this.stack.openwindow(this, path, extras, options);
+  }
+
+  send(id: string, name: string, payload: Payload = {}): void {
+    this.stack.deliver(id, name, payload);
+  }
+
+  back(): void {
+    this.stack.goBack(this, false);
+  }
+
+  close(): void {
+    this.stack.close(this);
+  }
+}
+
+export class ScreenStack {
+  private readonly screens = new Map<string, Screen>();
+  private readonly windows: Screen[] = [];
+  private historyDepth = 0;
+  private ignoredPops = 0;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly load: PageLoader,
+  ) {
+    window.addEventListener('popstate', () => this.onPopState());
+  }
+
+  find(id: string): Screen | undefined {
+    const found = this.screens.get(id);
+    return found && !found.closed ? found : undefined;
+  }
+
+  /** The topmost window that is shown. */
+  current(): Screen | undefined {
+    for (let i = this.windows.length - 1; i >= 0; i -= 1) if (this.windows[i].visible) return this.windows[i];
+    return undefined;
+  }
+
+  launch(): Screen | undefined {
+    return this.windows[0];
+  }
+
+  /** Opens a page relative to the caller's folder; the path text is the new screen's id. */
+  openwindow(caller: Screen | undefined, path: string, extras: Extras = {}, options: CreateOptions = {}): Screen {
+    const open = this.find(path);
+    if (open) {
+      if (!open.visible) this.show(open);
+      return open;
+    }
+    return this.create(caller ? resolvePath(caller.path, path) : path, path, extras, options);
+  }
+
+  /** Creates a screen under an id of the caller's choice (the guide, sub-screens, the share sheet). */
+  create(pagePath: string, id: string, extras: Extras, options: CreateOptions = {}): Screen {
+    const existing = this.find(id);
+    if (existing) return existing;
+    const screen = new Screen(this, id, pagePath, { ...extras }, options.host);
+    this.screens.set(id, screen);
+    const { root } = screen;
+    const placement = options.placement ?? {};
+    if (placement.top !== undefined) root.style.top = `${placement.top}px`;
+    if (placement.bottom !== undefined) root.style.bottom = `${placement.bottom}px`;
+    if (placement.height !== undefined) {
+      root.style.height = `${placement.height}px`;
+      root.style.bottom = 'auto';
+    }
+    if (options.host) {
+      root.classList.add('screen-sub');
+      options.host.children.push(screen);
+      options.host.root.appendChild(root);
+    } else {
+      this.windows.push(screen);
+      this.container.appendChild(root);
+      if (this.windows.length > 1) this.pushHistory();
+    }
+    if (options.hidden) this.setVisible(screen, false);
+    const animation = options.hidden || options.host ? 'none' : (options.animation ?? (this.windows.length > 1 ? 'right' : 'none'));
+    if (animation !== 'none') root.classList.add(`screen-from-${animation}`);
+    void this.build(screen, animation, options);
+    return screen;
+  }
+
+  private async build(screen: Screen, animation: string, options: CreateOptions): Promise<void> {
+    let module: ScreenModule;
+    try {
+      module = await this.load(screen.path);
+    } catch (error) {
+      console.debug('[kestrova] page failed to load', screen.path, error);
+      module = await this.load('page/public/coming');
+    }
+    if (screen.closed) return;
+    if (module.className) screen.root.classList.add(...module.className.split(' '));
+    screen.root.innerHTML = typeof module.layout === 'function' ? module.layout(screen) : module.layout;
+    screen.tap('.J_back', () => this.goBack(screen, true));
+    try {
+      await module.ready?.(screen);
+    } catch (error) {
+      console.error('[kestrova] screen controller failed', screen.path, error);
+    }
+    if (screen.closed) return;
+    screen.markReady();
+    options.onLoaded?.(screen);
+    if (animation !== 'none') {
+      const root = screen.root;
+      root.style.transitionDuration = `${options.duration ?? 250}ms`;
+      // Next frame, so the start position is painted before the transition runs.
+      requestAnimationFrame(() => requestAnimationFrame(() => root.classList.add('screen-in')));
+    }
+  }
+
+  show(screen: Screen): void {
+    this.setVisible(screen, true);
+  }
+
+  hide(screen: Screen): void {
+    this.setVisible(screen, false);
+  }
+
+  private setVisible(screen: Screen, visible: boolean): void {
+    screen.visible = visible;
+    screen.root.hidden = !visible;
+  }
+
+  /** Delivers an event after the sender's current step; a screen that is not open gets nothing. */
+  deliver(id: string, name: string, payload: Payload = {}): void {
+    const target = this.find(id);
+    if (!target) return;
+    queueMicrotask(() => target.receive(name, payload));
+  }
+
+  /** Goes back from a screen: its back hooks run, then it closes. The launch screen never closes. */
+  goBack(screen: Screen | undefined = this.current(), fromTitleBar = false): void {
+    if (!screen || screen.closed) return;
+    const window = this.windowOf(screen);
+    if (window === this.launch()) return;
+    window.runBackHooks(fromTitleBar);
+    this.close(window);
+  }
+
+  close(screen: Screen, historyEntryGone = false): void {
+    if (screen.closed) return;
+    for (const child of [...screen.children]) this.close(child);
+    screen.release();
+    if (this.screens.get(screen.id) === screen) this.screens.delete(screen.id);
+    if (screen.host) {
+      const list = screen.host.children;
+      list.splice(list.indexOf(screen), 1);
+      screen.root.remove();
+      return;
+    }
+    const index = this.windows.indexOf(screen);
+    if (index >= 0) this.windows.splice(index, 1);
+    if (this.historyDepth > 0) {
+      this.historyDepth -= 1;
+      if (!historyEntryGone) {
+        this.ignoredPops += 1;
+        history.back();
+      }
+    }
+    const root = screen.root;
+    if (root.classList.contains('screen-in')) {
+      root.classList.remove('screen-in');
+      root.addEventListener('transitionend', () => root.remove(), { once: true });
+      setTimeout(() => root.remove(), 400);
+    } else {
+      root.remove();
+    }
+  }
+
+  private windowOf(screen: Screen): Screen {
+    let top = screen;
+    while (top.host) top = top.host;
+    return top;
+  }
+
+  // The phone's back key is the browser's back: every window over the launch screen holds one
+  // history entry, so the key closes the current screen.
+  private pushHistory(): void {
+    this.historyDepth += 1;
+    history.pushState({ depth: this.historyDepth }, '');
+  }
+
+  private onPopState(): void {
+    if (this.ignoredPops > 0) {
+      this.ignoredPops -= 1;
+      return;
+    }
+    const current = this.current();
+    if (!current || current === this.launch()) return;
+    // The browser has already dropped this screen's history entry.
+    current.runBackHooks(false);
+    this.close(current, true);
+  }
+}

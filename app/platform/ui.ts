@@ -1,0 +1,35 @@
+// The one UI kit instance. Its components are used without their router: the screen stack
+// owns navigation, the kit supplies dialogs, sheets, toasts, the preloader and list gestures.
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import Actions from 'framework7/components/actions';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import InfiniteScroll from 'framework7/components/infinite-scroll';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/actions/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/infinite-scroll/css';
+
+Framework7.use([Dialog, Toast, Preloader, Actions, PullToRefresh, InfiniteScroll]);
+
+let kit: Framework7 | undefined;
+
+export function ui(): Framework7 {
+  if (!kit) {
+    const root = document.getElementById('app');
+    if (!root) throw new Error('the document has no #app root');
+    kit = new Framework7({
+      el: root as unknown as string,
+      theme: 'ios',
+      colors: { primary: '#4cc4d4' },
+      dialog: { title: '提示', buttonOk: '确定', buttonCancel: '取消', preloaderTitle: '' },
+      touch: { tapHold: false },
+    });
+  }
+  return kit;
+}

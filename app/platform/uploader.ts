@@ -1,0 +1,37 @@
+// Uploader: a multipart POST of one file with named fields, reporting progress.
+// A native uploader sends in blocks of BLOCK_SIZE with PRIORITY; the browser sends the
+// body in one stream, so both are kept only to describe the task.
+export const BLOCK_SIZE = 204800;
+export const PRIORITY = 100;
+
+export interface UploadTask {
+  url: string;
+  file: Blob;
+  fieldName: string;
+  fileName: string;
+  fields?: Record<string, string>;
+  onProgress?: (fraction: number) => void;
+}
+
+export interface Uploader {
+  upload(task: UploadTask): Promise<{ status: number; text: string }>;
+}
+
+export const uploader: Uploader = {
+  upload(task) {
+    return new Promise((resolve, reject) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(task.fields ?? {})) form.append(name, value);
+      form.append(task.fieldName, task.file, task.fileName);
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', task.url);
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && task.onProgress) task.onProgress(e.loaded / e.total);
+      };
+      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+      xhr.onerror = () => reject(new Error('upload failed'));
+      xhr.onabort = () => reject(new Error('upload aborted'));
+      xhr.send(form);
+    });
+  },
+};

@@ -1,0 +1,88 @@
+// The account object: the login token and last user name in the key-value store, the
+// network check, and the four account requests with the captcha countdown. Each screen
+// that needs it makes its own with `account(screen)`; all share the store.
+import type { Screen } from '../platform/stack';
+import { kv } from '../platform/kv';
+import { network } from '../platform/network';
+import { request, accepted, type Params } from './request';
+
+export const NO_NETWORK = '无法连接服务器，请检查网络或稍后重试';
+export const COUNTDOWN_FROM = 60;
+
+/** Gets nothing on success, or the text that the screen shows. Not called when no reply came. */
+export type AccountCallback = (message?: string) => void;
+
+function storeKey(key: string, value?: string): string | undefined {
+  if (value === undefined) return kv.get(key);
+  if (value === '') kv.remove(key);
+  else kv.set(key, value);
+  return value;
+}
+
+export function account(screen: Screen) {
+  let counter = COUNTDOWN_FROM;
+
+  // One step of the captcha button's countdown.
+  function step(button: HTMLButtonElement): void {
+    if (counter === 0) {
+      button.disabled = false;
+      button.textContent = '获取验证码';
+      counter = COUNTDOWN_FROM;
+      return;
+    }
+    button.disabled = true;
+    button.textContent = `重新发送(${counter})`;
+    counter -= 1;
+    screen.timeout(() => step(button), 1000);
+  }
+
+  const app = {
+    sessionId: (value?: string) => storeKey('sessionId', value),
+    username: (value?: string) => storeKey('username', value),
+    has_login: () => !!app.sessionId(),
+    clear: () => kv.remove('sessionId'),
+    clear_Username: () => kv.remove('username'),
+    /** Connection type codes 0 (undetermined) and 1 (none) count as offline. */
+    checknetwork: () => network.connectionType() >= 2,
+
+    async getcode(button: HTMLButtonElement, record: Params, callback: AccountCallback): Promise<void> {
+      if (button.disabled) return;
+      if (!app.checknetwork()) return callback(NO_NETWORK);
+      const reply = await request.get('auth/sendCaptcha', record);
+      if (!reply) return;
+      if (accepted(reply)) step(button);
+      callback(reply.msg);
+    },
+
+    async login(record: Params, callback: AccountCallback): Promise<void> {
+      if (!app.checknetwork()) return callback(NO_NETWORK);
+      const username = String(record.username ?? '');
+      const reply = await request.post('auth/login', record);
+      if (!reply) return;
+      if (!accepted(reply)) return callback(reply.msg);
+      app.sessionId(String(reply.sessionId ?? ''));
+      app.username(username);
+      callback();
+    },
+
+    async reg(record: Params, callback: AccountCallback): Promise<void> {
+      if (!app.checknetwork()) return callback(NO_NETWORK);
+      const reply = await request.post('auth/reg', record);
+      if (!reply) return;
+      callback(accepted(reply) ? undefined : reply.msg);
+    },
+
+    async forgetPassword(record: Params, callback: AccountCallback): Promise<void> {
+      if (!app.checknetwork()) return callback(NO_NETWORK);
+      // Sent in the body, not the address, so the new password stays out of logs and history.
+      const reply = await request.post('auth/forgetPassword', record);
+      if (!reply) return;
+      if (!accepted(reply)) return callback(typeof reply.data === 'string' && reply.data ? reply.data : reply.msg);
+      screen.back();
+      callback('修改密码成功！');
+    },
+  };
+  return app;
+}
+
+export type Account = ReturnType<typeof account>;

@@ -1,0 +1,115 @@
+// The shared navigation module: openwindow, the utility operations, the login gate and the
+// title bar that every screen uses.
+import type { Extras, Screen } from '../platform/stack';
+import { kv } from '../platform/kv';
+import { alert, escapeText } from '../platform/dialogs';
+
+export { SITE, UPLOADDIR, uploadUrl } from './settings';
+
+/** Opens a page relative to the caller's folder; the path text is the new screen's id. */
+export function openwindow(caller: Screen, path: string, extras: Extras = {}): void {
+  caller.open(path, extras);
+}
+
+/**
+ * The one rule for "nothing here": missing (undefined or null), the empty text, false,
+ * NaN and the empty list are empty. The number 0 and the text "0" are NOT empty: gender
+ * codes, prices, amounts and radio choices use 0 as a real value.
+ */
+export function empty(x: unknown): boolean {
+  if (x === undefined || x === null || x === false || x === '') return true;
+  if (typeof x === 'number') return Number.isNaN(x);
+  if (Array.isArray(x)) return x.length === 0;
+  return false;
+}
+
+export function in_array(x: unknown, list: readonly unknown[]): boolean {
+  return list.some((item) => item === x || String(item) === String(x));
+}
+
+type Box = HTMLInputElement;
+
+/** The values of the ticked tick boxes among the controls, in document order. */
+export function getCheckboxVal(controls: Iterable<Element>): string[] {
+  return Array.from(controls)
+    .filter((el): el is Box => el instanceof HTMLInputElement && el.type === 'checkbox' && el.checked)
+    .map((el) => el.value);
+}
+
+/** The value of the chosen radio button, or undefined when none is chosen. */
+export function getRadioVal(group: Iterable<Element>): string | undefined {
+  const chosen = Array.from(group).find((el): el is Box => el instanceof HTMLInputElement && el.checked);
+  return chosen?.value;
+}
+
+export function chkCheckbox(boxes: Iterable<Element>): boolean {
+  return getCheckboxVal(boxes).length > 0;
+}
+
+export function objSize(x: readonly unknown[] | Record<string, unknown> | null | undefined): number {
+  if (!x) return 0;
+  return Array.isArray(x) ? x.length : Object.keys(x).length;
+}
+
+export function hasClass(el: Element | null | undefined, name: string): boolean {
+  return !!el && el.classList.contains(name);
+}
+
+export function addClass(el: Element | null | undefined, name: string): void {
+  el?.classList.add(name);
+}
+
+export function removeClass(el: Element | null | undefined, name: string): void {
+  el?.classList.remove(name);
+}
+
+export function toggleClass(el: Element | null | undefined, name: string): void {
+  el?.classList.toggle(name);
+}
+
+/** Removes the first element equal to x from the list, in place. */
+export function removeArrayByVal<T>(list: T[], x: T): void {
+  const index = list.findIndex((item) => item === x || String(item) === String(x));
+  if (index >= 0) list.splice(index, 1);
+}
+
+// The login gate. The user is logged in while the store holds a non-empty token; every
+// check reads the store afresh.
+export function loggedIn(): boolean {
+  return !empty(kv.get('sessionId'));
+}
+
+/** Send to login: when logged out, opens the login screen (after "请先登录" if asked) and answers false. */
+export function sendToLogin(caller: Screen, options: { alertFirst?: boolean; from?: boolean } = {}): boolean {
+  if (loggedIn()) return true;
+  const go = () => caller.open('../login/login', options.from ? { from: caller.id } : {});
+  if (options.alertFirst) void alert('请先登录').then(go);
+  else go();
+  return false;
+}
+
+/** Refuse: when logged out, only the alert. */
+export function refuseLoggedOut(text = '请先登录'): boolean {
+  if (loggedIn()) return true;
+  void alert(text);
+  return false;
+}
+
+/** Refuse to open: when logged out, the alert and the screen closes at once. */
+export function refuseToOpen(screen: Screen, text = '请先登录'): boolean {
+  if (loggedIn()) return true;
+  void alert(text);
+  screen.back();
+  return false;
+}
+
+/** The title bar: back arrow on the left, the title, and optional controls on the right. */
+export function titleBar(title: string, options: { back?: boolean; left?: string; right?: string } = {}): string {
+  const back = options.back === false ? '' : '<button type="button" class="app-bar-back J_back" aria-label="返回"></button>';
+  return `<header class="app-bar">${options.left ?? back}<h1 class="app-bar-title">${escapeText(title)}</h1><div class="app-bar-right">${options.right ?? ''}</div></header>`;
+}
+
+/** An icon-only button with its accessible name. */
+export function iconButton(icon: string, label: string, hook = ''): string {
+  return `<button type="button" class="app-icon-btn app-i-${icon} ${hook}" aria-label="${escapeText(label)}"></button>`;
+}

@@ -1,0 +1,34 @@
+// The launch screen: status bar and orientation, the first-run guide while `lauchFlag` is
+// empty, and the three tab screens under the bottom tab bar.
+import type { ScreenModule } from '../platform/stack';
+import { kv } from '../platform/kv';
+import { runtime } from '../platform/runtime';
+import { tabHost, type TabItem } from './tabhost';
+
+const TABS: readonly (TabItem & { icon: string })[] = [
+  { label: '达人', id: 'page/master/index', icon: 'master' },
+  { label: '圈子', id: 'page/circle/index', icon: 'circle' },
+  { label: '我的', id: 'page/my/not-login', icon: 'my' },
+];
+
+export const TABBAR_HEIGHT = 50;
+
+const screen: ScreenModule = {
+  className: 'app-shell',
+  layout: `<nav class="app-tabbar" role="tablist">${TABS.map(
+    (tab, i) => `<button type="button" role="tab" class="app-tab${i === 0 ? ' active' : ''}" aria-selected="${i === 0}" data-target="${tab.id}"><span class="app-tab-icon app-i-tab-${tab.icon}"></span><span class="app-tab-label">${tab.label}</span></button>`,
+  ).join('')}</nav>`,
+  ready(s) {
+    runtime.setStatusBarColor('#4cc4d4');
+    runtime.lockPortrait();
+    if (kv.get('lauchFlag')) {
+      runtime.closeSplash();
+      runtime.setFullscreen(false);
+    } else {
+      s.stack.create('guide', 'guide', {}, { animation: 'none' });
+    }
+    tabHost(s, TABS, { control: '.app-tabbar', placement: { top: 0, bottom: TABBAR_HEIGHT } });
+  },
+};
+
+export default screen;

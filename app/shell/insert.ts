@@ -1,0 +1,31 @@
+// The one insertion function: server markup goes into a screen only through here. It drops
+// scripts, event-handler attributes and javascript: addresses; classes, ids, data- attributes
+// and form controls stay.
+import DOMPurify from 'dompurify';
+
+const purifier = DOMPurify(window);
+purifier.setConfig({
+  ALLOW_DATA_ATTR: true,
+  ADD_ATTR: ['target'],
+  FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],
+  // Ids and names stay as the fragments write them: the hooks rely on them.
+  SANITIZE_DOM: false,
+});
+
+export function sanitize(markup: string): DocumentFragment {
+  return purifier.sanitize(markup, { RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+}
+
+/** Puts a fragment into a container, replacing what it holds or after it. */
+export function insert(container: Element | null | undefined, markup: string, mode: 'replace' | 'append' | 'prepend' = 'replace'): void {
+  if (!container) return;
+  const fragment = sanitize(markup);
+  if (mode === 'replace') container.replaceChildren(fragment);
+  else if (mode === 'prepend') container.prepend(fragment);
+  else container.append(fragment);
+}
+
+/** Text that the client builds from data goes in as text. */
+export function setText(el: Element | null | undefined, text: unknown): void {
+  if (el) el.textContent = text === undefined || text === null ? '' : String(text);
+}

@@ -1,0 +1,167 @@
+// The paged list that the marketplace, circle and topic lists share: a page counter from 0,
+// an end mark, a filter record and a search flag, driven by first load, pull down, pull up,
+// a new filter and the replies.
+import type { Screen } from '../platform/stack';
+import type { Params } from '../platform/http';
+import { alert } from '../platform/dialogs';
+import { ui } from '../platform/ui';
+import { insert } from './insert';
+
+export interface PagedListView {
+  replace(markup: string): void;
+  append(markup: string): void;
+  clear(): void;
+  endPullDown(): void;
+  /** Ends the pull-up animation; with `atEnd` the list shows its end and pull-up stops. */
+  endPullUp(atEnd: boolean): void;
+  rearmPullUp(): void;
+  scrollToTop(): void;
+  alert(text: string): void;
+  /** Sets the foot of the list to loading (pull-up under way) or idle. */
+  loading(on: boolean): void;
+}
+
+export type Fetch = (filter: Params) => Promise<string | undefined>;
+
+export class PagedList {
+  page = 0;
+  end = false;
+  filter: Params = {};
+  search = false;
+  /** A pull-up waits for its reply before the next one can start. */
+  private pulling = false;
+
+  constructor(
+    private readonly fetch: Fetch,
+    private readonly view: PagedListView,
+    private readonly noResult: string,
+    private readonly later: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
+  ) {}
+
+  /** First load: the filter record as it is, without a page (the server's first page). */
+  load(): Promise<void> {
+    return this.request();
+  }
+
+  /** Pull down: start again from page 0 without the filter. */
+  pullDown(): Promise<void> {
+    this.view.endPullDown();
+    this.end = false;
+    this.page = 0;
+    this.filter = { page: 0 };
+    const done = this.request();
+    this.view.rearmPullUp();
+    return done;
+  }
+
+  /** Pull up: the next page. The end mark is read as the request leaves, so an empty page ends the list at the next pull. */
+  async pullUp(): Promise<void> {
+    if (this.pulling) return;
+    this.pulling = true;
+    this.view.loading(true);
+    this.page += 1;
+    this.filter = { ...this.filter, page: this.page };
+    const atEnd = this.end;
+    const done = this.request();
+    if (atEnd) this.finishPull(true);
+    await done;
+    if (!atEnd) this.finishPull(false);
+  }
+
+  /** A new filter from a picker or a quick filter: it alone, from page 0, as a search. */
+  applyFilter(filter: Params): Promise<void> {
+    this.filter = { ...filter };
+    this.page = 0;
+    this.search = true;
+    this.view.rearmPullUp();
+    this.later(() => this.view.scrollToTop(), 100);
+    return this.request();
+  }
+
+  private finishPull(atEnd: boolean): void {
+    if (!this.pulling) return;
+    this.pulling = false;
+    this.view.loading(false);
+    this.view.endPullUp(atEnd);
+  }
+
+  private async request(): Promise<void> {
+    const markup = await this.fetch({ ...this.filter });
+    if (markup !== undefined) this.reply(markup);
+    this.search = false;
+  }
+
+  private reply(markup: string): void {
+    if (markup.trim() !== '') {
+      if (this.page === 0) this.view.replace(markup);
+      else this.view.append(markup);
+      return;
+    }
+    this.end = true;
+    if (this.search) {
+      this.view.clear();
+      this.view.alert(this.noResult);
+    }
+  }
+}
+
+/** The scrolling list area of a list screen, with the pull-down head and the pull-up foot. */
+export function listMarkup(listClass = 'app-list'): string {
+  return `<div class="page-content ptr-content J_scroll" data-ptr-distance="55">
+  <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+  <div id="J_list" class="${listClass}"></div>
+  <div class="app-pullup" data-state="idle"><span class="app-pullup-spin"></span><span class="app-pullup-text"></span></div>
+</div>`;
+}
+
+const PULLUP_TEXT = { idle: '上拉显示更多', loading: '正在加载...', end: '没有更多数据了' } as const;
+
+export interface BindOptions {
+  fetch: Fetch;
+  noResult: string;
+  /** Lists without paging reload on pull down and end at once on pull up. */
+  unpaged?: boolean;
+  /** Called after markup went into the list (to bind what a fragment brought). */
+  onInserted?: () => void;
+}
+
+/** Binds a paged list to a screen whose layout holds `listMarkup()`. */
+export function pagedList(screen: Screen, options: BindOptions): PagedList {
+  const scroller = screen.$('.J_scroll') as HTMLElement;
+  const list = screen.$('#J_list') as HTMLElement;
+  const foot = screen.$('.app-pullup') as HTMLElement;
+  let armed = true;
+  const setFoot = (state: keyof typeof PULLUP_TEXT) => {
+    foot.dataset.state = state;
+    (foot.querySelector('.app-pullup-text') as HTMLElement).textContent = PULLUP_TEXT[state];
+  };
+  setFoot('idle');
+
+  const view: PagedListView = {
+    replace: (markup) => { insert(list, markup); options.onInserted?.(); },
+    append: (markup) => { insert(list, markup, 'append'); options.onInserted?.(); },
+    clear: () => list.replaceChildren(),
+    endPullDown: () => ui().ptr.done(scroller),
+    endPullUp: (atEnd) => {
+      if (atEnd) { armed = false; setFoot('end'); } else setFoot('idle');
+    },
+    rearmPullUp: () => { armed = true; setFoot('idle'); },
+    scrollToTop: () => scroller.scrollTo({ top: 0 }),
+    alert: (text) => void alert(text),
+    loading: (on) => setFoot(on ? 'loading' : 'idle'),
+  };
+
+  const paged = new PagedList(options.fetch, view, options.noResult, (fn, ms) => screen.timeout(fn, ms));
+  const ptr = ui().ptr.create(scroller);
+  screen.onClose(() => ptr.destroy());
+  screen.listen(scroller, 'ptr:refresh', () => void paged.pullDown());
+  screen.listen(scroller, 'scroll', () => {
+    if (!armed || scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 50) return;
+    if (options.unpaged) {
+      view.endPullUp(true);
+      return;
+    }
+    void paged.pullUp();
+  }, { passive: true });
+  return paged;
+}

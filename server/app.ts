@@ -1,0 +1,83 @@
+// The stand-in server: the API under /wap/, stored pictures and share pages under /upload/,
+// and the built client at the root.
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { openDatabase } from './db';
+import { fail } from './lib/envelope';
+import { defineRoutes } from './lib/route';
+import { redactUrl } from './lib/redact';
+import { outboxSender, type SmsSender } from './lib/sms';
+import type { Services } from './lib/services';
+import { seedIfEmpty } from './seed';
+import { authRoutes } from './routes/auth';
+import { myRoutes } from './routes/my';
+
+export interface ServerOptions {
+  dataDir: string;
+  demoPassword: string;
+  /** The built client; not served when missing. */
+  clientDir?: string;
+  logLevel?: string;
+  now?: () => number;
+  sms?: SmsSender;
+}
+
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+
+export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; services: Services }> {
+  const dataDir = resolve(options.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'kestrova.db'));
+  const services: Services = {
+    db,
+    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword },
+    sms: options.sms ?? outboxSender(join(dataDir, 'sms-outbox.jsonl')),
+    now: options.now ?? Date.now,
+  };
+  await seedIfEmpty(services);
+
+  const app = Fastify({
+    bodyLimit: 256 * 1024,
+    logger: {
+      level: options.logLevel ?? 'info',
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+    },
+  });
+
+  app.register(formbody);
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+
+  // Malformed requests get a refusal envelope; nothing reaches the client as a stack trace.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) req.log.error({ err: error }, 'request failed');
+    const msg = status === 413 ? '提交的内容过大' : status === 500 ? '服务器繁忙，请稍后再试' : '请求格式错误';
+    return reply.code(status).send(fail(msg));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/wap/')) return reply.code(404).send(fail('接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  app.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });
+  if (options.clientDir && existsSync(options.clientDir)) {
+    app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', decorateReply: false, wildcard: false, index: ['index.html'] });
+  }
+
+  app.register(async (api) => {
+    const route = defineRoutes(api, services);
+    authRoutes(route);
+    myRoutes(route);
+  });
+
+  app.addHook('onClose', async () => db.close());
+  return { app, services };
+}

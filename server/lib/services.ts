@@ -1,0 +1,17 @@
+// What every route reaches: the database, the clock, the SMS sender and the settings.
+import type { DB } from '../db';
+import type { SmsSender } from './sms';
+
+export interface Settings {
+  dataDir: string;
+  uploadsDir: string;
+  demoPassword: string;
+}
+
+export interface Services {
+  db: DB;
+  settings: Settings;
+  sms: SmsSender;
+  /** Milliseconds since the epoch; tests move it. */
+  now(): number;
+}

@@ -1,0 +1,47 @@
+// The demo world, made once on the first start with an empty database. Everything in it is
+// deterministic, so every fresh start looks the same.
+import type { Services } from '../lib/services';
+import { hashPassword } from '../lib/password';
+import { portraitSvg, storePicture } from './pictures';
+
+export interface DemoAccount {
+  cellphone: string;
+  nickname: string;
+  gender: number;
+  isMaster: number;
+  isIdCard: number;
+  isPassport: number;
+}
+
+/** The three accounts README names: a buyer, a master and a certified master. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { cellphone: '13800000001', nickname: '旅行家小周', gender: 1, isMaster: 0, isIdCard: 0, isPassport: 0 },
+  { cellphone: '13800000002', nickname: '青岛阿海', gender: 1, isMaster: 1, isIdCard: 0, isPassport: 0 },
+  { cellphone: '13800000003', nickname: '丽江木子', gender: 2, isMaster: 1, isIdCard: 1, isPassport: 0 },
+];
+
+const DAY = 24 * 3600 * 1000;
+
+export async function seedIfEmpty(s: Services): Promise<void> {
+  const users = s.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+  if (users > 0) return;
+  const passwordHash = hashPassword(s.settings.demoPassword);
+  const now = s.now();
+  s.db.transaction(() => {
+    const addUser = s.db.prepare(
+      `INSERT INTO users (cellphone, password_hash, nickname, gender, face, is_master, is_idcard, is_passport, reg_from, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'seed', ?)`,
+    );
+    const addNotice = s.db.prepare('INSERT INTO notices (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)');
+    const addPacket = s.db.prepare('INSERT INTO red_packets (user_id, source, amount_cents, created_at) VALUES (?, ?, ?, ?)');
+    DEMO_ACCOUNTS.forEach((account, index) => {
+      const face = storePicture(s.settings.uploadsDir, `face/demo-${index + 1}.svg`, portraitSvg(index + 1, account.gender === 2));
+      const id = Number(
+        addUser.run(account.cellphone, passwordHash, account.nickname, account.gender, face, account.isMaster, account.isIdCard, account.isPassport, now - 90 * DAY).lastInsertRowid,
+      );
+      addPacket.run(id, '注册奖励', 10000, now - 90 * DAY);
+      addNotice.run(id, '欢迎来到 Kestrova', '跟着当地达人，开启不一样的旅程。', 1, now - 60 * DAY);
+      addNotice.run(id, '系统通知', '您的账户信息已更新，请在“我的资料”中查看。', 0, now - DAY);
+    });
+  })();
+}
