@@ -44,10 +44,20 @@ export interface RouteSpec<P> {
 
 export const API_ROOT = '/wap/';
 
+// A name given twice (in the endpoint's own query and again as a parameter) counts once,
+// the last value winning; only names written with "[]" carry lists.
+function single(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(record)) {
+    out[name] = Array.isArray(value) && !name.endsWith('[]') ? value[value.length - 1] : value;
+  }
+  return out;
+}
+
 function mergedParams(req: FastifyRequest): Record<string, unknown> {
   const query = (req.query ?? {}) as Record<string, unknown>;
-  const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
-  return { ...query, ...body };
+  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+  return { ...single(query), ...single(body) };
 }
 
 export function defineRoutes(app: FastifyInstance, s: Services) {

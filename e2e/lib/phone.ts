@@ -1,0 +1,35 @@
+// A phone-sized page: 375 x 667, touch, in Chromium, against a world.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+}
+
+export async function openPhone(browser: Browser, url: string, options: { seen?: boolean; sessionId?: string } = {}): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const errors: string[] = [];
+  const init: Record<string, string> = {};
+  if (options.seen !== false) init.lauchFlag = '1';
+  if (options.sessionId) init.sessionId = options.sessionId;
+  await context.addInitScript((values) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, init);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(url);
+  await page.locator('[data-screen="index"]').waitFor();
+  return { context, page, errors };
+}
+
+/** The screen a person sees on top (the topmost shown window). */
+export function topScreen(page: Page) {
+  return page.locator('#app > section.screen:not([hidden])').last();
+}

@@ -1,0 +1,36 @@
+// A freshly started server with a fresh database for one journey file.
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../server/app';
+
+export const DEMO_PASSWORD = 'kestrova123';
+
+export interface World {
+  url: string;
+  dataDir: string;
+  /** The verification codes sent so far, oldest first. */
+  outbox(): { cellphone: string; code: string; time: string }[];
+  close(): Promise<void>;
+}
+
+export async function startWorld(): Promise<World> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
+  const { app } = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: resolve('dist'), logLevel: 'silent' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    dataDir,
+    outbox() {
+      const file = join(dataDir, 'sms-outbox.jsonl');
+      if (!existsSync(file)) return [];
+      return readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line));
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

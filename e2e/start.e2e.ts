@@ -1,0 +1,44 @@
+import { describe, it, expect } from 'vitest';
+import { journeys } from './lib/journey';
+import { topScreen } from './lib/phone';
+
+const j = journeys();
+
+describe('start-up and tabs', () => {
+  it('shows the guide on the first start only, then the 达人 tab', async () => {
+    const { page, context, errors } = await j.phone({ seen: false });
+    await expect.poll(() => topScreen(page).getAttribute('data-screen-id')).toBe('guide');
+    await page.locator('.app-slider').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await page.getByRole('button', { name: '立即体验' }).click();
+    await expect.poll(() => page.locator('[data-screen-id="guide"]').count()).toBe(0);
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    await expect(page.locator('[data-screen-id="page/master/index"]').isVisible()).resolves.toBe(true);
+
+    // Second start: the flag stays in the store, so the shell comes up directly.
+    const again = await context.newPage();
+    await again.goto(j.world().url);
+    await again.locator('[data-screen="index"]').waitFor();
+    await again.waitForTimeout(300);
+    expect(await again.locator('[data-screen-id="guide"]').count()).toBe(0);
+    expect(await again.locator('#splash').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('switches tabs without reloading them', async () => {
+    const { page } = await j.phone();
+    const tab = (label: string) => page.locator('.app-tabbar').getByRole('tab', { name: label });
+    const visible = (id: string) => page.locator(`[data-screen-id="${id}"]`).isVisible();
+    await tab('圈子').click();
+    expect(await visible('page/circle/index')).toBe(true);
+    expect(await visible('page/master/index')).toBe(false);
+    expect(await tab('圈子').getAttribute('class')).toMatch(/active/);
+    await tab('我的').click();
+    expect(await visible('page/my/not-login')).toBe(true);
+    await tab('达人').click();
+    expect(await visible('page/master/index')).toBe(true);
+    // The five lists exist from the start, under their fixed ids.
+    for (const id of ['service-list', 'boutique-list', 'join-list', 'index-list', 'topic-list']) {
+      expect(await page.locator(`[data-screen-id="${id}"]`).count()).toBe(1);
+    }
+  });
+});
