@@ -15,6 +15,8 @@ import type { Services } from './lib/services';
 import { seedIfEmpty } from './seed';
 import { authRoutes } from './routes/auth';
 import { myRoutes } from './routes/my';
+import { marketRoutes } from './routes/market';
+import { profileRoutes } from './routes/profile';
 
 export interface ServerOptions {
   dataDir: string;
@@ -76,6 +78,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const route = defineRoutes(api, services);
     authRoutes(route);
     myRoutes(route);
+    marketRoutes(route);
+    profileRoutes(route);
   });
 
   app.addHook('onClose', async () => db.close());

@@ -155,6 +155,8 @@ export class Screen {
       return;
     }
     for (const handler of this.handlers.get(name) ?? []) handler(detail);
+    // Observable on the root as a DOM event, for tools and journeys that watch deliveries.
+    this.root.dispatchEvent(new CustomEvent('screen:event', { detail: { name, payload: detail } }));
   }
 
   markReady(): void {
