@@ -3,6 +3,8 @@
 import type { Services } from '../lib/services';
 import { hashPassword } from '../lib/password';
 import { portraitSvg, storePicture } from './pictures';
+import { seedMarket } from './market';
+import { seedSocial } from './social';
 
 export interface DemoAccount {
   cellphone: string;
@@ -21,11 +23,13 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 ];
 
 const DAY = 24 * 3600 * 1000;
+const DEFAULT_FACE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><rect width="80" height="80" fill="#dfe8ea"/><circle cx="40" cy="31" r="14" fill="#a9bcc0"/><path d="M12 80c2-17 13-26 28-26s26 9 28 26z" fill="#a9bcc0"/></svg>';
 
 export async function seedIfEmpty(s: Services): Promise<void> {
   const users = s.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
   if (users > 0) return;
   const passwordHash = hashPassword(s.settings.demoPassword);
+  storePicture(s.settings.uploadsDir, 'face/default.svg', DEFAULT_FACE);
   const now = s.now();
   s.db.transaction(() => {
     const addUser = s.db.prepare(
@@ -43,5 +47,7 @@ export async function seedIfEmpty(s: Services): Promise<void> {
       addNotice.run(id, '欢迎来到 Kestrova', '跟着当地达人，开启不一样的旅程。', 1, now - 60 * DAY);
       addNotice.run(id, '系统通知', '您的账户信息已更新，请在“我的资料”中查看。', 0, now - DAY);
     });
+    seedMarket(s);
+    seedSocial(s);
   })();
 }

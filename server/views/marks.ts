@@ -1,0 +1,33 @@
+// The marks that every fragment shows with a person: the circular head picture ringed by
+// gender with the master or certified-master badge, the three certification icons, prices.
+import { html, type SafeHtml } from '../lib/html';
+import { yuan } from '../lib/clock';
+
+export interface Person {
+  face: string;
+  gender: number;
+  is_master: number;
+  is_idcard: number;
+  is_passport: number;
+}
+
+const certified = (p: Person) => p.is_master === 1 && (p.is_idcard === 1 || p.is_passport === 1);
+
+/** A stored picture path as an address under the upload root. */
+export const picture = (path: string): string => (path ? `/upload/${path.replace(/^\/+/, '')}` : '/upload/face/default.svg');
+
+/** The head picture: `app-head`, the ring `app-sex-nan` (male) or `app-sex-nv`, the badge `app-da` or `app-jda`. */
+export function head(p: Person, size = 44, extraClass = ''): SafeHtml {
+  const ring = p.gender === 1 ? 'app-sex-nan' : 'app-sex-nv';
+  const badge = certified(p) ? ' app-jda' : p.is_master === 1 ? ' app-da' : '';
+  return html`<span class="app-head ${ring}${badge} ${extraClass}" style="width:${size}px;height:${size}px"><img src="${picture(p.face)}" alt=""></span>`;
+}
+
+/** The certification row: identity card, passport, master; grey unless active. */
+export function certIcons(p: Person): SafeHtml {
+  const on = (flag: number) => (flag === 1 ? ' active' : '');
+  return html`<span class="app-cert"><i class="app-list-icon app-icon-sheng${on(p.is_idcard)}"></i><i class="app-list-icon app-icon-hu${on(p.is_passport)}"></i><i class="app-list-icon app-icon-da${on(p.is_master)}"></i></span>`;
+}
+
+/** "￥150.00" from fen. */
+export const price = (cents: number): string => `￥${yuan(cents)}`;
