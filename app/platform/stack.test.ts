@@ -1,0 +1,179 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { ScreenStack, resolvePath, type ScreenModule, type Screen } from './stack';
+import { tabHost } from '../shell/tabhost';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function makeStack(modules: Record<string, ScreenModule>) {
+  document.body.innerHTML = '<div id="app"></div>';
+  const loads: string[] = [];
+  const stack = new ScreenStack(document.getElementById('app') as HTMLElement, async (path) => {
+    loads.push(path);
+    return modules[path] ?? { layout: '<p class="coming">coming</p>' };
+  });
+  return { stack, loads };
+}
+
+describe('resolvePath', () => {
+  it.each([
+    ['page/master/club-service', '../master/buy', 'page/master/buy'],
+    ['page/master/index', 'service-list', 'page/master/service-list'],
+    ['page/my/not-login', '../login/login', 'page/login/login'],
+    ['page/login/login', 'find-password', 'page/login/find-password'],
+    ['index', 'page/my/not-login', 'page/my/not-login'],
+    ['page/public/share', './share', 'page/public/share'],
+  ])('%s + %s = %s', (from, relative, expected) => {
+    expect(resolvePath(from, relative)).toBe(expected);
+  });
+});
+
+describe('screen stack', () => {
+  let ready: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    ready = vi.fn();
+  });
+
+  it('opens a page under the id as passed, relative to the caller, and never twice', async () => {
+    const { stack, loads } = makeStack({ 'page/master/buy': { layout: '<p>buy</p>', ready } });
+    const home = stack.create('page/master/club-service', '../master/club-service', {});
+    await flush();
+    const first = home.open('../master/buy', { serviceid: '7' });
+    const second = home.open('../master/buy', { serviceid: '8' });
+    await flush();
+    expect(second).toBe(first);
+    expect(first.id).toBe('../master/buy');
+    expect(first.path).toBe('page/master/buy');
+    expect(first.root.dataset.screen).toBe('page/master/buy');
+    expect(first.root.dataset.screenId).toBe('../master/buy');
+    expect(first.extra('serviceid')).toBe('7');
+    expect(first.extra('pwid')).toBeUndefined();
+    expect(loads.filter((p) => p === 'page/master/buy')).toHaveLength(1);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops events for screens that are not open and holds early ones until the controller is ready', async () => {
+    const got: unknown[] = [];
+    const { stack } = makeStack({
+      'page/x': { layout: '', ready: (s) => s.on('backFunc', (d) => got.push(d.flag)) },
+    });
+    const x = stack.create('page/x', 'x', {});
+    x.send('nobody', 'backFunc', { flag: 'login' }); // no error
+    x.send('x', 'backFunc', { flag: 'early' }); // before the controller ran
+    await flush();
+    x.send('x', 'backFunc', { flag: 'later' });
+    expect(got).toEqual(['early']); // delivery waits for the sender's step to end
+    await flush();
+    expect(got).toEqual(['early', 'later']);
+    stack.close(x);
+    x.send('x', 'backFunc', { flag: 'closed' });
+    await flush();
+    expect(got).toEqual(['early', 'later']);
+  });
+
+  it('runs back hooks before closing; title-bar hooks only for the arrow; the launch screen stays', async () => {
+    const order: string[] = [];
+    const module: ScreenModule = {
+      layout: '<button class="J_back">back</button>',
+      ready: (s) => {
+        s.onTitleBack(() => order.push(`title:${s.id}`));
+        s.onBack(() => order.push(`back:${s.id}`));
+      },
+    };
+    const { stack } = makeStack({ 'page/a': module, 'page/b': module });
+    const launch = stack.create('index', 'index', {});
+    await flush();
+    const a = launch.open('page/a');
+    const b = launch.open('page/b');
+    await flush();
+    (b.root.querySelector('.J_back') as HTMLElement).click();
+    stack.goBack(a, false);
+    stack.goBack(launch, false);
+    expect(order).toEqual(['title:page/b', 'back:page/b', 'back:page/a']);
+    expect(stack.find('page/a')).toBeUndefined();
+    expect(stack.find('index')).toBe(launch);
+  });
+
+  it('releases timers, listeners and sub-screens when a screen closes', async () => {
+    vi.useFakeTimers();
+    try {
+      const fired: string[] = [];
+      let host!: Screen;
+      const { stack } = makeStack({
+        'page/h': {
+          layout: '<button class="J_tap">tap</button>',
+          ready: (s) => {
+            host = s;
+            s.timeout(() => fired.push('timer'), 1000);
+            s.listen(window, 'resize', () => fired.push('resize'));
+          },
+        },
+      });
+      const h = stack.create('page/h', 'page/h', {});
+      await vi.advanceTimersByTimeAsync(0);
+      const child = stack.create('page/child', 'child', {}, { host });
+      stack.close(h);
+      window.dispatchEvent(new Event('resize'));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fired).toEqual([]);
+      expect(child.closed).toBe(true);
+      expect(stack.find('child')).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('binds taps by delegation, also for elements that arrive later, but not those of a sub-screen', async () => {
+    const taps: string[] = [];
+    let host!: Screen;
+    const { stack } = makeStack({
+      'page/h': { layout: '<div id="J_list"></div>', ready: (s) => { host = s; s.tap('.J_row', (el) => taps.push(el.dataset.id as string)); } },
+      'page/sub': { layout: '<span class="J_row" data-id="sub">sub</span>' },
+    });
+    stack.create('page/h', 'page/h', {});
+    await flush();
+    (host.$('#J_list') as HTMLElement).innerHTML = '<span class="J_row" data-id="7">row</span>';
+    (host.$('.J_row') as HTMLElement).click();
+    const sub = stack.create('page/sub', 'sub', {}, { host });
+    await flush();
+    (sub.root.querySelector('.J_row') as HTMLElement).click();
+    expect(taps).toEqual(['7']);
+  });
+});
+
+describe('tab host', () => {
+  it('shows one sub-screen, ignores a tap on the active item, remembers the mode word', async () => {
+    const loads: string[] = [];
+    document.body.innerHTML = '<div id="app"></div>';
+    let tabs!: ReturnType<typeof tabHost>;
+    const hostModule: ScreenModule = {
+      layout: '<div class="seg"><button data-target="boutique-list">达人</button><button data-target="service-list" class="active">特色线路</button></div>',
+      ready: (s) => {
+        tabs = tabHost(s, [
+          { label: '达人', id: 'boutique-list', mode: 'master' },
+          { label: '特色线路', id: 'service-list', mode: 'service' },
+        ], { control: '.seg', placement: { top: 91 }, first: 'service-list' });
+      },
+    };
+    const stack = new ScreenStack(document.getElementById('app') as HTMLElement, async (path) => {
+      loads.push(path);
+      return path === 'page/master/index' ? hostModule : { layout: `<p>${path}</p>` };
+    });
+    const home = stack.create('page/master/index', 'page/master/index', {});
+    await flush();
+    const service = stack.find('service-list') as Screen;
+    const boutique = stack.find('boutique-list') as Screen;
+    expect(service.path).toBe('page/master/service-list');
+    expect([service.visible, boutique.visible]).toEqual([true, false]);
+    expect(tabs.mode).toBe('service');
+    expect(service.root.style.top).toBe('91px');
+
+    (home.$('[data-target="service-list"]') as HTMLElement).click();
+    expect(tabs.active).toBe('service-list');
+    (home.$('[data-target="boutique-list"]') as HTMLElement).click();
+    expect([service.visible, boutique.visible]).toEqual([false, true]);
+    expect(tabs.mode).toBe('master');
+    expect(home.$('[data-target="boutique-list"]')?.classList.contains('active')).toBe(true);
+    expect(loads.filter((p) => p.endsWith('-list'))).toHaveLength(2); // switching never reloads
+  });
+});

@@ -1,0 +1,98 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+
+const dialogs = vi.hoisted(() => {
+  let depth = 0;
+  return {
+    waiting: { show: vi.fn(() => { depth += 1; }), close: vi.fn(() => { depth -= 1; }), text: vi.fn(), get depth() { return depth; } },
+    alert: vi.fn(async () => undefined),
+  };
+});
+vi.mock('../platform/dialogs', () => dialogs);
+vi.mock('../platform/kv', () => ({ kv: { get: (k: string) => (k === 'sessionId' ? 'tok' : undefined) } }));
+const log = vi.hoisted(() => vi.fn());
+vi.mock('../platform/log', () => ({ debugLog: log }));
+
+import { createRequests, parseEnvelope, withSession } from './request';
+import type { HttpClient } from '../platform/http';
+import type { Uploader } from '../platform/uploader';
+
+function client(answer: () => Promise<{ status: number; text: string }>) {
+  const calls: { method: string; url: string; params: unknown; timeout?: number }[] = [];
+  const http: HttpClient = { send: (method, url, params, timeout) => (calls.push({ method, url, params, timeout }), answer()) };
+  return { http, calls };
+}
+
+const noUploads: Uploader = { upload: vi.fn() };
+
+describe('request layer', () => {
+  beforeEach(() => {
+    log.mockClear();
+    dialogs.alert.mockClear();
+  });
+
+  it.each([
+    ['{"code":1,"msg":"ok"}', 1],
+    ['{"code":"1","msg":"ok"}', 1],
+    ['{"code":"2","msg":"removed"}', 2],
+    ['{"code":0}', 0],
+  ])('reads the envelope %s with code %d', (text, code) => {
+    expect(parseEnvelope(text)?.code).toBe(code);
+  });
+
+  it.each([['not json'], ['[1,2]'], ['{"msg":"no code"}'], ['']])('a reply that is no envelope (%s) is a transport failure', async (text) => {
+    const { http } = client(async () => ({ status: 200, text }));
+    const request = createRequests(http, noUploads);
+    expect(await request.get('my/x', {}, { waiting: true })).toBeUndefined();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(dialogs.waiting.depth).toBe(0);
+  });
+
+  it('writes transport failures to the debugging log only and always closes the indicator', async () => {
+    const { http } = client(async () => { throw new TypeError('Failed to fetch'); });
+    const request = createRequests(http, noUploads);
+    expect(await request.action('my/ajaxSign', { sessionId: 'secret-token' }, { waiting: '发送中...' })).toBeUndefined();
+    expect(dialogs.waiting.depth).toBe(0);
+    expect(dialogs.alert).not.toHaveBeenCalled();
+    expect(String(log.mock.calls[0])).not.toContain('secret-token');
+  });
+
+  it('sends actions as POST with the 10000 ms time-out, reads without one, and markup as text', async () => {
+    const { http, calls } = client(async () => ({ status: 200, text: '<li class="J_row"></li>' }));
+    const request = createRequests(http, noUploads);
+    await request.action('myFans/ajaxFocus', { uid: 3 });
+    await request.get('master/list', { page: 1 });
+    expect(await request.html('service/list')).toBe('<li class="J_row"></li>');
+    expect(calls.map((c) => [c.method, c.url.replace(/^.*\/wap\//, ''), c.timeout])).toEqual([
+      ['POST', 'myFans/ajaxFocus', 10000],
+      ['GET', 'master/list', undefined],
+      ['GET', 'service/list', undefined],
+    ]);
+  });
+
+  it('an empty markup reply is an answer, a server error is not', async () => {
+    let status = 200;
+    const { http } = client(async () => ({ status, text: '' }));
+    const request = createRequests(http, noUploads);
+    expect(await request.html('service/list')).toBe('');
+    status = 500;
+    expect(await request.html('service/list')).toBeUndefined();
+  });
+
+  it('adds the login token under sessionId', () => {
+    expect(withSession({ uid: 1 })).toEqual({ uid: 1, sessionId: 'tok' });
+  });
+
+  it('uploads under a field named after the file, with the token in the address, and alerts a failed status', async () => {
+    const tasks: { url: string; fieldName: string }[] = [];
+    let status = 200;
+    const uploads: Uploader = { upload: async (task) => (tasks.push(task), { status, text: '{"paththumbname":"a/b.jpg"}' }) };
+    const request = createRequests(client(async () => ({ status: 200, text: '' })).http, uploads);
+    expect(await request.upload('my/upload', new Blob(['x']), '/storage/DCIM/photo 1.jpg', { session: true })).toEqual({ paththumbname: 'a/b.jpg' });
+    expect(tasks[0].fieldName).toBe('photo 1.jpg');
+    expect(tasks[0].url).toMatch(/wap\/my\/upload\?sessionId=tok$/);
+    status = 413;
+    expect(await request.upload('my/upload', new Blob(['x']), 'a.jpg')).toBeUndefined();
+    expect(dialogs.alert).toHaveBeenCalledWith('上传失败：413');
+    expect(dialogs.waiting.depth).toBe(0);
+  });
+});
