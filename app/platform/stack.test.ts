@@ -29,9 +29,9 @@ describe('resolvePath', () => {
 });
 
 describe('screen stack', () => {
-  let ready: ReturnType<typeof vi.fn>;
+  let ready: ReturnType<typeof vi.fn<(s: Screen) => void>>;
   beforeEach(() => {
-    ready = vi.fn();
+    ready = vi.fn<(s: Screen) => void>();
   });
 
   it('opens a page under the id as passed, relative to the caller, and never twice', async () => {

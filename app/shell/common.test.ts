@@ -15,8 +15,8 @@ describe('list and form helpers', () => {
   it('in_array and removeArrayByVal compare numbers and their texts alike', () => {
     expect(in_array('5', [5, 6])).toBe(true);
     expect(in_array(7, ['5', '6'])).toBe(false);
-    const list = ['5', '6', '5'];
-    removeArrayByVal(list, 5);
+    const list: (string | number)[] = ['5', '6', '5'];
+    removeArrayByVal<string | number>(list, 5);
     expect(list).toEqual(['6', '5']);
   });
 
