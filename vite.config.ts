@@ -12,6 +12,7 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
+    manifest: true,
   },
   test: {
     root: '.',

@@ -8,6 +8,7 @@ import Actions from 'framework7/components/actions';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import InfiniteScroll from 'framework7/components/infinite-scroll';
 import 'framework7/css';
+import '../style/kit-theme.css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
@@ -16,6 +17,9 @@ import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/infinite-scroll/css';
 
 Framework7.use([Dialog, Toast, Preloader, Actions, PullToRefresh, InfiniteScroll]);
+
+// The colour variables come ready-made from kit-theme.css.
+(Framework7.prototype as unknown as { setColors(): void }).setColors = () => undefined;
 
 let kit: Framework7 | undefined;
 
@@ -26,7 +30,6 @@ export function ui(): Framework7 {
     kit = new Framework7({
       el: root as unknown as string,
       theme: 'ios',
-      colors: { primary: '#4cc4d4' },
       dialog: { title: '提示', buttonOk: '确定', buttonCancel: '取消', preloaderTitle: '' },
       touch: { tapHold: false },
     });
