@@ -1,6 +1,6 @@
 // The stand-in server: the API under /wap/, stored pictures and share pages under /upload/,
 // and the built client at the root.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -24,6 +24,8 @@ export interface ServerOptions {
   /** The built client; not served when missing. */
   clientDir?: string;
   logLevel?: string;
+  /** Where the log lines go; standard output when missing. */
+  logStream?: { write(line: string): void };
   now?: () => number;
   sms?: SmsSender;
 }
@@ -45,8 +47,13 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
 
   const app = Fastify({
     bodyLimit: 256 * 1024,
+    // An address that cannot be decoded is refused like any malformed request.
+    frameworkErrors: (_error, _req, reply) => {
+      (reply as FastifyReply).code(400).send(fail('请求格式错误'));
+    },
     logger: {
       level: options.logLevel ?? 'info',
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
         res: (res) => ({ statusCode: res.statusCode }),

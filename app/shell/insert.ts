@@ -10,10 +10,12 @@ purifier.setConfig({
   FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],
   // Ids and names stay as the fragments write them: the hooks rely on them.
   SANITIZE_DOM: false,
+  // Set here and not per call: once a configuration is set, the purifier ignores one given to a call.
+  RETURN_DOM_FRAGMENT: true,
 });
 
 export function sanitize(markup: string): DocumentFragment {
-  return purifier.sanitize(markup, { RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+  return purifier.sanitize(markup) as unknown as DocumentFragment;
 }
 
 /** Puts a fragment into a container, replacing what it holds or after it. */

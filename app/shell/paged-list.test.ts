@@ -76,6 +76,18 @@ describe('paged list', () => {
     expect(log).toEqual(['end']);
   });
 
+  it('a filter after the list reached its end pages the filtered list again', async () => {
+    const { list, sent, log } = fixture(['p0'], { '1': 'japan' });
+    await list.load();
+    await list.pullUp(); // page 1 is empty: the end mark goes on
+    expect(list.end).toBe(true);
+    await list.applyFilter({ placeid: 1 });
+    log.length = 0;
+    await list.pullUp();
+    expect(sent.at(-1)).toEqual({ placeid: 1, page: 1 });
+    expect(log).toEqual(['append:japan', 'endPullUp']);
+  });
+
   it('an empty page without a search neither empties the list nor alerts', async () => {
     const { list, log } = fixture(['p0']);
     await list.load();

@@ -68,10 +68,15 @@ export class PagedList {
     if (!atEnd) this.finishPull(false);
   }
 
-  /** A new filter from a picker or a quick filter: it alone, from page 0, as a search. */
+  /**
+   * A new filter from a picker or a quick filter: it alone, from page 0, as a search. The end
+   * mark of the list before goes off with the re-armed pull-up, or the filtered list would end
+   * after its second page.
+   */
   applyFilter(filter: Params): Promise<void> {
     this.filter = { ...filter };
     this.page = 0;
+    this.end = false;
     this.search = true;
     this.view.rearmPullUp();
     this.later(() => this.view.scrollToTop(), 100);
@@ -105,13 +110,18 @@ export class PagedList {
   }
 }
 
-/** The scrolling list area of a list screen, with the pull-down head and the pull-up foot. */
-export function listMarkup(listClass = 'app-list'): string {
-  return `<div class="page-content ptr-content J_scroll" data-ptr-distance="55">
+/**
+ * The scrolling list area of a list screen, with the pull-down head and the pull-up foot. The
+ * kit's pull-to-refresh looks for an enclosing page, so the area comes inside one (without a
+ * navigation bar, laid out as one more block of the screen).
+ */
+// `before` is static markup that scrolls with the list, above it (a header, a heading).
+export function listMarkup(listClass = 'app-list', before = ''): string {
+  return `<div class="page no-navbar app-list-page"><div class="page-content ptr-content J_scroll" data-ptr-distance="55">
   <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-  <div id="J_list" class="${listClass}"></div>
+  ${before}<div id="J_list" class="${listClass}"></div>
   <div class="app-pullup" data-state="idle"><span class="app-pullup-spin"></span><span class="app-pullup-text"></span></div>
-</div>`;
+</div></div>`;
 }
 
 const PULLUP_TEXT = { idle: '上拉显示更多', loading: '正在加载...', end: '没有更多数据了' } as const;

@@ -1,8 +1,15 @@
-// A list of the tab host; it exists from start-up so that events reach it.
+// The master list ("达人"): server rows of a master part and a service part, filtered by
+// destination or by interests.
 import type { ScreenModule } from '../../platform/stack';
+import { layout, marketList, masterFilter, masterOpening, openRow, serviceOpening } from './_list';
 
 const screen: ScreenModule = {
-  layout: '<div class="app-tab-title">达人</div>',
+  layout,
+  ready(s) {
+    marketList(s, { endpoint: 'master/list', noResult: '对不起，没有搜索到任何达人', filterOf: masterFilter });
+    s.tap('.J_masterinfo', (row) => openRow(s, masterOpening(row)));
+    s.tap('.J_serviceInfo', (row) => openRow(s, serviceOpening(row)));
+  },
 };
 
 export default screen;

@@ -1,5 +1,6 @@
 // The marketplace home: the segmented control over its two lists, and the search icon.
 import type { ScreenModule } from '../../platform/stack';
+import { actionSheet } from '../../platform/dialogs';
 import { titleBar, iconButton } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
 
@@ -11,7 +12,18 @@ const ITEMS: readonly TabItem[] = [
 const screen: ScreenModule = {
   layout: `${titleBar('达人', { back: false, right: iconButton('search', '搜索', 'J_search') })}${segmentBar(ITEMS, 'service-list')}`,
   ready(s) {
-    tabHost(s, ITEMS, { control: '.app-segmented', placement: { top: 91, bottom: 0 }, first: 'service-list' });
+    const tabs = tabHost(s, ITEMS, { control: '.app-segmented', placement: { top: 91, bottom: 0 }, first: 'service-list' });
+    s.tap('.J_search', () => {
+      if (tabs.mode === 'service') {
+        s.open('../public/place-circle', { from: 'service-list' });
+        return;
+      }
+      if (tabs.mode !== 'master') return;
+      void actionSheet({ title: '选择搜索条件', buttons: ['目的地', '兴趣'], cancel: '取消' }).then((index) => {
+        if (index === 0) s.open('../public/place-circle', { from: 'boutique-list' });
+        else if (index === 1) s.open('../public/cate-master', { from: 'boutique-list' });
+      });
+    });
   },
 };
 

@@ -1,0 +1,67 @@
+// What the two marketplace lists share: the paged list over a markup endpoint with the
+// waiting indicator "正在加载...", the filter from a picker's `backFunc`, and the row taps.
+import type { Payload, Screen } from '../../platform/stack';
+import type { Params } from '../../platform/http';
+import { alert } from '../../platform/dialogs';
+import { empty } from '../../shell/common';
+import { request } from '../../shell/request';
+import { listMarkup, pagedList, type PagedList } from '../../shell/paged-list';
+
+export const layout = listMarkup('app-market-list');
+
+/** The service list filters by destination only: any `backFunc` with a place name sets it, any other clears it. */
+export function serviceFilter(payload: Payload): Params {
+  return empty(payload.placename) ? {} : { placeid: String(payload.placeid ?? '') };
+}
+
+/** The master list: a destination (`flag` "place") or interest names joined by "," (`flag` "cate"), never both. */
+export function masterFilter(payload: Payload): Params {
+  if (payload.flag === 'place' && !empty(payload.placename)) return { placeid: String(payload.placeid ?? '') };
+  if (payload.flag === 'cate') {
+    const names = Array.isArray(payload.cnames) ? payload.cnames.map(String) : empty(payload.cnames) ? [] : [String(payload.cnames)];
+    return { tagName: names.join(',') };
+  }
+  return {};
+}
+
+export interface Opening {
+  path: string;
+  extras: Record<string, string>;
+}
+
+/** A service row as the service list reads it; undefined when the row lacks its service id. */
+export function serviceOpening(row: HTMLElement): Opening | undefined {
+  const serviceid = row.dataset.serviceid ?? '';
+  if (empty(serviceid)) return undefined;
+  return { path: '../master/club-service', extras: { servicename: row.dataset.servicename ?? '', serviceid } };
+}
+
+/** The master part of a master row; undefined without a user id. */
+export function masterOpening(row: HTMLElement): Opening | undefined {
+  const uid = row.dataset.uid ?? '';
+  if (empty(uid)) return undefined;
+  return { path: '../master/club-index', extras: { uid, nickname: row.dataset.nickname ?? '' } };
+}
+
+export interface MarketListOptions {
+  endpoint: string;
+  noResult: string;
+  filterOf(payload: Payload): Params;
+}
+
+/** Binds the list in the screen's layout, takes picker results and loads the first page. */
+export function marketList(s: Screen, options: MarketListOptions): PagedList {
+  const list = pagedList(s, {
+    fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...' }),
+    noResult: options.noResult,
+  });
+  s.on('backFunc', (payload) => void list.applyFilter(options.filterOf(payload)));
+  void list.load();
+  return list;
+}
+
+/** Opens what a row names, or tells the user that the row is incomplete when asked to. */
+export function openRow(s: Screen, opening: Opening | undefined, missing?: string): void {
+  if (opening) s.open(opening.path, opening.extras);
+  else if (missing) void alert(missing);
+}

@@ -1,0 +1,124 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { testServer, START, type TestServer } from '../testing';
+import { TOKEN_LIFETIME_MS } from '../lib/session';
+import { SIGN_GIFT_CENTS } from './my';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await testServer();
+});
+afterAll(() => t.close());
+
+const BUYER = '13800000001';
+const MASTER = '13800000002';
+const CERTIFIED = '13800000003';
+
+const userId = (cellphone: string) => t.services.db.prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(cellphone) as number;
+const summary = (sessionId: string) => t.call('GET', 'my/ajaxGetNewInfo', { sessionId });
+
+describe('my/ajaxGetNewInfo', () => {
+  it.each([
+    { cellphone: BUYER, data: { isvip: 0, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-1.svg', nickname: '旅行家小周' } },
+    { cellphone: MASTER, data: { isvip: 1, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-2.svg', nickname: '青岛阿海' } },
+    { cellphone: CERTIFIED, data: { isvip: 1, isPasport: 0, isIDCard: 1, gender: 2, face: 'face/demo-3.svg', nickname: '丽江木子' } },
+  ])('sums up $data.nickname, whose face is served under /upload/', async ({ cellphone, data }) => {
+    const { status, body } = await summary(await t.login(cellphone));
+    expect(status).toBe(200);
+    expect(body).toEqual({ code: 1, msg: 'ok', data: { isSign: 0, ...data } });
+    const face = await t.app.inject({ method: 'GET', url: `/upload/${data.face}` });
+    expect(face.statusCode).toBe(200);
+    expect(face.body).toContain('<svg');
+  });
+
+  it('reads the token from the address as well as from the form', async () => {
+    const token = await t.login(MASTER);
+    const reply = await t.app.inject({ method: 'GET', url: `/wap/my/ajaxGetNewInfo?sessionId=${token}` });
+    expect(reply.json()).toMatchObject({ code: 1, data: { nickname: '青岛阿海' } });
+  });
+
+  it.each<{ why: string; params: Record<string, string>; msg: string }>([
+    { why: 'no token', params: {}, msg: '请先登录' },
+    { why: 'an empty token', params: { sessionId: '' }, msg: '请先登录' },
+    { why: 'an unknown token', params: { sessionId: 'f'.repeat(48) }, msg: '登录已失效，请重新登录' },
+  ])('refuses $why with the logged-out code', async ({ params, msg }) => {
+    for (const [method, endpoint] of [['GET', 'my/ajaxGetNewInfo'], ['GET', 'myMessage/ajaxChkNewNotice'], ['POST', 'my/ajaxSign']] as const) {
+      const { status, body } = await t.call(method, endpoint, params);
+      expect(status).toBe(200);
+      expect(body).toEqual({ code: -1, msg, data: null });
+    }
+  });
+
+  it('stops taking a token once its lifetime has passed', async () => {
+    t.clock.now = START;
+    const token = await t.login(BUYER);
+    t.clock.now = START + TOKEN_LIFETIME_MS - 1;
+    expect((await summary(token)).body.code).toBe(1);
+    t.clock.now = START + TOKEN_LIFETIME_MS;
+    expect((await summary(token)).body).toEqual({ code: -1, msg: '登录已失效，请重新登录', data: null });
+  });
+});
+
+describe('myMessage/ajaxChkNewNotice', () => {
+  it('answers 1 while the user has unread notices and another code once all are read', async () => {
+    const master = await t.login(MASTER);
+    const buyer = await t.login(BUYER);
+    const check = async (token: string) => (await t.call('GET', 'myMessage/ajaxChkNewNotice', { sessionId: token })).body;
+
+    expect(await check(master)).toMatchObject({ code: 1 });
+    t.services.db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ?').run(userId(MASTER));
+    const none = await check(master);
+    expect(none.code).not.toBe(1);
+    expect(none.code).not.toBe(2);
+    expect(none.msg).toBe('没有新消息');
+    // Another user's unread notices are theirs alone.
+    expect(await check(buyer)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('my/ajaxSign', () => {
+  // China days change at 16:00 UTC.
+  const at = (iso: string) => Date.parse(iso);
+  const packets = (id: number) =>
+    t.services.db.prepare("SELECT amount_cents FROM red_packets WHERE user_id = ? AND source = '每日签到' ORDER BY id").pluck().all(id) as number[];
+
+  it('credits one red packet a China day', async () => {
+    const id = userId(CERTIFIED);
+    const steps = [
+      { when: '2026-04-10T15:58:00Z', signs: true }, // 23:58 on 10 April in China
+      { when: '2026-04-10T15:59:59Z', signs: false }, // still 10 April
+      { when: '2026-04-10T16:00:00Z', signs: true }, // 00:00 on 11 April
+      { when: '2026-04-11T01:00:00Z', signs: false }, // 09:00 on 11 April, another day in UTC only
+      { when: '2026-04-12T15:59:00Z', signs: true }, // 12 April, after a day without signing
+    ];
+    for (const { when, signs } of steps) {
+      t.clock.now = at(when);
+      const token = await t.login(CERTIFIED);
+      const before = packets(id);
+      const { status, body } = await t.call('POST', 'my/ajaxSign', { sessionId: token });
+      expect(status, when).toBe(200);
+      if (signs) {
+        expect(body.code, when).toBe(1);
+        const cents = packets(id).at(-1)!;
+        expect(packets(id)).toHaveLength(before.length + 1);
+        expect(cents).toBeGreaterThanOrEqual(SIGN_GIFT_CENTS.min);
+        expect(cents).toBeLessThanOrEqual(SIGN_GIFT_CENTS.max);
+        expect(body.msg).toBe(`签到成功，获得红包￥${(cents / 100).toFixed(2)}`);
+      } else {
+        expect(body, when).toEqual({ code: 0, msg: '今天已经签到过了，明天再来吧', data: null });
+        expect(packets(id)).toEqual(before);
+      }
+      expect((await summary(token)).body.data, when).toMatchObject({ isSign: 1 });
+    }
+    t.clock.now = at('2026-04-13T16:00:00Z');
+    expect((await summary(await t.login(CERTIFIED))).body.data).toMatchObject({ isSign: 0 });
+  });
+
+  it('keeps the sign-ins of one user apart from another', async () => {
+    t.clock.now = at('2026-05-01T04:00:00Z');
+    const buyer = await t.login(BUYER);
+    const master = await t.login(MASTER);
+    expect((await t.call('POST', 'my/ajaxSign', { sessionId: buyer })).body.code).toBe(1);
+    expect((await summary(master)).body.data).toMatchObject({ isSign: 0 });
+    expect((await t.call('POST', 'my/ajaxSign', { sessionId: master })).body.code).toBe(1);
+  });
+});

@@ -1,0 +1,59 @@
+// Fragments of the marketplace lists: service rows, master rows and the quick destination
+// buttons. Every value from the database goes through the escaping template.
+import { html, type SafeHtml } from '../lib/html';
+import { certIcons, head, picture, price, type Person } from './marks';
+
+export interface ServiceRow extends Person {
+  id: number;
+  title: string;
+  introduce: string;
+  price_cents: number;
+  place_name: string | null;
+  cover: string | null;
+  nickname: string;
+}
+
+export interface MasterRow extends Person {
+  uid: number;
+  nickname: string;
+  place: string;
+  service_id: number | null;
+  title: string | null;
+  cover: string | null;
+}
+
+export interface DestinationButton {
+  id: number;
+  name: string;
+}
+
+/** The buttons above the first page of the service list; a tap filters by `data-placeid`. */
+export function quickPlaces(destinations: readonly DestinationButton[]): SafeHtml {
+  return html`<div class="app-quick-places">${destinations.map((d) => html`<button type="button" class="app-quick-place" data-placeid="${d.id}">${d.name}</button>`)}</div>`;
+}
+
+const cover = (path: string | null): SafeHtml =>
+  path ? html`<img src="${picture(path)}" alt="" loading="lazy">` : html`<span class="app-nopic"></span>`;
+
+/** A service row; the hook `J_servieInfo` is written so on purpose, the client binds that name. */
+export function serviceRow(row: ServiceRow): SafeHtml {
+  const badge = row.place_name ? html`<span class="app-service-place">${row.place_name}</span>` : '';
+  return html`<div class="app-service J_servieInfo" data-serviceid="${row.id}" data-servicename="${row.title}">
+<div class="app-service-cover">${cover(row.cover)}${badge}</div>
+<div class="app-service-title">${row.title}</div>
+<div class="app-service-desc">${row.introduce}</div>
+<div class="app-service-foot">${head(row, 32)}<span class="app-service-name">${row.nickname}</span>${certIcons(row)}<span class="app-price">${price(row.price_cents)}</span></div>
+</div>`;
+}
+
+/** A master row: the master part opens the profile, the service part the service. */
+export function masterRow(row: MasterRow): SafeHtml {
+  const service =
+    row.service_id === null
+      ? html`<div class="app-master-service J_serviceInfo" data-serviceid="" data-servicename=""><span class="app-master-service-none">暂无线路</span></div>`
+      : html`<div class="app-master-service J_serviceInfo" data-serviceid="${row.service_id}" data-servicename="${row.title ?? ''}">${cover(row.cover)}<span class="app-master-service-title">${row.title ?? ''}</span></div>`;
+  return html`<div class="app-master">
+<div class="app-master-info J_masterinfo" data-uid="${row.uid}" data-nickname="${row.nickname}">${head(row, 52)}<div class="app-master-text"><div class="app-master-name"><span>${row.nickname}</span>${certIcons(row)}</div><div class="app-master-place">所在地:<span>${row.place}</span></div></div></div>
+${service}
+</div>`;
+}
