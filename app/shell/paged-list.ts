@@ -165,13 +165,29 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
   const ptr = ui().ptr.create(scroller);
   screen.onClose(() => ptr.destroy());
   screen.listen(scroller, 'ptr:refresh', () => void paged.pullDown());
-  screen.listen(scroller, 'scroll', () => {
-    if (!armed || scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 50) return;
+  const nearBottom = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 50;
+  const pull = () => {
+    if (!armed || !nearBottom()) return;
     if (options.unpaged) {
       view.endPullUp(true);
       return;
     }
     void paged.pullUp();
+  };
+  screen.listen(scroller, 'scroll', pull, { passive: true });
+  // A list that already shows its foot scrolls no further: an upward drag or a wheel turn
+  // there pulls up too.
+  let touchY: number | undefined;
+  screen.listen(scroller, 'touchstart', (event) => { touchY = (event as TouchEvent).touches[0]?.clientY; }, { passive: true });
+  screen.listen(scroller, 'touchmove', (event) => {
+    const y = (event as TouchEvent).touches[0]?.clientY;
+    if (touchY !== undefined && y !== undefined && touchY - y > 40) {
+      touchY = undefined;
+      pull();
+    }
+  }, { passive: true });
+  screen.listen(scroller, 'wheel', (event) => {
+    if ((event as WheelEvent).deltaY > 0) pull();
   }, { passive: true });
   return paged;
 }
