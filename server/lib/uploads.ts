@@ -1,0 +1,53 @@
+// Picture uploads: one file per request, its type told by its first bytes (not by its name or
+// the type the client claims), its size limited, stored under a generated name. The client's
+// file name never becomes a path.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { refuse } from './envelope';
+import type { Services } from './services';
+
+export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+
+const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+/** The picture kind of the bytes, or undefined when they are no picture we take. */
+export function pictureKind(bytes: Buffer): string | undefined {
+  return SIGNATURES.find((s) => s.test(bytes))?.ext;
+}
+
+export interface StoredPicture {
+  /** The stored path under the upload root, e.g. "album/202612/3f…9a.jpg". */
+  path: string;
+  /** The other form fields sent with the file. */
+  fields: Record<string, string>;
+}
+
+/** Reads the one file of a multipart request and stores it under `folder`. Refuses with a message otherwise. */
+export async function receivePicture(req: FastifyRequest, s: Services, folder: 'face' | 'album' | 'theme' | 'chat' | 'certify' | 'service'): Promise<StoredPicture> {
+  if (!req.isMultipart()) refuse('请选择要上传的图片');
+  const part = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
+  if (!part) refuse('请选择要上传的图片');
+  const file = part as NonNullable<typeof part>;
+  const bytes = await file.toBuffer().catch(() => refuse('图片不能超过8MB'));
+  if (file.file.truncated) refuse('图片不能超过8MB');
+  const kind = pictureKind(bytes);
+  if (!kind) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片');
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(file.fields)) {
+    const field = value as { type?: string; value?: unknown } | undefined;
+    if (field && field.type === 'field') fields[name] = String(field.value ?? '');
+  }
+  const month = new Date(s.now()).toISOString().slice(0, 7).replace('-', '');
+  const path = `${folder}/${month}/${randomBytes(16).toString('hex')}.${kind}`;
+  const target = join(s.settings.uploadsDir, path);
+  mkdirSync(join(s.settings.uploadsDir, folder, month), { recursive: true });
+  writeFileSync(target, bytes, { flag: 'wx' });
+  return { path, fields };
+}
