@@ -177,3 +177,26 @@ describe('tab host', () => {
     expect(loads.filter((p) => p.endsWith('-list'))).toHaveLength(2); // switching never reloads
   });
 });
+
+describe('refresh the parent on back', () => {
+  it('delivers backFunc "ref" to the screen named by the extra, and nothing when it is missing', async () => {
+    const { refreshParentOnBack } = await import('../shell/common');
+    const got: unknown[] = [];
+    const { stack } = makeStack({
+      'page/parent': { layout: '', ready: (s) => s.on('backFunc', (d) => got.push(d)) },
+      'page/child': { layout: '', ready: (s) => refreshParentOnBack(s) },
+    });
+    const launch = stack.create('index', 'index', {});
+    const parent = stack.create('page/parent', 'page/parent', {});
+    await flush();
+    parent.open('child', { from: 'page/parent' });
+    await flush();
+    stack.goBack();
+    launch.open('page/child');
+    await flush();
+    stack.goBack();
+    await flush();
+    expect(got).toEqual([{ flag: 'ref' }]);
+    expect(stack.find('page/child')).toBeUndefined();
+  });
+});

@@ -113,3 +113,16 @@ export function titleBar(title: string, options: { back?: boolean; left?: string
 export function iconButton(icon: string, label: string, hook = ''): string {
   return `<button type="button" class="app-icon-btn app-i-${icon} ${hook}" aria-label="${escapeText(label)}"></button>`;
 }
+
+/**
+ * The back hook that asks the parent to refresh: before the screen closes it delivers
+ * `backFunc` with `flag` "ref" (or the given event with an empty payload) to the screen
+ * named by the extra, and skips the delivery when the extra is missing.
+ */
+export function refreshParentOnBack(screen: Screen, extra: 'from' | 'pwid' = 'from', event = 'backFunc'): void {
+  screen.onBack(() => {
+    const parent = screen.extra(extra);
+    if (empty(parent)) return;
+    screen.send(parent as string, event, event === 'backFunc' ? { flag: 'ref' } : {});
+  });
+}
