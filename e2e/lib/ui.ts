@@ -1,0 +1,106 @@
+// What the journeys of the account screens and My home look at: screens by id, toasts,
+// dialogs, the deliveries that screens receive, and the requests that leave the page.
+import { expect } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+
+/** The root of the open screen with this id. */
+export const screen = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
+
+export const LOGIN = '../login/login';
+export const REG = '../reg/reg';
+export const RECOVERY = 'find-password';
+export const PICKER = '../public/indexed-list-radio';
+export const MY = 'page/my/not-login';
+
+/** Waits until no screen with this id is open. */
+export async function closed(page: Page, id: string): Promise<void> {
+  await expect.poll(() => screen(page, id).count()).toBe(0);
+}
+
+/** Waits for a toast that reads exactly this text. */
+export async function toastShown(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('.toast .toast-text').allTextContents(), { timeout: 5000 }).toContain(text);
+}
+
+/** The text of the dialog that is open now, once one is open. */
+export async function dialogText(page: Page): Promise<string> {
+  const text = page.locator('.dialog.modal-in .dialog-text');
+  await text.waitFor();
+  return (await text.textContent()) ?? '';
+}
+
+/** Closes the open dialog with its (first) button. */
+export async function closeDialog(page: Page): Promise<void> {
+  await page.locator('.dialog.modal-in .dialog-button').first().click();
+  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+}
+
+/** Opens the 我的 tab. */
+export async function myTab(page: Page): Promise<void> {
+  await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
+  await expect.poll(() => screen(page, MY).isVisible()).toBe(true);
+}
+
+/** Opens the login screen from the My tab's login button. */
+export async function openLoginFromMy(page: Page): Promise<void> {
+  await myTab(page);
+  await screen(page, MY).locator('.J_login').click();
+  await screen(page, LOGIN).locator('#J_username').waitFor();
+}
+
+export interface Delivery {
+  screen: string;
+  name: string;
+  payload: Record<string, unknown>;
+}
+
+/** Starts recording, in order, every event that the open screens with these ids receive. */
+export async function recordDeliveries(page: Page, ids: readonly string[]): Promise<void> {
+  await page.evaluate((list) => {
+    const log: unknown[] = ((window as unknown as { __deliveries?: unknown[] }).__deliveries ??= []);
+    for (const id of list) {
+      const root = document.querySelector(`[data-screen-id="${CSS.escape(id)}"]`);
+      if (!root) throw new Error(`no open screen ${id}`);
+      root.addEventListener('screen:event', (event) => {
+        const { name, payload } = (event as CustomEvent<{ name: string; payload: Record<string, unknown> }>).detail;
+        log.push({ screen: id, name, payload });
+      });
+    }
+  }, ids);
+}
+
+export function deliveries(page: Page): Promise<Delivery[]> {
+  return page.evaluate(() => ((window as unknown as { __deliveries?: Delivery[] }).__deliveries ?? []).slice());
+}
+
+/** Every request to the API endpoint that leaves the page from now on, in order. */
+export function watchRequests(page: Page, endpoint: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/wap/${endpoint}`) seen.push(request);
+  });
+  return seen;
+}
+
+/** The form parameters of a request: its query string merged with its form body. */
+export function paramsOf(request: Request): Record<string, string> {
+  const params = Object.fromEntries(new URL(request.url()).searchParams);
+  const body = request.postData();
+  if (body) Object.assign(params, Object.fromEntries(new URLSearchParams(body)));
+  return params;
+}
+
+export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Waits for a newly written verification code for this number in the outbox and answers it. */
+export async function codeFor(outbox: () => { cellphone: string; code: string }[], cellphone: string, sentBefore: number): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      const mine = outbox().filter((entry) => entry.cellphone === cellphone);
+      code = mine.length > sentBefore ? mine[mine.length - 1].code : undefined;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code as string;
+}
