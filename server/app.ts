@@ -17,6 +17,7 @@ import { authRoutes } from './routes/auth';
 import { myRoutes } from './routes/my';
 import { marketRoutes } from './routes/market';
 import { profileRoutes } from './routes/profile';
+import { sharePages } from './routes/share-pages';
 
 export interface ServerOptions {
   dataDir: string;
@@ -76,9 +77,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  sharePages(app, services);
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });
   if (options.clientDir && existsSync(options.clientDir)) {
-    app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', decorateReply: false, wildcard: false, index: ['index.html'] });
+    app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', decorateReply: false, index: ['index.html'] });
   }
 
   app.register(async (api) => {

@@ -1,25 +1,40 @@
-// The slider: a horizontal row of pages that snap, with page dots (the first marked).
+// The slider: a horizontal row of pages that snap, with page dots (the first marked) and,
+// where given, previous and next arrows that are disabled at the ends. A page holds
+// `perPage` children of the track.
 import type { Screen } from './stack';
 
 export interface Slider {
   index(): number;
+  pages(): number;
   go(index: number): void;
 }
 
-export function slider(screen: Screen, track: HTMLElement, dots?: HTMLElement | null, perPage = 1): Slider {
+export interface Arrows {
+  prev?: HTMLElement | null;
+  next?: HTMLElement | null;
+}
+
+export function slider(screen: Screen, track: HTMLElement, dots?: HTMLElement | null, perPage = 1, arrows: Arrows = {}): Slider {
   const pages = () => Math.max(1, Math.ceil(track.children.length / perPage));
   const index = () => Math.round(track.scrollLeft / Math.max(1, track.clientWidth));
+  const go = (i: number) => track.scrollTo({ left: Math.max(0, Math.min(pages() - 1, i)) * track.clientWidth, behavior: 'smooth' });
   if (dots) {
     dots.innerHTML = Array.from({ length: pages() }, (_, i) => `<span class="app-dot${i === 0 ? ' active' : ''}"></span>`).join('');
   }
+  const setEnabled = (arrow: HTMLElement | null | undefined, on: boolean) => {
+    if (!arrow) return;
+    arrow.classList.toggle('disabled', !on);
+    arrow.toggleAttribute('disabled', !on);
+  };
   const mark = () => {
-    if (!dots) return;
     const current = index();
-    Array.from(dots.children).forEach((dot, i) => dot.classList.toggle('active', i === current));
+    if (dots) Array.from(dots.children).forEach((dot, i) => dot.classList.toggle('active', i === current));
+    setEnabled(arrows.prev, current > 0);
+    setEnabled(arrows.next, current < pages() - 1);
   };
+  mark();
   screen.listen(track, 'scroll', mark, { passive: true });
-  return {
-    index,
-    go: (i) => track.scrollTo({ left: i * track.clientWidth, behavior: 'smooth' }),
-  };
+  if (arrows.prev) screen.listen(arrows.prev, 'click', () => go(index() - 1));
+  if (arrows.next) screen.listen(arrows.next, 'click', () => go(index() + 1));
+  return { index, pages, go };
 }

@@ -1,0 +1,68 @@
+// A service's detail: one fragment from the server, with the favourite and share icons in
+// the title bar and "联系Ta" and "立刻购买" in the footer. Three values are read out of the
+// fragment: the master's id and name and the service's people limit.
+import type { ScreenModule } from '../../platform/stack';
+import { alert } from '../../platform/dialogs';
+import { kv } from '../../platform/kv';
+import { bindPreview } from '../../platform/preview';
+import { empty, iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';
+import { request, withSession } from '../../shell/request';
+import { insert } from '../../shell/insert';
+import { shareSheet } from '../../shell/share';
+
+const screen: ScreenModule = {
+  className: 'app-service-detail',
+  layout: `${titleBar('特色线路', { right: iconButton('favor', '收藏', 'J_favor') + iconButton('share', '分享', 'J_share') })}
+<div class="app-scroll J_content"></div>
+<footer class="app-detail-bar"><button type="button" class="app-detail-contact J_contact">联系Ta</button><button type="button" class="app-detail-buy J_buy">立刻购买</button></footer>`,
+  ready(s) {
+    const sessionId = kv.get('sessionId') ?? '';
+    const serviceid = s.extra('serviceid') ?? '';
+    const favor = s.$('.J_favor') as HTMLElement;
+    const content = s.$('.J_content') as HTMLElement;
+    const share = shareSheet(s);
+    // Read out of the fragment once it is in; missing until then.
+    let uid: string | undefined;
+    let nickname: string | undefined;
+    let servicenum: string | undefined;
+    bindPreview(s);
+
+    s.tap('.J_contact', () => {
+      if (sendToLogin(s)) s.open('../my/chat', { uid, nickname });
+    });
+    s.tap('.J_buy', () => {
+      if (sendToLogin(s)) s.open('../master/buy', { sessionId: kv.get('sessionId'), serviceid, servicenum });
+    });
+    s.tap('.J_favor', async () => {
+      if (!sendToLogin(s)) return;
+      const reply = await request.get('myFavor/ajaxAdd', withSession({ flag: 'service', id: serviceid }));
+      if (!reply) return;
+      if (reply.code === 1) favor.classList.add('active');
+      else if (reply.code === 2) favor.classList.remove('active');
+      void alert(reply.msg);
+    });
+    s.tap('.J_share', () => {
+      const info = s.$('.app-the .app-box-flex')?.textContent?.trim();
+      share.open({ phref: `${UPLOADDIR}/share/wapService?serviceid=${encodeURIComponent(serviceid)}`, nickname, info });
+    });
+    s.tap('.app-icon-date', () => s.open('../public/calendar-view', { uid, serviceid }));
+    s.tap('.J_masterInfo', (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
+    // The description block is two levels above its button: a clipped text opens, or closes again.
+    s.tap('.app-bottom button', (el) => el.parentElement?.parentElement?.classList.toggle('active'));
+
+    if (!empty(sessionId)) {
+      void request.get('myFavor/ajaxChkFavored', { sessionId, flag: 'service', id: serviceid }).then((reply) => {
+        if (reply?.code === 1) favor.classList.add('active');
+      });
+    }
+    void request.html(`service/info?serviceid=${encodeURIComponent(serviceid)}`, { serviceid }, { waiting: true }).then((markup) => {
+      if (!markup || markup.trim() === '') return;
+      insert(content, markup);
+      uid = s.$('#J_uid')?.dataset.uid;
+      nickname = s.$('#J_nickname')?.dataset.nickname;
+      servicenum = s.$('#J_servicenum')?.dataset.servicenum;
+    });
+  },
+};
+
+export default screen;

@@ -1,0 +1,51 @@
+// Opening the service detail from the service list, in Chromium at a phone viewport with a 4x
+// CPU slowdown, against a freshly seeded local server: from the tap on a row to the detail's
+// content shown, the median of five openings. Prints {"openDetailMs": n}.
+import { launchChromium } from '../e2e/lib/chromium';
+import { startWorld } from '../e2e/lib/world';
+
+const RUNS = 5;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const world = await startWorld();
+const browser = await launchChromium();
+try {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+  await context.addInitScript(() => localStorage.setItem('lauchFlag', '1'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(world.url);
+  const rows = page.locator('[data-screen-id="service-list"] .J_servieInfo');
+  await rows.first().waitFor({ timeout: 30000 });
+
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    // A different row each time, so that no opening reuses what the last one fetched.
+    const row = rows.nth(run);
+    await row.scrollIntoViewIfNeeded();
+    // No named helpers inside: the page gets the function's source as it stands.
+    const ms = await row.evaluate(
+      (el: HTMLElement) =>
+        new Promise<number>((resolve, reject) => {
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector('[data-screen="page/master/club-service"] .app-detail')) return;
+            watch.disconnect();
+            resolve(performance.now() - start);
+          });
+          watch.observe(document.getElementById('app') as HTMLElement, { childList: true, subtree: true });
+          setTimeout(() => reject(new Error('the detail did not show within 20 s')), 20000);
+          const start = performance.now();
+          el.click();
+        }),
+    );
+    times.push(ms);
+    await page.locator('[data-screen="page/master/club-service"] .J_back').click();
+    await page.locator('[data-screen="page/master/club-service"]').waitFor({ state: 'detached' });
+  }
+  await context.close();
+  console.log(JSON.stringify({ openDetailMs: Math.round(median(times)) }));
+} finally {
+  await browser.close();
+  await world.close();
+}

@@ -1,0 +1,245 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import type { Services } from '../lib/services';
+
+let app: FastifyInstance;
+let services: Services;
+let dataDir: string;
+let buyerToken: string;
+let buyerId: number;
+/** The demo master whom the buyer does not follow and whose service the buyer does not keep. */
+let masterId: number;
+let masterService: number;
+
+type Query = Record<string, string>;
+const get = async (url: string, query: Query = {}) => {
+  const reply = await app.inject({ method: 'GET', url, query });
+  return { status: reply.statusCode, body: reply.body, type: String(reply.headers['content-type'] ?? '') };
+};
+const api = (endpoint: string, query: Query = {}) => get(`/wap/${endpoint}`, query);
+const json = async (method: 'GET' | 'POST', endpoint: string, params: Query) => {
+  const reply = method === 'GET'
+    ? await app.inject({ method, url: `/wap/${endpoint}`, query: params })
+    : await app.inject({ method, url: `/wap/${endpoint}`, payload: new URLSearchParams(params).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  return reply.json() as { code: number; msg: string; data: unknown; html?: string };
+};
+const one = <T>(sql: string, ...args: unknown[]) => services.db.prepare(sql).pluck().get(...args) as T;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kestrova-profile-'));
+  ({ app, services } = await buildServer({ dataDir, demoPassword: 'kestrova123', logLevel: 'silent' }));
+  const login = await json('POST', 'auth/login', { username: '13800000001', password: 'kestrova123' });
+  buyerToken = String((login as unknown as { sessionId: string }).sessionId);
+  buyerId = one<number>("SELECT id FROM users WHERE cellphone = '13800000001'");
+  masterId = one<number>("SELECT id FROM users WHERE cellphone = '13800000002'");
+  masterService = one<number>('SELECT id FROM services WHERE user_id = ?', masterId);
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const focusMarked = async (uid: number, token: string) => {
+  const { body } = await api('master/info', { uid: String(uid), sessionId: token });
+  const button = /<button[^>]*J_focus[^>]*>/.exec(body)?.[0] ?? '';
+  expect(button).not.toBe('');
+  return /J_focus active/.test(button);
+};
+
+describe('following', () => {
+  it('toggles a follow: the first call follows, the second unfollows, and the profile shows each state', async () => {
+    expect(await focusMarked(masterId, buyerToken)).toBe(false);
+    const first = await json('POST', 'myFans/ajaxFocus', { uid: String(masterId), sessionId: buyerToken });
+    expect(first).toMatchObject({ code: 1, data: 'follow' });
+    expect(first.msg).not.toBe('');
+    expect(await focusMarked(masterId, buyerToken)).toBe(true);
+    // An anonymous viewer never sees the mark.
+    expect(await focusMarked(masterId, '')).toBe(false);
+
+    const second = await json('POST', 'myFans/ajaxFocus', { uid: String(masterId), sessionId: buyerToken });
+    expect(second.code).toBe(1);
+    expect(second.data).not.toBe('follow');
+    expect(await focusMarked(masterId, buyerToken)).toBe(false);
+    expect(one<number>('SELECT COUNT(*) FROM follows WHERE follower_id = ? AND followee_id = ?', buyerId, masterId)).toBe(0);
+  });
+
+  it.each([
+    ['no token', () => ({ uid: String(masterId), sessionId: '' }), /登录/],
+    ['a token the server never issued', () => ({ uid: String(masterId), sessionId: 'f'.repeat(48) }), /登录/],
+    ['oneself', () => ({ uid: String(buyerId), sessionId: buyerToken }), /自己/],
+    ['an unknown user', () => ({ uid: '987654', sessionId: buyerToken }), /不存在/],
+    ['a malformed id', () => ({ uid: '12 OR 1=1', sessionId: buyerToken }), /选择/],
+    ['no id at all', () => ({ sessionId: buyerToken }), /选择/],
+  ])('refuses a follow of %s with a message and changes nothing', async (_case, params, message) => {
+    const before = one<number>('SELECT COUNT(*) FROM follows');
+    const reply = await json('POST', 'myFans/ajaxFocus', params() as Query);
+    expect(reply.code).not.toBe(1);
+    expect(reply.msg).toMatch(message);
+    expect(one<number>('SELECT COUNT(*) FROM follows')).toBe(before);
+  });
+});
+
+describe('favourites', () => {
+  const params = (extra: Query = {}) => ({ sessionId: buyerToken, flag: 'service', id: String(masterService), ...extra });
+
+  it('adds with code 1, removes with code 2, and the check follows each state', async () => {
+    expect((await json('GET', 'myFavor/ajaxChkFavored', params())).code).not.toBe(1);
+    const added = await json('GET', 'myFavor/ajaxAdd', params());
+    expect(added.code).toBe(1);
+    expect(added.msg).not.toBe('');
+    expect((await json('GET', 'myFavor/ajaxChkFavored', params())).code).toBe(1);
+    const removed = await json('GET', 'myFavor/ajaxAdd', params());
+    expect(removed.code).toBe(2);
+    expect(removed.msg).not.toBe('');
+    expect((await json('GET', 'myFavor/ajaxChkFavored', params())).code).not.toBe(1);
+  });
+
+  it('keeps each user\'s favourites apart: the seeded one of the buyer is not another user\'s', async () => {
+    const kept = one<number>("SELECT target_id FROM favourites WHERE user_id = ? AND kind = 'service' LIMIT 1", buyerId);
+    expect((await json('GET', 'myFavor/ajaxChkFavored', params({ id: String(kept) }))).code).toBe(1);
+    const other = (await json('POST', 'auth/login', { username: '13800000002', password: 'kestrova123' })) as unknown as { sessionId: string };
+    expect((await json('GET', 'myFavor/ajaxChkFavored', params({ id: String(kept), sessionId: other.sessionId }))).code).not.toBe(1);
+  });
+
+  it.each([
+    ['no token', { sessionId: '' }, /登录/],
+    ['an unknown kind', { flag: 'order' }, /类型/],
+    ['an unknown service', { id: '987654' }, /不存在/],
+    ['a malformed id', { id: '1;DROP TABLE services' }, /不存在/],
+  ])('refuses a favourite with %s and changes nothing', async (_case, extra, message) => {
+    const before = one<number>('SELECT COUNT(*) FROM favourites');
+    for (const endpoint of ['myFavor/ajaxAdd', 'myFavor/ajaxChkFavored']) {
+      const reply = await json('GET', endpoint, params(extra as Query));
+      expect(reply.code).not.toBe(1);
+      expect(reply.msg).toMatch(message);
+    }
+    expect(one<number>('SELECT COUNT(*) FROM favourites')).toBe(before);
+  });
+});
+
+describe('fragments', () => {
+  it.each([
+    ['master/info', 'uid'],
+    ['service/info', 'serviceid'],
+    ['theme/search', 'uid'],
+  ])('%s answers the empty fragment for an unknown or malformed %s', async (endpoint, name) => {
+    for (const value of ['987654', 'abc', '0', '-3', '1.5', '1 OR 1=1', '99999999999999', '1'.repeat(40)]) {
+      const reply = await api(endpoint, { [name]: value });
+      expect(reply.status, `${name}=${value}`).toBe(200);
+      expect(reply.body, `${name}=${value}`).toBe('');
+    }
+  });
+
+  it('renders every hook of a profile that has a service, a circle and topics', async () => {
+    const uid = one<number>('SELECT t.author_id FROM themes t JOIN services sv ON sv.user_id = t.author_id ORDER BY t.id LIMIT 1');
+    const { body } = await api('master/info', { uid: String(uid) });
+    const service = services.db.prepare('SELECT id, title FROM services WHERE user_id = ?').get(uid) as { id: number; title: string };
+    for (const hook of ['J_sixin', 'J_focus', 'J_moreGroup', 'J_moreTheme', 'J_themeinfo', 'app-list-icon app-icon-sheng', 'app-icon-hu', 'app-icon-da']) {
+      expect(body, hook).toContain(hook);
+    }
+    expect(body).toContain(`J_serviceInfo" data-serviceid="${service.id}" data-servicename="${service.title}"`);
+    expect(body).toMatch(/J_group" data-groupid="\d+" data-groupname="[^"]+"/);
+    expect(body).toMatch(/data-themeid="\d+" data-groupname="[^"]+">\s*<div class="app-topic-body J_themeinfo">/);
+    expect(body).toMatch(/data-preview-src="\/upload\/album\/[^"]+" data-preview-group="album"/);
+    expect(body).toMatch(/￥\d+\.\d{2}/);
+    for (const text of ['Ta的心情:', 'Ta的介绍:', 'Ta的线路:', '标签:', '熟悉的地方:', 'Ta的圈子：', '想看他更多的圈子？', '点击进入']) expect(body).toContain(text);
+  });
+
+  it('lists a user\'s own topics and circles, and answers the header in `html`', async () => {
+    const uid = one<number>('SELECT author_id FROM themes GROUP BY author_id ORDER BY COUNT(*) DESC LIMIT 1');
+    const topics = (await api('theme/search', { uid: String(uid) })).body;
+    const shown = [...topics.matchAll(/data-themeid="(\d+)"/g)].map((m) => Number(m[1]));
+    const own = services.db.prepare('SELECT id FROM themes WHERE author_id = ? ORDER BY created_at DESC, id DESC').pluck().all(uid);
+    expect(shown).toEqual(own);
+
+    const circles = await json('GET', 'circle/circles', { uid: String(uid) });
+    expect(circles.code).toBe(1);
+    const groups = [...String(circles.data).matchAll(/data-groupid="(\d+)" data-groupname="([^"]+)"/g)].map((m) => Number(m[1]));
+    const joined = services.db.prepare('SELECT DISTINCT c.id FROM circles c LEFT JOIN circle_members m ON m.circle_id = c.id WHERE c.owner_id = ? OR m.user_id = ?').pluck().all(uid, uid);
+    expect([...groups].sort()).toEqual([...(joined as number[])].sort());
+
+    const header = await json('GET', 'master/ajaxUserInfo', { uid: String(uid) });
+    expect(header.code).toBe(1);
+    expect(header.html).toContain(one<string>('SELECT nickname FROM users WHERE id = ?', uid));
+    expect((await json('GET', 'master/ajaxUserInfo', { uid: 'x' })).code).not.toBe(1);
+  });
+
+  it('carries the master\'s id, name and people limit in every service detail, with its sections', async () => {
+    const rows = services.db.prepare('SELECT sv.id, sv.user_id, sv.capacity, sv.introduce, u.nickname FROM services sv JOIN users u ON u.id = sv.user_id').all() as
+      { id: number; user_id: number; capacity: number; introduce: string; nickname: string }[];
+    expect(rows.length).toBeGreaterThan(10);
+    for (const row of rows) {
+      const { body } = await api('service/info', { serviceid: String(row.id) });
+      expect(body).toContain(`id="J_uid" data-uid="${row.user_id}"`);
+      expect(body).toContain(`id="J_nickname" data-nickname="${row.nickname}"`);
+      expect(body).toContain(`id="J_servicenum" data-servicenum="${row.capacity}"`);
+      // The share text is the first app-box-flex inside app-the: the trip description.
+      expect(/<div class="app-the">.*?<div class="app-box-flex">(.*?)<\/div>/s.exec(body)?.[1]).toBe(row.introduce);
+    }
+    const { body } = await api('service/info', { serviceid: String(masterService) });
+    for (const text of ['关注:', '旅程描述 :', '关于Ta :', 'class="app-icon-date">服务日历', '关于服务', '线路地点', '服务内容', '见面地点', 'J_masterInfo', 'class="app-bottom"']) {
+      expect(body, text).toContain(text);
+    }
+    expect(body).toMatch(/￥\d+\.00/);
+    expect(body).toMatch(/data-preview-src="[^"]+" data-preview-group="service"/);
+  });
+
+  it('counts the master\'s followers in the detail', async () => {
+    const fans = () => api('service/info', { serviceid: String(masterService) }).then(({ body }) => Number(/关注: <span>(\d+)<\/span>/.exec(body)?.[1]));
+    const before = await fans();
+    await json('POST', 'myFans/ajaxFocus', { uid: String(masterId), sessionId: buyerToken });
+    expect(await fans()).toBe(before + 1);
+    await json('POST', 'myFans/ajaxFocus', { uid: String(masterId), sessionId: buyerToken });
+    expect(await fans()).toBe(before);
+  });
+});
+
+describe('user-written text', () => {
+  const hostile = '<img src=x onerror=alert(1)>"\'&';
+
+  it('is escaped in the profile, the header, the detail and the share pages', async () => {
+    const uid = masterId;
+    services.db.prepare('UPDATE users SET nickname = ?, mood = ?, intro = ? WHERE id = ?').run(hostile, hostile, hostile, uid);
+    services.db.prepare('UPDATE services SET title = ?, introduce = ? WHERE id = ?').run(hostile, hostile, masterService);
+    const theme = one<number>('SELECT id FROM themes ORDER BY id LIMIT 1');
+    services.db.prepare('UPDATE themes SET content = ? WHERE id = ?').run(hostile, theme);
+    const header = await json('GET', 'master/ajaxUserInfo', { uid: String(uid) });
+    const pages = [
+      (await api('master/info', { uid: String(uid) })).body,
+      String(header.html),
+      (await api('service/info', { serviceid: String(masterService) })).body,
+      (await get('/upload/share/wapMaster', { uid: String(uid) })).body,
+      (await get('/upload/share/wapService', { serviceid: String(masterService) })).body,
+      (await get('/upload/share/wapTheme', { themeid: String(theme) })).body,
+    ];
+    for (const page of pages) {
+      expect(page).not.toContain('<img src=x');
+      expect(page).not.toMatch(/="[^"]*"'/);
+      expect(page).toContain('&#60;img src=x onerror=alert(1)&#62;&#34;&#39;&#38;');
+    }
+  });
+});
+
+describe('share pages', () => {
+  it.each([
+    ['wapMaster', 'uid', () => masterId, '所在地'],
+    ['wapService', 'serviceid', () => masterService, '旅程描述'],
+    ['wapTheme', 'themeid', () => one<number>('SELECT id FROM themes ORDER BY id DESC LIMIT 1'), 'Kestrova'],
+  ])('/upload/share/%s shows a readable page, and a 404 page for a bad %s', async (page, name, id, text) => {
+    const found = await get(`/upload/share/${page}`, { [name]: String(id()) });
+    expect(found.status).toBe(200);
+    expect(found.type).toMatch(/text\/html/);
+    expect(found.body).toMatch(/^<!doctype html>/);
+    expect(found.body).toContain(text);
+    for (const bad of ['987654', 'abc', '', '0']) {
+      const missing = await get(`/upload/share/${page}`, { [name]: bad });
+      expect(missing.status, bad).toBe(404);
+      expect(missing.body).toContain('not found');
+    }
+    expect((await get(`/upload/share/${page}`)).status).toBe(404);
+  });
+});

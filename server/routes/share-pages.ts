@@ -1,0 +1,47 @@
+// The public share pages under the upload root: plain pages that a shared link opens in any
+// browser. They sit beside the stored pictures, not under the API root, so they are plain
+// routes of the server. An unknown or malformed id answers a 404 page.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Services } from '../lib/services';
+import type { SafeHtml } from '../lib/html';
+import { albumOf, idOf, profileUser, serviceDetail, topicsWhere } from './profile';
+import { masterSharePage, notFoundPage, serviceSharePage, themeSharePage } from '../views/profile';
+
+type Query = Record<string, unknown>;
+
+function page(reply: FastifyReply, body: SafeHtml | undefined): FastifyReply {
+  return reply
+    .code(body ? 200 : 404)
+    .type('text/html; charset=utf-8')
+    .send(String(body ?? notFoundPage()));
+}
+
+/** The id under `name`; a name given twice counts as malformed. */
+const queryId = (query: unknown, name: string) => {
+  const value = (query as Query | undefined)?.[name];
+  return typeof value === 'string' ? idOf(value) : undefined;
+};
+
+export function sharePages(app: FastifyInstance, s: Services): void {
+  app.get('/upload/share/wapMaster', (req, reply) => {
+    const uid = queryId(req.query, 'uid');
+    const user = uid === undefined ? undefined : profileUser(s, uid);
+    if (!user) return page(reply, undefined);
+    const service = s.db.prepare('SELECT id, title, price_cents, NULL AS cover FROM services WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as
+      | { id: number; title: string; price_cents: number; cover: null }
+      | undefined;
+    return page(reply, masterSharePage(user, service, albumOf(s, user.id)));
+  });
+
+  app.get('/upload/share/wapService', (req, reply) => {
+    const id = queryId(req.query, 'serviceid');
+    const detail = id === undefined ? undefined : serviceDetail(s, id);
+    return page(reply, detail && serviceSharePage(detail));
+  });
+
+  app.get('/upload/share/wapTheme', (req, reply) => {
+    const id = queryId(req.query, 'themeid');
+    const topic = id === undefined ? undefined : topicsWhere(s, { theme: id }, 1)[0];
+    return page(reply, topic && themeSharePage(topic));
+  });
+}
