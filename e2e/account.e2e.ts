@@ -220,7 +220,7 @@ describe('password recovery', () => {
     await login.locator('#J_password').fill('changed-secret');
     await login.getByRole('button', { name: '确认' }).click();
     await closed(page, LOGIN);
-    await loggedInLook(page, '青岛阿海');
+    await loggedInLook(page, '釜山阿海');
     expect(errors).toEqual([]);
   });
 });

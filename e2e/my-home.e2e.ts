@@ -21,9 +21,9 @@ const visibleRows = (page: Page) => screen(page, MY).locator('.J_row:visible').a
 describe('My home', () => {
   it.each([
     { who: 'buyer', cellphone: '13800000001', nickname: '旅行家小周', extra: ['申请达人'], badge: null, ring: 'app-sex-nan', publish: false },
-    { who: 'master', cellphone: '13800000002', nickname: '青岛阿海', extra: ['申请认证'], badge: 'app-da', ring: 'app-sex-nan', publish: false },
+    { who: 'master', cellphone: '13800000002', nickname: '釜山阿海', extra: ['申请认证'], badge: 'app-da', ring: 'app-sex-nan', publish: false },
     {
-      who: 'certified master', cellphone: '13800000003', nickname: '丽江木子', extra: ['我的日程', '账户提现'], badge: 'app-jda', ring: 'app-sex-nv', publish: true,
+      who: 'certified master', cellphone: '13800000003', nickname: '京都木子', extra: ['我的日程', '账户提现'], badge: 'app-jda', ring: 'app-sex-nv', publish: true,
     },
   ])('shows the $who with its blocks, badge, ring and the new-notice mark', async ({ cellphone, nickname, extra, badge, ring, publish }) => {
     const { page, errors } = await j.phone({ sessionId: await j.token(cellphone) });

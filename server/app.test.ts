@@ -47,7 +47,7 @@ describe('malformed requests', () => {
   it('counts a parameter given twice once, the later value winning', async () => {
     const token = await t.login('13800000002');
     const twiceInQuery = await t.app.inject({ method: 'GET', url: `/wap/my/ajaxGetNewInfo?sessionId=unknown&sessionId=${token}` });
-    expect(twiceInQuery.json()).toMatchObject({ code: 1, data: { nickname: '青岛阿海' } });
+    expect(twiceInQuery.json()).toMatchObject({ code: 1, data: { nickname: '釜山阿海' } });
 
     const twiceInBody = await t.app.inject({ method: 'POST', url: '/wap/auth/login', headers: FORM, payload: `username=nobody&username=13800000001&password=${DEMO_PASSWORD}` });
     expect(twiceInBody.json()).toMatchObject({ code: 1 });

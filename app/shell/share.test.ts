@@ -3,7 +3,7 @@ import type { Screen } from '../platform/stack';
 import { SHARE_TARGETS, SHEET_HEIGHT, outcomeText, shareMessage, shareSheet } from './share';
 
 describe('the share message', () => {
-  const content = { phref: 'http://x/upload/share/wapService?serviceid=7', nickname: '青岛阿海', info: '从海云台出发' };
+  const content = { phref: 'http://x/upload/share/wapService?serviceid=7', nickname: '釜山阿海', info: '从海云台出发' };
 
   it.each([
     [0, 'weixin', '从海云台出发', 'WXSceneTimeline'],
@@ -14,7 +14,7 @@ describe('the share message', () => {
     const target = SHARE_TARGETS[index];
     expect(target.service).toBe(service);
     const message = shareMessage(target.service, target, content, '/logo.svg');
-    expect(message).toEqual({ href: content.phref, title: '青岛阿海', content: text, thumbs: ['/logo.svg'], ...(scene ? { extra: { scene } } : {}) });
+    expect(message).toEqual({ href: content.phref, title: '釜山阿海', content: text, thumbs: ['/logo.svg'], ...(scene ? { extra: { scene } } : {}) });
   });
 
   it('sends empty texts when the sharing screen passes nothing (the settings screen)', () => {

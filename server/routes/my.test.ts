@@ -19,8 +19,8 @@ const summary = (sessionId: string) => t.call('GET', 'my/ajaxGetNewInfo', { sess
 describe('my/ajaxGetNewInfo', () => {
   it.each([
     { cellphone: BUYER, data: { isvip: 0, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-1.svg', nickname: '旅行家小周' } },
-    { cellphone: MASTER, data: { isvip: 1, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-2.svg', nickname: '青岛阿海' } },
-    { cellphone: CERTIFIED, data: { isvip: 1, isPasport: 0, isIDCard: 1, gender: 2, face: 'face/demo-3.svg', nickname: '丽江木子' } },
+    { cellphone: MASTER, data: { isvip: 1, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-2.svg', nickname: '釜山阿海' } },
+    { cellphone: CERTIFIED, data: { isvip: 1, isPasport: 0, isIDCard: 1, gender: 2, face: 'face/demo-3.svg', nickname: '京都木子' } },
   ])('sums up $data.nickname, whose face is served under /upload/', async ({ cellphone, data }) => {
     const { status, body } = await summary(await t.login(cellphone));
     expect(status).toBe(200);
@@ -33,7 +33,7 @@ describe('my/ajaxGetNewInfo', () => {
   it('reads the token from the address as well as from the form', async () => {
     const token = await t.login(MASTER);
     const reply = await t.app.inject({ method: 'GET', url: `/wap/my/ajaxGetNewInfo?sessionId=${token}` });
-    expect(reply.json()).toMatchObject({ code: 1, data: { nickname: '青岛阿海' } });
+    expect(reply.json()).toMatchObject({ code: 1, data: { nickname: '釜山阿海' } });
   });
 
   it.each<{ why: string; params: Record<string, string>; msg: string }>([

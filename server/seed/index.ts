@@ -18,8 +18,8 @@ export interface DemoAccount {
 /** The three accounts README names: a buyer, a master and a certified master. */
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { cellphone: '13800000001', nickname: '旅行家小周', gender: 1, isMaster: 0, isIdCard: 0, isPassport: 0 },
-  { cellphone: '13800000002', nickname: '青岛阿海', gender: 1, isMaster: 1, isIdCard: 0, isPassport: 0 },
-  { cellphone: '13800000003', nickname: '丽江木子', gender: 2, isMaster: 1, isIdCard: 1, isPassport: 0 },
+  { cellphone: '13800000002', nickname: '釜山阿海', gender: 1, isMaster: 1, isIdCard: 0, isPassport: 0 },
+  { cellphone: '13800000003', nickname: '京都木子', gender: 2, isMaster: 1, isIdCard: 1, isPassport: 0 },
 ];
 
 const DAY = 24 * 3600 * 1000;
