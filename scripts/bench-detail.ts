@@ -1,6 +1,6 @@
 // Opening the service detail from the service list, in Chromium at a phone viewport with a 4x
 // CPU slowdown, against a freshly seeded local server: from the tap on a row to the detail's
-// content shown, the median of five openings. Prints {"openDetailMs": n}.
+// content shown, the median of five openings. Prints the figure as one JSON object.
 import { launchChromium } from '../e2e/lib/chromium';
 import { startWorld } from '../e2e/lib/world';
 
@@ -44,7 +44,7 @@ try {
     await page.locator('[data-screen="page/master/club-service"]').waitFor({ state: 'detached' });
   }
   await context.close();
-  console.log(JSON.stringify({ openDetailMs: Math.round(median(times)) }));
+  console.log(JSON.stringify({ 'open the service detail from the list, tap to content, ms (median)': Math.round(median(times)) }));
 } finally {
   await browser.close();
   await world.close();

@@ -2,7 +2,7 @@
 // pull-up (scroll to the bottom) until the new rows are in the list and painted, request
 // included. Chromium at 375x667 with a 4x CPU slowdown, against a fresh local server whose demo
 // world is widened to enough services. Median of 5 consecutive pages (rows 200 to 250).
-// Prints {"appendPageMs": n} as JSON on stdout.
+// Prints the figure as one JSON object on stdout.
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium';
 import { startWorld } from '../e2e/lib/world';
@@ -96,7 +96,7 @@ try {
     await settled(page);
   }
   process.stderr.write(`rows ${START_ROWS}..${await rows(page)}, runs ${times.map((t) => t.toFixed(0)).join(', ')} ms\n`);
-  console.log(JSON.stringify({ appendPageMs: Math.round(median(times)) }));
+  console.log(JSON.stringify({ 'append one page to a list of 200 rows, ms (median)': Math.round(median(times)) }));
 } finally {
   await browser.close();
   await world.close();
