@@ -20,6 +20,7 @@ try {
   await rows.first().waitFor({ timeout: 30000 });
 
   const times: number[] = [];
+  const replies: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     // A different row each time, so that no opening reuses what the last one fetched.
     const row = rows.nth(run);
@@ -40,11 +41,20 @@ try {
         }),
     );
     times.push(ms);
+    // The server's part: the detail request from its start to the end of its reply.
+    replies.push(await page.evaluate(() => {
+      const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/wap/service/info'));
+      const last = entries[entries.length - 1];
+      return last ? last.responseEnd - last.startTime : 0;
+    }));
     await page.locator('[data-screen="page/master/club-service"] .J_back').click();
     await page.locator('[data-screen="page/master/club-service"]').waitFor({ state: 'detached' });
   }
   await context.close();
-  console.log(JSON.stringify({ 'open the service detail from the list, tap to content, ms (median)': Math.round(median(times)) }));
+  console.log(JSON.stringify({
+    'open the service detail from the list, tap to content, ms (median)': Math.round(median(times)),
+    'of which the server reply to service/info, ms (median)': Math.round(median(replies)),
+  }));
 } finally {
   await browser.close();
   await world.close();
