@@ -1,0 +1,50 @@
+// What a person meets when the server is down or answers nonsense: nothing stuck, nothing lost,
+// no error in the page; only the debugging log notes it.
+import { describe, it, expect } from 'vitest';
+import { journeys } from './lib/journey';
+import { screen, LOGIN, openLoginFromMy } from './lib/ui';
+
+const j = journeys();
+
+describe('transport failures', () => {
+  it.each([
+    ['no reply', 'abort'],
+    ['a reply that is not JSON', 'html'],
+    ['a server error', 'error'],
+  ])('login with %s keeps the form and closes the indicator', async (_name, kind) => {
+    const { page, errors } = await j.phone();
+    const logged: string[] = [];
+    page.on('console', (m) => { if (m.type() === 'debug') logged.push(m.text()); });
+    await page.route('**/wap/auth/login', (route) =>
+      kind === 'abort' ? route.abort() : route.fulfill({ status: kind === 'error' ? 502 : 200, contentType: 'text/html', body: '<html>proxy</html>' }),
+    );
+    await openLoginFromMy(page);
+    const login = screen(page, LOGIN);
+    await login.locator('#J_username').fill('13800000001');
+    await login.locator('#J_password').fill('kestrova123');
+    await login.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => logged.some((line) => line.includes('auth/login'))).toBe(true);
+    expect(await login.isVisible()).toBe(true);
+    expect(await login.locator('#J_username').inputValue()).toBe('13800000001');
+    expect(await login.locator('#J_password').inputValue()).toBe('kestrova123');
+    expect(await page.locator('.dialog-preloader, .toast, .dialog').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeNull();
+    expect(logged.join('\n')).not.toContain('kestrova123');
+    // The browser itself reports the failed resource; the page's code adds no error.
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  it('a summary that does not come leaves My home in its member look, with the sign-in usable', async () => {
+    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    await page.route('**/wap/my/ajaxGetNewInfo**', (route) => route.abort());
+    await page.reload();
+    await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
+    const home = screen(page, 'page/my/not-login');
+    await expect.poll(() => home.locator('.J_sign').isVisible()).toBe(true);
+    expect(await home.locator('.J_login').isVisible()).toBe(false);
+    expect(await home.getByRole('button', { name: '申请达人' }).isVisible()).toBe(true);
+    expect(await home.locator('.J_sign').isEnabled()).toBe(true);
+    expect(await page.locator('.dialog-preloader').count()).toBe(0);
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+});
