@@ -56,7 +56,11 @@ export function indexedList<Row>(screen: Screen, host: HTMLElement, search: HTML
     bar.appendChild(el);
   }
   scroller.appendChild(empty);
-  host.replaceChildren(scroller, bar);
+  // The rows and the letter bar fill what the host leaves under its own content (the search field).
+  const body = document.createElement('div');
+  body.className = 'app-idx-body';
+  body.append(scroller, bar);
+  host.appendChild(body);
 
   screen.listen(scroller, 'click', (event) => {
     const el = (event.target as Element).closest<HTMLElement>('.app-idx-row');

@@ -9,7 +9,7 @@ const LETTERS = 'ABCDEFGHIJKLMNOPRSTUVWXYZ'.split('');
 const TITLE_BAR_HEIGHT = 44;
 
 const screen: ScreenModule = {
-  layout: `${titleBar('选择国家和地区代码')}<div class="app-search"><input type="search" class="J_search" placeholder="搜索国家" aria-label="搜索国家"></div><div class="app-idx J_list"></div>`,
+  layout: `${titleBar('选择国家和地区代码')}<div class="app-idx J_list"><div class="app-search"><input type="search" class="J_search" placeholder="搜索国家" aria-label="搜索国家"></div></div>`,
   ready(s) {
     const list = s.$('.J_list') as HTMLElement;
     list.style.height = `${window.innerHeight - TITLE_BAR_HEIGHT}px`;
