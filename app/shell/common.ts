@@ -126,3 +126,15 @@ export function refreshParentOnBack(screen: Screen, extra: 'from' | 'pwid' = 'fr
     screen.send(parent as string, event, event === 'backFunc' ? { flag: 'ref' } : {});
   });
 }
+
+/**
+ * Refuse to open without a required extra: answers the extra's text, or shows the alert and
+ * closes the screen at once and answers undefined.
+ */
+export function requireExtra(screen: Screen, name: string, text: string): string | undefined {
+  const value = screen.extra(name);
+  if (!empty(value)) return value;
+  void alert(text);
+  screen.back();
+  return undefined;
+}

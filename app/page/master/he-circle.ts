@@ -1,7 +1,6 @@
 // A user's circles, each as its cover picture with the name over it.
 import type { ScreenModule } from '../../platform/stack';
-import { alert } from '../../platform/dialogs';
-import { empty, titleBar } from '../../shell/common';
+import { requireExtra, titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
 import { listMarkup, pagedList } from '../../shell/paged-list';
 
@@ -11,12 +10,8 @@ const screen: ScreenModule = {
     return `${titleBar(nickname ? `${nickname}的圈子` : '他的圈子')}${listMarkup('app-list app-circles')}`;
   },
   ready(s) {
-    const uid = s.extra('uid') ?? '';
-    if (empty(uid)) {
-      void alert('缺少用户参数。');
-      s.back();
-      return;
-    }
+    const uid = requireExtra(s, 'uid', '缺少用户参数。');
+    if (uid === undefined) return;
     s.tap('[data-groupid]', (el) => s.open('../circle/main', { pwid: s.id, groupid: el.dataset.groupid, groupname: el.dataset.groupname }));
     // Only a reply with code 1 changes the list.
     const rows = async () => {

@@ -2,7 +2,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';
-import { empty, titleBar } from '../../shell/common';
+import { requireExtra, titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { listMarkup, pagedList } from '../../shell/paged-list';
@@ -15,12 +15,8 @@ const screen: ScreenModule = {
     return `${titleBar(nickname ? `${nickname}的话题` : '他的话题')}${listMarkup('app-list app-topics', head)}`;
   },
   ready(s) {
-    const uid = s.extra('uid') ?? '';
-    if (empty(uid)) {
-      void alert('缺少用户参数。');
-      s.back();
-      return;
-    }
+    const uid = requireExtra(s, 'uid', '缺少用户参数。');
+    if (uid === undefined) return;
     bindPreview(s);
     s.tap('.J_themeinfo', (el) => {
       const row = el.parentElement;
