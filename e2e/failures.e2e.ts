@@ -27,7 +27,7 @@ describe('transport failures', () => {
     expect(await login.isVisible()).toBe(true);
     expect(await login.locator('#J_username').inputValue()).toBe('13800000001');
     expect(await login.locator('#J_password').inputValue()).toBe('kestrova123');
-    expect(await page.locator('.dialog-preloader, .toast, .dialog').count()).toBe(0);
+    expect(await page.locator('.app-waiting, .toast, .dialog').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeNull();
     expect(logged.join('\n')).not.toContain('kestrova123');
     // The browser itself reports the failed resource; the page's code adds no error.
@@ -44,7 +44,7 @@ describe('transport failures', () => {
     expect(await home.locator('.J_login').isVisible()).toBe(false);
     expect(await home.getByRole('button', { name: '申请达人' }).isVisible()).toBe(true);
     expect(await home.locator('.J_sign').isEnabled()).toBe(true);
-    expect(await page.locator('.dialog-preloader').count()).toBe(0);
+    expect(await page.locator('.app-waiting').count()).toBe(0);
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

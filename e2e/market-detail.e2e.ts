@@ -34,7 +34,7 @@ async function openProfile(page: Page) {
   return profile;
 }
 
-const waitingClosed = (page: Page) => expect.poll(() => page.locator('.dialog-preloader.modal-in').count()).toBe(0);
+const waitingClosed = (page: Page) => expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
 
 describe('service detail', () => {
   it('favours and unfavours with the server\'s answers, and shows the kept state when opened again', async () => {
@@ -146,7 +146,7 @@ async function watchAlerts(page: Page) {
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('.dialog') && !node.matches('.app-share-sandbox, .dialog-preloader')) {
+          if (node instanceof HTMLElement && node.matches('.dialog') && !node.matches('.app-share-sandbox')) {
             seen.push({
               sheet: document.querySelector('[data-screen-id="share"].screen-in') !== null,
               mask: document.querySelector('.app-mask') !== null,

@@ -37,7 +37,7 @@ async function serviceRows(page: Page): Promise<string[]> {
 
 async function firstPageLoaded(page: Page, id: string, row: string): Promise<void> {
   await expect.poll(() => list(page, id).locator(row).count()).toBe(10);
-  await expect.poll(() => page.locator('.dialog-preloader').count()).toBe(0);
+  await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
 }
 
 async function totalServices(): Promise<number> {

@@ -70,7 +70,7 @@ function appendOnePage(page: Page): Promise<number> {
 const settled = (page: Page) =>
   page.waitForFunction(() => {
     const foot = document.querySelector('[data-screen-id="service-list"] .app-pullup') as HTMLElement | null;
-    return foot?.dataset.state === 'idle' && !document.querySelector('.dialog-preloader');
+    return foot?.dataset.state === 'idle' && !document.querySelector('.app-waiting');
   });
 
 const world = await startWorld();

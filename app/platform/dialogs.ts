@@ -58,19 +58,24 @@ export function actionSheet(options: { title?: string; cancel?: string; buttons:
   });
 }
 
-// One waiting indicator for the whole app. Opens nest: it closes when the last open
-// is matched by a close, so overlapping requests cannot leave it up or take it down early.
+// One waiting indicator for the whole app: a small element of its own (the kit's dialog costs
+// a full modal's work on every request). Opens nest: it closes when the last open is matched
+// by a close, so overlapping requests cannot leave it up or take it down early. While it is up
+// it takes the taps, as a modal would.
 let waitingDepth = 0;
-let waitingDialog: { close(): void } | undefined;
+let waitingEl: HTMLElement | undefined;
 
 export const waiting = {
   show(text?: string): void {
     waitingDepth += 1;
-    if (waitingDepth > 1) {
-      if (text && waitingDialog) setWaitingText(text);
-      return;
+    if (!waitingEl) {
+      waitingEl = document.createElement('div');
+      waitingEl.className = 'app-waiting';
+      waitingEl.setAttribute('role', 'status');
+      waitingEl.innerHTML = '<div class="app-waiting-box"><span class="app-waiting-spin"></span><span class="app-waiting-text"></span></div>';
+      document.body.appendChild(waitingEl);
     }
-    waitingDialog = ui().dialog.preloader(text ? escapeText(text) : '');
+    if (text || waitingDepth === 1) setWaitingText(text ?? '');
   },
   text(text: string): void {
     setWaitingText(text);
@@ -78,9 +83,9 @@ export const waiting = {
   close(): void {
     if (waitingDepth === 0) return;
     waitingDepth -= 1;
-    if (waitingDepth === 0 && waitingDialog) {
-      waitingDialog.close();
-      waitingDialog = undefined;
+    if (waitingDepth === 0) {
+      waitingEl?.remove();
+      waitingEl = undefined;
     }
   },
   get open(): boolean {
@@ -89,8 +94,9 @@ export const waiting = {
 };
 
 function setWaitingText(text: string): void {
-  const title = document.querySelector('.dialog-preloader .dialog-title');
-  if (title) title.textContent = text;
+  const label = waitingEl?.querySelector('.app-waiting-text');
+  if (label) label.textContent = text;
+  waitingEl?.classList.toggle('app-waiting-plain', text === '');
 }
 
 /** A date picker bounded by the latest date; resolves with the chosen date text "Y-M-D" or undefined. */
