@@ -5,6 +5,7 @@ import { field } from '../lib/route';
 import { join } from '../lib/html';
 import type { Services } from '../lib/services';
 import { masterRow, quickPlaces, serviceRow, type DestinationButton, type MasterRow, type ServiceRow } from '../views/market';
+import { PERSON_COLUMNS } from '../views/marks';
 
 export const PAGE_SIZE = 10;
 /** Pages beyond this are empty anyway; the bound keeps the offset a small number. */
@@ -12,7 +13,6 @@ const MAX_PAGE = 100000;
 /** The interest picker allows two names; a few more are read, the rest ignored. */
 const MAX_TAGS = 6;
 
-const PERSON = 'u.face, u.gender, u.is_master, u.is_idcard, u.is_passport';
 const COVER = '(SELECT path FROM service_pictures WHERE service_id = sv.id ORDER BY sort, id LIMIT 1) AS cover';
 
 interface ListParams {
@@ -42,7 +42,7 @@ export function marketRoutes(route: Route): void {
       const place = p.placeid ?? 0;
       const rows = s.db
         .prepare(
-          `SELECT sv.id, sv.title, sv.introduce, sv.price_cents, d.name AS place_name, u.nickname, ${PERSON}, ${COVER}
+          `SELECT sv.id, sv.title, sv.introduce, sv.price_cents, d.name AS place_name, u.nickname, ${PERSON_COLUMNS}, ${COVER}
            FROM services sv JOIN users u ON u.id = sv.user_id LEFT JOIN destinations d ON d.id = sv.place_id
            WHERE u.is_master = 1 AND (? = 0 OR sv.place_id = ?)
            ORDER BY sv.sort DESC, sv.id DESC LIMIT ? OFFSET ?`,
@@ -77,7 +77,7 @@ export function marketRoutes(route: Route): void {
       }
       const rows = s.db
         .prepare(
-          `SELECT u.id AS uid, u.nickname, u.place, ${PERSON}, sv.id AS service_id, sv.title, ${COVER}
+          `SELECT u.id AS uid, u.nickname, u.place, ${PERSON_COLUMNS}, sv.id AS service_id, sv.title, ${COVER}
            FROM users u LEFT JOIN services sv ON sv.user_id = u.id
            WHERE ${where.join(' AND ')}
            ORDER BY COALESCE(sv.sort, 0) DESC, u.id DESC LIMIT ? OFFSET ?`,

@@ -6,6 +6,7 @@ import { field } from '../lib/route';
 import { ok, second, fail } from '../lib/envelope';
 import type { Services } from '../lib/services';
 import { userOfToken } from '../lib/session';
+import { PERSON_COLUMNS } from '../views/marks';
 import {
   circleRows, profileFragment, serviceFragment, topicRows, userHeader,
   type CircleRow, type ProfileUser, type ServiceDetail, type ServiceSummary, type TopicRow,
@@ -25,10 +26,9 @@ const USER_TOPICS = 100;
 const PROFILE_TOPICS = 3;
 const MAX_PAGE = 100000;
 
-const PERSON = 'u.face, u.gender, u.is_master, u.is_idcard, u.is_passport';
 
 export function profileUser(s: Services, id: number): ProfileUser | undefined {
-  return s.db.prepare(`SELECT u.id, u.nickname, u.place, u.mood, u.intro, ${PERSON} FROM users u WHERE u.id = ?`).get(id) as ProfileUser | undefined;
+  return s.db.prepare(`SELECT u.id, u.nickname, u.place, u.mood, u.intro, ${PERSON_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as ProfileUser | undefined;
 }
 
 function serviceOf(s: Services, userId: number): ServiceSummary | undefined {
@@ -80,7 +80,7 @@ export function topicsWhere(s: Services, filter: TopicFilter, limit: number, off
   }
   const rows = s.db
     .prepare(
-      `SELECT t.id, t.title, t.content, t.created_at, u.nickname, ${PERSON}, c.name AS circle_name
+      `SELECT t.id, t.title, t.content, t.created_at, u.nickname, ${PERSON_COLUMNS}, c.name AS circle_name
          FROM themes t JOIN users u ON u.id = t.author_id JOIN circles c ON c.id = t.circle_id
         ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
         ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,

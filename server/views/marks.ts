@@ -31,3 +31,6 @@ export function certIcons(p: Person): SafeHtml {
 
 /** "￥150.00" from fen. */
 export const price = (cents: number): string => `￥${yuan(cents)}`;
+
+/** The columns of `users u` that a `Person` needs, for the SELECT of any fragment that shows one. */
+export const PERSON_COLUMNS = 'u.face, u.gender, u.is_master, u.is_idcard, u.is_passport';
