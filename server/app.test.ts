@@ -1,4 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { testServer, DEMO_PASSWORD, MINUTE, type TestServer } from './testing';
 
@@ -122,5 +125,28 @@ describe('the request log', () => {
       expect(texts.filter((text) => text.includes(secret)), secret).toEqual([]);
     }
     for (const secret of [DEMO_PASSWORD, token, regPassword, resetPassword]) expect(lines.join('')).not.toContain(secret);
+  });
+});
+
+describe('the built client', () => {
+  let t: TestServer;
+  const client = mkdtempSync(join(tmpdir(), 'kestrova-client-'));
+  beforeAll(async () => {
+    mkdirSync(join(client, 'assets'));
+    writeFileSync(join(client, 'index.html'), '<!doctype html><title>Kestrova</title>');
+    writeFileSync(join(client, 'assets', 'index-abc123.js'), 'export {};');
+    t = await testServer({ clientDir: client });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(client, { recursive: true, force: true });
+  });
+
+  it('lets phones keep hashed build files and asks for the document afresh', async () => {
+    const page = await t.app.inject({ url: '/' });
+    const script = await t.app.inject({ url: '/assets/index-abc123.js' });
+    expect([page.statusCode, page.headers['cache-control']]).toEqual([200, 'no-cache']);
+    expect([script.statusCode, script.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable']);
+    expect((await t.app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404);
   });
 });
