@@ -3,8 +3,10 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
+import zlib from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db';
 import { fail } from './lib/envelope';
@@ -62,6 +64,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     },
   });
 
+  // Texts go out compressed where the phone accepts it (the client, fragments, JSON).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
