@@ -1,10 +1,10 @@
 // Opening the service detail from the service list, in Chromium at a phone viewport with a 4x
 // CPU slowdown, against a freshly seeded local server: from the tap on a row to the detail's
-// content shown, the median of five openings. Prints the figure as one JSON object.
+// content shown, the median of nine openings. Prints the figure as one JSON object.
 import { launchChromium } from '../e2e/lib/chromium';
 import { startWorld } from '../e2e/lib/world';
 
-const RUNS = 5;
+const RUNS = 9;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const world = await startWorld();

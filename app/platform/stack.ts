@@ -229,6 +229,8 @@ export class Screen {
 export class ScreenStack {
   private readonly screens = new Map<string, Screen>();
   private readonly windows: Screen[] = [];
+  /** The page modules loaded so far, by path (code only; no screen's state). */
+  private readonly loaded = new Map<string, ScreenModule>();
   private historyDepth = 0;
   private ignoredPops = 0;
 
@@ -295,14 +297,18 @@ export class ScreenStack {
   }
 
   private async build(screen: Screen, animation: string, options: CreateOptions): Promise<void> {
-    let module: ScreenModule;
-    try {
-      module = await this.load(screen.path);
-    } catch (error) {
-      console.debug('[kestrova] page failed to load', screen.path, error);
-      module = await this.load('page/public/coming');
+    // A page opened before is built in the same step as the tap that opens it.
+    let module = this.loaded.get(screen.path);
+    if (!module) {
+      try {
+        module = await this.load(screen.path);
+        this.loaded.set(screen.path, module);
+      } catch (error) {
+        console.debug('[kestrova] page failed to load', screen.path, error);
+        module = await this.load('page/public/coming');
+      }
+      if (screen.closed) return;
     }
-    if (screen.closed) return;
     if (module.className) screen.root.classList.add(...module.className.split(' '));
     screen.root.innerHTML = typeof module.layout === 'function' ? module.layout(screen) : module.layout;
     screen.tap('.J_back', () => this.goBack(screen, true));
