@@ -143,7 +143,8 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
   let armed = true;
   const setFoot = (state: keyof typeof PULLUP_TEXT) => {
     foot.dataset.state = state;
-    (foot.querySelector('.app-pullup-text') as HTMLElement).textContent = PULLUP_TEXT[state];
+    // A list without pages promises no more rows: its foot stays blank until it shows its end.
+    (foot.querySelector('.app-pullup-text') as HTMLElement).textContent = options.unpaged && state === 'idle' ? '' : PULLUP_TEXT[state];
   };
   setFoot('idle');
 
