@@ -6,6 +6,7 @@ import { field } from '../lib/route';
 import { ok, second, fail } from '../lib/envelope';
 import type { Services } from '../lib/services';
 import { userOfToken } from '../lib/session';
+import { toggleRow } from '../lib/toggle';
 import { PERSON_COLUMNS } from '../views/marks';
 import {
   circleRows, profileFragment, serviceFragment, topicRows, userHeader,
@@ -223,13 +224,11 @@ export function profileRoutes(route: Route): void {
       if (uid === undefined) return fail('请选择要关注的用户');
       if (uid === user.id) return fail('不能关注自己');
       if (!profileUser(s, uid)) return fail('该用户不存在');
-      // One transaction, so two quick taps cannot both insert or both delete.
-      const followed = s.db.transaction(() => {
-        const removed = s.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(user.id, uid).changes;
-        if (removed > 0) return false;
-        s.db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(user.id, uid, s.now());
-        return true;
-      })();
+      const followed = toggleRow(
+        s.db,
+        { sql: 'DELETE FROM follows WHERE follower_id = ? AND followee_id = ?', args: [user.id, uid] },
+        { sql: 'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)', args: [user.id, uid, s.now()] },
+      );
       return followed ? ok('关注成功', 'follow') : ok('已取消关注', 'unfollow');
     },
   });
@@ -255,12 +254,11 @@ export function profileRoutes(route: Route): void {
     handler({ p, user, s }) {
       const target = favourParams(s, p);
       if ('code' in target) return target;
-      const added = s.db.transaction(() => {
-        const removed = s.db.prepare('DELETE FROM favourites WHERE user_id = ? AND kind = ? AND target_id = ?').run(user.id, target.kind, target.id).changes;
-        if (removed > 0) return false;
-        s.db.prepare('INSERT INTO favourites (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)').run(user.id, target.kind, target.id, s.now());
-        return true;
-      })();
+      const added = toggleRow(
+        s.db,
+        { sql: 'DELETE FROM favourites WHERE user_id = ? AND kind = ? AND target_id = ?', args: [user.id, target.kind, target.id] },
+        { sql: 'INSERT INTO favourites (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)', args: [user.id, target.kind, target.id, s.now()] },
+      );
       return added ? ok('收藏成功') : second('已取消收藏');
     },
   });
