@@ -3,7 +3,7 @@
 // differ only in the payload.
 import type { Payload, ScreenModule } from '../../platform/stack';
 import { alert, escapeText } from '../../platform/dialogs';
-import { titleBar } from '../../shell/common';
+import { getCheckboxVal, titleBar } from '../../shell/common';
 
 export interface Interest {
   id: number;
@@ -38,7 +38,7 @@ const rows = INTERESTS.map(
 
 /** The ticked interests in list order. */
 export function tickedInterests(boxes: readonly HTMLInputElement[]): Interest[] {
-  const ticked = new Set(boxes.filter((box) => box.checked).map((box) => box.value));
+  const ticked = new Set(getCheckboxVal(boxes));
   return INTERESTS.filter((i) => ticked.has(String(i.id)));
 }
 
