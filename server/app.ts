@@ -5,20 +5,17 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db';
 import { fail } from './lib/envelope';
-import { defineRoutes } from './lib/route';
+import { defineRoutes, type DeclaredRoute, type Route } from './lib/route';
 import { redactUrl } from './lib/redact';
 import { outboxSender, type SmsSender } from './lib/sms';
 import type { Services } from './lib/services';
 import { seedIfEmpty } from './seed';
-import { authRoutes } from './routes/auth';
-import { myRoutes } from './routes/my';
-import { marketRoutes } from './routes/market';
-import { profileRoutes } from './routes/profile';
 import { sharePages } from './routes/share-pages';
 
 export interface ServerOptions {
@@ -35,7 +32,19 @@ export interface ServerOptions {
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
-export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; services: Services }> {
+const ROUTES_DIR = join(fileURLToPath(new URL('.', import.meta.url)), 'routes');
+
+/**
+ * Every route file under routes/ (one per endpoint prefix) registers its endpoints through its
+ * default export; a new file is picked up without being listed anywhere.
+ */
+async function routeFiles(): Promise<((route: Route) => void)[]> {
+  const files = readdirSync(ROUTES_DIR).filter((f) => /^[A-Za-z][\w-]*\.ts$/.test(f) && !f.endsWith('.test.ts')).sort();
+  const modules = await Promise.all(files.map((f) => import(pathToFileURL(join(ROUTES_DIR, f)).href) as Promise<{ default?: unknown }>));
+  return modules.map((m) => m.default).filter((register): register is (route: Route) => void => typeof register === 'function');
+}
+
+export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; services: Services; routes: readonly DeclaredRoute[] }> {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
@@ -98,14 +107,13 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     });
   }
 
+  const declared: DeclaredRoute[] = [];
+  const registers = await routeFiles();
   app.register(async (api) => {
-    const route = defineRoutes(api, services);
-    authRoutes(route);
-    myRoutes(route);
-    marketRoutes(route);
-    profileRoutes(route);
+    const route = defineRoutes(api, services, declared);
+    for (const register of registers) register(route);
   });
 
   app.addHook('onClose', async () => db.close());
-  return { app, services };
+  return { app, services, routes: declared };
 }

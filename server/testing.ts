@@ -38,6 +38,8 @@ export interface TestServer {
   lastCode(cellphone: string): string | undefined;
   /** A form-encoded request to an endpoint under /wap/, its reply read as an envelope. */
   call(method: 'GET' | 'POST', endpoint: string, params?: Record<string, string | number>): Promise<Reply>;
+  /** The same request, its reply read as a markup fragment. */
+  html(method: 'GET' | 'POST', endpoint: string, params?: Record<string, string | number>): Promise<{ status: number; text: string }>;
   /** Logs in and gives the token; fails the test when the login is refused. */
   login(cellphone: string, password?: string): Promise<string>;
   close(): Promise<void>;
@@ -59,13 +61,19 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const form = (params: Record<string, string | number>) =>
     new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString();
 
-  const call: TestServer['call'] = async (method, endpoint, params = {}) => {
+  const send = (method: 'GET' | 'POST', endpoint: string, params: Record<string, string | number>) => {
     const url = `/wap/${endpoint}`;
-    const reply =
-      method === 'GET'
-        ? await app.inject({ method, url: `${url}?${form(params)}` })
-        : await app.inject({ method, url, payload: form(params), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    return method === 'GET'
+      ? app.inject({ method, url: `${url}${url.includes('?') ? '&' : '?'}${form(params)}` })
+      : app.inject({ method, url, payload: form(params), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  };
+  const call: TestServer['call'] = async (method, endpoint, params = {}) => {
+    const reply = await send(method, endpoint, params);
     return { status: reply.statusCode, body: JSON.parse(reply.body) as Envelope };
+  };
+  const html: TestServer['html'] = async (method, endpoint, params = {}) => {
+    const reply = await send(method, endpoint, params);
+    return { status: reply.statusCode, text: reply.body };
   };
 
   return {
@@ -75,6 +83,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     outbox,
     lastCode: (cellphone) => outbox.filter((sent) => sent.cellphone === cellphone).at(-1)?.code,
     call,
+    html,
     async login(cellphone, password = DEMO_PASSWORD) {
       const { body } = await call('POST', 'auth/login', { username: cellphone, password });
       if (body.code !== 1 || typeof body.sessionId !== 'string') throw new Error(`login of ${cellphone} refused: ${body.msg}`);

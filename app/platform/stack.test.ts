@@ -2,6 +2,13 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { ScreenStack, resolvePath, type ScreenModule, type Screen } from './stack';
 import { tabHost } from '../shell/tabhost';
+import type { BackFunc } from '../shell/events';
+import type { ExtraId, ScreenRef } from '../shell/screens';
+
+// The stack's own tests use made-up screens and flags.
+const id = (text: string) => text as ExtraId;
+const path = (text: string) => text as ScreenRef;
+const flag = (text: string) => ({ flag: text }) as BackFunc;
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -58,15 +65,15 @@ describe('screen stack', () => {
       'page/x': { layout: '', ready: (s) => s.on('backFunc', (d) => got.push(d.flag)) },
     });
     const x = stack.create('page/x', 'x', {});
-    x.send('nobody', 'backFunc', { flag: 'login' }); // no error
-    x.send('x', 'backFunc', { flag: 'early' }); // before the controller ran
+    x.send(id('nobody'), 'backFunc', flag('login')); // no error
+    x.send(id('x'), 'backFunc', flag('early')); // before the controller ran
     await flush();
-    x.send('x', 'backFunc', { flag: 'later' });
+    x.send(id('x'), 'backFunc', flag('later'));
     expect(got).toEqual(['early']); // delivery waits for the sender's step to end
     await flush();
     expect(got).toEqual(['early', 'later']);
     stack.close(x);
-    x.send('x', 'backFunc', { flag: 'closed' });
+    x.send(id('x'), 'backFunc', flag('closed'));
     await flush();
     expect(got).toEqual(['early', 'later']);
   });
@@ -83,8 +90,8 @@ describe('screen stack', () => {
     const { stack } = makeStack({ 'page/a': module, 'page/b': module });
     const launch = stack.create('index', 'index', {});
     await flush();
-    const a = launch.open('page/a');
-    const b = launch.open('page/b');
+    const a = launch.open(path('page/a'));
+    const b = launch.open(path('page/b'));
     await flush();
     (b.root.querySelector('.J_back') as HTMLElement).click();
     stack.goBack(a, false);
@@ -189,10 +196,10 @@ describe('refresh the parent on back', () => {
     const launch = stack.create('index', 'index', {});
     const parent = stack.create('page/parent', 'page/parent', {});
     await flush();
-    parent.open('child', { from: 'page/parent' });
+    parent.open(path('child'), { from: 'page/parent' });
     await flush();
     stack.goBack();
-    launch.open('page/child');
+    launch.open(path('page/child'));
     await flush();
     stack.goBack();
     await flush();

@@ -3,13 +3,24 @@
 // A screen is a root element plus a controller made for it; it reaches only its own root,
 // its extras, the events it receives and the platform services.
 
+import type { SafeHtml } from '../shell/safe-html';
+import type { EventMap, EventName } from '../shell/events';
+import type { ExtraId, ScreenRef } from '../shell/screens';
+
 export type Extras = Record<string, unknown>;
-export type Payload = Record<string, unknown>;
-export type EventHandler = (detail: Payload) => void;
+type AnyPayload = EventMap[EventName];
+type AnyHandler = (detail: AnyPayload) => void;
+
+export interface SendOptions {
+  /** The target may well be closed (a list the user never opened, an opener gone back): no warning. */
+  optional?: boolean;
+}
+
+const DEV = import.meta.env?.DEV === true;
 
 export interface ScreenModule {
-  /** The screen's own static layout; server data never goes in here. */
-  layout: string | ((screen: Screen) => string);
+  /** The screen's own static layout, built as safe markup; server data never goes in here. */
+  layout: SafeHtml | string | ((screen: Screen) => SafeHtml | string);
   /** The controller, run once when the layout is in place and the extras are set. */
   ready?: (screen: Screen) => void | Promise<void>;
   /** Extra class names for the root element (for example a full-screen background). */
@@ -59,20 +70,23 @@ export class Screen {
   isReady = false;
   closed = false;
   visible = true;
-  private readonly handlers = new Map<string, EventHandler[]>();
+  private readonly handlers = new Map<string, AnyHandler[]>();
   private readonly backHooks: (() => void)[] = [];
   private readonly titleBackHooks: (() => void)[] = [];
   private readonly cleanups: (() => void)[] = [];
-  private readonly queued: [string, Payload][] = [];
+  private readonly queued: [EventName, AnyPayload][] = [];
   private mask?: HTMLElement;
+
+  readonly id: ExtraId;
 
   constructor(
     readonly stack: ScreenStack,
-    readonly id: string,
+    id: string,
     readonly path: string,
     readonly extras: Readonly<Extras>,
     readonly host?: Screen,
   ) {
+    this.id = id as ExtraId;
     this.root = document.createElement('section');
     this.root.className = 'screen';
     this.root.dataset.screen = path;
@@ -83,6 +97,22 @@ export class Screen {
   extra(name: string): string | undefined {
     const value = this.extras[name];
     return value === undefined || value === null ? undefined : String(value);
+  }
+
+  /** An extra that holds a screen id (`from`, `pwid`), for sending events back. */
+  extraId(name: string): ExtraId | undefined {
+    return this.extra(name) as ExtraId | undefined;
+  }
+
+  /**
+   * An element of the screen's own layout that must be there, checked to be of the given
+   * kind: `s.need('.J_phone', HTMLInputElement)`. A missing one is a fault of the layout.
+   */
+  need<E extends Element = HTMLElement>(selector: string, kind?: abstract new () => E): E {
+    const found = this.root.querySelector(selector);
+    const wanted = kind ?? (HTMLElement as unknown as abstract new () => E);
+    if (!(found instanceof wanted)) throw new Error(`${this.path}: no ${wanted.name} at ${selector}`);
+    return found;
   }
 
   $<E extends Element = HTMLElement>(selector: string): E | null {
@@ -132,9 +162,9 @@ export class Screen {
     this.cleanups.push(release);
   }
 
-  on(name: string, handler: EventHandler): void {
+  on<K extends EventName>(name: K, handler: (detail: EventMap[K]) => void): void {
     const list = this.handlers.get(name) ?? [];
-    list.push(handler);
+    list.push(handler as AnyHandler);
     this.handlers.set(name, list);
   }
 
@@ -148,7 +178,7 @@ export class Screen {
     this.titleBackHooks.push(hook);
   }
 
-  receive(name: string, detail: Payload): void {
+  receive<K extends EventName>(name: K, detail: EventMap[K]): void {
     if (this.closed) return;
     if (!this.isReady) {
       this.queued.push([name, detail]);
@@ -209,12 +239,12 @@ export class Screen {
   }
 
   // Navigation, as every controller uses it.
-  open(path: string, extras: Extras = {}, options: CreateOptions = {}): Screen {
+  open(path: ScreenRef, extras: Extras = {}, options: CreateOptions = {}): Screen {
     return this.stack.openwindow(this, path, extras, options);
   }
 
-  send(id: string, name: string, payload: Payload = {}): void {
-    this.stack.deliver(id, name, payload);
+  send<K extends EventName>(id: ExtraId, name: K, payload: EventMap[K], options: SendOptions = {}): void {
+    this.stack.deliver(id, name, payload, options);
   }
 
   back(): void {
@@ -232,6 +262,8 @@ export class ScreenStack {
   /** The page modules loaded so far, by path (code only; no screen's state). */
   private readonly loaded = new Map<string, ScreenModule>();
   private historyDepth = 0;
+  /** Told when a page's module could not be loaded (no module for the path, or its download failed). */
+  onLoadFailed?: (path: string, error: unknown) => void;
   private ignoredPops = 0;
 
   constructor(
@@ -257,7 +289,7 @@ export class ScreenStack {
   }
 
   /** Opens a page relative to the caller's folder; the path text is the new screen's id. */
-  openwindow(caller: Screen | undefined, path: string, extras: Extras = {}, options: CreateOptions = {}): Screen {
+  openwindow(caller: Screen | undefined, path: ScreenRef, extras: Extras = {}, options: CreateOptions = {}): Screen {
     const open = this.find(path);
     if (open) {
       if (!open.visible) this.show(open);
@@ -304,13 +336,16 @@ export class ScreenStack {
         module = await this.load(screen.path);
         this.loaded.set(screen.path, module);
       } catch (error) {
-        console.debug('[kestrova] page failed to load', screen.path, error);
-        module = await this.load('page/public/coming');
+        // The screen is taken off again as if it had never been opened.
+        console.warn('[kestrova] page failed to load', screen.path, error);
+        this.close(screen);
+        this.onLoadFailed?.(screen.path, error);
+        return;
       }
       if (screen.closed) return;
     }
     if (module.className) screen.root.classList.add(...module.className.split(' '));
-    screen.root.innerHTML = typeof module.layout === 'function' ? module.layout(screen) : module.layout;
+    screen.root.innerHTML = String(typeof module.layout === 'function' ? module.layout(screen) : module.layout);
     screen.tap('.J_back', () => this.goBack(screen, true));
     try {
       await module.ready?.(screen);
@@ -341,10 +376,16 @@ export class ScreenStack {
     screen.root.hidden = !visible;
   }
 
-  /** Delivers an event after the sender's current step; a screen that is not open gets nothing. */
-  deliver(id: string, name: string, payload: Payload = {}): void {
+  /**
+   * Delivers an event after the sender's current step; a screen that is not open gets nothing
+   * (development builds warn unless the sender said the target may be gone).
+   */
+  deliver<K extends EventName>(id: string, name: K, payload: EventMap[K], options: SendOptions = {}): void {
     const target = this.find(id);
-    if (!target) return;
+    if (!target) {
+      if (DEV && !options.optional) console.warn(`[kestrova] ${name} sent to "${id}", which is not open`);
+      return;
+    }
     queueMicrotask(() => target.receive(name, payload));
   }
 

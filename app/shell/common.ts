@@ -1,13 +1,15 @@
 // The shared navigation module: openwindow, the utility operations, the login gate and the
 // title bar that every screen uses.
 import type { Extras, Screen } from '../platform/stack';
-import { kv } from '../platform/kv';
-import { alert, escapeText } from '../platform/dialogs';
+import { session } from './session';
+import { alert } from '../platform/dialogs';
+import { html, type SafeHtml } from './safe-html';
+import type { ScreenRef } from './screens';
 
 export { SITE, UPLOADDIR, uploadUrl } from './settings';
 
 /** Opens a page relative to the caller's folder; the path text is the new screen's id. */
-export function openwindow(caller: Screen, path: string, extras: Extras = {}): void {
+export function openwindow(caller: Screen, path: ScreenRef, extras: Extras = {}): void {
   caller.open(path, extras);
 }
 
@@ -76,7 +78,7 @@ export function removeArrayByVal<T>(list: T[], x: T): void {
 // The login gate. The user is logged in while the store holds a non-empty token; every
 // check reads the store afresh.
 export function loggedIn(): boolean {
-  return !empty(kv.get('sessionId'));
+  return session.loggedIn();
 }
 
 /** Send to login: when logged out, opens the login screen (after "请先登录" if asked) and answers false. */
@@ -104,14 +106,14 @@ export function refuseToOpen(screen: Screen, text = '请先登录'): boolean {
 }
 
 /** The title bar: back arrow on the left, the title, and optional controls on the right. */
-export function titleBar(title: string, options: { back?: boolean; left?: string; right?: string } = {}): string {
-  const back = options.back === false ? '' : '<button type="button" class="app-bar-back J_back" aria-label="返回"></button>';
-  return `<header class="app-bar">${options.left ?? back}<h1 class="app-bar-title">${escapeText(title)}</h1><div class="app-bar-right">${options.right ?? ''}</div></header>`;
+export function titleBar(title: string, options: { back?: boolean; left?: SafeHtml; right?: SafeHtml | readonly SafeHtml[] } = {}): SafeHtml {
+  const back = options.back === false ? '' : html`<button type="button" class="app-bar-back J_back" aria-label="返回"></button>`;
+  return html`<header class="app-bar">${options.left ?? back}<h1 class="app-bar-title">${title}</h1><div class="app-bar-right">${options.right ?? ''}</div></header>`;
 }
 
 /** An icon-only button with its accessible name. */
-export function iconButton(icon: string, label: string, hook = ''): string {
-  return `<button type="button" class="app-icon-btn app-i-${icon} ${hook}" aria-label="${escapeText(label)}"></button>`;
+export function iconButton(icon: string, label: string, hook = ''): SafeHtml {
+  return html`<button type="button" class="app-icon-btn app-i-${icon} ${hook}" aria-label="${label}"></button>`;
 }
 
 /**
@@ -119,11 +121,13 @@ export function iconButton(icon: string, label: string, hook = ''): string {
  * `backFunc` with `flag` "ref" (or the given event with an empty payload) to the screen
  * named by the extra, and skips the delivery when the extra is missing.
  */
-export function refreshParentOnBack(screen: Screen, extra: 'from' | 'pwid' = 'from', event = 'backFunc'): void {
+export function refreshParentOnBack(screen: Screen, extra: 'from' | 'pwid' = 'from', event: 'backFunc' | 'ref' = 'backFunc'): void {
   screen.onBack(() => {
-    const parent = screen.extra(extra);
-    if (empty(parent)) return;
-    screen.send(parent as string, event, event === 'backFunc' ? { flag: 'ref' } : {});
+    if (empty(screen.extra(extra))) return;
+    const id = screen.extraId(extra);
+    if (id === undefined) return;
+    if (event === 'backFunc') screen.send(id, 'backFunc', { flag: 'ref' }, { optional: true });
+    else screen.send(id, 'ref', {}, { optional: true });
   });
 }
 

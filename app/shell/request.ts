@@ -6,7 +6,7 @@ import { http, type HttpClient, type Params } from '../platform/http';
 import { uploader, type Uploader } from '../platform/uploader';
 import { waiting, alert } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
-import { kv } from '../platform/kv';
+import { session } from './session';
 import { SITE } from './settings';
 
 export type { Params };
@@ -30,7 +30,7 @@ export interface RequestOptions {
 export const ACTION_TIMEOUT = 10000;
 
 export function sessionParam(): string {
-  return kv.get('sessionId') ?? '';
+  return session.token();
 }
 
 /** The parameters with the login token added under `sessionId`. */

@@ -1,11 +1,12 @@
 // The route helper every endpoint is written with. Parameters may come in the address or in
 // the form body; both are merged and checked against the route's schema before the handler
-// runs, so a handler only sees well-formed values. A route that acts for a user checks the
-// login token first.
+// runs, so a handler only sees well-formed values, typed from the field builders. A route that
+// acts for a user checks the login token first. A handler answers a JSON envelope or safe
+// markup, nothing else.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Ajv, { type ValidateFunction } from 'ajv';
 import { fail, Refusal, NOT_LOGGED_IN, type Envelope } from './envelope';
-import { SafeHtml } from './html';
+import { SafeHtml, EMPTY } from './html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
 
@@ -13,12 +14,44 @@ const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
 type Schema = Record<string, unknown>;
 
-/** Schema pieces for form fields. Text fields default to "", so handlers decide on empty values. */
+/** One form field: its JSON schema and, for the type checker only, the type a handler sees. */
+export class Field<T> {
+  declare readonly type: T;
+  constructor(
+    readonly schema: Schema,
+    readonly isRequired = false,
+    /** A markup endpoint answers the empty fragment, not a refusal, when this field is malformed. */
+    readonly emptyWhenMalformed = false,
+  ) {}
+  /** The value a missing field takes. */
+  orDefault(value: Exclude<T, undefined>): Field<Exclude<T, undefined>> {
+    return new Field<Exclude<T, undefined>>({ ...this.schema, default: value }, this.isRequired, this.emptyWhenMalformed);
+  }
+  /** The request is refused without this field. */
+  required(): Field<Exclude<T, undefined>> {
+    return new Field<Exclude<T, undefined>>(this.schema, true, this.emptyWhenMalformed);
+  }
+}
+
+const ID_MAX = 2 ** 31 - 1;
+
+/** Field builders. Text fields default to "", so handlers decide on empty values. */
 export const field = {
-  text: (maxLength = 200): Schema => ({ type: 'string', maxLength, default: '' }),
-  id: (): Schema => ({ type: 'integer', minimum: 0, maximum: 2 ** 31 }),
-  int: (minimum = 0, maximum = 2 ** 31): Schema => ({ type: 'integer', minimum, maximum }),
+  text: (maxLength = 200) => new Field<string>({ type: 'string', maxLength, default: '' }),
+  id: () => new Field<number | undefined>({ type: 'integer', minimum: 0, maximum: ID_MAX }),
+  int: (minimum = 0, maximum = ID_MAX) => new Field<number | undefined>({ type: 'integer', minimum, maximum }),
+  /** A list field sent as `name[]`; each value a text. */
+  texts: (maxItems = 20, maxLength = 200) =>
+    new Field<string[]>({ type: 'array', maxItems, items: { type: 'string', maxLength }, default: [] }),
+  /**
+   * The id of a markup endpoint: a positive decimal id, or the route answers the empty
+   * fragment (a refusal envelope would be inserted as markup).
+   */
+  markupId: () => new Field<number>({ type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' }, true, true),
 };
+
+type Fields = Record<string, Field<unknown>>;
+export type ParamsOf<F extends Fields> = { [K in keyof F]: F[K]['type'] } & { sessionId: string };
 
 export interface Context<P> {
   p: P;
@@ -29,27 +62,42 @@ export interface Context<P> {
   reply: FastifyReply;
 }
 
-export type Answer = Envelope | SafeHtml | string;
+export type Answer = Envelope | SafeHtml;
 
-export interface RouteSpec<P> {
+export interface RouteSpec<F extends Fields> {
   method: 'GET' | 'POST' | readonly ('GET' | 'POST')[];
   /** The endpoint relative to the API root, e.g. "auth/login". */
   url: string;
-  params?: Record<string, Schema>;
-  required?: readonly string[];
+  params?: F;
   /** Refuse without a valid `sessionId`. */
   auth?: boolean;
-  handler(ctx: Context<P>): Answer | Promise<Answer>;
+  /** What the route answers, for the published contract: a JSON envelope (default) or markup. */
+  answers?: 'json' | 'html';
+  /** One line on what the endpoint does, for the published contract. */
+  summary?: string;
+  handler(ctx: Context<ParamsOf<F>>): Answer | Promise<Answer>;
+}
+
+/** A declared route as the contract sees it. */
+export interface DeclaredRoute {
+  methods: readonly ('GET' | 'POST')[];
+  url: string;
+  params: Record<string, { schema: Schema; required: boolean }>;
+  auth: boolean;
+  answers: 'json' | 'html';
+  summary?: string;
 }
 
 export const API_ROOT = '/wap/';
 
 // A name given twice (in the endpoint's own query and again as a parameter) counts once,
-// the last value winning; only names written with "[]" carry lists.
+// the last value winning; only names written with "[]" carry lists, and they arrive under
+// the name without "[]".
 function single(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(record)) {
-    out[name] = Array.isArray(value) && !name.endsWith('[]') ? value[value.length - 1] : value;
+    if (name.endsWith('[]')) out[name.slice(0, -2)] = Array.isArray(value) ? value : [value];
+    else out[name] = Array.isArray(value) ? value[value.length - 1] : value;
   }
   return out;
 }
@@ -60,23 +108,49 @@ function mergedParams(req: FastifyRequest): Record<string, unknown> {
   return { ...single(query), ...single(body) };
 }
 
-export function defineRoutes(app: FastifyInstance, s: Services) {
-  return function route<P = Record<string, unknown>>(spec: RouteSpec<P>): void {
-    const validate: ValidateFunction = ajv.compile({
-      type: 'object',
-      properties: { sessionId: field.text(128), ...(spec.params ?? {}) },
-      required: [...(spec.required ?? [])],
+/** The page and offset of a paged list: page 0 is the first; a missing page is page 0. */
+export function paged(page: number | undefined, size: number): { page: number; limit: number; offset: number } {
+  const p = page ?? 0;
+  return { page: p, limit: size, offset: p * size };
+}
+
+export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = []) {
+  return function route<F extends Fields = Record<string, never>>(spec: RouteSpec<F>): void {
+    const fields = (spec.params ?? {}) as Fields;
+    const properties: Record<string, Schema> = { sessionId: field.text(128).schema };
+    const required: string[] = [];
+    const markupIds: string[] = [];
+    for (const [name, f] of Object.entries(fields)) {
+      properties[name] = f.schema;
+      if (f.isRequired) required.push(name);
+      if (f.emptyWhenMalformed) markupIds.push(name);
+    }
+    const validate: ValidateFunction = ajv.compile({ type: 'object', properties, required });
+    const methods = typeof spec.method === 'string' ? [spec.method] : [...spec.method];
+    const answers = spec.answers ?? (markupIds.length ? 'html' : 'json');
+    declared.push({
+      methods,
+      url: spec.url,
+      params: Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, { schema: f.schema, required: f.isRequired }])),
+      auth: !!spec.auth,
+      answers,
+      summary: spec.summary,
     });
+    const sendHtml = (reply: FastifyReply, markup: SafeHtml) => reply.type('text/html; charset=utf-8').send(markup.value);
     app.route({
-      method: typeof spec.method === 'string' ? spec.method : [...spec.method],
+      method: methods,
       url: API_ROOT + spec.url,
       handler: async (req, reply) => {
         const params = mergedParams(req);
+        if (markupIds.some((name) => !/^\s*[0-9]{1,10}\s*$/.test(String(params[name] ?? '')) || Number(params[name]) <= 0 || Number(params[name]) > ID_MAX)) {
+          return sendHtml(reply, EMPTY);
+        }
         if (!validate(params)) {
           const error = validate.errors?.[0];
           const name = error?.instancePath.replace(/^\//, '') || String(error?.params?.missingProperty ?? '');
           return reply.code(400).send(fail(`参数错误：${name}`));
         }
+        for (const name of markupIds) params[name] = Number(params[name]);
         let user: User | undefined;
         if (spec.auth) {
           const token = String(params.sessionId ?? '');
@@ -85,8 +159,8 @@ export function defineRoutes(app: FastifyInstance, s: Services) {
           if (!user) return reply.send(fail('登录已失效，请重新登录', {}, NOT_LOGGED_IN));
         }
         try {
-          const answer = await spec.handler({ p: params as P, user: user as User, s, req, reply });
-          if (answer instanceof SafeHtml || typeof answer === 'string') return reply.type('text/html; charset=utf-8').send(String(answer));
+          const answer = await spec.handler({ p: params as ParamsOf<F>, user: user as User, s, req, reply });
+          if (answer instanceof SafeHtml) return sendHtml(reply, answer);
           return reply.send(answer);
         } catch (error) {
           if (error instanceof Refusal) return reply.send(error.envelope);

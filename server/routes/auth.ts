@@ -43,7 +43,7 @@ function checkPasswords(password: string, passwordConf: string): void {
 }
 
 export function authRoutes(route: Route): void {
-  route<{ cellphone: string; flag: string }>({
+  route({
     method: 'GET',
     url: 'auth/sendCaptcha',
     params: { cellphone: field.text(20), flag: field.text(10) },
@@ -68,7 +68,7 @@ export function authRoutes(route: Route): void {
     },
   });
 
-  route<{ username: string; password: string }>({
+  route({
     method: 'POST',
     url: 'auth/login',
     params: { username: field.text(32), password: field.text(128) },
@@ -84,7 +84,7 @@ export function authRoutes(route: Route): void {
     },
   });
 
-  route<{ username: string; captchas: string; password: string; passwordConf: string; areaID: number; from: string }>({
+  route({
     method: 'POST',
     url: 'auth/reg',
     params: {
@@ -92,7 +92,7 @@ export function authRoutes(route: Route): void {
       captchas: field.text(10),
       password: field.text(128),
       passwordConf: field.text(128),
-      areaID: { ...field.int(1, 99999), default: 1 },
+      areaID: field.int(1, 99999).orDefault(1),
       from: field.text(20),
     },
     handler({ p, s }) {
@@ -114,7 +114,7 @@ export function authRoutes(route: Route): void {
     },
   });
 
-  route<{ username: string; captcha: string; password: string; passwordConf: string }>({
+  route({
     method: ['GET', 'POST'],
     url: 'auth/forgetPassword',
     params: { username: field.text(20), captcha: field.text(10), password: field.text(128), passwordConf: field.text(128) },
@@ -142,3 +142,5 @@ export function authRoutes(route: Route): void {
     },
   });
 }
+
+export default authRoutes;

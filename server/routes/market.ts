@@ -2,7 +2,7 @@
 // destination (`placeid`) or, for masters, by interest names (`tagName`, any of them).
 import type { Route } from '../lib/route';
 import { field } from '../lib/route';
-import { join } from '../lib/html';
+import { EMPTY, join } from '../lib/html';
 import type { Services } from '../lib/services';
 import { masterRow, quickPlaces, serviceRow, type DestinationButton, type MasterRow, type ServiceRow } from '../views/market';
 import { PERSON_COLUMNS } from '../views/marks';
@@ -15,11 +15,6 @@ const MAX_TAGS = 6;
 
 const COVER = '(SELECT path FROM service_pictures WHERE service_id = sv.id ORDER BY sort, id LIMIT 1) AS cover';
 
-interface ListParams {
-  page?: number;
-  placeid?: number;
-  tagName?: string;
-}
 
 function destinations(s: Services): DestinationButton[] {
   return s.db.prepare('SELECT id, name FROM destinations ORDER BY sort, id').all() as DestinationButton[];
@@ -33,7 +28,7 @@ export function tagNames(text: string): string[] {
 export function marketRoutes(route: Route): void {
   const listParams = { page: field.int(0, MAX_PAGE), placeid: field.id(), tagName: field.text(200) };
 
-  route<ListParams>({
+  route({
     method: 'GET',
     url: 'service/list',
     params: listParams,
@@ -48,13 +43,13 @@ export function marketRoutes(route: Route): void {
            ORDER BY sv.sort DESC, sv.id DESC LIMIT ? OFFSET ?`,
         )
         .all(place, place, PAGE_SIZE, page * PAGE_SIZE) as ServiceRow[];
-      if (rows.length === 0) return '';
+      if (rows.length === 0) return EMPTY;
       const head = page === 0 && place === 0 ? [quickPlaces(destinations(s))] : [];
       return join([...head, ...rows.map(serviceRow)]);
     },
   });
 
-  route<ListParams>({
+  route({
     method: 'GET',
     url: 'master/list',
     params: listParams,
@@ -83,7 +78,9 @@ export function marketRoutes(route: Route): void {
            ORDER BY COALESCE(sv.sort, 0) DESC, u.id DESC LIMIT ? OFFSET ?`,
         )
         .all(...args, PAGE_SIZE, page * PAGE_SIZE) as MasterRow[];
-      return rows.length === 0 ? '' : join(rows.map(masterRow));
+      return rows.length === 0 ? EMPTY : join(rows.map(masterRow));
     },
   });
 }
+
+export default marketRoutes;

@@ -58,3 +58,5 @@ export function myRoutes(route: Route): void {
     },
   });
 }
+
+export default myRoutes;

@@ -2,6 +2,7 @@
 // Ids of the markup endpoints are read as texts: a malformed or unknown id gives the empty
 // fragment, never an error page that the client would insert.
 import type { Route } from '../lib/route';
+import { EMPTY } from '../lib/html';
 import { field } from '../lib/route';
 import { ok, second, fail } from '../lib/envelope';
 import type { Services } from '../lib/services';
@@ -141,14 +142,14 @@ function favourParams(s: Services, p: FavourParams): { kind: FavourKind; id: num
 export function profileRoutes(route: Route): void {
   const uidParam = { uid: field.text() };
 
-  route<{ uid: string; sessionId: string }>({
+  route({
     method: 'GET',
     url: 'master/info',
     params: uidParam,
     handler({ p, s }) {
       const uid = idOf(p.uid);
       const user = uid === undefined ? undefined : profileUser(s, uid);
-      if (!user) return '';
+      if (!user) return EMPTY;
       const viewer = userOfToken(s, p.sessionId);
       return profileFragment({
         user,
@@ -164,7 +165,7 @@ export function profileRoutes(route: Route): void {
     },
   });
 
-  route<{ uid: string }>({
+  route({
     method: 'GET',
     url: 'master/ajaxUserInfo',
     params: uidParam,
@@ -176,7 +177,7 @@ export function profileRoutes(route: Route): void {
     },
   });
 
-  route<{ uid: string; groupid: string; cids: string; page?: number }>({
+  route({
     method: 'GET',
     url: 'theme/search',
     params: { ...uidParam, groupid: field.text(), cids: field.text(), page: field.int(0, MAX_PAGE) },
@@ -185,23 +186,23 @@ export function profileRoutes(route: Route): void {
       const filter: TopicFilter = {};
       if (p.uid !== '') {
         filter.author = idOf(p.uid);
-        if (filter.author === undefined) return '';
+        if (filter.author === undefined) return EMPTY;
       }
       if (p.groupid !== '') {
         filter.circle = idOf(p.groupid);
-        if (filter.circle === undefined) return '';
+        if (filter.circle === undefined) return EMPTY;
       }
       if (p.cids !== '') {
         filter.interests = p.cids.split(',').map(idOf).filter((id): id is number => id !== undefined).slice(0, 6);
-        if (filter.interests.length === 0) return '';
+        if (filter.interests.length === 0) return EMPTY;
       }
       const size = filter.author !== undefined ? USER_TOPICS : TOPIC_PAGE;
       const rows = topicsWhere(s, filter, size, page * size);
-      return rows.length === 0 ? '' : topicRows(rows, s.now());
+      return rows.length === 0 ? EMPTY : topicRows(rows, s.now());
     },
   });
 
-  route<{ uid: string }>({
+  route({
     method: 'GET',
     url: 'circle/circles',
     params: uidParam,
@@ -214,7 +215,7 @@ export function profileRoutes(route: Route): void {
     },
   });
 
-  route<{ uid: string }>({
+  route({
     method: 'POST',
     url: 'myFans/ajaxFocus',
     params: uidParam,
@@ -233,20 +234,20 @@ export function profileRoutes(route: Route): void {
     },
   });
 
-  route<{ serviceid: string }>({
+  route({
     method: 'GET',
     url: 'service/info',
     params: { serviceid: field.text() },
     handler({ p, s }) {
       const id = idOf(p.serviceid);
       const detail = id === undefined ? undefined : serviceDetail(s, id);
-      return detail ? serviceFragment(detail) : '';
+      return detail ? serviceFragment(detail) : EMPTY;
     },
   });
 
   const favourSpec = { flag: field.text(), id: field.text() };
 
-  route<FavourParams>({
+  route({
     method: 'GET',
     url: 'myFavor/ajaxAdd',
     params: favourSpec,
@@ -263,7 +264,7 @@ export function profileRoutes(route: Route): void {
     },
   });
 
-  route<FavourParams>({
+  route({
     method: 'GET',
     url: 'myFavor/ajaxChkFavored',
     params: favourSpec,
@@ -276,3 +277,5 @@ export function profileRoutes(route: Route): void {
     },
   });
 }
+
+export default profileRoutes;

@@ -5,6 +5,11 @@ import { hashPassword } from '../lib/password';
 import { portraitSvg, storePicture } from './pictures';
 import { seedMarket } from './market';
 import { seedSocial } from './social';
+import { seedBooking } from './booking';
+import { seedCircles } from './circles';
+import { seedMessages } from './messages';
+import { seedSettings } from './settings';
+import { seedBusiness } from './business';
 
 export interface DemoAccount {
   cellphone: string;
@@ -49,5 +54,11 @@ export async function seedIfEmpty(s: Services): Promise<void> {
     });
     seedMarket(s);
     seedSocial(s);
+    // Each part below builds on the accounts, services and circles made above.
+    seedBooking(s);
+    seedCircles(s);
+    seedMessages(s);
+    seedSettings(s);
+    seedBusiness(s);
   })();
 }

@@ -7,6 +7,7 @@ import { alert } from '../../platform/dialogs';
 import type { Screen } from '../../platform/stack';
 import { masterFilter, masterOpening, openRow, serviceFilter, serviceOpening } from './_list';
 import { circlePayload, INTERESTS, masterPayload, tickedInterests } from '../public/_cate';
+import type { BackFunc } from '../../shell/events';
 
 /** The tick boxes of the interest picker with the given names ticked, in screen order. */
 function boxes(ticked: string[]): HTMLInputElement[] {
@@ -46,7 +47,7 @@ describe('interest picker payloads and the filters they give', () => {
     { payload: { flag: 'place', placeid: 1, placename: '' }, service: {}, master: {} },
     { payload: { flag: 'refresh' }, service: {}, master: {} },
     { payload: { flag: 'cate', cnames: ['美食'] }, service: {}, master: { tagName: '美食' } },
-  ])('backFunc $payload filters services by $service and masters by $master', ({ payload, service, master }) => {
+  ] as { payload: BackFunc; service: object; master: object }[])('backFunc $payload filters services by $service and masters by $master', ({ payload, service, master }) => {
     expect(serviceFilter(payload)).toEqual(service);
     expect(masterFilter(payload)).toEqual(master);
   });

@@ -1,6 +1,8 @@
 // What the two marketplace lists share: the paged list over a markup endpoint with the
 // waiting indicator "正在加载...", the filter from a picker's `backFunc`, and the row taps.
-import type { Payload, Screen } from '../../platform/stack';
+import type { Screen } from '../../platform/stack';
+import type { BackFunc } from '../../shell/events';
+import type { ScreenRef } from '../../shell/screens';
 import type { Params } from '../../platform/http';
 import { alert } from '../../platform/dialogs';
 import { empty } from '../../shell/common';
@@ -10,12 +12,12 @@ import { listMarkup, pagedList, type PagedList } from '../../shell/paged-list';
 export const layout = listMarkup('app-market-list');
 
 /** The service list filters by destination only: any `backFunc` with a place name sets it, any other clears it. */
-export function serviceFilter(payload: Payload): Params {
-  return empty(payload.placename) ? {} : { placeid: String(payload.placeid ?? '') };
+export function serviceFilter(payload: BackFunc): Params {
+  return payload.flag !== 'place' || empty(payload.placename) ? {} : { placeid: String(payload.placeid ?? '') };
 }
 
 /** The master list: a destination (`flag` "place") or interest names joined by "," (`flag` "cate"), never both. */
-export function masterFilter(payload: Payload): Params {
+export function masterFilter(payload: BackFunc): Params {
   if (payload.flag === 'place' && !empty(payload.placename)) return { placeid: String(payload.placeid ?? '') };
   if (payload.flag === 'cate') {
     const names = Array.isArray(payload.cnames) ? payload.cnames.map(String) : empty(payload.cnames) ? [] : [String(payload.cnames)];
@@ -25,7 +27,7 @@ export function masterFilter(payload: Payload): Params {
 }
 
 export interface Opening {
-  path: string;
+  path: ScreenRef;
   extras: Record<string, string>;
 }
 
@@ -46,7 +48,7 @@ export function masterOpening(row: HTMLElement): Opening | undefined {
 export interface MarketListOptions {
   endpoint: string;
   noResult: string;
-  filterOf(payload: Payload): Params;
+  filterOf(payload: BackFunc): Params;
 }
 
 /** Binds the list in the screen's layout, takes picker results and loads the first page. */

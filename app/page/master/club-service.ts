@@ -12,7 +12,7 @@ import { shareSheet } from '../../shell/share';
 
 const screen: ScreenModule = {
   className: 'app-service-detail',
-  layout: `${titleBar('特色线路', { right: iconButton('favor', '收藏', 'J_favor') + iconButton('share', '分享', 'J_share') })}
+  layout: `${titleBar('特色线路', { right: [iconButton('favor', '收藏', 'J_favor'), iconButton('share', '分享', 'J_share')] })}
 <div class="app-scroll J_content"></div>
 <footer class="app-detail-bar"><button type="button" class="app-detail-contact J_contact">联系Ta</button><button type="button" class="app-detail-buy J_buy">立刻购买</button></footer>`,
   ready(s) {

@@ -6,6 +6,7 @@ import { kv } from '../../platform/kv';
 import { empty, iconButton, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
+import type { ScreenRef } from '../../shell/screens';
 import defaultAvatar from '../../img/avatar-default.svg';
 
 type State = 'out' | 'member' | 'master' | 'certified';
@@ -150,7 +151,7 @@ function myHome(s: Screen): void {
   s.tap('.J_notice', () => (loggedIn() ? s.open('../my/notice', { pwid: s.id }) : s.open('../login/login')));
   s.tap('.J_setting', () => s.open('../set/setting', { pwid: s.id }));
   s.tap('.J_login', () => s.open('../login/login', { from: s.id }));
-  s.tap('.J_row', (el) => (loggedIn() ? s.open(el.dataset.path as string, { from: s.id }) : s.open('../login/login')));
+  s.tap('.J_row', (el) => (loggedIn() ? s.open(el.dataset.path as ScreenRef, { from: s.id }) : s.open('../login/login')));
   s.tap('.J_publish', () => s.open('../my/service-change'));
   s.tap('.J_sign', async () => {
     const reply = await request.action('my/ajaxSign', withSession());

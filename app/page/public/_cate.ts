@@ -1,7 +1,9 @@
 // The interest picker that the master list and the circles share: six interests as tick
 // boxes, at most two ticked, "选择" hands the ticked ones back to `from`. The two screens
 // differ only in the payload.
-import type { Payload, ScreenModule } from '../../platform/stack';
+import type { ScreenModule } from '../../platform/stack';
+import type { BackFunc } from '../../shell/events';
+import { html } from '../../shell/safe-html';
 import { alert, escapeText } from '../../platform/dialogs';
 import { getCheckboxVal, titleBar } from '../../shell/common';
 
@@ -23,10 +25,10 @@ export const INTERESTS: readonly Interest[] = [
 export const MAX_TICKED = 2;
 
 /** The master list filters by names. */
-export const masterPayload = (ticked: readonly Interest[]): Payload => ({ flag: 'cate', cnames: ticked.map((i) => i.name) });
+export const masterPayload = (ticked: readonly Interest[]): Extract<BackFunc, { flag: 'cate' }> => ({ flag: 'cate', cnames: ticked.map((i) => i.name) });
 
 /** The circles filter by ids (as texts) and show the names as badges, each followed by a blank. */
-export const circlePayload = (ticked: readonly Interest[]): Payload => ({
+export const circlePayload = (ticked: readonly Interest[]): Extract<BackFunc, { flag: 'cate' }> => ({
   flag: 'cate',
   cids: ticked.map((i) => String(i.id)),
   cnames: ticked.map((i) => `<span class="app-badge app-badge-primary">${escapeText(i.name)}</span> `).join(''),
@@ -42,9 +44,9 @@ export function tickedInterests(boxes: readonly HTMLInputElement[]): Interest[] 
   return INTERESTS.filter((i) => ticked.has(String(i.id)));
 }
 
-export function catePicker(payload: (ticked: readonly Interest[]) => Payload): ScreenModule {
+export function catePicker(payload: (ticked: readonly Interest[]) => BackFunc): ScreenModule {
   return {
-    layout: `${titleBar('兴趣分类', { right: '<button type="button" class="app-bar-text J_choose">选择</button>' })}<div class="app-scroll"><div class="app-pick-list">${rows}</div></div>`,
+    layout: `${titleBar('兴趣分类', { right: html`<button type="button" class="app-bar-text J_choose">选择</button>` })}<div class="app-scroll"><div class="app-pick-list">${rows}</div></div>`,
     ready(s) {
       const boxes = () => s.$$<HTMLInputElement>('.app-pick-box');
       s.delegate('change', '.app-pick-box', (el) => {
@@ -59,7 +61,7 @@ export function catePicker(payload: (ticked: readonly Interest[]) => Payload): S
           void alert('最少选择一个兴趣');
           return;
         }
-        const from = s.extra('from');
+        const from = s.extraId('from');
         if (from) s.send(from, 'backFunc', payload(ticked));
         s.back();
       });

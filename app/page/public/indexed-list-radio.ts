@@ -21,7 +21,7 @@ const screen: ScreenModule = {
       letters: LETTERS,
       emptyText: '没有数据',
       onPick(row) {
-        const opener = s.extra('pwid');
+        const opener = s.extraId('pwid');
         if (opener) s.send(opener, 'getInfo', { value: row.value, name: row.name, areaid: row.areaid });
         s.back();
       },

@@ -17,7 +17,7 @@ const screen: ScreenModule = {
   layout: `${titleBar('选择目的地')}<div class="app-scroll"><div class="app-pick-list">${rows}</div></div>`,
   ready(s) {
     s.tap('.J_place', (row) => {
-      const from = s.extra('from');
+      const from = s.extraId('from');
       if (from) s.send(from, 'backFunc', { flag: 'place', placeid: Number(row.dataset.placeid), placename: row.textContent ?? '' });
       s.back();
     });

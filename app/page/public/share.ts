@@ -14,7 +14,7 @@ const screen: ScreenModule = {
     (t, i) => `<button type="button" class="app-share-target J_target" data-index="${i}"><span class="app-share-icon app-share-${t.icon}"></span>${escapeText(t.label)}</button>`,
   ).join('')}</div>`,
   ready(s) {
-    const pwid = s.extra('pwid') ?? '';
+    const pwid = s.extraId('pwid');
     const phref = s.extra('phref') ?? '';
     const nickname = s.extra('nickname') ?? '';
     const info = s.extra('info') ?? '';
@@ -27,7 +27,7 @@ const screen: ScreenModule = {
     const send = (service: ShareService, target: ShareTarget) =>
       service.send(shareMessage(service.id, target, { phref, nickname, info }, new URL(logo, location.href).href)).then(
         () => {
-          s.send(pwid, 'clospw');
+          if (pwid) s.send(pwid, 'clospw', {}, { optional: true });
           // The delivery runs first, so the sheet is gone before the alert shows.
           queueMicrotask(() => void alert(outcomeText(service.description, true)));
         },

@@ -31,7 +31,7 @@ const screen: ScreenModule = {
       };
       void app.reg(record, (message) => {
         if (message !== undefined) return toast(message);
-        const loginId = s.extra('pwid');
+        const loginId = s.extraId('pwid');
         const login = loginId ? s.stack.find(loginId) : undefined;
         if (login) {
           s.stack.hide(login);
