@@ -42,7 +42,7 @@ function checkPasswords(password: string, passwordConf: string): void {
   if (password !== passwordConf) refuse('两次输入的密码不一致');
 }
 
-export function authRoutes(route: Route): void {
+export default function authRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'auth/sendCaptcha',
@@ -143,4 +143,3 @@ export function authRoutes(route: Route): void {
   });
 }
 
-export default authRoutes;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { Services } from '../lib/services';
-import { PAGE_SIZE } from './market';
+import { LIST_PAGE as PAGE_SIZE } from './service';
 
 let app: FastifyInstance;
 let services: Services;

@@ -4,7 +4,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../lib/services';
 import type { SafeHtml } from '../lib/html';
-import { albumOf, idOf, profileUser, serviceDetail, topicsWhere } from './profile';
+import { idOf } from '../lib/ids';
+import { albumOf, profileUser } from '../model/users';
+import { serviceDetail, serviceOf } from '../model/services';
+import { topicsWhere } from '../model/topics';
 import { masterSharePage, notFoundPage, serviceSharePage, themeSharePage } from '../views/profile';
 
 type Query = Record<string, unknown>;
@@ -25,23 +28,20 @@ const queryId = (query: unknown, name: string) => {
 export function sharePages(app: FastifyInstance, s: Services): void {
   app.get('/upload/share/wapMaster', (req, reply) => {
     const uid = queryId(req.query, 'uid');
-    const user = uid === undefined ? undefined : profileUser(s, uid);
+    const user = uid === undefined ? undefined : profileUser(s.db, uid);
     if (!user) return page(reply, undefined);
-    const service = s.db.prepare('SELECT id, title, price_cents, NULL AS cover FROM services WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as
-      | { id: number; title: string; price_cents: number; cover: null }
-      | undefined;
-    return page(reply, masterSharePage(user, service, albumOf(s, user.id)));
+    return page(reply, masterSharePage(user, serviceOf(s.db, user.id), albumOf(s.db, user.id)));
   });
 
   app.get('/upload/share/wapService', (req, reply) => {
     const id = queryId(req.query, 'serviceid');
-    const detail = id === undefined ? undefined : serviceDetail(s, id);
+    const detail = id === undefined ? undefined : serviceDetail(s.db, id);
     return page(reply, detail && serviceSharePage(detail));
   });
 
   app.get('/upload/share/wapTheme', (req, reply) => {
     const id = queryId(req.query, 'themeid');
-    const topic = id === undefined ? undefined : topicsWhere(s, { theme: id }, 1)[0];
+    const topic = id === undefined ? undefined : topicsWhere(s.db, { theme: id }, 1)[0];
     return page(reply, topic && themeSharePage(topic));
   });
 }

@@ -1,0 +1,46 @@
+// myFavor/…: favourites of services and topics.
+import { field, type Route } from '../lib/route';
+import { ok, second, fail, type Envelope } from '../lib/envelope';
+import { idOf } from '../lib/ids';
+import type { DB } from '../db';
+import { FAVOUR_KINDS, favourTargetExists, isFavoured, toggleFavourite, type FavourKind } from '../model/favourites';
+
+const isKind = (flag: string): flag is FavourKind => (FAVOUR_KINDS as readonly string[]).includes(flag);
+
+/** Checks the kind and the id of a favourite request; answers the refusal or the checked pair. */
+function favourParams(db: DB, p: { flag: string; id: string }): { kind: FavourKind; id: number } | Envelope {
+  if (!isKind(p.flag)) return fail('收藏的类型不正确');
+  const id = idOf(p.id);
+  if (id === undefined || !favourTargetExists(db, p.flag, id)) return fail(p.flag === 'service' ? '该服务不存在' : '该话题不存在');
+  return { kind: p.flag, id };
+}
+
+export default function myFavorRoutes(route: Route): void {
+  const favourSpec = { flag: field.text(), id: field.text() };
+
+  route({
+    method: 'GET',
+    url: 'myFavor/ajaxAdd',
+    summary: 'Adds a favourite (code 1), or removes it when there (code 2).',
+    params: favourSpec,
+    auth: true,
+    handler({ p, user, s }) {
+      const target = favourParams(s.db, p);
+      if ('code' in target) return target;
+      return toggleFavourite(s.db, user.id, target.kind, target.id, s.now()) ? ok('收藏成功') : second('已取消收藏');
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'myFavor/ajaxChkFavored',
+    summary: 'Code 1 when the item is a favourite of the user.',
+    params: favourSpec,
+    auth: true,
+    handler({ p, user, s }) {
+      const target = favourParams(s.db, p);
+      if ('code' in target) return target;
+      return isFavoured(s.db, user.id, target.kind, target.id) ? ok('已收藏') : fail('未收藏');
+    },
+  });
+}

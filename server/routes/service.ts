@@ -1,0 +1,39 @@
+// service/…: the service list and a service's detail.
+import { field, paged, type Route } from '../lib/route';
+import { EMPTY, join } from '../lib/html';
+import { quickPlaces, serviceRow } from '../views/market';
+import { serviceFragment } from '../views/profile';
+import { destinations, serviceDetail, serviceRows } from '../model/services';
+
+export const LIST_PAGE = 10;
+/** Pages beyond this are empty anyway; the bound keeps the offset a small number. */
+export const MAX_PAGE = 100000;
+
+export default function serviceRoutes(route: Route): void {
+  route({
+    method: 'GET',
+    url: 'service/list',
+    answers: 'html',
+    summary: 'The service list, ten rows a page, by destination; the first unfiltered page starts with the destination buttons.',
+    params: { page: field.int(0, MAX_PAGE), placeid: field.id() },
+    handler({ p, s }) {
+      const { page, limit, offset } = paged(p.page, LIST_PAGE);
+      const place = p.placeid ?? 0;
+      const rows = serviceRows(s.db, place, limit, offset);
+      if (rows.length === 0) return EMPTY;
+      const head = page === 0 && place === 0 ? [quickPlaces(destinations(s.db))] : [];
+      return join([...head, ...rows.map(serviceRow)]);
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'service/info',
+    summary: "A service's detail fragment.",
+    params: { serviceid: field.markupId() },
+    handler({ p, s }) {
+      const detail = serviceDetail(s.db, p.serviceid);
+      return detail ? serviceFragment(detail) : EMPTY;
+    },
+  });
+}
