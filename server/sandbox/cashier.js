@@ -1,7 +1,7 @@
 /* The sandbox cashier's script, served as its own file (the page carries no inline script).
    "确认支付" asks the provider to pay, which notifies the merchant's server; the outcome goes to
    the app that shows the cashier, as a message to the parent window. */
-/* global document, fetch, parent, URLSearchParams */
+/* global document, fetch, parent, window, URLSearchParams */
 (function () {
   var root = document.getElementById('cashier');
   if (!root) return;
