@@ -8,6 +8,8 @@
 // whose order is paid or cancelled already; the server checks the provider's signature on the
 // notification and records a payment once.
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../lib/services';
@@ -15,7 +17,7 @@ import { html, type SafeHtml } from '../lib/html';
 import { signMessage, verifyMessage } from '../lib/paysign';
 import { paymentOpen } from '../model/orders';
 
-const SCRIPT = readFileSync(new URL('./cashier.js', import.meta.url), 'utf8');
+const SCRIPT = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'cashier-script.js'), 'utf8');
 
 const CHANNEL_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
