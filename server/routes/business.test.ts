@@ -345,7 +345,7 @@ describe('the service editor', () => {
     expect((await t.call('POST', 'myService/add', { sessionId: token, ...form({ serviceID: String(serviceId), service_pics: first }) })).body.code).not.toBe(1);
   });
 
-  it.each([
+  it.each<{ why: string; fields: Record<string, string>; msg: string | RegExp }>([
     { why: 'no destination', fields: { placeid: '0' }, msg: '请选择目的地' },
     { why: 'a negative price', fields: { price: '-5' }, msg: /服务价格/ },
     { why: 'a price of three decimals', fields: { price: '1.005' }, msg: /服务价格/ },
