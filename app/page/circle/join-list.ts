@@ -11,7 +11,7 @@ import '../../style/circles-home.css';
 const prompt = html`<div id="J_groupJoin" class="app-join-prompt" hidden><div class="app-join-picture" aria-hidden="true"></div><button type="button" class="app-join-go J_go">您尚未加入任何圈子</button></div>`;
 
 const screen: ScreenModule = {
-  layout: listMarkup('app-circles', prompt.value),
+  layout: listMarkup('app-circles', prompt),
   ready(s) {
     const block = s.need('#J_groupJoin');
     const rows = s.need('#J_list');

@@ -18,7 +18,7 @@ const head = html`<section class="app-circle-headarea">
 
 const screen: ScreenModule = {
   className: 'app-circle-page',
-  layout: `${titleBar('圈子主页')}${listMarkup('app-list app-topics', head.value)}${html`<button type="button" class="app-fab J_release">发布</button>`}`,
+  layout: html`${titleBar('圈子主页')}${listMarkup('app-list app-topics', head)}${html`<button type="button" class="app-fab J_release">发布</button>`}`,
   ready(s) {
     const groupid = s.extra('groupid') ?? '';
     const groupname = s.extra('groupname') ?? '';

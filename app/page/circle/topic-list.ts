@@ -9,7 +9,7 @@ import { bindTopicRows } from './_circle';
 import '../../style/circles-home.css';
 
 const screen: ScreenModule = {
-  layout: `${listMarkup('app-list app-topics')}${html`<button type="button" class="app-fab J_release">发布</button>`}`,
+  layout: html`${listMarkup('app-list app-topics')}${html`<button type="button" class="app-fab J_release">发布</button>`}`,
   ready(s) {
     bindPreview(s);
     const list = pagedList(s, { fetch: (filter) => request.html('theme/search', filter, { waiting: true }), noResult: '对不起，没有搜索到任何话题' });
