@@ -223,7 +223,7 @@ describe('my comments', () => {
     expect(first).toMatchObject({ code: 1, data: { page: 0 } });
     const total = one("SELECT COUNT(*) FROM theme_comments k JOIN themes t ON t.id = k.theme_id JOIN circles c ON c.id = t.circle_id WHERE k.user_id = ? AND c.state <> 'dismissed'", ids.buyerId);
     expect(total).toBeGreaterThan(10);
-    const rows = (page: { data: unknown }) => (page.data as { html: string }).html.match(/J_delete/g)?.length ?? 0;
+    const rows = (page: { data?: unknown }) => (page.data as { html: string }).html.match(/J_delete/g)?.length ?? 0;
     const second = (await t.call('GET', 'theme/ajaxMyListComment', { sessionId: buyer, page: 1 })).body;
     expect(second).toMatchObject({ code: 1, data: { page: 1 } });
     expect([rows(first), rows(second)]).toEqual([10, Math.min(10, total - 10)]);
