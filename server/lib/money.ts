@@ -1,24 +1,13 @@
-// Money as people type it and as the server counts it: yuan texts with at most two decimals,
-// integer fen inside.
+// Amounts typed by a person, read strictly: yuan with at most two decimals, nothing else
+// ("-5", "0.001", "1e3", "abc", "Infinity" and the empty text are not amounts).
 
-/** The most one amount may be: a hundred million yuan, far above any order. */
-const MAX_CENTS = 10_000_000_000;
+/** The most a single amount may be: ten million yuan, so every sum stays an exact integer. */
+export const MAX_AMOUNT_CENTS = 1_000_000_000;
 
-export type YuanParse = { cents: number } | { error: 'negative' | 'malformed' };
-
-/** "20", "20.5", "0.05" → fen; "" is 0; a minus sign, a third decimal or other text is refused. */
-export function parseYuan(text: string): YuanParse {
-  const value = text.trim();
-  if (value === '') return { cents: 0 };
-  if (/^-\s*\d*(\.\d*)?$/.test(value) && /\d/.test(value)) return Number(value.replace(/\s/g, '')) === 0 ? { cents: 0 } : { error: 'negative' };
-  const m = /^(\d{1,12})(?:\.(\d{0,2}))?$/.exec(value) ?? /^()\.(\d{1,2})$/.exec(value);
-  if (!m) return { error: 'malformed' };
-  const cents = Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return cents > MAX_CENTS ? { error: 'malformed' } : { cents };
-}
-
-/** The sums of a booking: total = unit price × days; the amount due never goes below 0. */
-export function bookingSums(unitCents: number, days: number, giftCents: number): { total: number; due: number } {
-  const total = unitCents * days;
-  return { total, due: Math.max(0, total - giftCents) };
+/** The amount in fen, or undefined when the text is not a positive amount of yuan. */
+export function parseYuan(text: string): number | undefined {
+  const match = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return undefined;
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return cents > 0 && cents <= MAX_AMOUNT_CENTS ? cents : undefined;
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { monthGrid, parseDayText, shiftMonth } from './calendar';
-import { bookingSums, parseYuan } from '../lib/money';
+import { bookingSums, readAmount } from '../lib/sums';
 
 describe('monthGrid', () => {
   it.each([
@@ -73,6 +73,6 @@ describe('booking sums', () => {
     ['abc', { error: 'malformed' }],
     ['9999999999999', { error: 'malformed' }],
   ])('reads the amount %j', (text, parsed) => {
-    expect(parseYuan(text)).toEqual(parsed);
+    expect(readAmount(text)).toEqual(parsed);
   });
 });

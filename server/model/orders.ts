@@ -4,7 +4,7 @@
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
 import { chinaDay } from '../lib/clock';
-import { bookingSums } from '../lib/money';
+import { bookingSums } from '../lib/sums';
 import { creditEarning } from './earnings';
 import { type DayKey } from './calendar';
 import { profileUser } from './users';

@@ -7,7 +7,7 @@ import { fail } from '../lib/envelope';
 import { html, SafeHtml } from '../lib/html';
 import { userOfToken } from '../lib/session';
 import { yuan } from '../lib/clock';
-import { parseYuan } from '../lib/money';
+import { readAmount } from '../lib/sums';
 import { signMessage, verifyMessage } from '../lib/paysign';
 import { issuePayment, recordPayment } from '../model/orders';
 
@@ -72,7 +72,7 @@ export default function payRoutes(route: Route): void {
     handler({ p, s }) {
       const record = verifyMessage(p.notify, s.settings.paySecret);
       if (!record || record.status !== 'TRADE_SUCCESS' || typeof record.trade_no !== 'string' || typeof record.amount !== 'string') return html`fail:签名无效`;
-      const amount = parseYuan(record.amount);
+      const amount = readAmount(record.amount);
       if ('error' in amount) return html`fail:金额无效`;
       const outcome = recordPayment(s.db, record.trade_no, amount.cents, s.now());
       return typeof outcome === 'string' ? html`success` : html`fail:${outcome.refused}`;

@@ -4,7 +4,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { markActive, segmentedMarkup } from '../../platform/segmented';
 import { titleBar } from '../../shell/common';
-import { html, trusted } from '../../shell/safe-html';
+import { html } from '../../shell/safe-html';
 import { insert } from '../../shell/insert';
 import { request, withSession } from '../../shell/request';
 import { keyActivate } from '../master/_booking';
@@ -14,7 +14,7 @@ type Kind = 'bought' | 'sold';
 
 const screen: ScreenModule = {
   className: 'app-orders',
-  layout: html`${titleBar('我的订单')}<div class="app-segbar">${trusted(segmentedMarkup([{ label: '已购买', target: 'bought' }, { label: '已出售', target: 'sold' }], 'bought', 'J_tabs'))}</div>
+  layout: html`${titleBar('我的订单')}<div class="app-segbar">${segmentedMarkup([{ label: '已购买', target: 'bought' }, { label: '已出售', target: 'sold' }], 'bought', 'J_tabs')}</div>
 <div class="app-scroll J_list" data-type="bought"></div><div class="app-scroll J_list" data-type="sold" hidden></div>`,
   ready(s) {
     const area = (type: Kind) => s.need(`.J_list[data-type="${type}"]`);
