@@ -6,6 +6,8 @@ export interface Settings {
   dataDir: string;
   uploadsDir: string;
   demoPassword: string;
+  /** The newest client version, served as the update check's version file. */
+  latestVersion: string;
 }
 
 export interface Services {
