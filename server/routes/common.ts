@@ -1,12 +1,22 @@
-// common/…: shared reference data.
-import type { Route } from '../lib/route';
+// common/…: shared lookups.
+import { type Route } from '../lib/route';
 import { field } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
+import { interestsInOrder } from '../model/topics';
 import { areasOf } from '../model/areas';
 
 export default function commonRoutes(route: Route): void {
-  // The area tree of the home-area pickers: isInternal 1 grade 2 the provinces of China,
-  // isInternal 0 grade 1 the countries, and with areaID the children of one area.
+  // ---- the circles area: the interest categories of the topic composer ----
+  route({
+    method: ['GET', 'POST'],
+    url: 'common/getCates',
+    summary: 'The interest categories as `id` and `name`, in display order.',
+    handler: ({ s }) => ok('ok', interestsInOrder(s.db)),
+  });
+
+  // ---- the area pickers: the area tree of the home area ----
+  // isInternal 1 grade 2 gives the provinces of China, isInternal 0 grade 1 the countries, and
+  // with areaID the children of one area.
   route({
     method: 'GET',
     url: 'common/getArea',
