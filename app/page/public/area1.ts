@@ -1,7 +1,7 @@
 // 地区: the area picker's host, with the tabs 国内 and 国外 over the area list.
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
-import { html, trusted } from '../../shell/safe-html';
+import { html } from '../../shell/safe-html';
 import { markActive, segmentedMarkup } from '../../platform/segmented';
 import '../../style/settings.css';
 
@@ -10,7 +10,7 @@ export const LIST_TOP = 90;
 export const LIST_ID = 'area-list';
 
 // The tabs' values are the kinds the list loads: "0" domestic, "1" foreign.
-const TABS = trusted(segmentedMarkup([{ label: '国内', target: '0' }, { label: '国外', target: '1' }], '0'));
+const TABS = segmentedMarkup([{ label: '国内', target: '0' }, { label: '国外', target: '1' }], '0');
 
 const screen: ScreenModule = {
   layout: html`${titleBar('地区')}<div class="app-segbar app-area-tabs J_tabs">${TABS}</div>`,
