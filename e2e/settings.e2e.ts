@@ -8,6 +8,8 @@ const j = journeys();
 
 const SETTING = '../set/setting';
 const BUYER = '13800000001';
+// Its password changes in the first journey; the others use the other accounts.
+const CERTIFIED = '13800000003';
 
 async function openSettings(page: Page) {
   await myTab(page);
@@ -32,7 +34,7 @@ describe('settings', () => {
     const { page, errors } = await j.phone();
     await myTab(page);
     await screen(page, MY).locator('.J_login').click();
-    await logInOnScreen(page, BUYER, 'kestrova123');
+    await logInOnScreen(page, CERTIFIED, 'kestrova123');
     await closed(page, LOGIN);
     const firstToken = (await stored(page, 'sessionId')) as string;
 
@@ -70,11 +72,11 @@ describe('settings', () => {
     await settings.getByRole('button', { name: '退出登录' }).click();
     await closed(page, SETTING);
     await screen(page, MY).locator('.J_login').click();
-    await logInOnScreen(page, BUYER, 'kestrova123');
+    await logInOnScreen(page, CERTIFIED, 'kestrova123');
     await toastShown(page, '账号或密码错误');
-    await logInOnScreen(page, BUYER, 'newpass1');
+    await logInOnScreen(page, CERTIFIED, 'newpass1');
     await closed(page, LOGIN);
-    await expect.poll(() => screen(page, MY).locator('.J_nickname').textContent()).toBe('旅行家小周');
+    await expect.poll(() => screen(page, MY).locator('.J_nickname').textContent()).toBe('京都木子');
     expect(errors).toEqual([]);
   });
 
