@@ -1,5 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
+import { buildServer } from '../app';
 import { testServer, DEMO_PASSWORD, type Params, type TestServer } from '../testing';
 
 let t: TestServer;
@@ -202,5 +206,34 @@ describe('version file and task list', () => {
     await t.call('POST', 'my/ajaxSign', { sessionId });
     await t.call('POST', 'mySetting/saveLocalcity', { sessionId, locationID: 0 });
     expect((await t.html('POST', 'my/task', { sessionId })).text).toMatch(/每日签到<\/span><span class="app-sr">已完成/);
+  });
+});
+
+describe('a server restart', () => {
+  it('keeps every saved field of the profile', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-restart-'));
+    const start = () => buildServer({ dataDir, demoPassword: DEMO_PASSWORD, logLevel: 'silent' });
+    const form = (params: Record<string, string>) => ({ payload: new URLSearchParams(params).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const post = async (app: Awaited<ReturnType<typeof start>>['app'], endpoint: string, params: Record<string, string>) =>
+      (await app.inject({ method: 'POST', url: `/wap/${endpoint}`, ...form(params) })).json() as { code: number; data: { UserInfo: Record<string, unknown> }; sessionId: string };
+
+    const first = await start();
+    const { sessionId } = await post(first.app, 'auth/login', { username: MASTER, password: DEMO_PASSWORD });
+    for (const [endpoint, params] of [
+      ['mySetting/saveNickname', { nickname: '重启之后' }],
+      ['mySetting/saveGender', { gender: '2' }],
+      ['mySetting/saveBirthday', { birthday: '1988-12-1' }],
+      ['mySetting/saveFeeling', { feeling: '还在' }],
+      ['mySetting/saveLocalcity', { locationID: String(first.services.db.prepare("SELECT id FROM areas WHERE name = '东京'").pluck().get()) }],
+    ] as const) expect((await post(first.app, endpoint, { ...params, sessionId })).code).toBe(1);
+    const before = (await post(first.app, 'mySetting/personalSetting', { sessionId })).data.UserInfo;
+    await first.app.close();
+
+    const second = await start();
+    const after = (await post(second.app, 'mySetting/personalSetting', { sessionId })).data.UserInfo;
+    expect(after).toEqual(before);
+    expect(after).toMatchObject({ nickname: '重启之后', gender: 2, birthday: '1988-12-1', feeling: '还在', localcitytext: '日本,东京' });
+    await second.app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });
