@@ -8,6 +8,8 @@ export interface Settings {
   demoPassword: string;
   /** The newest client version, served as the update check's version file. */
   latestVersion: string;
+  /** The secret that signs payment orders and the payment provider's notifications; never logged. */
+  paySecret: string;
 }
 
 export interface Services {
