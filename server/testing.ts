@@ -22,6 +22,9 @@ export interface SentCode {
   time: number;
 }
 
+/** Form parameters of a test request; a list is sent as `name[]`. */
+export type Params = Record<string, string | number | readonly string[]>;
+
 export interface Reply {
   status: number;
   body: Envelope;
@@ -37,9 +40,9 @@ export interface TestServer {
   /** The newest code sent to the number. */
   lastCode(cellphone: string): string | undefined;
   /** A form-encoded request to an endpoint under /wap/, its reply read as an envelope. */
-  call(method: 'GET' | 'POST', endpoint: string, params?: Record<string, string | number>): Promise<Reply>;
+  call(method: 'GET' | 'POST', endpoint: string, params?: Params): Promise<Reply>;
   /** The same request, its reply read as a markup fragment. */
-  html(method: 'GET' | 'POST', endpoint: string, params?: Record<string, string | number>): Promise<{ status: number; text: string }>;
+  html(method: 'GET' | 'POST', endpoint: string, params?: Params): Promise<{ status: number; text: string }>;
   /** Logs in and gives the token; fails the test when the login is refused. */
   login(cellphone: string, password?: string): Promise<string>;
   close(): Promise<void>;
@@ -58,10 +61,13 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     ...options,
   });
 
-  const form = (params: Record<string, string | number>) =>
-    new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString();
+  // A list goes as repeated `name[]`, as the client's request layer sends it.
+  const form = (params: Params) =>
+    new URLSearchParams(
+      Object.entries(params).flatMap(([name, value]) => (Array.isArray(value) ? value.map((item) => [`${name}[]`, String(item)]) : [[name, String(value)]])),
+    ).toString();
 
-  const send = (method: 'GET' | 'POST', endpoint: string, params: Record<string, string | number>) => {
+  const send = (method: 'GET' | 'POST', endpoint: string, params: Params) => {
     const url = `/wap/${endpoint}`;
     return method === 'GET'
       ? app.inject({ method, url: `${url}${url.includes('?') ? '&' : '?'}${form(params)}` })
