@@ -7,7 +7,9 @@ const j = journeys();
 
 const at = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 const shot = async (page: Page, name: string) => {
-  if (process.env.BOOKING_SHOTS) await page.screenshot({ path: `${process.env.BOOKING_SHOTS}/${name}.png` });
+  if (!process.env.BOOKING_SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${process.env.BOOKING_SHOTS}/${name}.png` });
 };
 
 /** Waits for the alert, answers its text and closes it. */
@@ -233,5 +235,35 @@ describe('booking', () => {
     await calendar.getByRole('button', { name: '提交' }).click();
     expect(await takeAlert(buyer.page)).toBe('最少选择一个时间');
     expect([...master.errors, ...buyer.errors]).toEqual([]);
+  });
+
+  it('pages through the red packets, and a deleted record leaves the figures as they were', async () => {
+    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    await myTab(page);
+    await page.locator('[data-screen-id="page/my/not-login"] .J_row[data-path="../my/redpacket"]').click();
+    const packets = at(page, 'page/my/redpacket');
+    const pager = packets.getByRole('navigation', { name: '翻页' });
+    await pager.waitFor();
+    await expect.poll(() => packets.locator('.J_total').textContent()).not.toBe('￥0.00');
+    const figures = async () => Promise.all(['.J_total', '.J_used', '.J_available'].map((hook) => packets.locator(hook).textContent()));
+    const [total, used, available] = await figures();
+    expect(cents(total)).toBe(cents(used) + cents(available));
+    expect(await packets.locator('.J_page').textContent()).toBe('1');
+    expect(await pager.getByRole('button', { name: '上一页' }).isDisabled()).toBe(true);
+    const firstPage = await packets.locator('.J_delete').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset.packetid));
+    expect(firstPage).toHaveLength(10);
+    await shot(page, 'redpacket');
+
+    await pager.getByRole('button', { name: '下一页' }).click();
+    await expect.poll(() => packets.locator('.J_page').textContent()).toBe('2');
+    await expect.poll(() => packets.locator('.J_delete').first().getAttribute('data-packetid')).not.toBe(firstPage[0]);
+    const second = packets.locator('.app-packet-row').first();
+    const gone = await second.locator('.J_delete').getAttribute('data-packetid');
+    await second.locator('.J_delete').click();
+    expect(await takeAlert(page)).toBe('删除成功');
+    await expect.poll(() => packets.locator(`.J_delete[data-packetid="${gone}"]`).count()).toBe(0);
+    expect(await packets.locator('.J_page').textContent()).toBe('2');
+    expect(await figures()).toEqual([total, used, available]);
+    expect(errors).toEqual([]);
   });
 });
