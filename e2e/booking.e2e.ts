@@ -123,8 +123,13 @@ describe('booking', () => {
     const pay = at(page, 'page/master/buy-pay');
     await pay.locator('.J_paymethod[data-val="alipay"]').waitFor();
     await shot(page, 'buy-pay');
-    await pay.locator('.J_paymethod[data-val="alipay"]').click();
+    // A cancelled payment fails and leaves the screen for another try with a new payment order.
     const cashier = page.frameLocator('.app-cashier iframe');
+    await pay.locator('.J_paymethod[data-val="alipay"]').click();
+    await cashier.getByRole('button', { name: '取消支付' }).click();
+    expect(await takeAlert(page)).toBe('支付失败');
+    expect(await page.locator('.app-cashier').count()).toBe(0);
+    await pay.locator('.J_paymethod[data-val="alipay"]').click();
     await cashier.getByText('沙箱收银台').first().waitFor();
     expect(await cashier.locator('.no').textContent()).toBe(`订单号：${orderNo}`);
     expect(await cashier.locator('.amount').textContent()).toBe(`￥${yuan(unit * 2 - 2000)}`);
@@ -234,6 +239,22 @@ describe('booking', () => {
     expect(await takeAlert(buyer.page)).toBe('不可选择');
     await calendar.getByRole('button', { name: '提交' }).click();
     expect(await takeAlert(buyer.page)).toBe('最少选择一个时间');
+
+    // The read-only calendar of the service detail shows the day closed too; its days do nothing.
+    await calendar.locator('.J_back').click();
+    await form.locator('.J_back').click();
+    await at(buyer.page, 'page/master/club-service').locator('.app-icon-date').click();
+    const view = at(buyer.page, 'page/public/calendar-view');
+    await expect.poll(() => view.locator('#J_year').textContent()).toMatch(/^\d{4}$/);
+    await waitingClosed(buyer.page);
+    expect(await view.locator('.app-cal-heading').textContent()).toBe('Ta的日程');
+    await view.getByRole('button', { name: '下个月' }).click();
+    await expect.poll(() => view.locator('#J_month').textContent()).toBe(month);
+    await waitingClosed(buyer.page);
+    expect(await view.locator(`td[data-day="${date}"] .app-blue`).count()).toBe(0);
+    expect(await openCells(view).count()).toBeGreaterThan(0);
+    await view.locator(`td[data-day="${date}"]`).click();
+    expect(await buyer.page.locator('.dialog.modal-in').count()).toBe(0);
     expect([...master.errors, ...buyer.errors]).toEqual([]);
   });
 
