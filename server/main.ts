@@ -1,4 +1,4 @@
-// Starts the stand-in server with the settings PORT, DATA_DIR, DEMO_PASSWORD and LOG_LEVEL.
+// Starts the stand-in server with the settings PORT, DATA_DIR, DEMO_PASSWORD, PAY_SECRET and LOG_LEVEL.
 import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './seed/index';
 
@@ -6,6 +6,7 @@ const port = Number(process.env.PORT ?? 3000);
 const { app } = await buildServer({
   dataDir: process.env.DATA_DIR ?? 'data',
   demoPassword: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+  paySecret: process.env.PAY_SECRET,
   clientDir: process.env.CLIENT_DIR ?? 'dist',
   logLevel: process.env.LOG_LEVEL ?? 'info',
 });
