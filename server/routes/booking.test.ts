@@ -206,7 +206,9 @@ describe('payment', () => {
     const cashier = await t.app.inject({ method: 'GET', url: `/sandbox/cashier?order=${encodeURIComponent(issued.body)}` });
     expect(cashier.body).toContain('沙箱收银台');
     expect(cashier.body).toContain('确认支付');
-    expect(cashier.body).not.toMatch(/<script>(?!<\/script>)/);
+    // No inline script or style: both come as files.
+    expect(cashier.body).not.toMatch(/<script(?![^>]*\bsrc=)/);
+    expect(cashier.body).not.toMatch(/<style|\sstyle=/);
     const record = JSON.parse(Buffer.from(issued.body.split('.')[0], 'base64url').toString());
     const notify = (payload: Record<string, unknown>, secret = DEFAULT_PAY_SECRET) =>
       t.html('POST', 'pay/notify', { notify: signMessage({ status: 'TRADE_SUCCESS', ...payload }, secret) });
