@@ -77,13 +77,17 @@ const screen: ScreenModule = {
         if (reply?.code === 1 && reply.groupname) setText(s.$('.app-bar-title'), reply.groupname);
       });
     }
-    void request.html('theme/ajaxInfo', withSession({ themeid })).then((markup) => {
+    const comments = loadComments().finally(closeFirst);
+    // The topic block goes in with the comments when they come soon after it, so the phone lays
+    // the page out once rather than twice; it never waits for them longer than a moment.
+    const soon = Promise.race([comments, new Promise((resolve) => s.timeout(() => resolve(undefined), 250))]);
+    void request.html('theme/ajaxInfo', withSession({ themeid })).then(async (markup) => {
       if (!markup || markup.trim() === '') return;
+      await soon;
       insert(s.$('.J_info'), markup);
       // The menu is built from the topic's own fields, so it waits for them.
       manager.disabled = false;
     });
-    void loadComments().finally(closeFirst);
 
     s.tap('.J_masterInfo', (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
     s.tap('.J_service', (el) => s.open('../master/club-service', { serviceid: el.dataset.serviceid, servicename: el.dataset.servicename }));
