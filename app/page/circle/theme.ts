@@ -4,7 +4,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { actionSheet, alert, waiting } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';
 import { html } from '../../shell/safe-html';
-import { loggedIn, titleBar, UPLOADDIR, uploadUrl } from '../../shell/common';
+import { loggedIn, requireExtra, titleBar, UPLOADDIR, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { shareSheet } from '../../shell/share';
@@ -23,10 +23,14 @@ const layout = html`${titleBar('话题详情', { right: html`<button type="butto
 <div class="app-reply-layer J_replyLayer" hidden><div class="app-reply-shade J_replyShade"></div>
 <div class="app-reply-box"><input type="text" class="app-reply-input J_replyText" maxlength="500" aria-label="回复内容"><button type="button" class="app-reply-send J_send">发送</button></div></div>`;
 
+/** The server takes this many pictures with one comment. */
+const COMMENT_PICTURES = 9;
+
 const screen: ScreenModule = {
   layout,
   ready(s) {
-    const themeid = s.extra('themeid') ?? '';
+    const themeid = requireExtra(s, 'themeid', '缺少参数');
+    if (themeid === undefined) return;
     const groupname = s.extra('groupname') ?? '';
     const manager = s.need('.J_manager', HTMLButtonElement);
     const form = s.need('.J_form');
@@ -169,6 +173,10 @@ const screen: ScreenModule = {
 
     s.tap('.J_add', async () => {
       if (!gate()) return;
+      if (pictures.length >= COMMENT_PICTURES) {
+        void alert(`评论图片最多${COMMENT_PICTURES}张`);
+        return;
+      }
       const path = await takeAndUpload(s);
       if (!path) return;
       pictures.push(path);
