@@ -56,7 +56,7 @@ const screen: ScreenModule = {
       } else if (payload.flag === 'select_classification') {
         categories = (Array.isArray(payload.value) ? payload.value : empty(payload.value) ? [] : String(payload.value).split(',')).map(String);
         // The chooser hands its badges as markup built from escaped names.
-        insert(cates, Array.isArray(payload.name) ? payload.name.join('') : payload.name);
+        insert(cates, payload.name.value);
       }
     });
 

@@ -7,6 +7,7 @@ import { html } from '../../shell/safe-html';
 import { loggedIn, requireExtra, titleBar, UPLOADDIR, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
+import { loadFragment } from '../../shell/fragment';
 import { shareSheet } from '../../shell/share';
 import { commentParam, keyActivate, manageMenu, takeAndUpload } from './_circle';
 import '../../style/circles.css';
@@ -62,10 +63,7 @@ const screen: ScreenModule = {
     };
     const field = (id: string) => s.$<HTMLInputElement>(`.J_info #${id}`);
     const loadComments = () =>
-      request.html(`theme/commentList?themeID=${encodeURIComponent(themeid)}`, { themeID: themeid }, { waiting: '正在加载...' }).then((markup) => {
-        if (markup && markup.trim() !== '') insert(s.$('.J_comments'), markup);
-        return markup;
-      });
+      loadFragment(s.$('.J_comments'), `theme/commentList?themeID=${encodeURIComponent(themeid)}`, { themeID: themeid }, { waiting: '正在加载...' });
 
     void request.get('theme/AjaxGetThemeRole', withSession({ themeid })).then((reply) => {
       if (!reply) return;

@@ -9,7 +9,7 @@ import { bindTopicRows, keyActivate } from './_circle';
 import '../../style/circles-home.css';
 
 const screen: ScreenModule = {
-  layout: `${listMarkup('app-list app-topics')}${html`<button type="button" class="app-fab J_release">发布</button>`}`,
+  layout: html`${listMarkup('app-list app-topics')}${html`<button type="button" class="app-fab J_release">发布</button>`}`,
   ready(s) {
     bindPreview(s);
     keyActivate(s);
