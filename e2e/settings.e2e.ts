@@ -201,4 +201,29 @@ describe('settings', () => {
     await closed(page, 'feedback');
     expect(errors).toEqual([]);
   });
+
+  it('a re-login that fails after the change says the password was changed and asks for a login', async () => {
+    // The phone holds a token but no stored user name, so the re-login cannot be made.
+    const { page, errors } = await j.phone({ sessionId: await j.token('13800000002') });
+    const settings = await openSettings(page);
+    await settings.getByRole('button', { name: '分享' }).click();
+    await screen(page, 'share').waitFor();
+    await settings.locator('.app-mask').click();
+    await closed(page, 'share');
+
+    await settings.getByRole('button', { name: '密码修改' }).click();
+    const form = screen(page, 'change-password');
+    await form.getByLabel('请输入原始密码').fill('kestrova123');
+    await form.getByLabel('请输入新密码').fill('another1');
+    await form.getByLabel('再次输入密码').fill('another1');
+    await form.getByRole('button', { name: '完成' }).click();
+    expect(await dialogText(page)).toBe('密码已修改，请使用新密码重新登录');
+    await closeDialog(page);
+    await expect.poll(() => topScreen(page).getAttribute('data-screen-id')).toBe(LOGIN);
+    expect(await stored(page, 'sessionId')).toBeNull();
+    await logInOnScreen(page, '13800000002', 'another1');
+    await closed(page, LOGIN);
+    await expect.poll(() => screen(page, MY).locator('.J_nickname').textContent()).toBe('釜山阿海');
+    expect(errors).toEqual([]);
+  });
 });

@@ -7,8 +7,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import type { Envelope } from './lib/envelope';
 import type { Services } from './lib/services';
+import { DEFAULT_DEMO_PASSWORD } from './seed/index';
+import { userIdByPhone } from './model/accounts';
 
-export const DEMO_PASSWORD = 'kestrova123';
+export { DEMO } from './seed/index';
+
+/** The demo accounts' password in every test server. */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 /** 2026-03-01 10:00 China time: a clock start well inside one China day. */
 export const START = Date.UTC(2026, 2, 1, 2, 0, 0);
@@ -45,6 +50,8 @@ export interface TestServer {
   html(method: 'GET' | 'POST', endpoint: string, params?: Params): Promise<{ status: number; text: string }>;
   /** Logs in and gives the token; fails the test when the login is refused. */
   login(cellphone: string, password?: string): Promise<string>;
+  /** A demo (or registered) account logged in: its user id and a token. */
+  asUser(cellphone: string): Promise<{ id: number; token: string }>;
   close(): Promise<void>;
 }
 
@@ -82,6 +89,12 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     return { status: reply.statusCode, text: reply.body };
   };
 
+  const login: TestServer['login'] = async (cellphone, password = DEMO_PASSWORD) => {
+    const { body } = await call('POST', 'auth/login', { username: cellphone, password });
+    if (body.code !== 1 || typeof body.sessionId !== 'string') throw new Error(`login of ${cellphone} refused: ${body.msg}`);
+    return body.sessionId;
+  };
+
   return {
     app,
     services,
@@ -90,10 +103,11 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     lastCode: (cellphone) => outbox.filter((sent) => sent.cellphone === cellphone).at(-1)?.code,
     call,
     html,
-    async login(cellphone, password = DEMO_PASSWORD) {
-      const { body } = await call('POST', 'auth/login', { username: cellphone, password });
-      if (body.code !== 1 || typeof body.sessionId !== 'string') throw new Error(`login of ${cellphone} refused: ${body.msg}`);
-      return body.sessionId;
+    login,
+    async asUser(cellphone) {
+      const id = userIdByPhone(services.db, cellphone);
+      if (id === undefined) throw new Error(`no account ${cellphone}`);
+      return { id, token: await login(cellphone) };
     },
     async close() {
       await app.close();

@@ -56,9 +56,9 @@ function changePassword(s: Screen): void {
     app.clear();
     for (const id of LOGIN_STATE_WATCHERS) s.send(id, 'backFunc', { flag: 'logout' }, { optional: true });
     await alert('密码已修改，请使用新密码重新登录');
-    const stack = s.stack;
     s.back();
-    stack.openwindow(undefined, 'page/login/login');
+    // Opened under the id that every login gate uses, over the screen this one came from.
+    s.open('../login/login');
   }
 
   s.delegate('submit', '.J_form', async (_el, event) => {
