@@ -12,7 +12,19 @@ import type { Services } from './services';
 
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
-type Schema = Record<string, unknown>;
+export type Schema = Record<string, unknown>;
+
+/**
+ * What a JSON route answers beyond `code` and `msg`, for the published contract: the schema
+ * of `data` and of the top-level fields that the route adds (`sessionId`, `html`, ...).
+ */
+export interface ReplyShape {
+  data?: Schema;
+  fields?: Record<string, Schema>;
+}
+
+/** The schema of a markup fragment carried inside a JSON reply. */
+export const MARKUP: Schema = { type: 'string', contentMediaType: 'text/html', description: 'a markup fragment' };
 
 /** One form field: its JSON schema and, for the type checker only, the type a handler sees. */
 export class Field<T> {
@@ -47,7 +59,8 @@ export const field = {
    * The id of a markup endpoint: a positive decimal id, or the route answers the empty
    * fragment (a refusal envelope would be inserted as markup).
    */
-  markupId: () => new Field<number>({ type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' }, true, true),
+  markupId: () =>
+    new Field<number>({ type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$', description: 'a positive decimal id; a malformed one answers the empty fragment' }, true, true),
 };
 
 type Fields = Record<string, Field<unknown>>;
@@ -75,6 +88,10 @@ export interface RouteSpec<F extends Fields> {
   answers?: 'json' | 'html';
   /** One line on what the endpoint does, for the published contract. */
   summary?: string;
+  /** The JSON reply's payload and extra top-level fields, for the published contract. */
+  reply?: ReplyShape;
+  /** The request carries one picture as a multipart file (the other fields in the address). */
+  upload?: boolean;
   handler(ctx: Context<ParamsOf<F>>): Answer | Promise<Answer>;
 }
 
@@ -82,10 +99,12 @@ export interface RouteSpec<F extends Fields> {
 export interface DeclaredRoute {
   methods: readonly ('GET' | 'POST')[];
   url: string;
-  params: Record<string, { schema: Schema; required: boolean }>;
+  params: Record<string, { schema: Schema; required: boolean; emptyWhenMalformed: boolean }>;
   auth: boolean;
   answers: 'json' | 'html';
   summary?: string;
+  reply?: ReplyShape;
+  upload: boolean;
 }
 
 export const API_ROOT = '/wap/';
@@ -131,10 +150,14 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
     declared.push({
       methods,
       url: spec.url,
-      params: Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, { schema: f.schema, required: f.isRequired }])),
+      params: Object.fromEntries(
+        Object.entries(fields).map(([name, f]) => [name, { schema: f.schema, required: f.isRequired, emptyWhenMalformed: f.emptyWhenMalformed }]),
+      ),
       auth: !!spec.auth,
       answers,
       summary: spec.summary,
+      reply: spec.reply,
+      upload: !!spec.upload,
     });
     const sendHtml = (reply: FastifyReply, markup: SafeHtml) => reply.type('text/html; charset=utf-8').send(markup.value);
     app.route({
