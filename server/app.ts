@@ -27,6 +27,8 @@ export interface RegisteredRoute {
   method: string;
   url: string;
 }
+import { paySandbox } from './sandbox/cashier';
+import { startOrderJobs } from './lib/order-jobs';
 
 export interface ServerOptions {
   dataDir: string;
@@ -38,7 +40,12 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   now?: () => number;
   sms?: SmsSender;
+  /** Signs payment orders and the sandbox provider's notifications. */
+  paySecret?: string;
 }
+
+/** The sandbox payment provider's shared secret when none is set. */
+export const DEFAULT_PAY_SECRET = 'kestrova-sandbox-pay';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
@@ -70,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const db = openDatabase(join(dataDir, 'kestrova.db'));
   const services: Services = {
     db,
-    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword },
+    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
     sms: options.sms ?? outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     now: options.now ?? Date.now,
   };
@@ -115,6 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   });
 
   sharePages(app, services);
+  paySandbox(app, services);
+  startOrderJobs(app, services);
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });
   if (options.clientDir && existsSync(options.clientDir)) {
     app.register(fastifyStatic, {
