@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import { testServer, DEMO_PASSWORD, type TestServer } from '../testing';
 import { API_ROOT, type DeclaredRoute } from '../lib/route';
-import { openApiDocument, OPENAPI_PATH, type Document } from '../lib/openapi';
+import { EMPTY_WHEN_MALFORMED, openApiDocument, OPENAPI_PATH, type Document } from '../lib/openapi';
 import { fieldsOf, genericChecks, runChecks, type Send } from './probe';
 import { handChecks } from './cases';
 
@@ -48,10 +48,17 @@ describe('the published API document', () => {
     for (const route of declared) {
       for (const method of route.methods) {
         const op = doc.paths[API_ROOT + route.url][method.toLowerCase()];
-        const fields = Object.fromEntries(fieldsOf(op).map((f) => [f.name.replace(/\[\]$/, ''), { schema: f.schema, required: f.required }]));
-        const wanted = Object.fromEntries(Object.entries(route.params).map(([name, p]) => [name, { schema: p.schema, required: p.required }]));
+        const fields = Object.fromEntries(
+          fieldsOf(op).map((f) => {
+            const schema = { ...f.schema };
+            delete schema[EMPTY_WHEN_MALFORMED];
+            return [f.name.replace(/\[\]$/, ''), { schema, required: f.required, empty: f.emptyWhenMalformed }];
+          }),
+        );
+        const wanted = Object.fromEntries(Object.entries(route.params).map(([name, p]) => [name, { schema: p.schema, required: p.required, empty: p.emptyWhenMalformed }]));
         expect({ [`${method} ${route.url}`]: { ...fields, sessionId: undefined } }).toEqual({ [`${method} ${route.url}`]: { ...wanted, sessionId: undefined } });
         expect(fields.sessionId?.required).toBe(route.auth);
+        expect(401 in op.responses).toBe(route.auth && route.loginRefusal === 'status');
         expect(op.security.length > 0).toBe(route.auth);
         expect('text/html' in op.responses[200].content).toBe(route.answers === 'html');
       }
@@ -68,11 +75,12 @@ describe('the published API document', () => {
 // A small server that breaks the contract in one way per route, and the check that notices.
 describe('the generic checks', () => {
   const routes: DeclaredRoute[] = [
-    { methods: ['POST'], url: 'x/openForAll', params: {}, auth: true, answers: 'json', upload: false },
-    { methods: ['GET'], url: 'x/jsonAsMarkup', params: {}, auth: false, answers: 'html', upload: false },
-    { methods: ['GET'], url: 'x/quietAboutMissing', params: { id: { schema: { type: 'integer', minimum: 0, maximum: 9 }, required: true, emptyWhenMalformed: false } }, auth: false, answers: 'json', upload: false },
-    { methods: ['GET'], url: 'x/longText', params: { name: { schema: { type: 'string', maxLength: 4 }, required: false, emptyWhenMalformed: false } }, auth: false, answers: 'json', upload: false },
-    { methods: ['GET'], url: 'x/malformedId', params: { id: { schema: { type: 'string', pattern: '^[0-9]+$' }, required: true, emptyWhenMalformed: true } }, auth: false, answers: 'html', upload: false },
+    { methods: ['POST'], url: 'x/openForAll', params: {}, auth: true, answers: 'json', upload: false, loginRefusal: 'envelope' },
+    { methods: ['POST'], url: 'x/uploadWithoutStatus', params: {}, auth: true, answers: 'json', upload: true, loginRefusal: 'status' },
+    { methods: ['GET'], url: 'x/jsonAsMarkup', params: {}, auth: false, answers: 'html', upload: false, loginRefusal: 'envelope' },
+    { methods: ['GET'], url: 'x/quietAboutMissing', params: { id: { schema: { type: 'integer', minimum: 0, maximum: 9 }, required: true, emptyWhenMalformed: false } }, auth: false, answers: 'json', upload: false, loginRefusal: 'envelope' },
+    { methods: ['GET'], url: 'x/longText', params: { name: { schema: { type: 'string', maxLength: 4 }, required: false, emptyWhenMalformed: false } }, auth: false, answers: 'json', upload: false, loginRefusal: 'envelope' },
+    { methods: ['GET'], url: 'x/malformedId', params: { id: { schema: { type: 'string', pattern: '^[0-9]+$' }, required: true, emptyWhenMalformed: true } }, auth: false, answers: 'html', upload: false, loginRefusal: 'envelope' },
   ];
   let app: FastifyInstance;
   beforeAll(async () => {
@@ -81,6 +89,7 @@ describe('the generic checks', () => {
     const envelope = (code: number) => ({ code, msg: 'm', data: null });
     app.post('/wap/x/openForAll', async () => envelope(0));
     app.get('/wap/x/jsonAsMarkup', async () => envelope(1));
+    app.post('/wap/x/uploadWithoutStatus', async () => envelope(-1));
     app.get('/wap/x/quietAboutMissing', async () => envelope(0));
     app.get('/wap/x/longText', async () => envelope(1));
     app.get('/wap/x/malformedId', async (_req, reply) => reply.type('text/html').send('<p>a row</p>'));
@@ -92,6 +101,7 @@ describe('the generic checks', () => {
     ['POST x/openForAll', 'refuses a request without a login token with code -1', 'answers code 0, not -1'],
     ['POST x/openForAll', 'refuses an unknown login token with code -1', 'answers code 0, not -1'],
     ['POST x/openForAll', 'refuses a sessionId longer than 128 with 400 and an envelope', 'answers status 200, not 400'],
+    ['POST x/uploadWithoutStatus', 'refuses a request without a login token with code -1 and 401', 'answers status 200, not 401'],
     ['GET x/jsonAsMarkup', 'answers markup', 'answers application/json, not text/html'],
     ['GET x/quietAboutMissing', 'refuses a request without id with 400 and an envelope', 'answers status 200, not 400'],
     ['GET x/quietAboutMissing', 'refuses id above 9 with 400 and an envelope', 'answers status 200, not 400'],

@@ -145,16 +145,17 @@ export function genericChecks(doc: Document): Check[] {
       const base = (without?: string): Pairs => [...samples].filter(([name]) => name !== without).flatMap(([name, values]) => pairsOf(name, values));
 
       if (auth && sampled) {
-        add('refuses a request without a login token with code -1', async (s) => {
-          const envelope = envelopeOf(await send(s, base()));
+        // Uploads and payment orders refuse with 401, every other route with status 200.
+        const status = op.responses[401] ? 401 : 200;
+        const loggedOut = (answer: Answer) => {
+          if (answer.status !== status) return `answers status ${answer.status}, not ${status}`;
+          const envelope = envelopeOf(answer);
           if (typeof envelope === 'string') return envelope;
           return envelope.code === NOT_LOGGED_IN ? undefined : `answers code ${envelope.code}, not ${NOT_LOGGED_IN}`;
-        });
-        add('refuses an unknown login token with code -1', async (s) => {
-          const envelope = envelopeOf(await send(s, [...base(), [TOKEN, 'contract-unknown-token']]));
-          if (typeof envelope === 'string') return envelope;
-          return envelope.code === NOT_LOGGED_IN ? undefined : `answers code ${envelope.code}, not ${NOT_LOGGED_IN}`;
-        });
+        };
+        const also = status === 401 ? ' and 401' : '';
+        add(`refuses a request without a login token with code -1${also}`, async (s) => loggedOut(await send(s, base())));
+        add(`refuses an unknown login token with code -1${also}`, async (s) => loggedOut(await send(s, [...base(), [TOKEN, 'contract-unknown-token']])));
       }
       for (const f of fields) {
         if (f.required && !f.emptyWhenMalformed && sampled) {

@@ -66,17 +66,19 @@ function replySchema(route: DeclaredRoute): Schema {
 }
 
 function responses(route: DeclaredRoute): Operation['responses'] {
-  const refusal = route.auth ? ` Without a usable login token: the envelope with code ${NOT_LOGGED_IN}.` : '';
+  const byStatus = route.auth && route.loginRefusal === 'status';
+  const refusal = route.auth && !byStatus ? ` Without a usable login token: the envelope with code ${NOT_LOGGED_IN}.` : '';
   const ok =
     route.answers === 'html'
       ? {
           description: `A markup fragment; the empty fragment means there is nothing.${refusal}`,
-          content: { 'text/html': { schema: { type: 'string' } }, ...(route.auth ? { 'application/json': { schema: ENVELOPE_REF } } : {}) },
+          content: { 'text/html': { schema: { type: 'string' } }, ...(refusal ? { 'application/json': { schema: ENVELOPE_REF } } : {}) },
         }
       : { description: `A JSON envelope.${refusal}`, content: { 'application/json': { schema: replySchema(route) } } };
   return {
     200: ok,
     400: { description: 'A parameter is missing or outside its limits: a refusal envelope.', content: { 'application/json': { schema: ENVELOPE_REF } } },
+    ...(byStatus ? { 401: { description: `No usable login token: the envelope with code ${NOT_LOGGED_IN}.`, content: { 'application/json': { schema: ENVELOPE_REF } } } } : {}),
   };
 }
 

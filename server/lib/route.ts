@@ -82,8 +82,12 @@ export interface RouteSpec<F extends Fields> {
   /** The endpoint relative to the API root, e.g. "auth/login". */
   url: string;
   params?: F;
-  /** Refuse without a valid `sessionId`. */
-  auth?: boolean;
+  /**
+   * Refuse without a valid `sessionId`: with the refusal envelope (code -1), or, with 'status',
+   * with that envelope under HTTP 401, for replies that the client does not read as an
+   * envelope (uploads, payment orders).
+   */
+  auth?: boolean | 'status';
   /** What the route answers, for the published contract: a JSON envelope (default) or markup. */
   answers?: 'json' | 'html';
   /** One line on what the endpoint does, for the published contract. */
@@ -101,6 +105,8 @@ export interface DeclaredRoute {
   url: string;
   params: Record<string, { schema: Schema; required: boolean; emptyWhenMalformed: boolean }>;
   auth: boolean;
+  /** How a request without a usable token is refused: the envelope, or the envelope with 401. */
+  loginRefusal: 'envelope' | 'status';
   answers: 'json' | 'html';
   summary?: string;
   reply?: ReplyShape;
@@ -154,6 +160,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         Object.entries(fields).map(([name, f]) => [name, { schema: f.schema, required: f.isRequired, emptyWhenMalformed: f.emptyWhenMalformed }]),
       ),
       auth: !!spec.auth,
+      loginRefusal: spec.auth === 'status' ? 'status' : 'envelope',
       answers,
       summary: spec.summary,
       reply: spec.reply,
@@ -177,9 +184,10 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         let user: User | undefined;
         if (spec.auth) {
           const token = String(params.sessionId ?? '');
-          if (!token) return reply.send(fail('请先登录', {}, NOT_LOGGED_IN));
+          const status = spec.auth === 'status' ? 401 : 200;
+          if (!token) return reply.code(status).send(fail('请先登录', {}, NOT_LOGGED_IN));
           user = userOfToken(s, token);
-          if (!user) return reply.send(fail('登录已失效，请重新登录', {}, NOT_LOGGED_IN));
+          if (!user) return reply.code(status).send(fail('登录已失效，请重新登录', {}, NOT_LOGGED_IN));
         }
         try {
           const answer = await spec.handler({ p: params as ParamsOf<F>, user: user as User, s, req, reply });
