@@ -49,7 +49,8 @@ function report(results: readonly Result[]): number {
     const faults = list.filter((r) => r.fault);
     if (faults.length) failing += 1;
     console.log(`${faults.length ? 'FAIL' : 'ok  '}  ${endpoint.padEnd(width)}  ${list.length - faults.length}/${list.length} checks`);
-    for (const r of faults) console.log(`        ✗ ${r.name}: ${r.fault}`);
+    if (faults.length === list.length && faults.every((r) => r.fault?.startsWith('answers status 404'))) console.log('        ✗ the server does not have this endpoint (404)');
+    else for (const r of faults) console.log(`        ✗ ${r.name}: ${r.fault}`);
   }
   console.log(`\n${byEndpoint.size - failing} of ${byEndpoint.size} endpoints answer as the contract says${failing ? `; ${failing} do not` : ''}.`);
   return failing ? 1 : 0;
