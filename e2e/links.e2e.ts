@@ -96,14 +96,24 @@ describe('links into the app', () => {
     expect(errors).toEqual([]);
   });
 
-  it("opens a share page's item in the app, and a link given while the app is open over what is shown", async () => {
+  it("shares the share page's address, whose link opens the item in the app; a link given while the app is open opens over what is shown", async () => {
     const serviceid = await firstId('service/list', 'data-serviceid');
-    const { page, errors } = await j.phone();
-    await page.goto(`${j.world().url}upload/share/wapService?serviceid=${serviceid}`);
-    const title = await page.locator('main h1').textContent();
-    await page.getByRole('link', { name: '在App中打开' }).click();
+    const { page, errors } = await j.phone({ at: `#/page/master/club-service?serviceid=${serviceid}` });
     const detail = screen(page, DETAIL);
+    await detail.locator('#J_servicenum').waitFor({ state: 'attached' });
+    const title = await detail.locator('.app-detail-title h2').textContent();
+
+    // Sharing from the app still sends the public page (the sandbox share service shows it).
+    await detail.getByRole('button', { name: '分享' }).click();
+    await screen(page, 'share').locator('.J_target[data-index="1"]').click();
+    const address = await page.locator('.app-share-sandbox .app-sandbox-link').textContent();
+    expect(address).toBe(`${j.world().url}upload/share/wapService?serviceid=${serviceid}`);
+
+    await page.goto(address as string);
+    expect(await page.locator('main h1').textContent()).toBe(title);
+    await page.getByRole('link', { name: '在App中打开' }).click();
     await expect.poll(() => detail.locator('.app-detail-title h2').textContent()).toBe(title);
+    expect(await topScreen(page).getAttribute('data-screen-id')).toBe(DETAIL);
 
     const uid = await detail.locator('#J_uid').getAttribute('data-uid');
     await page.goto(`${j.world().url}#/page/master/club-index?uid=${uid}`);
