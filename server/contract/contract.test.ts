@@ -44,6 +44,8 @@ describe('the published API document', () => {
     expect(inDocument.filter((op) => !onServer.includes(op))).toEqual([]);
     expect(onServer.filter((op) => !inDocument.includes(op))).toEqual([]);
     expect(new Set(inDocument).size).toBe(inDocument.length);
+    const ids = Object.values(doc.paths).flatMap((item) => Object.values(item).map((op) => op.operationId));
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
 
     for (const route of declared) {
       for (const method of route.methods) {
