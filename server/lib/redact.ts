@@ -1,6 +1,6 @@
-// The request log never shows a password, a verification code or a login token: their
-// values in an address are replaced before the line is written.
-const SECRET = /session|pass|pwd|captcha|token|code/i;
+// The request log never shows a password, a verification code, a login token or a card or
+// identity number: their values in an address are replaced before the line is written.
+const SECRET = /session|pass|pwd|captcha|token|code|card/i;
 
 export function redactUrl(url: string): string {
   const cut = url.indexOf('?');

@@ -41,8 +41,16 @@ export interface StoredPicture {
   fields: Record<string, string>;
 }
 
-/** Reads the one file of a multipart request and stores it under `folder`. Refuses with a message otherwise. */
-export async function receivePicture(req: FastifyRequest, s: Services, folder: 'face' | 'album' | 'theme' | 'chat' | 'certify' | 'service'): Promise<StoredPicture> {
+/**
+ * Reads the one file of a multipart request and stores it under `folder`. Refuses with a
+ * message otherwise. `root` is the public upload root unless a private store is given.
+ */
+export async function receivePicture(
+  req: FastifyRequest,
+  s: Services,
+  folder: 'face' | 'album' | 'theme' | 'chat' | 'certify' | 'service',
+  root: string = s.settings.uploadsDir,
+): Promise<StoredPicture> {
   if (!req.isMultipart()) refuse('请选择要上传的图片');
   const part = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
   if (!part) refuse('请选择要上传的图片');
@@ -58,8 +66,8 @@ export async function receivePicture(req: FastifyRequest, s: Services, folder: '
   }
   const month = new Date(s.now()).toISOString().slice(0, 7).replace('-', '');
   const path = `${folder}/${month}/${randomBytes(16).toString('hex')}.${kind}`;
-  const target = join(s.settings.uploadsDir, path);
-  mkdirSync(join(s.settings.uploadsDir, folder, month), { recursive: true });
+  const target = join(root, path);
+  mkdirSync(join(root, folder, month), { recursive: true });
   writeFileSync(target, bytes, { flag: 'wx' });
   return { path, fields };
 }
