@@ -7,6 +7,7 @@ const j = journeys();
 
 const BUYER = '13800000001';
 const MASTER = '13800000002';
+const CERTIFIED = '13800000003';
 const HUB = '../my/notice';
 const CHAT = '../my/chat';
 const DETAIL = '../my/chat-detail';
@@ -120,7 +121,7 @@ describe('private messages between two phones', () => {
 
 describe('unread marks and conversations', () => {
   it('the hub marks new private messages once; reading the conversation clears its unread count', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token(MASTER) });
+    const { page, errors } = await j.phone({ sessionId: await j.token(CERTIFIED) });
     const hub = await openHub(page);
     const entry = hub.getByRole('button', { name: '我的私信' });
     await expect.poll(() => entry.locator('.app-hub-dot').isVisible()).toBe(true);
@@ -130,7 +131,7 @@ describe('unread marks and conversations', () => {
     const clears = watchRequests(page, 'my/ajaxSetNotice');
     await entry.click();
     const list = screen(page, LIST);
-    const row = list.locator('.app-swipe', { has: page.locator('.J_view', { hasText: '旅行家小周' }) });
+    const row = list.locator('.app-swipe', { has: page.locator('.J_view', { hasText: '釜山阿海' }) });
     await expect.poll(() => row.locator('.app-conv-unread').count()).toBe(1);
     expect(await entry.locator('.app-hub-dot').isVisible()).toBe(false);
 
@@ -177,7 +178,7 @@ describe('unread marks and conversations', () => {
     await screen(page, LIST).locator('.J_view').first().waitFor();
     expect(await screen(page, LIST).locator('.J_view', { hasText: '京都木子' }).count()).toBe(0);
 
-    const other = await j.phone({ sessionId: await j.token('13800000003') });
+    const other = await j.phone({ sessionId: await j.token(CERTIFIED) });
     const otherHub = await openHub(other.page);
     await otherHub.getByRole('button', { name: '我的私信' }).click();
     await expect.poll(() => screen(other.page, LIST).locator('.J_view', { hasText: '旅行家小周' }).count()).toBe(1);

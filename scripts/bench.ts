@@ -71,7 +71,7 @@ const screens = screenModules().sort((a, b) => b.gz - a.gz);
 if (screens.length) figures['largest screen module, KiB gzip'] = `${(screens[0].gz / 1024).toFixed(1)} (${screens[0].name})`;
 
 // Figures that other scripts measure, each printing one JSON object.
-for (const script of ['scripts/bench-list.ts', 'scripts/bench-detail.ts', 'scripts/bench-memory.ts']) {
+for (const script of ['scripts/bench-list.ts', 'scripts/bench-detail.ts', 'scripts/bench-memory.ts', 'scripts/bench-messages.ts']) {
   if (!existsSync(script)) continue;
   const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 300000 });
   const line = run.stdout.trim().split('\n').pop() ?? '';

@@ -16,6 +16,11 @@ import { keyboardTaps } from './_swipe';
 import '../../style/messages.css';
 
 export const POLL_MS = 5000;
+/** The first part of a conversation; the rest follows in a second request. */
+const FIRST_PART = 12;
+/** A long reply shows this many of its newest messages at once, the rest in chunks of CHUNK. */
+const FIRST_SHOWN = 12;
+const CHUNK = 40;
 
 export interface ChatOptions {
   /** The text goes out with its line breaks written as "<br/>". */
@@ -42,18 +47,54 @@ export function openChat(s: Screen, options: ChatOptions): void {
   const atBottom = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 40;
   const toBottom = () => { scroller.scrollTop = scroller.scrollHeight; };
 
-  /** Puts the messages of a reply where their ids belong; repeats are dropped. */
-  function add(markup: string, follow: boolean): void {
-    if (!markup.trim()) return;
-    const fragment = sanitize(markup);
-    const byId = new Map<number, HTMLElement>();
-    for (const el of Array.from(fragment.querySelectorAll<HTMLElement>('[data-msgid]'))) byId.set(Number(el.dataset.msgid), el);
-    const stay = follow || atBottom();
-    for (const { id, before } of merge.take([...byId.keys()])) {
-      const next = before === undefined ? null : list.querySelector(`[data-msgid="${before}"]`);
-      list.insertBefore(byId.get(id) as HTMLElement, next);
+  /** Puts messages into the list before the first shown one with a higher id (searched from the end). */
+  function place(items: readonly { id: number; el: Element }[]): void {
+    for (const { id, el } of items) {
+      let next: Element | null = null;
+      for (let shown = list.lastElementChild as HTMLElement | null; shown && Number(shown.dataset.msgid) > id; shown = shown.previousElementSibling as HTMLElement | null) next = shown;
+      list.insertBefore(el, next);
     }
+  }
+
+  const clean = (raw: readonly Element[]) => {
+    const fragment = sanitize(raw.map((el) => el.outerHTML).join(''));
+    return Array.from(fragment.children).filter((el) => el.hasAttribute('data-msgid'));
+  };
+
+  /**
+   * Puts the messages of a reply where their ids belong; repeats are dropped. A long
+   * conversation shows its newest messages at once and the older ones a moment later, in
+   * chunks, keeping the view where it is.
+   */
+  function add(markup: string, follow: boolean): number[] {
+    if (!markup.trim()) return [];
+    // Parsed inert (nothing runs, nothing loads) to split the reply into messages; each part
+    // goes through the sanitizer before it reaches the screen.
+    const parsed = document.createElement('template');
+    parsed.innerHTML = markup;
+    const byId = new Map<number, Element>();
+    for (const el of Array.from(parsed.content.children)) if (el.hasAttribute('data-msgid')) byId.set(Number((el as HTMLElement).dataset.msgid), el);
+    const fresh = merge.take([...byId.keys()]).map(({ id }) => id);
+    if (fresh.length === 0) return [];
+    const stay = follow || atBottom();
+    const later = fresh.slice(0, Math.max(0, fresh.length - FIRST_SHOWN));
+    const now = fresh.slice(later.length);
+    const items = (ids: readonly number[]) => {
+      const els = clean(ids.map((id) => byId.get(id) as Element));
+      return els.map((el) => ({ id: Number((el as HTMLElement).dataset.msgid), el }));
+    };
+    place(items(now));
     if (stay) toBottom();
+    // The older ones, newest chunk first, each above what is shown.
+    const chunk = () => {
+      const ids = later.splice(Math.max(0, later.length - CHUNK));
+      const height = scroller.scrollHeight;
+      place(items(ids));
+      scroller.scrollTop += scroller.scrollHeight - height;
+      if (later.length) s.timeout(chunk, 0);
+    };
+    if (later.length) s.timeout(chunk, 0);
+    return fresh;
   }
 
   function poll(): void {
@@ -67,13 +108,21 @@ export function openChat(s: Screen, options: ChatOptions): void {
     });
   }
 
+  /**
+   * The conversation: its newest messages first, so the screen fills at once, then the older
+   * ones. The poll starts after the first part, also for an empty conversation, so that the
+   * first reply shows.
+   */
   async function load(): Promise<void> {
-    const token = encodeURIComponent(session.token());
-    const markup = await request.html(`sixin/ajaxChatList?sessionId=${token}&uid=${encodeURIComponent(uid as string)}`, withSession({ uid }), { waiting: true });
+    const address = `sixin/ajaxChatList?sessionId=${encodeURIComponent(session.token())}&uid=${encodeURIComponent(uid as string)}`;
+    const newest = await request.html(address, withSession({ uid, limit: FIRST_PART }), { waiting: true });
     if (s.closed) return;
-    if (markup) add(markup, true);
-    // Also for an empty conversation, so that the first reply shows.
+    const first = newest ? add(newest, true) : [];
     poll();
+    // A full first part: there may be more before it.
+    if (first.length < FIRST_PART) return;
+    const older = await request.html(address, withSession({ uid, beforeid: first[0] }));
+    if (older && !s.closed) add(older, false);
   }
 
   const grow = () => {
