@@ -124,38 +124,6 @@ export type ScreenPath = (typeof SCREENS)[number];
  * Each group empties as its feature lands.
  */
 export const COMING: Partial<Record<ScreenPath, string>> = {
-  // booking and money
-  'page/public/calendar-select': '选择日期',
-  'page/public/calendar-view': '达人日程',
-  'page/public/calendar-set': '我的日程',
-  'page/public/protocolDisclaimer': '免责声明',
-  'page/master/buy': '立刻购买',
-  'page/master/bonus': '使用红包',
-  'page/master/buy-confirm': '确认订单',
-  'page/master/buy-pay': '支付',
-  'page/my/order': '我的订单',
-  'page/my/order-details': '订单详情',
-  'page/my/service-confirm': '确认服务',
-  'page/my/redpacket': '我的红包',
-
-  // settings, profile, labels and area pickers
-  'page/set/setting': '设置',
-  'page/set/change-password': '修改密码',
-  'page/set/task': '任务',
-  'page/set/feedback': '意见反馈',
-  'page/set/about': '关于我们',
-  'page/set/service-phone': '客服热线',
-  'page/set/alone': '我的资料',
-  'page/set/alone-nickname': '修改昵称',
-  'page/set/alone-feeling': '修改心情',
-  'page/set/add-label': '添加标签',
-  'page/public/cropper': '裁剪',
-  'page/public/place-wantto': '想去的地方',
-  'page/public/place-know': '熟悉的地方',
-  'page/public/area1': '选择地区',
-  'page/public/area-list': '选择地区',
-  'page/public/area-list-city': '选择城市',
-
   // the master's business
   'page/set/apply-master': '申请达人',
   'page/set/apply-certified': '申请认证',

@@ -116,7 +116,7 @@ export function seedCircles(s: Services): void {
   }
 
   // The buyer's comments on other people's topics.
-  const theirs = db.prepare('SELECT id FROM themes WHERE author_id <> ? AND circle_id <> ? ORDER BY id LIMIT 12').pluck().all(buyer, circle) as number[];
+  const theirs = db.prepare('SELECT id FROM themes WHERE author_id <> ? ORDER BY id LIMIT 16').pluck().all(buyer) as number[];
   theirs.forEach((theme, i) => comment(theme, buyer, COMMENTS[(i + 5) % COMMENTS.length], now - (10 + i) * HOUR));
   // And a few comments and likes on everyone's topics, so that every list shows some.
   for (const theme of db.prepare('SELECT id, author_id FROM themes WHERE circle_id <> ? ORDER BY id').all(circle) as { id: number; author_id: number }[]) {

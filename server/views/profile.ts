@@ -118,7 +118,7 @@ export function circleRows(rows: readonly CircleRow[]): SafeHtml {
 export function topicRows(rows: readonly TopicRow[], now: number): SafeHtml {
   return html`${rows.map(
     (row) => html`<div class="app-topic" data-themeid="${row.id}" data-groupname="${row.circle_name}">
-<div class="app-topic-body J_themeinfo">
+<div class="app-topic-body J_themeinfo" role="button" tabindex="0">
 <div class="app-topic-author">${head(row, 36)}<span class="app-topic-name">${row.nickname}</span><span class="app-topic-age">${ageText(now, row.created_at)}</span></div>
 <div class="app-topic-title">${row.title}${row.comments ? html`<span class="app-topic-count">${row.comments}</span>` : ''}</div>
 <div class="app-topic-text">${row.content}</div>

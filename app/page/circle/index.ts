@@ -4,7 +4,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { actionSheet } from '../../platform/dialogs';
 import { titleBar, iconButton } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
-import { html, trusted } from '../../shell/safe-html';
+import { html } from '../../shell/safe-html';
 
 const ITEMS: readonly TabItem[] = [
   { label: '已加入', id: 'join-list' },
@@ -13,7 +13,7 @@ const ITEMS: readonly TabItem[] = [
 ];
 
 const screen: ScreenModule = {
-  layout: html`${titleBar('圈子', { back: false, right: iconButton('search', '搜索', 'J_search') })}${trusted(segmentBar(ITEMS, 'index-list'))}`,
+  layout: html`${titleBar('圈子', { back: false, right: iconButton('search', '搜索', 'J_search') })}${segmentBar(ITEMS, 'index-list')}`,
   ready(s) {
     const host = tabHost(s, ITEMS, { control: '.app-segmented', placement: { top: 91, bottom: 0 }, first: 'index-list' });
     s.on('gocircle', () => host.select('index-list'));

@@ -6,19 +6,21 @@ import { loggedIn } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { listMarkup, pagedList } from '../../shell/paged-list';
+import { keyActivate } from './_circle';
 import '../../style/circles-home.css';
 
 const prompt = html`<div id="J_groupJoin" class="app-join-prompt" hidden><div class="app-join-picture" aria-hidden="true"></div><button type="button" class="app-join-go J_go">您尚未加入任何圈子</button></div>`;
 
 const screen: ScreenModule = {
-  layout: listMarkup('app-circles', prompt.value),
+  layout: listMarkup('app-circles', prompt),
   ready(s) {
     const block = s.need('#J_groupJoin');
     const rows = s.need('#J_list');
     bindPreview(s);
+    keyActivate(s);
     const fetch = async () => {
-      const token = withSession().sessionId as string;
-      const reply = await request.get(`circle/myCircles?sessionId=${encodeURIComponent(token)}`, withSession({ page: 0 }), { waiting: true });
+      const params = withSession({ page: 0 });
+      const reply = await request.get(`circle/myCircles?sessionId=${encodeURIComponent(String(params.sessionId))}`, params, { waiting: true });
       if (!reply) return undefined;
       if (reply.code === 1) {
         insert(rows, String(reply.data ?? ''));

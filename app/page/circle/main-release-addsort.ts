@@ -1,13 +1,13 @@
 // The interest categories of a topic: the server's list as tick rows, at most two handed back.
 import type { ScreenModule } from '../../platform/stack';
-import { alert, escapeText } from '../../platform/dialogs';
-import { html } from '../../shell/safe-html';
+import { alert } from '../../platform/dialogs';
+import { html, join, type SafeHtml } from '../../shell/safe-html';
 import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import '../../style/circles.css';
 
 /** The badges of the chosen names, each followed by a space; the names are escaped. */
-export const badgeMarkup = (names: readonly string[]): string => names.map((n) => `<span class="app-badge app-badge-primary">${escapeText(n)}</span> `).join('');
+export const badgeMarkup = (names: readonly string[]): SafeHtml => join(names.map((n) => html`<span class="app-badge app-badge-primary">${n}</span> `));
 
 const screen: ScreenModule = {
   layout: html`${titleBar('兴趣分类', { right: html`<button type="button" class="app-bar-text J_choose">选择</button>` })}<div class="app-scroll"><div class="app-pick-list J_rows"></div></div>`,

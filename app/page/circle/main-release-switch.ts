@@ -14,8 +14,8 @@ interface Entry {
 
 const screen: ScreenModule = {
   layout: (s) =>
-    `${html`${titleBar(s.extra('group_name') ?? '', { right: html`<button type="button" class="app-bar-text J_reload">选择</button>` })}
-<p class="app-empty J_notice" hidden>不能选择，你还没有加入任何圈子</p>`}${listMarkup('app-pick-list')}`,
+    html`${titleBar(s.extra('group_name') ?? '', { right: html`<button type="button" class="app-bar-text J_reload">选择</button>` })}
+<p class="app-empty J_notice" hidden>不能选择，你还没有加入任何圈子</p>${listMarkup('app-pick-list')}`,
   ready(s) {
     const current = s.extra('groupid') ?? '';
     const notice = s.need('.J_notice');

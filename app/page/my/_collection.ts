@@ -6,10 +6,11 @@ import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { listMarkup, pagedList } from '../../shell/paged-list';
 import { keyboardTaps, swipeRows } from './_swipe';
+import type { SafeHtml } from '../../shell/safe-html';
 import '../../style/messages.css';
 
 export const NOTHING = '没有更多服务';
-export const collectionList = (): string => listMarkup('app-list app-mylist');
+export const collectionList = (): SafeHtml => listMarkup('app-list app-mylist');
 
 export function collectionScreen(s: Screen, type: 'service' | 'theme', open: (row: HTMLElement) => void): void {
   const list = s.need('#J_list');

@@ -7,18 +7,22 @@ import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { listMarkup, pagedList } from '../../shell/paged-list';
 import { keyboardTaps, swipeRows } from './_swipe';
+import type { SafeHtml } from '../../shell/safe-html';
 import '../../style/messages.css';
 
-export const peopleList = (emptyText: string): string => listMarkup(`app-list app-mylist" data-empty="${emptyText}`);
+export const peopleList = (): SafeHtml => listMarkup('app-list app-mylist');
 
 export interface PeopleOptions {
   endpoint: 'myFans/fans' | 'myFans/index';
+  /** What the list says while it is empty. */
+  emptyText: string;
   /** The reply of a plain load replaces the list only when it is not empty. */
   keepOnEmpty: boolean;
 }
 
 export function peopleScreen(s: Screen, options: PeopleOptions): { reload(): Promise<void> } {
   const list = s.need('#J_list');
+  list.dataset.empty = options.emptyText;
   swipeRows(s);
   keyboardTaps(s);
   const fetch = async () => {

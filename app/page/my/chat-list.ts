@@ -7,9 +7,10 @@ import { insert } from '../../shell/insert';
 import { session } from '../../shell/session';
 import { keyboardTaps, swipeRows } from './_swipe';
 import '../../style/messages.css';
+import { html } from '../../shell/safe-html';
 
 const screen: ScreenModule = {
-  layout: `${titleBar('我的私信')}<div class="app-scroll"><div id="J_list" class="app-mylist" data-empty="没有私信记录"></div></div>`,
+  layout: html`${titleBar('我的私信')}<div class="app-scroll"><div id="J_list" class="app-mylist" data-empty="没有私信记录"></div></div>`,
   ready(s) {
     const hadSession = session.loggedIn();
     const list = s.need('#J_list');

@@ -2,6 +2,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
+import { html } from '../../shell/safe-html';
 
 const ITEMS: readonly TabItem[] = [
   { label: '服务', id: 'collection-left' },
@@ -9,7 +10,7 @@ const ITEMS: readonly TabItem[] = [
 ];
 
 const screen: ScreenModule = {
-  layout: `${titleBar('我的收藏')}${segmentBar(ITEMS, 'collection-left')}`,
+  layout: html`${titleBar('我的收藏')}${segmentBar(ITEMS, 'collection-left')}`,
   ready(s) {
     tabHost(s, ITEMS, { control: '.app-segmented', placement: { top: 91, bottom: 0 }, first: 'collection-left' });
   },

@@ -2,10 +2,11 @@
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
 import { peopleList, peopleScreen } from './_people';
+import { html } from '../../shell/safe-html';
 
 const screen: ScreenModule = {
-  layout: `${titleBar('我的粉丝')}${peopleList('暂无粉丝')}`,
-  ready: (s) => void peopleScreen(s, { endpoint: 'myFans/fans', keepOnEmpty: true }),
+  layout: html`${titleBar('我的粉丝')}${peopleList()}`,
+  ready: (s) => void peopleScreen(s, { endpoint: 'myFans/fans', emptyText: '暂无粉丝', keepOnEmpty: true }),
 };
 
 export default screen;

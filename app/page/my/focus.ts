@@ -2,10 +2,11 @@
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
 import { peopleList, peopleScreen } from './_people';
+import { html } from '../../shell/safe-html';
 
 const screen: ScreenModule = {
-  layout: `${titleBar('我的关注')}${peopleList('暂无关注')}`,
-  ready: (s) => void peopleScreen(s, { endpoint: 'myFans/index', keepOnEmpty: false }),
+  layout: html`${titleBar('我的关注')}${peopleList()}`,
+  ready: (s) => void peopleScreen(s, { endpoint: 'myFans/index', emptyText: '暂无关注', keepOnEmpty: false }),
 };
 
 export default screen;

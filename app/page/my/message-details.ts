@@ -5,9 +5,10 @@ import { withSession } from '../../shell/request';
 import { session } from '../../shell/session';
 import { loadFragment } from '../../shell/fragment';
 import '../../style/messages.css';
+import { html } from '../../shell/safe-html';
 
 const screen: ScreenModule = {
-  layout: `${titleBar('系统消息')}<div class="app-scroll"><div class="app-notice-detail J_content"></div></div>`,
+  layout: html`${titleBar('系统消息')}<div class="app-scroll"><div class="app-notice-detail J_content"></div></div>`,
   ready(s) {
     const messageid = requireExtra(s, 'messageid', '缺少参数');
     if (messageid === undefined) return;

@@ -6,9 +6,10 @@ import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { keyboardTaps, swipeRows } from './_swipe';
 import '../../style/messages.css';
+import { html } from '../../shell/safe-html';
 
 const screen: ScreenModule = {
-  layout: `${titleBar('系统消息')}<div class="app-scroll"><div id="J_list" class="app-mylist" data-empty="暂无系统消息"></div></div>`,
+  layout: html`${titleBar('系统消息')}<div class="app-scroll"><div id="J_list" class="app-mylist" data-empty="暂无系统消息"></div></div>`,
   ready(s) {
     const list = s.need('#J_list');
     swipeRows(s);

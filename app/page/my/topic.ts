@@ -1,6 +1,6 @@
 // My topics and my comments: the tab host over its two lists.
 import type { ScreenModule } from '../../platform/stack';
-import { html, trusted } from '../../shell/safe-html';
+import { html } from '../../shell/safe-html';
 import { titleBar } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
 import '../../style/circles.css';
@@ -11,7 +11,7 @@ const ITEMS: readonly TabItem[] = [
 ];
 
 const screen: ScreenModule = {
-  layout: html`${titleBar('我的话题')}${trusted(segmentBar(ITEMS, 'topic-left'))}`,
+  layout: html`${titleBar('我的话题')}${segmentBar(ITEMS, 'topic-left')}`,
   ready(s) {
     tabHost(s, ITEMS, { control: '.app-segmented', placement: { top: 91, bottom: 0 }, first: 'topic-left' });
   },
