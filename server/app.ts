@@ -17,6 +17,7 @@ import { outboxSender, type SmsSender } from './lib/sms';
 import type { Services } from './lib/services';
 import { seedIfEmpty } from './seed';
 import { sharePages } from './routes/share-pages';
+import { storePages } from './routes/store-pages';
 import { paySandbox } from './sandbox/cashier';
 import { startOrderJobs } from './lib/order-jobs';
 
@@ -30,9 +31,14 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   now?: () => number;
   sms?: SmsSender;
+  /** The newest client version that the version file names; the build's own version by default. */
+  latestVersion?: string;
   /** Signs payment orders and the sandbox provider's notifications. */
   paySecret?: string;
 }
+
+/** The client build's version (package.json), which a server without a setting names as the newest. */
+export const DEFAULT_VERSION = '1.0.0';
 
 /** The sandbox payment provider's shared secret when none is set. */
 export const DEFAULT_PAY_SECRET = 'kestrova-sandbox-pay';
@@ -58,7 +64,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const db = openDatabase(join(dataDir, 'kestrova.db'));
   const services: Services = {
     db,
-    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
+    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, latestVersion: options.latestVersion ?? DEFAULT_VERSION, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
     sms: options.sms ?? outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     now: options.now ?? Date.now,
   };
@@ -98,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   sharePages(app, services);
+  storePages(app, services);
   paySandbox(app, services);
   startOrderJobs(app, services);
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });

@@ -139,24 +139,6 @@ export const COMING: Partial<Record<ScreenPath, string>> = {
   'page/my/collection-right': '收藏的话题',
   'page/my/album': '我的照片',
 
-  // settings, profile, labels and area pickers
-  'page/set/setting': '设置',
-  'page/set/change-password': '修改密码',
-  'page/set/task': '任务',
-  'page/set/feedback': '意见反馈',
-  'page/set/about': '关于我们',
-  'page/set/service-phone': '客服热线',
-  'page/set/alone': '我的资料',
-  'page/set/alone-nickname': '修改昵称',
-  'page/set/alone-feeling': '修改心情',
-  'page/set/add-label': '添加标签',
-  'page/public/cropper': '裁剪',
-  'page/public/place-wantto': '想去的地方',
-  'page/public/place-know': '熟悉的地方',
-  'page/public/area1': '选择地区',
-  'page/public/area-list': '选择地区',
-  'page/public/area-list-city': '选择城市',
-
   // the master's business
   'page/set/apply-master': '申请达人',
   'page/set/apply-certified': '申请认证',

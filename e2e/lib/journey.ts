@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, afterEach } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { startWorld, type World } from './world';
+import { DEMO_PASSWORD, startWorld, type World } from './world';
 import { openPhone, type Phone } from './phone';
 
 export interface Journeys {
@@ -38,7 +38,7 @@ export function journeys(): Journeys {
       const reply = await fetch(`${world.url}wap/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: cellphone, password: 'kestrova123' }),
+        body: new URLSearchParams({ username: cellphone, password: DEMO_PASSWORD }),
       });
       return (await reply.json()).sessionId as string;
     },

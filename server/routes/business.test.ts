@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { testServer, DAY, type TestServer } from '../testing';
+import { testServer, DAY, DEMO_PASSWORD, type TestServer } from '../testing';
 import { runStaff } from '../staff';
 import { PAY_PASSWORD_TRIES, PAY_PASSWORD_LOCK_MS } from '../model/wallet';
 import { ABANDONED_AFTER_MS } from '../model/uploads';
@@ -59,7 +59,7 @@ async function richMaster(cents: number, cellphone = nextPhone()): Promise<{ tok
   );
   db.prepare("INSERT INTO earnings (user_id, source, amount_cents, created_at) VALUES (?, 'test', ?, 0)").run(id, cents);
   const token = await t.login(cellphone);
-  expect((await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: 'kestrova123', paypassword: PAYPASS, paypasswordConf: PAYPASS })).body.code).toBe(1);
+  expect((await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: DEMO_PASSWORD, paypassword: PAYPASS, paypasswordConf: PAYPASS })).body.code).toBe(1);
   const bound = await t.call('POST', 'mySetting/saveBankCard', { sessionId: token, cardholder: '测试', cardno: CARD, bankname: 'icbc', cardtype: '3', mobileno: cellphone });
   expect(bound.body).toMatchObject({ code: 1 });
   return { token, id };
@@ -175,10 +175,10 @@ describe('the withdrawal password', () => {
     const hashOf = (pw: string) => import('../lib/password').then((m) => m.hashPassword(pw));
     const db = t.services.db;
     db.prepare("INSERT INTO users (cellphone, password_hash, nickname, is_master, is_idcard, created_at) VALUES (?, ?, 'x', 1, 1, 0)").run(
-      cellphone, await hashOf(fields.password === 'abc456' ? 'abc456' : 'kestrova123'),
+      cellphone, await hashOf(fields.password === 'abc456' ? 'abc456' : DEMO_PASSWORD),
     );
-    const token = await t.login(cellphone, fields.password === 'abc456' ? 'abc456' : 'kestrova123');
-    const { body } = await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: 'kestrova123', ...fields });
+    const token = await t.login(cellphone, fields.password === 'abc456' ? 'abc456' : DEMO_PASSWORD);
+    const { body } = await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: DEMO_PASSWORD, ...fields });
     expect(body).toMatchObject({ code: 0, msg });
     expect(one<number>('SELECT COUNT(*) FROM pay_passwords WHERE user_id = ?', userId(cellphone))).toBe(0);
   });
@@ -186,7 +186,7 @@ describe('the withdrawal password', () => {
   it('is required before a withdrawal and stored only as a hash', async () => {
     const token = await t.login(CERTIFIED);
     expect((await apply(token)).body.msg).toBe('请先设置支付密码');
-    await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: 'kestrova123', paypassword: PAYPASS, paypasswordConf: PAYPASS });
+    await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: DEMO_PASSWORD, paypassword: PAYPASS, paypasswordConf: PAYPASS });
     const stored = one<string>('SELECT password_hash FROM pay_passwords WHERE user_id = ?', userId(CERTIFIED));
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(PAYPASS);

@@ -12,6 +12,8 @@ import { receivePicture, uploadUser, withUploadStatus, UploadRefusal } from '../
 import { ALBUM_MAX, addAlbumPicture, albumCells, albumSize, deleteAlbumPicture } from '../model/album';
 import { hubMarks, isHubEntry, markSeen } from '../model/notices';
 import { albumGrid } from '../views/messages';
+import { tasksOf } from '../model/tasks';
+import { taskGroups } from '../views/settings';
 import { paged } from '../lib/route';
 import { giftMoney } from '../model/orders';
 import { hidePacket, packetsPage } from '../model/redpackets';
@@ -119,6 +121,29 @@ export default function myRoutes(route: Route): void {
       });
     },
   });
+
+  // Settings and profile: the nickname editor's current nickname and the task list.
+  route({
+    method: 'POST',
+    url: 'my/getMyNickName',
+    summary: "The user's nickname for the nickname editor.",
+    auth: true,
+    handler({ user }) {
+      return ok('ok', user.nickname);
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'my/task',
+    summary: "The user's task groups, each marked 完成 or 未完成, as markup.",
+    auth: true,
+    answers: 'html',
+    handler({ user, s }) {
+      return taskGroups(tasksOf(s.db, user.id, chinaDay(s.now())));
+    },
+  });
+
   redPacketRoutes(route);
 }
 
