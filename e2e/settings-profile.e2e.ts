@@ -185,6 +185,15 @@ describe('labels and places', () => {
     await add('<i>潜</i>');
     await labels.getByRole('checkbox', { name: '<i>潜</i>' }).waitFor();
 
+    // Deleted again by keyboard: the delete control answers Enter.
+    await add('临时');
+    const remove = labels.getByRole('button', { name: '删除 临时' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    expect(await dialogText(page)).toBe('删除标签成功');
+    await closeDialog(page);
+    expect(await labels.getByRole('checkbox', { name: '临时' }).count()).toBe(0);
+
     const ticked = labels.locator('input[type="checkbox"]:checked');
     while ((await ticked.count()) > 0) await ticked.first().uncheck();
     for (const name of ['吃货', '摄影达人', '背包客', '文艺青年', '<i>潜</i>']) await labels.getByRole('checkbox', { name }).check();
@@ -198,12 +207,17 @@ describe('labels and places', () => {
     await closed(page, 'add-label');
     await expect.poll(() => editor.locator('.J_tags .app-tag').allTextContents()).toEqual(['吃货', '摄影达人', '背包客', '<i>潜</i>']);
 
-    // The own entry is deleted through its row's swipe action, reached by keyboard here.
+    // An own entry is deleted through its row's action, shown by a swipe to the left.
     await editor.getByRole('button', { name: '添加标签' }).click();
     const again = screen(page, 'add-label');
-    const del = again.getByRole('button', { name: '删除 <i>潜</i>' });
-    await del.focus();
-    await page.keyboard.press('Enter');
+    const row = again.locator('.app-swipe', { hasText: '<i>潜</i>' });
+    await row.waitFor();
+    await row.evaluate((el) => {
+      const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: 200 })];
+      el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at(300), changedTouches: at(300) }));
+      el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at(200) }));
+    });
+    await again.getByRole('button', { name: '删除 <i>潜</i>' }).click();
     expect(await dialogText(page)).toBe('删除标签成功');
     await closeDialog(page);
     expect(await again.getByRole('checkbox', { name: '<i>潜</i>' }).count()).toBe(0);

@@ -29,7 +29,7 @@ function areaList(s: Screen): void {
       const section = document.createElement('section');
       section.className = 'app-area-group';
       section.dataset.letter = letter;
-      const head = document.createElement('h3');
+      const head = document.createElement('h2');
       head.className = 'app-area-letter';
       head.textContent = letter;
       section.append(head);

@@ -29,7 +29,7 @@ const LISTS: readonly { label: string; hook: string; path: ScreenRef; add: strin
 const screen: ScreenModule = {
   layout: html`${titleBar('个人信息')}<div class="app-scroll app-alone">
   <div class="app-menu">
-    ${row('头像', 'J_avatar', html`<span class="app-head app-alone-face"><img class="J_face" src="${defaultAvatar}" alt="头像"></span>`, 'aria-label="头像"')}
+    ${row('头像', 'J_avatar', html`<span class="app-head app-alone-face"><img class="J_face" src="${defaultAvatar}" alt=""></span>`, 'aria-label="头像"')}
     ${row('昵称', 'J_nickname', html`<span class="J_nicknameText">请输入昵称</span>`)}
     ${row('性别', 'J_gender', html`<span class="J_genderText"></span>`)}
     ${row('生日', 'J_birthday', html`<span class="J_birthdayText"></span>`)}
