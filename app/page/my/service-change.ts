@@ -14,7 +14,7 @@ import { EMPTY_SERVICE, serviceForm } from './_service-form';
 import '../../style/business.css';
 
 const screen: ScreenModule = {
-  layout: html`${titleBar('特色线路', { right: html`<button type="button" class="app-bar-text J_submit">提交</button>` })}<div class="app-scroll J_area">${serviceForm(EMPTY_SERVICE)}</div>`,
+  layout: html`${titleBar('特色线路', { right: html`<button type="button" class="app-bar-text app-bar-strong J_submit">提交</button>` })}<div class="app-scroll J_area">${serviceForm(EMPTY_SERVICE)}</div>`,
   ready: serviceEditor,
 };
 

@@ -85,7 +85,11 @@ const screen: ScreenModule = {
       const reply = await whileBusy(submit, () => request.action('mySetting/saveBankCard', withSession(record), { waiting: true }));
       if (!reply) return;
       await alert(reply.msg);
-      if (reply.code === 1) s.back();
+      if (reply.code !== 1) return;
+      // The withdrawal form that opened this screen shows the new card; the settings screen is told nothing.
+      const from = s.extraId('from');
+      if (from) s.send(from, 'backFunc', { flag: 'ref' }, { optional: true });
+      s.back();
     });
   },
 };

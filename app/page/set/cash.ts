@@ -18,7 +18,7 @@ interface Summary {
 }
 
 const screen: ScreenModule = {
-  layout: html`${titleBar('申请提现', { right: html`<button type="button" class="app-bar-text J_records">提现记录</button>` })}<div class="app-scroll">
+  layout: html`${titleBar('申请提现', { right: html`<button type="button" class="app-bar-text app-bar-strong J_records">提现记录</button>` })}<div class="app-scroll">
 <h2 class="app-sect">我的收益</h2>
 <div class="app-form app-cash-sum">
   <div class="app-row"><span class="app-row-label">总收益：</span><span class="app-cash-money">¥<span class="J_total">0.00</span></span></div>
@@ -36,6 +36,7 @@ const screen: ScreenModule = {
   <label class="app-row"><span class="app-row-label">支付密码</span><input name="paypassword" type="password" maxlength="6" autocomplete="off" placeholder="请输入支付密码"></label>
 </div>
 <button type="button" class="app-btn J_submit">确定</button>
+<p class="app-cash-links"><button type="button" class="J_bind">绑定银行卡</button><button type="button" class="J_setpw">设置支付密码</button></p>
 </div>`,
   ready(s) {
     let balance = 0;
@@ -55,10 +56,9 @@ const screen: ScreenModule = {
       balance = Number(d.balance ?? 0) || 0;
       setText(s.$('.J_cardno'), d.cardno);
       setText(s.$('.J_bank'), d.bankname_txt);
-      if (first) {
-        setValue(s, 'name', String(d.cardholder ?? ''));
-        setValue(s, 'mobile', String(d.mobileno ?? ''));
-      }
+      // Name and phone come from the card until the person has typed them.
+      if (first || !valueOf(s, 'name')) setValue(s, 'name', String(d.cardholder ?? ''));
+      if (first || !valueOf(s, 'mobile')) setValue(s, 'mobile', String(d.mobileno ?? ''));
     }
     void load(true);
 
@@ -74,6 +74,10 @@ const screen: ScreenModule = {
       if (!card) s.need('[name="account"]', HTMLInputElement).placeholder = `请输入${detail.name}账号`;
     });
     s.tap('.J_records', () => s.open('cash-index', { pwid: s.id }));
+    // The card and the password are set in the settings too; here they are one tap away, and a
+    // bound card comes back as fresh totals.
+    s.tap('.J_bind', () => s.open('binding-bankcard', { from: s.id }));
+    s.tap('.J_setpw', () => s.open('set-withdrow-password'));
     s.tap('.J_method', () => s.open('cash-paymethod', { pwid: s.id }));
 
     const submit = s.need('.J_submit', HTMLButtonElement);
