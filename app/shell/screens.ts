@@ -138,20 +138,6 @@ export const COMING: Partial<Record<ScreenPath, string>> = {
   'page/my/service-confirm': '确认服务',
   'page/my/redpacket': '我的红包',
 
-  // messages, follows and the album
-  'page/my/chat': '私信',
-  'page/my/chat-detail': '私信',
-  'page/my/chat-list': '私信',
-  'page/my/notice': '消息',
-  'page/my/message': '系统消息',
-  'page/my/message-details': '消息详情',
-  'page/my/fans': '我的粉丝',
-  'page/my/focus': '我的关注',
-  'page/my/collection': '我的收藏',
-  'page/my/collection-left': '收藏的线路',
-  'page/my/collection-right': '收藏的话题',
-  'page/my/album': '我的照片',
-
   // settings, profile, labels and area pickers
   'page/set/setting': '设置',
   'page/set/change-password': '修改密码',
