@@ -2,6 +2,7 @@
 // where given, previous and next arrows that are disabled at the ends. A page holds
 // `perPage` children of the track.
 import type { Screen } from './stack';
+import { html, join } from '../shell/safe-html';
 
 export interface Slider {
   index(): number;
@@ -19,7 +20,7 @@ export function slider(screen: Screen, track: HTMLElement, dots?: HTMLElement | 
   const index = () => Math.round(track.scrollLeft / Math.max(1, track.clientWidth));
   const go = (i: number) => track.scrollTo({ left: Math.max(0, Math.min(pages() - 1, i)) * track.clientWidth, behavior: 'smooth' });
   if (dots) {
-    dots.innerHTML = Array.from({ length: pages() }, (_, i) => `<span class="app-dot${i === 0 ? ' active' : ''}"></span>`).join('');
+    dots.innerHTML = join(Array.from({ length: pages() }, (_, i) => html`<span class="app-dot${i === 0 ? ' active' : ''}"></span>`)).value;
   }
   const setEnabled = (arrow: HTMLElement | null | undefined, on: boolean) => {
     if (!arrow) return;

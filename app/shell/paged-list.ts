@@ -6,6 +6,7 @@ import type { Params } from '../platform/http';
 import { alert } from '../platform/dialogs';
 import { ui } from '../platform/ui';
 import { insert } from './insert';
+import { EMPTY, html, type SafeHtml } from './safe-html';
 
 export interface PagedListView {
   replace(markup: string): void;
@@ -116,8 +117,8 @@ export class PagedList {
  * navigation bar, laid out as one more block of the screen).
  */
 // `before` is static markup that scrolls with the list, above it (a header, a heading).
-export function listMarkup(listClass = 'app-list', before = ''): string {
-  return `<div class="page no-navbar app-list-page"><div class="page-content ptr-content J_scroll" data-ptr-distance="55">
+export function listMarkup(listClass = 'app-list', before: SafeHtml = EMPTY): SafeHtml {
+  return html`<div class="page no-navbar app-list-page"><div class="page-content ptr-content J_scroll" data-ptr-distance="55">
   <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
   ${before}<div id="J_list" class="${listClass}"></div>
   <div class="app-pullup" data-state="idle"><span class="app-pullup-spin"></span><span class="app-pullup-text"></span></div>

@@ -138,34 +138,6 @@ export const COMING: Partial<Record<ScreenPath, string>> = {
   'page/my/service-confirm': '确认服务',
   'page/my/redpacket': '我的红包',
 
-  // circles
-  'page/circle/main': '圈子',
-  'page/circle/theme': '话题',
-  'page/circle/main-release-addtopic': '发布话题',
-  'page/circle/main-release-switch': '选择圈子',
-  'page/circle/main-release-addsort': '选择分类',
-  'page/circle/main-list': '圈子成员',
-  'page/circle/main-blacklist': '黑名单',
-  'page/my/topic': '我的话题',
-  'page/my/topic-left': '我的话题',
-  'page/my/topic-right': '我的评论',
-  'page/my/post-comment': '收到的评论',
-  'page/my/post-support': '收到的赞',
-
-  // messages, follows and the album
-  'page/my/chat': '私信',
-  'page/my/chat-detail': '私信',
-  'page/my/chat-list': '私信',
-  'page/my/notice': '消息',
-  'page/my/message': '系统消息',
-  'page/my/message-details': '消息详情',
-  'page/my/fans': '我的粉丝',
-  'page/my/focus': '我的关注',
-  'page/my/collection': '我的收藏',
-  'page/my/collection-left': '收藏的线路',
-  'page/my/collection-right': '收藏的话题',
-  'page/my/album': '我的照片',
-
   // settings, profile, labels and area pickers
   'page/set/setting': '设置',
   'page/set/change-password': '修改密码',

@@ -1,6 +1,7 @@
 // A user's profile: one fragment from the server, with the title bar, the share action and
 // the taps on the fragment's hooks (message, follow, the service, circles and topics).
 import type { ScreenModule } from '../../platform/stack';
+import { html } from '../../shell/safe-html';
 import { alert } from '../../platform/dialogs';
 import { kv } from '../../platform/kv';
 import { bindPreview } from '../../platform/preview';
@@ -18,7 +19,7 @@ export function certificationText(icon: Element): string {
 }
 
 const screen: ScreenModule = {
-  layout: (s) => `${titleBar(s.extra('nickname') || '达人', { right: iconButton('share', '分享', 'J_share') })}<div class="app-scroll J_content"></div>`,
+  layout: (s) => html`${titleBar(s.extra('nickname') || '达人', { right: iconButton('share', '分享', 'J_share') })}<div class="app-scroll J_content"></div>`,
   ready(s) {
     const sessionId = kv.get('sessionId') ?? '';
     const uid = s.extra('uid') ?? '';

@@ -2,6 +2,7 @@
 // the title bar and "联系Ta" and "立刻购买" in the footer. Three values are read out of the
 // fragment: the master's id and name and the service's people limit.
 import type { ScreenModule } from '../../platform/stack';
+import { html } from '../../shell/safe-html';
 import { alert } from '../../platform/dialogs';
 import { kv } from '../../platform/kv';
 import { bindPreview } from '../../platform/preview';
@@ -12,7 +13,7 @@ import { shareSheet } from '../../shell/share';
 
 const screen: ScreenModule = {
   className: 'app-service-detail',
-  layout: `${titleBar('特色线路', { right: [iconButton('favor', '收藏', 'J_favor'), iconButton('share', '分享', 'J_share')] })}
+  layout: html`${titleBar('特色线路', { right: [iconButton('favor', '收藏', 'J_favor'), iconButton('share', '分享', 'J_share')] })}
 <div class="app-scroll J_content"></div>
 <footer class="app-detail-bar"><button type="button" class="app-detail-contact J_contact">联系Ta</button><button type="button" class="app-detail-buy J_buy">立刻购买</button></footer>`,
   ready(s) {

@@ -1,13 +1,14 @@
 // My home, the third tab: who the user is, the daily sign-in, the new-notice mark, and the
 // menu of the user's own area. Its look follows one of four states.
 import type { Screen, ScreenModule } from '../../platform/stack';
-import { alert, escapeText } from '../../platform/dialogs';
+import { alert } from '../../platform/dialogs';
 import { kv } from '../../platform/kv';
 import { empty, iconButton, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import type { ScreenRef } from '../../shell/screens';
 import defaultAvatar from '../../img/avatar-default.svg';
+import { html } from '../../shell/safe-html';
 
 type State = 'out' | 'member' | 'master' | 'certified';
 
@@ -62,15 +63,15 @@ const BLOCKS: readonly (readonly Row[])[] = [
 
 const menuMarkup = BLOCKS.map((rows) => {
   const only = rows[0].only;
-  const buttons = rows
-    .map((row) => `<button type="button" class="app-menu-row J_row" data-path="${row.path}"><span class="app-menu-icon app-i-${row.icon}" style="--row-color:${row.color}"></span>${escapeText(row.label)}</button>`)
-    .join('');
-  return `<div class="app-menu"${only ? ` data-only="${only}" hidden` : ''}>${buttons}</div>`;
-}).join('');
+  const buttons = rows.map(
+    (row) => html`<button type="button" class="app-menu-row J_row" data-path="${row.path}"><span class="app-menu-icon app-i-${row.icon}" style="--row-color:${row.color}"></span>${row.label}</button>`,
+  );
+  return html`<div class="app-menu"${only ? html` data-only="${only}" hidden` : ''}>${buttons}</div>`;
+});
 
 const screen: ScreenModule = {
   className: 'app-my app-logged-out',
-  layout: `<header class="app-bar app-my-bar">${iconButton('message', '消息', 'J_notice app-my-notice')}<h1 class="app-bar-title">我的</h1><div class="app-bar-right">${iconButton('settings', '设置', 'J_setting')}</div></header>
+  layout: html`<header class="app-bar app-my-bar">${iconButton('message', '消息', 'J_notice app-my-notice')}<h1 class="app-bar-title">我的</h1><div class="app-bar-right">${iconButton('settings', '设置', 'J_setting')}</div></header>
 <div class="app-scroll">
   <section class="app-my-head">
     <button type="button" class="app-my-login J_login"><span>快速</span><span>登录</span></button>
