@@ -1,8 +1,10 @@
-// The privacy terms of the real-name certification. Fixed text bundled with the client.
+// The privacy terms of the real-name certification: fixed text bundled with the client,
+// written as a safe-markup constant.
 import type { ScreenModule } from '../../platform/stack';
+import { html } from '../../shell/safe-html';
 import { titleBar } from '../../shell/common';
 
-const PRIVACY = `<div class="app-agreement">
+const PRIVACY = html`<div class="app-agreement">
 <h3>用户个人隐私信息保护</h3>
 <ol>
 <li>Kestrova 尊重并保护所有使用平台服务的用户的个人隐私。为向您提供达人认证服务，我们会按照本协议收集、使用和保存您的个人信息。您提交认证申请，即表示您已阅读并同意本协议。</li>
@@ -32,7 +34,7 @@ const PRIVACY = `<div class="app-agreement">
 </div>`;
 
 const screen: ScreenModule = {
-  layout: `${titleBar('隐私保护')}<div class="app-scroll app-doc">${PRIVACY}</div>`,
+  layout: html`${titleBar('隐私保护')}<div class="app-scroll app-doc">${PRIVACY}</div>`,
 };
 
 export default screen;
