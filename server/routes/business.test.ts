@@ -395,3 +395,23 @@ describe('the service editor', () => {
     expect(existsSync(file)).toBe(false);
   });
 });
+
+describe('the request log', () => {
+  it('never holds an identity number, a card number or a withdrawal password, also when they come in the address', async () => {
+    const lines: string[] = [];
+    const logged = await testServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const token = await logged.login(MASTER);
+      const secrets = { cardno: 'E98765432', paypassword: 'zx9876', cardholder: '阿海', password: 'kestrova123' };
+      const query = new URLSearchParams({ sessionId: token, cardtype: '2', ...secrets, picdir: 'certify/none.png' }).toString();
+      await logged.app.inject({ method: 'POST', url: `/wap/mySetting/applyAuth?${query}` });
+      await logged.app.inject({ method: 'POST', url: `/wap/mySetting/saveBankCard?${query}&cardno=${CARD}` });
+      await logged.call('POST', 'mySetting/setPayPassword', { sessionId: token, ...secrets, paypasswordConf: secrets.paypassword });
+      const log = lines.join('');
+      expect(log).toContain('mySetting/applyAuth');
+      for (const secret of [...Object.values(secrets), CARD, token]) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});

@@ -9,7 +9,7 @@ import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
 import { setText } from '../../shell/insert';
 import { session } from '../../shell/session';
-import { bindPicturePicker, setValue, valueOf, whileBusy } from '../set/_business';
+import { bindPicturePicker, setValue, valueOf, submitAction } from '../set/_business';
 import { EMPTY_SERVICE, serviceForm } from './_service-form';
 import '../../style/business.css';
 
@@ -117,7 +117,7 @@ function serviceEditor(s: Screen): void {
     ];
     const failed = checks.find(([bad]) => bad);
     if (failed) return void alert(failed[1]);
-    const reply = await whileBusy(submit, () => request.action('myService/add', withSession(record), { waiting: true }));
+    const reply = await submitAction(submit, 'myService/add', withSession(record));
     if (!reply) return;
     await alert(reply.msg);
     if (reply.code !== 1) return;

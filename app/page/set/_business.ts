@@ -2,7 +2,8 @@
 // through a file input opened from the tap), the guard that keeps a button disabled while its
 // request is under way, form values by name, and the list pickers that hand a choice back.
 import type { Screen, ScreenModule } from '../../platform/stack';
-import { actionSheet } from '../../platform/dialogs';
+import { actionSheet, toast } from '../../platform/dialogs';
+import { request, type Envelope, type Params } from '../../shell/request';
 import { titleBar } from '../../shell/common';
 import { html } from '../../shell/safe-html';
 import type { BackFunc } from '../../shell/events';
@@ -41,6 +42,20 @@ export async function whileBusy<T>(button: HTMLButtonElement, run: () => Promise
   } finally {
     button.disabled = false;
   }
+}
+
+/** What a person is told when a change got no reply (no network, a time-out, a server fault). */
+export const NO_REPLY = '网络连接失败，请稍后重试';
+
+/**
+ * Sends a change with the waiting indicator while its button is disabled; a change that got
+ * no reply says so, and the form keeps everything typed.
+ */
+export async function submitAction(button: HTMLButtonElement, endpoint: string, params: Params): Promise<Envelope | undefined> {
+  if (button.disabled) return undefined;
+  const reply = await whileBusy(button, () => request.action(endpoint, params, { waiting: true }));
+  if (!reply) toast(NO_REPLY);
+  return reply;
 }
 
 /** The value of the screen's form control with this name ("" when there is none). */

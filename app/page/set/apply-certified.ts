@@ -6,7 +6,7 @@ import { titleBar } from '../../shell/common';
 import { html } from '../../shell/safe-html';
 import { request, withSession } from '../../shell/request';
 import { applicationFrame, stateBlock } from './_apply';
-import { bindPicturePicker, valueOf, whileBusy } from './_business';
+import { bindPicturePicker, valueOf, submitAction } from './_business';
 import '../../style/business.css';
 
 const screen: ScreenModule = {
@@ -60,7 +60,7 @@ const screen: ScreenModule = {
       if (!type.value) return void alert('请选择证件类型');
       if (!valueOf(s, 'cardno').trim()) return void alert('证件号码不能为空');
       const params = withSession({ cardtype: type.value, cardno: valueOf(s, 'cardno').trim(), picdir });
-      const reply = await whileBusy(submit, () => request.action('mySetting/applyAuth', params, { waiting: true }));
+      const reply = await submitAction(submit, 'mySetting/applyAuth', params);
       if (!reply) return;
       await alert(reply.msg);
       if (reply.code === 1) s.back();

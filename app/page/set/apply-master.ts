@@ -3,10 +3,10 @@ import type { ScreenModule } from '../../platform/stack';
 import { actionSheet, alert, datePicker } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { html } from '../../shell/safe-html';
-import { request, withSession } from '../../shell/request';
+import { withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import { applicationFrame, stateBlock } from './_apply';
-import { setValue, valueOf, whileBusy } from './_business';
+import { setValue, valueOf, submitAction } from './_business';
 import '../../style/business.css';
 
 const screen: ScreenModule = {
@@ -66,7 +66,7 @@ const screen: ScreenModule = {
       ];
       const first = missing.find(([value]) => value === '');
       if (first) return void alert(first[1]);
-      const reply = await whileBusy(submit, () => request.action('mySetting/applyMaster', withSession(record), { waiting: true }));
+      const reply = await submitAction(submit, 'mySetting/applyMaster', withSession(record));
       if (!reply) return;
       await alert(reply.msg);
       if (reply.code === 1) s.back();

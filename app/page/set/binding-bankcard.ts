@@ -7,7 +7,7 @@ import { titleBar } from '../../shell/common';
 import { html } from '../../shell/safe-html';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
-import { setValue, valueOf, whileBusy } from './_business';
+import { setValue, valueOf, submitAction } from './_business';
 import '../../style/business.css';
 
 interface Card {
@@ -82,7 +82,7 @@ const screen: ScreenModule = {
       ];
       const failed = checks.find(([value]) => value === '');
       if (failed) return void alert(failed[1]);
-      const reply = await whileBusy(submit, () => request.action('mySetting/saveBankCard', withSession(record), { waiting: true }));
+      const reply = await submitAction(submit, 'mySetting/saveBankCard', withSession(record));
       if (!reply) return;
       await alert(reply.msg);
       if (reply.code !== 1) return;

@@ -5,7 +5,7 @@ import { titleBar } from '../../shell/common';
 import { html } from '../../shell/safe-html';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
-import { setValue, valueOf, whileBusy } from './_business';
+import { setValue, valueOf, submitAction } from './_business';
 import '../../style/business.css';
 
 interface Summary {
@@ -102,7 +102,7 @@ const screen: ScreenModule = {
         money,
         paypassword: valueOf(s, 'paypassword'),
       });
-      const reply = await whileBusy(submit, () => request.action('myWithdrawal/apply', params, { waiting: true }));
+      const reply = await submitAction(submit, 'myWithdrawal/apply', params);
       if (!reply) return;
       await alert(reply.msg);
       if (reply.code === 1) s.back();

@@ -3,8 +3,8 @@ import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { html } from '../../shell/safe-html';
-import { request, withSession } from '../../shell/request';
-import { valueOf, whileBusy } from './_business';
+import { withSession } from '../../shell/request';
+import { valueOf, submitAction } from './_business';
 import '../../style/business.css';
 
 const screen: ScreenModule = {
@@ -33,7 +33,7 @@ const screen: ScreenModule = {
       ];
       const failed = checks.find(([bad]) => bad);
       if (failed) return void alert(failed[1]);
-      const reply = await whileBusy(submit, () => request.action('mySetting/setPayPassword', withSession({ password, paypassword, paypasswordConf }), { waiting: true }));
+      const reply = await submitAction(submit, 'mySetting/setPayPassword', withSession({ password, paypassword, paypasswordConf }));
       if (!reply) return;
       await alert(reply.msg);
       if (reply.code === 1) s.back();
