@@ -367,6 +367,23 @@ describe('the service editor', () => {
     expect(snapshot()).toBe(before);
   });
 
+  it('gives a certified master without a service the empty form, and serviceID 0 creates one that leads the list', async () => {
+    const { token, id } = await richMaster(100);
+    expect((await t.html('GET', 'myService/index', { sessionId: token })).text).toBe('');
+    const picture = String((await upload('myService/upload', token)).pathname);
+    const saved = await t.call('POST', 'myService/add', { sessionId: token, ...form({ name: '全新的线路', service_pics: picture }) });
+    expect(saved.body.code).toBe(1);
+    expect(one<number>('SELECT COUNT(*) FROM services WHERE user_id = ?', id)).toBe(1);
+    const first = (await t.html('GET', 'service/list', {})).text.split('J_servieInfo')[1];
+    expect(first).toContain('全新的线路');
+    expect(first).toContain(picture);
+    // A member, and a master who is not certified (the buyer was approved above), get no form and cannot save one.
+    for (const other of [await member(), await t.login(BUYER)]) {
+      expect((await t.html('GET', 'myService/index', { sessionId: other })).text).toBe('');
+      expect((await t.call('POST', 'myService/add', { sessionId: other, ...form() })).body.code).not.toBe(1);
+    }
+  });
+
   it('lets nobody but the owner change a service or its pictures', async () => {
     const theirs = one<number>('SELECT id FROM services WHERE user_id = ?', userId(CERTIFIED));
     const picture = one<number>('SELECT id FROM service_pictures WHERE service_id = ? ORDER BY id LIMIT 1', theirs);
