@@ -17,6 +17,8 @@ import { outboxSender, type SmsSender } from './lib/sms';
 import type { Services } from './lib/services';
 import { seedIfEmpty } from './seed';
 import { sharePages } from './routes/share-pages';
+import { paySandbox } from './sandbox/cashier';
+import { startOrderJobs } from './lib/order-jobs';
 
 export interface ServerOptions {
   dataDir: string;
@@ -28,7 +30,12 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   now?: () => number;
   sms?: SmsSender;
+  /** Signs payment orders and the sandbox provider's notifications. */
+  paySecret?: string;
 }
+
+/** The sandbox payment provider's shared secret when none is set. */
+export const DEFAULT_PAY_SECRET = 'kestrova-sandbox-pay';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
@@ -51,7 +58,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const db = openDatabase(join(dataDir, 'kestrova.db'));
   const services: Services = {
     db,
-    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword },
+    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
     sms: options.sms ?? outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     now: options.now ?? Date.now,
   };
@@ -91,6 +98,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   sharePages(app, services);
+  paySandbox(app, services);
+  startOrderJobs(app, services);
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });
   if (options.clientDir && existsSync(options.clientDir)) {
     app.register(fastifyStatic, {

@@ -17,7 +17,7 @@ const screen: ScreenModule = {
     (src, i) => html`<div class="app-slide"><img src="${src}" alt="" draggable="false">${i === SLIDES.length - 1 ? html`<button type="button" class="app-guide-go J_go">立即体验</button>` : ''}</div>`,
   )}</div><div class="app-dots J_dots"></div>`,
   ready(s) {
-    slider(s, s.$('.J_slider') as HTMLElement, s.$('.J_dots') as HTMLElement);
+    slider(s, s.need('.J_slider', HTMLElement), s.need('.J_dots', HTMLElement));
     s.tap('.J_go', () => {
       kv.set('lauchFlag', '1');
       runtime.closeSplash();

@@ -138,9 +138,9 @@ export interface BindOptions {
 
 /** Binds a paged list to a screen whose layout holds `listMarkup()`. */
 export function pagedList(screen: Screen, options: BindOptions): PagedList {
-  const scroller = screen.$('.J_scroll') as HTMLElement;
-  const list = screen.$('#J_list') as HTMLElement;
-  const foot = screen.$('.app-pullup') as HTMLElement;
+  const scroller = screen.need('.J_scroll', HTMLElement);
+  const list = screen.need('#J_list', HTMLElement);
+  const foot = screen.need('.app-pullup', HTMLElement);
   let armed = true;
   const setFoot = (state: keyof typeof PULLUP_TEXT) => {
     foot.dataset.state = state;

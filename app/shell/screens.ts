@@ -124,19 +124,6 @@ export type ScreenPath = (typeof SCREENS)[number];
  * Each group empties as its feature lands.
  */
 export const COMING: Partial<Record<ScreenPath, string>> = {
-  // booking and money
-  'page/public/calendar-select': '选择日期',
-  'page/public/calendar-view': '达人日程',
-  'page/public/calendar-set': '我的日程',
-  'page/public/protocolDisclaimer': '免责声明',
-  'page/master/buy': '立刻购买',
-  'page/master/bonus': '使用红包',
-  'page/master/buy-confirm': '确认订单',
-  'page/master/buy-pay': '支付',
-  'page/my/order': '我的订单',
-  'page/my/order-details': '订单详情',
-  'page/my/service-confirm': '确认服务',
-  'page/my/redpacket': '我的红包',
 
   // settings, profile, labels and area pickers
   'page/set/setting': '设置',

@@ -12,6 +12,10 @@ import { receivePicture, uploadUser, withUploadStatus, UploadRefusal } from '../
 import { ALBUM_MAX, addAlbumPicture, albumCells, albumSize, deleteAlbumPicture } from '../model/album';
 import { hubMarks, isHubEntry, markSeen } from '../model/notices';
 import { albumGrid } from '../views/messages';
+import { paged } from '../lib/route';
+import { giftMoney } from '../model/orders';
+import { hidePacket, packetsPage } from '../model/redpackets';
+import { packetRows } from '../views/booking';
 
 /** The sign-in gift lies between 1 and 5 yuan. */
 export const SIGN_GIFT_CENTS = { min: 100, max: 500 };
@@ -113,6 +117,47 @@ export default function myRoutes(route: Route): void {
         if (added === undefined) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
         return ok('上传成功', null, { paththumbname: stored.path, picid: added });
       });
+    },
+  });
+  redPacketRoutes(route);
+}
+
+// Booking and money: the red-packet figures and records, and hiding a record.
+export const PACKET_PAGE = 10;
+
+export function redPacketRoutes(route: Route): void {
+  route({
+    method: 'GET',
+    url: 'my/ajaxMyMoney',
+    summary: "The user's red-packet figures: all received, still available, and the number of records.",
+    auth: true,
+    handler({ user, s }) {
+      const money = giftMoney(s.db, user.id);
+      return ok('ok', null, { totalredpacket: yuan(money.total), redpacket: yuan(money.available), totalNum: money.records });
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'my/redpacket',
+    summary: 'One page of red-packet records as markup in `html`, with the number of pages in `totalPage`.',
+    auth: true,
+    params: { page: field.int(0, 100000) },
+    handler({ p, user, s }) {
+      const { limit, offset } = paged(p.page, PACKET_PAGE);
+      const { records } = giftMoney(s.db, user.id);
+      return ok('ok', null, { html: packetRows(packetsPage(s.db, user.id, limit, offset)).value, totalPage: Math.max(1, Math.ceil(records / PACKET_PAGE)) });
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'my/DeleteRedPacket',
+    summary: 'Hides one of the user\'s red-packet records; the figures still count it.',
+    auth: true,
+    params: { packetID: field.id().required() },
+    handler({ p, user, s }) {
+      return hidePacket(s.db, user.id, p.packetID) ? ok('删除成功') : fail('记录不存在');
     },
   });
 }

@@ -17,8 +17,8 @@ const screen: ScreenModule = {
     const rows = s.need('#J_list');
     bindPreview(s);
     const fetch = async () => {
-      const token = withSession().sessionId as string;
-      const reply = await request.get(`circle/myCircles?sessionId=${encodeURIComponent(token)}`, withSession({ page: 0 }), { waiting: true });
+      const params = withSession({ page: 0 });
+      const reply = await request.get(`circle/myCircles?sessionId=${encodeURIComponent(String(params.sessionId))}`, params, { waiting: true });
       if (!reply) return undefined;
       if (reply.code === 1) {
         insert(rows, String(reply.data ?? ''));

@@ -4,7 +4,7 @@ import { alert } from '../../platform/dialogs';
 import { html } from '../../shell/safe-html';
 import { refreshParentOnBack, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { insert } from '../../shell/insert';
+import { loadFragment } from '../../shell/fragment';
 import { keyActivate } from './_circle';
 import '../../style/circles.css';
 
@@ -16,8 +16,7 @@ const screen: ScreenModule = {
     keyActivate(s);
     refreshParentOnBack(s, 'pwid', 'ref');
     const load = async () => {
-      const markup = await request.html('circle/circleBlackMembers', withSession({ circleID: groupid, sort: 'praise', asc: 'desc' }));
-      if (markup && markup.trim() !== '') insert(content, markup);
+      await loadFragment(content, 'circle/circleBlackMembers', withSession({ circleID: groupid, sort: 'praise', asc: 'desc' }));
     };
     s.tap('.J_recover', async (el) => {
       const reply = await request.action('circle/managerCircleMember', withSession({ circleID: groupid, uid: el.dataset.uid ?? '', act: 'recover' }));

@@ -5,7 +5,8 @@ import { alert } from '../../platform/dialogs';
 import { html } from '../../shell/safe-html';
 import { empty, titleBar, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { insert, setText } from '../../shell/insert';
+import { setText } from '../../shell/insert';
+import { loadFragment } from '../../shell/fragment';
 import { keyActivate } from './_circle';
 import '../../style/circles.css';
 
@@ -54,8 +55,7 @@ const screen: ScreenModule = {
     keyActivate(s);
 
     const load = async (sort = 'praise', asc = 'desc') => {
-      const markup = await request.html('circle/members', withSession({ circleID: groupid, sort, asc }));
-      if (markup && markup.trim() !== '') insert(members, markup);
+      await loadFragment(members, 'circle/members', withSession({ circleID: groupid, sort, asc }));
     };
     // The list is one page: its foot loads once and then shows the end.
     const first = () => {

@@ -6,7 +6,8 @@ import { bindPreview } from '../../platform/preview';
 import { html } from '../../shell/safe-html';
 import { empty, loggedIn, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { insert, setText } from '../../shell/insert';
+import { setText } from '../../shell/insert';
+import { loadFragment } from '../../shell/fragment';
 import { listMarkup, pagedList } from '../../shell/paged-list';
 import { bindTopicRows, keyActivate } from './_circle';
 import '../../style/circles.css';
@@ -30,7 +31,7 @@ const screen: ScreenModule = {
     keyActivate(s);
 
     const list = pagedList(s, {
-      fetch: (filter) => request.html('theme/search', { ...filter, groupid, sessionId: withSession().sessionId }),
+      fetch: (filter) => request.html('theme/search', withSession({ ...filter, groupid })),
       noResult: '',
     });
     bindTopicRows(s, () => ({ groupid, groupname }));
@@ -94,9 +95,8 @@ const screen: ScreenModule = {
       if (payload.flag === 'refeshThemeList') void list.pullDown();
     });
 
-    void request.html('circle/ajaxInfo', withSession({ groupid }), { waiting: '正在努力加载...' }).then((markup) => {
-      if (!markup || markup.trim() === '') return;
-      insert(area, markup);
+    void loadFragment(area, 'circle/ajaxInfo', withSession({ groupid }), { waiting: '正在努力加载...' }).then((outcome) => {
+      if (outcome !== 'shown') return;
       void list.load();
     });
   },

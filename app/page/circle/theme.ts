@@ -6,7 +6,8 @@ import { bindPreview } from '../../platform/preview';
 import { html } from '../../shell/safe-html';
 import { loggedIn, titleBar, UPLOADDIR, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { insert, setText } from '../../shell/insert';
+import { setText } from '../../shell/insert';
+import { loadFragment } from '../../shell/fragment';
 import { shareSheet } from '../../shell/share';
 import { commentParam, keyActivate, manageMenu, takeAndUpload } from './_circle';
 import '../../style/circles.css';
@@ -58,10 +59,7 @@ const screen: ScreenModule = {
     };
     const field = (id: string) => s.$<HTMLInputElement>(`.J_info #${id}`);
     const loadComments = () =>
-      request.html(`theme/commentList?themeID=${encodeURIComponent(themeid)}`, { themeID: themeid }, { waiting: '正在加载...' }).then((markup) => {
-        if (markup && markup.trim() !== '') insert(s.$('.J_comments'), markup);
-        return markup;
-      });
+      loadFragment(s.$('.J_comments'), `theme/commentList?themeID=${encodeURIComponent(themeid)}`, { themeID: themeid }, { waiting: '正在加载...' });
 
     void request.get('theme/AjaxGetThemeRole', withSession({ themeid })).then((reply) => {
       if (!reply) return;
@@ -77,9 +75,8 @@ const screen: ScreenModule = {
         if (reply?.code === 1 && reply.groupname) setText(s.$('.app-bar-title'), reply.groupname);
       });
     }
-    void request.html('theme/ajaxInfo', withSession({ themeid })).then((markup) => {
-      if (!markup || markup.trim() === '') return;
-      insert(s.$('.J_info'), markup);
+    void loadFragment(s.$('.J_info'), 'theme/ajaxInfo', withSession({ themeid })).then((outcome) => {
+      if (outcome !== 'shown') return;
       // The menu is built from the topic's own fields, so it waits for them.
       manager.disabled = false;
     });

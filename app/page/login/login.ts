@@ -27,8 +27,8 @@ const screen: ScreenModule = {
 </div>`,
   ready(s) {
     const app = account(s);
-    const username = s.$<HTMLInputElement>('#J_username') as HTMLInputElement;
-    const password = s.$<HTMLInputElement>('#J_password') as HTMLInputElement;
+    const username = s.need('#J_username', HTMLInputElement);
+    const password = s.need('#J_password', HTMLInputElement);
 
     const login = (name: string, secret: string) =>
       app.login({ username: name, password: secret }, (message) => {

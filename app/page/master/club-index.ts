@@ -3,12 +3,11 @@
 import type { ScreenModule } from '../../platform/stack';
 import { html } from '../../shell/safe-html';
 import { alert } from '../../platform/dialogs';
-import { kv } from '../../platform/kv';
 import { bindPreview } from '../../platform/preview';
 import { slider } from '../../platform/slider';
 import { empty, iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { insert } from '../../shell/insert';
+import { loadFragment } from '../../shell/fragment';
 import { shareSheet } from '../../shell/share';
 
 /** The alert of each certification icon, by its class; any other icon is the master's. */
@@ -21,10 +20,9 @@ export function certificationText(icon: Element): string {
 const screen: ScreenModule = {
   layout: (s) => html`${titleBar(s.extra('nickname') || '达人', { right: iconButton('share', '分享', 'J_share') })}<div class="app-scroll J_content"></div>`,
   ready(s) {
-    const sessionId = kv.get('sessionId') ?? '';
     const uid = s.extra('uid') ?? '';
     const nickname = s.extra('nickname');
-    const content = s.$('.J_content') as HTMLElement;
+    const content = s.need('.J_content', HTMLElement);
     const share = shareSheet(s);
     bindPreview(s);
 
@@ -62,9 +60,8 @@ const screen: ScreenModule = {
       share.open({ phref: `${UPLOADDIR}/share/wapMaster?uid=${encodeURIComponent(uid)}`, nickname, info: first.dataset.servicename });
     });
 
-    void request.html(`master/info?uid=${encodeURIComponent(uid)}`, { uid, sessionId }, { waiting: true }).then((markup) => {
-      if (!markup || markup.trim() === '') return;
-      insert(content, markup);
+    void loadFragment(content, `master/info?uid=${encodeURIComponent(uid)}`, withSession({ uid }), { waiting: true }).then((outcome) => {
+      if (outcome !== 'shown') return;
       const track = s.$('.app-album-track');
       if (track) slider(s, track, null, 4, { prev: s.$<HTMLElement>('.app-album-prev'), next: s.$<HTMLElement>('.app-album-next') });
     });

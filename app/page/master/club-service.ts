@@ -4,11 +4,11 @@
 import type { ScreenModule } from '../../platform/stack';
 import { html } from '../../shell/safe-html';
 import { alert } from '../../platform/dialogs';
-import { kv } from '../../platform/kv';
 import { bindPreview } from '../../platform/preview';
-import { empty, iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';
+import { iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { insert } from '../../shell/insert';
+import { loadFragment } from '../../shell/fragment';
+import { session } from '../../shell/session';
 import { shareSheet } from '../../shell/share';
 
 const screen: ScreenModule = {
@@ -17,10 +17,9 @@ const screen: ScreenModule = {
 <div class="app-scroll J_content"></div>
 <footer class="app-detail-bar"><button type="button" class="app-detail-contact J_contact">联系Ta</button><button type="button" class="app-detail-buy J_buy">立刻购买</button></footer>`,
   ready(s) {
-    const sessionId = kv.get('sessionId') ?? '';
     const serviceid = s.extra('serviceid') ?? '';
-    const favor = s.$('.J_favor') as HTMLElement;
-    const content = s.$('.J_content') as HTMLElement;
+    const favor = s.need('.J_favor', HTMLElement);
+    const content = s.need('.J_content', HTMLElement);
     const share = shareSheet(s);
     // Read out of the fragment once it is in; missing until then.
     let uid: string | undefined;
@@ -32,7 +31,7 @@ const screen: ScreenModule = {
       if (sendToLogin(s)) s.open('../my/chat', { uid, nickname });
     });
     s.tap('.J_buy', () => {
-      if (sendToLogin(s)) s.open('../master/buy', { sessionId: kv.get('sessionId'), serviceid, servicenum });
+      if (sendToLogin(s)) s.open('../master/buy', { sessionId: session.token(), serviceid, servicenum });
     });
     s.tap('.J_favor', async () => {
       if (!sendToLogin(s)) return;
@@ -51,14 +50,13 @@ const screen: ScreenModule = {
     // The description block is two levels above its button: a clipped text opens, or closes again.
     s.tap('.app-bottom button', (el) => el.parentElement?.parentElement?.classList.toggle('active'));
 
-    if (!empty(sessionId)) {
-      void request.get('myFavor/ajaxChkFavored', { sessionId, flag: 'service', id: serviceid }).then((reply) => {
+    if (session.loggedIn()) {
+      void request.get('myFavor/ajaxChkFavored', withSession({ flag: 'service', id: serviceid })).then((reply) => {
         if (reply?.code === 1) favor.classList.add('active');
       });
     }
-    void request.html(`service/info?serviceid=${encodeURIComponent(serviceid)}`, { serviceid }, { waiting: true }).then((markup) => {
-      if (!markup || markup.trim() === '') return;
-      insert(content, markup);
+    void loadFragment(content, `service/info?serviceid=${encodeURIComponent(serviceid)}`, { serviceid }, { waiting: true }).then((outcome) => {
+      if (outcome !== 'shown') return;
       uid = s.$('#J_uid')?.dataset.uid;
       nickname = s.$('#J_nickname')?.dataset.nickname;
       servicenum = s.$('#J_servicenum')?.dataset.servicenum;

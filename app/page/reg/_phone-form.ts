@@ -25,7 +25,7 @@ export interface PhoneForm {
 
 export function bindPhoneForm(s: Screen, app: Account, codeFlag?: 'reg'): PhoneForm {
   let areaId = '1';
-  const value = (id: string) => (s.$<HTMLInputElement>(id) as HTMLInputElement).value;
+  const value = (id: string) => s.need(id, HTMLInputElement).value;
 
   s.tap('.J_country', () => s.open('../public/indexed-list-radio', { pwid: s.id }));
   s.on('getInfo', (detail) => {

@@ -21,7 +21,7 @@ const screen: ScreenModule = {
       s.open('deal');
     });
     s.tap('.J_submit', () => {
-      if (!(s.$<HTMLInputElement>('.J_agree') as HTMLInputElement).checked) return toast('请阅读并接受Kestrova用户协议');
+      if (!s.need('.J_agree', HTMLInputElement).checked) return toast('请阅读并接受Kestrova用户协议');
       const record = {
         username: form.phone(),
         captchas: form.code(),
