@@ -124,21 +124,6 @@ export type ScreenPath = (typeof SCREENS)[number];
  * Each group empties as its feature lands.
  */
 export const COMING: Partial<Record<ScreenPath, string>> = {
-  // the master's business
-  'page/set/apply-master': '申请达人',
-  'page/set/apply-certified': '申请认证',
-  'page/set/cash': '账户提现',
-  'page/set/cash-paymethod': '提现方式',
-  'page/set/cash-index': '提现记录',
-  'page/set/cash-index-left': '提现记录',
-  'page/set/cash-index-right': '提现记录',
-  'page/set/binding-bankcard': '绑定银行卡',
-  'page/set/bankcard': '选择银行卡',
-  'page/set/bankcard-type': '选择银行',
-  'page/set/set-withdrow-password': '设置支付密码',
-  'page/public/protocolApplyMaster': '达人协议',
-  'page/public/protocolApplyAuth': '认证协议',
-  'page/my/service-change': '发布的线路',
 };
 
 type Relative<P extends string> = P extends `page/${infer Area}/${infer Name}` ? P | `../${Area}/${Name}` | Name : P;
