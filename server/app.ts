@@ -18,6 +18,16 @@ import type { Services } from './lib/services';
 import { seedIfEmpty } from './seed';
 import { sharePages } from './routes/share-pages';
 import { storePages } from './routes/store-pages';
+import { openApiDocument, OPENAPI_PATH, type Document } from './lib/openapi';
+
+/** The version of the published API contract. */
+export const API_VERSION = '1.0.0';
+
+/** A route as Fastify registered it. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
 import { paySandbox } from './sandbox/cashier';
 import { startOrderJobs } from './lib/order-jobs';
 
@@ -57,7 +67,16 @@ async function routeFiles(): Promise<((route: Route) => void)[]> {
   return modules.map((m) => m.default).filter((register): register is (route: Route) => void => typeof register === 'function');
 }
 
-export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; services: Services; routes: readonly DeclaredRoute[] }> {
+export interface Server {
+  app: FastifyInstance;
+  services: Services;
+  /** Every endpoint as its route declaration gave it. */
+  routes: readonly DeclaredRoute[];
+  /** Every route that Fastify registered, one entry per method (filled once the app is ready). */
+  registered: readonly RegisteredRoute[];
+}
+
+export async function buildServer(options: ServerOptions): Promise<Server> {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
@@ -84,6 +103,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
         res: (res) => ({ statusCode: res.statusCode }),
       },
     },
+  });
+
+  const registered: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) registered.push({ method, url: route.url });
   });
 
   // Texts go out compressed where the phone accepts it (the client, fragments, JSON).
@@ -130,6 +154,13 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     for (const register of registers) register(route);
   });
 
+  // The published contract, made from the declarations once they are all in.
+  let contract: Document | undefined;
+  app.addHook('onReady', async () => {
+    contract = openApiDocument(declared, API_VERSION);
+  });
+  app.get(OPENAPI_PATH, (_req, reply) => reply.header('Cache-Control', 'no-cache').send(contract));
+
   app.addHook('onClose', async () => db.close());
-  return { app, services, routes: declared };
+  return { app, services, routes: declared, registered };
 }

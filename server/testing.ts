@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer, type RegisteredRoute, type ServerOptions } from './app';
+import type { DeclaredRoute } from './lib/route';
 import type { Envelope } from './lib/envelope';
 import type { Services } from './lib/services';
 import { DEFAULT_DEMO_PASSWORD } from './seed/index';
@@ -38,6 +39,9 @@ export interface Reply {
 export interface TestServer {
   app: FastifyInstance;
   services: Services;
+  /** The route declarations, and the routes Fastify registered (once the app is ready). */
+  routes: readonly DeclaredRoute[];
+  registered: readonly RegisteredRoute[];
   /** The server's clock in milliseconds; tests set or move `now`. */
   clock: { now: number };
   /** Every code the server sent, oldest first. */
@@ -59,7 +63,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-test-'));
   const clock = { now: START };
   const outbox: SentCode[] = [];
-  const { app, services } = await buildServer({
+  const { app, services, routes, registered } = await buildServer({
     dataDir,
     demoPassword: DEMO_PASSWORD,
     logLevel: 'silent',
@@ -98,6 +102,8 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   return {
     app,
     services,
+    routes,
+    registered,
     clock,
     outbox,
     lastCode: (cellphone) => outbox.filter((sent) => sent.cellphone === cellphone).at(-1)?.code,

@@ -63,6 +63,7 @@ export default function authRoutes(route: Route): void {
     method: 'POST',
     url: 'auth/login',
     params: { username: field.text(32), password: field.text(128) },
+    reply: { fields: { sessionId: { type: 'string', description: 'the new login token, on success' } } },
     handler({ p, s }) {
       if (!p.username) return fail('请输入账号');
       if (!p.password) return fail('请输入密码');

@@ -107,6 +107,8 @@ export default function myRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'mySetting/upload',
+    auth: 'status',
+    upload: true,
     summary: "Adds one picture to the caller's album (multipart, one file); refusals carry a 4xx status.",
     async handler({ p, s, req, reply }) {
       const user = uploadUser(s, reply, p.sessionId);

@@ -85,6 +85,8 @@ export default function sixinRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'sixin/ajaxUploadImg',
+    auth: 'status',
+    upload: true,
     params: { uid: field.text(16) },
     summary: 'Sends one picture message to `uid` (multipart, one file); refusals carry a 4xx status.',
     async handler({ p, s, req, reply }) {
