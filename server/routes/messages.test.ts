@@ -66,6 +66,16 @@ describe('a conversation', () => {
     expect((await t.call('GET', 'myMessage/ajaxChkNewNotice', { sessionId: buyer })).body.code).toBe(1);
   });
 
+  it('gives a long conversation in two steps: the newest part, then everything before it, together the whole once', async () => {
+    const params = { sessionId: certified, uid: MASTER() };
+    const whole = attrs((await t.html('GET', 'sixin/ajaxChatList', params)).text, 'data-msgid');
+    expect(whole.length).toBeGreaterThan(2);
+    const newest = attrs((await t.html('GET', 'sixin/ajaxChatList', { ...params, limit: 2 })).text, 'data-msgid');
+    expect(newest).toEqual(whole.slice(-2));
+    const before = attrs((await t.html('GET', 'sixin/ajaxChatList', { ...params, beforeid: newest[0] })).text, 'data-msgid');
+    expect([...before, ...newest]).toEqual(whole);
+  });
+
   it('keeps message text as text: escaped, with its line breaks (typed or written as <br/>) as <br>', async () => {
     const evil = '<img src=x onerror=alert(1)>';
     const sent = await t.call('GET', 'sixin/ajaxAddMessage', { sessionId: buyer, uid: MASTER(), message: `一<br/>${evil}\n三` });
