@@ -6,8 +6,8 @@ import { kv } from '../../platform/kv';
 import { bindPreview } from '../../platform/preview';
 import { slider } from '../../platform/slider';
 import { empty, iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';
+import { loadFragment } from '../../shell/fragment';
 import { request, withSession } from '../../shell/request';
-import { insert } from '../../shell/insert';
 import { shareSheet } from '../../shell/share';
 
 /** The alert of each certification icon, by its class; any other icon is the master's. */
@@ -61,11 +61,12 @@ const screen: ScreenModule = {
       share.open({ phref: `${UPLOADDIR}/share/wapMaster?uid=${encodeURIComponent(uid)}`, nickname, info: first.dataset.servicename });
     });
 
-    void request.html(`master/info?uid=${encodeURIComponent(uid)}`, { uid, sessionId }, { waiting: true }).then((markup) => {
-      if (!markup || markup.trim() === '') return;
-      insert(content, markup);
-      const track = s.$('.app-album-track');
-      if (track) slider(s, track, null, 4, { prev: s.$<HTMLElement>('.app-album-prev'), next: s.$<HTMLElement>('.app-album-next') });
+    void loadFragment(content, `master/info?uid=${encodeURIComponent(uid)}`, { uid, sessionId }, {
+      waiting: true,
+      onShown: () => {
+        const track = s.$('.app-album-track');
+        if (track) slider(s, track, null, 4, { prev: s.$<HTMLElement>('.app-album-prev'), next: s.$<HTMLElement>('.app-album-next') });
+      },
     });
   },
 };

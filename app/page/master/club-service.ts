@@ -6,8 +6,8 @@ import { alert } from '../../platform/dialogs';
 import { kv } from '../../platform/kv';
 import { bindPreview } from '../../platform/preview';
 import { empty, iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';
+import { loadFragment } from '../../shell/fragment';
 import { request, withSession } from '../../shell/request';
-import { insert } from '../../shell/insert';
 import { shareSheet } from '../../shell/share';
 
 const screen: ScreenModule = {
@@ -55,12 +55,13 @@ const screen: ScreenModule = {
         if (reply?.code === 1) favor.classList.add('active');
       });
     }
-    void request.html(`service/info?serviceid=${encodeURIComponent(serviceid)}`, { serviceid }, { waiting: true }).then((markup) => {
-      if (!markup || markup.trim() === '') return;
-      insert(content, markup);
-      uid = s.$('#J_uid')?.dataset.uid;
-      nickname = s.$('#J_nickname')?.dataset.nickname;
-      servicenum = s.$('#J_servicenum')?.dataset.servicenum;
+    void loadFragment(content, `service/info?serviceid=${encodeURIComponent(serviceid)}`, { serviceid }, {
+      waiting: true,
+      onShown: () => {
+        uid = s.$('#J_uid')?.dataset.uid;
+        nickname = s.$('#J_nickname')?.dataset.nickname;
+        servicenum = s.$('#J_servicenum')?.dataset.servicenum;
+      },
     });
   },
 };

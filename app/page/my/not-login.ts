@@ -130,6 +130,10 @@ function myHome(s: Screen): void {
     check();
   }
 
+  // The look of the last summary that came, and whose it was: a summary that fails to come
+  // after a new login of the same account keeps it (a certified master stays one).
+  let known: { username: string; state: State } | undefined;
+
   async function getNewInfo(withIndicator = false): Promise<void> {
     autoChkNewNotice();
     const token = sessionId ?? '';
@@ -139,7 +143,8 @@ function myHome(s: Screen): void {
     if (empty(kv.get('sessionId'))) return;
     const summary = reply.data as Summary;
     sign.disabled = one(summary.isSign);
-    show(stateOf(summary));
+    known = { username: kv.get('username') ?? '', state: stateOf(summary) };
+    show(known.state);
     avatar.classList.toggle('app-sex-nan', one(summary.gender));
     avatar.classList.toggle('app-sex-nv', !one(summary.gender));
     (s.$<HTMLImageElement>('.J_face') as HTMLImageElement).src = empty(summary.face) ? defaultAvatar : uploadUrl(String(summary.face));
@@ -163,10 +168,16 @@ function myHome(s: Screen): void {
   s.on('backFunc', (detail) => {
     sessionId = kv.get('sessionId');
     switch (detail.flag) {
-      case 'login':
+      case 'login': {
+        const same = known !== undefined && known.username === (kv.get('username') ?? '');
+        if (!same) {
+          known = undefined;
+          setText(s.$('.J_nickname'), '');
+        }
+        show(known?.state ?? 'member');
         void getNewInfo();
-        show('member');
         break;
+      }
       case 'logout':
         setNoticeMark(false);
         show('out');
