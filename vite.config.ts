@@ -1,4 +1,14 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+// The service worker keeps every file of the build; it reads their names from precache.json.
+const precacheList: Plugin = {
+  name: 'kestrova-precache',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const files = Object.keys(bundle).filter((name) => !name.startsWith('.vite/') && !name.endsWith('.map'));
+    this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files.sort()) });
+  },
+};
 
 // The client is one document under app/; every screen module becomes its own chunk
 // because the stack imports screens on demand.
@@ -6,6 +16,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
+  plugins: [precacheList],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -6,6 +6,10 @@
 import type { SafeHtml } from '../shell/safe-html';
 import type { EventMap, EventName } from '../shell/events';
 import type { ExtraId, ScreenRef } from '../shell/screens';
+import { overlays } from './overlays';
+
+/** Controls that a keyboard reaches and activates without help. */
+const NATIVE = 'a[href], button, input, select, textarea, summary, label, [contenteditable="true"]';
 
 export type Extras = Record<string, unknown>;
 type AnyPayload = EventMap[EventName];
@@ -76,6 +80,11 @@ export class Screen {
   private readonly cleanups: (() => void)[] = [];
   private readonly queued: [EventName, AnyPayload][] = [];
   private mask?: HTMLElement;
+  /** The selectors bound with `tap`: what they match is made a keyboard-reachable button. */
+  private readonly tapSelectors: string[] = [];
+  private observer?: MutationObserver;
+  /** Where the focus was when this screen opened; it goes back there when the screen closes. */
+  returnFocus?: Element | null;
 
   readonly id: ExtraId;
 
@@ -125,12 +134,53 @@ export class Screen {
 
   /** Taps bound by delegation on the root, so elements that a fragment brings in later answer too. */
   tap(selector: string, handler: (el: HTMLElement, event: Event) => void): void {
+    this.makeTappable(selector);
     this.listen(this.root, 'click', (event) => {
       const target = (event.target as Element | null)?.closest<HTMLElement>(selector);
       if (!target || !this.root.contains(target) || this.ownerOf(target) !== this) return;
       if (target.matches('[disabled], .disabled')) return;
       handler(target, event);
     });
+  }
+
+  /**
+   * Elements that a tap is bound to and that are no native control (a service card, a master
+   * row, a block of a profile) get the button role and a place in the Tab order, now and when
+   * a fragment brings more; Enter and Space activate them as a tap would.
+   */
+  private makeTappable(selector: string): void {
+    this.tapSelectors.push(selector);
+    if (!this.observer) {
+      this.observer = new MutationObserver(() => this.markTappable());
+      this.observer.observe(this.root, { childList: true, subtree: true });
+      this.cleanups.push(() => this.observer?.disconnect());
+      this.listen(this.root, 'keydown', (event) => {
+        const key = (event as KeyboardEvent).key;
+        if (key !== 'Enter' && key !== ' ') return;
+        const target = event.target as HTMLElement | null;
+        if (!target || target.getAttribute('role') !== 'button' || target.matches(NATIVE)) return;
+        event.preventDefault();
+        target.click();
+      });
+    }
+    this.markTappable();
+  }
+
+  private markTappable(): void {
+    for (const selector of this.tapSelectors) {
+      for (const el of this.root.querySelectorAll<HTMLElement>(selector)) {
+        if (el.dataset.tappable !== undefined || el.matches(NATIVE) || this.ownerOf(el) !== this) continue;
+        el.dataset.tappable = '';
+        if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
+        if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+        if (!el.textContent?.trim() && !el.hasAttribute('aria-label')) {
+          // A control drawn by the style sheet alone: its words come from the sheet's alternative text.
+          const drawn = getComputedStyle(el, '::before').content;
+          const words = /"([^"]*)"\s*$/.exec(drawn)?.[1];
+          if (words) el.setAttribute('aria-label', words);
+        }
+      }
+    }
   }
 
   /** Any event by delegation, with the same ownership rule as taps. */
@@ -207,11 +257,14 @@ export class Screen {
     mask.addEventListener('click', onTap);
     this.root.appendChild(mask);
     this.mask = mask;
+    this.stack.refreshInert();
   }
 
   hideMask(): void {
-    this.mask?.remove();
+    if (!this.mask) return;
+    this.mask.remove();
     this.mask = undefined;
+    this.stack.refreshInert();
   }
 
   hasMask(): boolean {
@@ -271,6 +324,13 @@ export class ScreenStack {
     private readonly load: PageLoader,
   ) {
     window.addEventListener('popstate', () => this.onPopState());
+    overlays.install({
+      push: () => history.pushState({ overlay: true }, ''),
+      drop: () => {
+        this.ignoredPops += 1;
+        history.back();
+      },
+    });
   }
 
   find(id: string): Screen | undefined {
@@ -317,9 +377,11 @@ export class ScreenStack {
       options.host.children.push(screen);
       options.host.root.appendChild(root);
     } else {
+      screen.returnFocus = document.activeElement;
       this.windows.push(screen);
       this.container.appendChild(root);
       if (this.windows.length > 1) this.pushHistory();
+      this.refreshInert();
     }
     if (options.hidden) this.setVisible(screen, false);
     const animation = options.hidden || options.host ? 'none' : (options.animation ?? (this.windows.length > 1 ? 'right' : 'none'));
@@ -355,6 +417,7 @@ export class ScreenStack {
     if (screen.closed) return;
     screen.markReady();
     options.onLoaded?.(screen);
+    if (!screen.host && screen === this.current() && this.windows.length > 1) this.focusInto(screen);
     if (animation !== 'none') {
       const root = screen.root;
       root.style.transitionDuration = `${options.duration ?? 250}ms`;
@@ -374,6 +437,24 @@ export class ScreenStack {
   private setVisible(screen: Screen, visible: boolean): void {
     screen.visible = visible;
     screen.root.hidden = !visible;
+    if (!screen.host) this.refreshInert();
+  }
+
+  /**
+   * Windows covered by another one are out of reach of assistive technology and of Tab. A
+   * window that shows its dimming mask stays reachable: the mask takes the tap that closes
+   * what is over it.
+   */
+  refreshInert(): void {
+    const top = this.current();
+    for (const window of this.windows) window.root.inert = window !== top && window.visible && !window.hasMask();
+  }
+
+  /** Moves the focus into a screen that has just opened: its heading, or the screen itself. */
+  private focusInto(screen: Screen): void {
+    const target = screen.root.querySelector<HTMLElement>('h1, [role="heading"]') ?? screen.root;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }
 
   /**
@@ -411,6 +492,9 @@ export class ScreenStack {
     }
     const index = this.windows.indexOf(screen);
     if (index >= 0) this.windows.splice(index, 1);
+    this.refreshInert();
+    const back = screen.returnFocus;
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
     if (this.historyDepth > 0) {
       this.historyDepth -= 1;
       if (!historyEntryGone) {
@@ -446,6 +530,8 @@ export class ScreenStack {
       this.ignoredPops -= 1;
       return;
     }
+    // An overlay over the screen closes first; its entry is the one the browser dropped.
+    if (overlays.back()) return;
     const current = this.current();
     if (!current || current === this.launch()) return;
     // The browser has already dropped this screen's history entry.

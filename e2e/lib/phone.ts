@@ -1,5 +1,6 @@
 // A phone-sized page: 375 x 667, touch, in Chromium, against a world.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { armAxe } from './axe';
 
 export interface Phone {
   context: BrowserContext;
@@ -8,9 +9,15 @@ export interface Phone {
   errors: string[];
 }
 
-export async function openPhone(browser: Browser, url: string, options: { seen?: boolean; sessionId?: string } = {}): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+export async function openPhone(browser: Browser, url: string, options: { seen?: boolean; sessionId?: string; serviceWorker?: boolean } = {}): Promise<Phone> {
+  // The service worker stays off unless a journey is about it: requests it answered would pass
+  // by the journeys' routes.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  });
   const errors: string[] = [];
+  await armAxe(context);
   const init: Record<string, string> = {};
   if (options.seen !== false) init.lauchFlag = '1';
   if (options.sessionId) init.sessionId = options.sessionId;
