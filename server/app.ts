@@ -20,6 +20,8 @@ import { createLimits, type LimitSettings } from './lib/limits';
 import type { Services } from './lib/services';
 import { seedIfEmpty } from './seed';
 import { sharePages } from './routes/share-pages';
+import { paySandbox } from './sandbox/cashier';
+import { startOrderJobs } from './lib/order-jobs';
 
 export interface ServerOptions {
   dataDir: string;
@@ -37,6 +39,8 @@ export interface ServerOptions {
   limits?: LimitSettings;
   /** A request whose body has not all come after this long is dropped (default 60 s, for uploads on slow phones). */
   requestTimeoutMs?: number;
+  /** Signs payment orders and the sandbox provider's notifications. */
+  paySecret?: string;
 }
 
 /**
@@ -62,6 +66,9 @@ export const CONTENT_SECURITY_POLICY = {
 /** Pictures under the upload root are shown, never run: a script inside an SVG stays inert. */
 export const PICTURE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
+/** The sandbox payment provider's shared secret when none is set. */
+export const DEFAULT_PAY_SECRET = 'kestrova-sandbox-pay';
+
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
 const ROUTES_DIR = join(fileURLToPath(new URL('.', import.meta.url)), 'routes');
@@ -83,7 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const db = openDatabase(join(dataDir, 'kestrova.db'));
   const services: Services = {
     db,
-    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword },
+    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
     sms: options.sms ?? outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     now: options.now ?? Date.now,
     limits: createLimits(() => services.now(), options.limits),
@@ -142,6 +149,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   sharePages(app, services);
+  paySandbox(app, services);
+  startOrderJobs(app, services);
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });
   if (options.clientDir && existsSync(options.clientDir)) {
     app.register(fastifyStatic, {

@@ -1,10 +1,11 @@
-// Starts the stand-in server with the settings PORT, DATA_DIR, DEMO_PASSWORD and LOG_LEVEL.
+// Starts the stand-in server with the settings PORT, DATA_DIR, DEMO_PASSWORD, PAY_SECRET and LOG_LEVEL.
 import { buildServer } from './app';
 
 const port = Number(process.env.PORT ?? 3000);
 const { app } = await buildServer({
   dataDir: process.env.DATA_DIR ?? 'data',
   demoPassword: process.env.DEMO_PASSWORD ?? 'kestrova123',
+  paySecret: process.env.PAY_SECRET,
   clientDir: process.env.CLIENT_DIR ?? 'dist',
   logLevel: process.env.LOG_LEVEL ?? 'info',
 });

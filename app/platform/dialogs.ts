@@ -65,10 +65,10 @@ function announce(text: string): void {
   const region = announcer;
   setTimeout(() => (region.textContent = text), 50);
 }
+import { escapeHtml, html } from '../shell/safe-html';
 
-export function escapeText(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+/** Plain text as the kit's markup-taking options need it. */
+export const escapeText = escapeHtml;
 
 export function alert(text: unknown, title = '提示'): Promise<void> {
   return new Promise((resolve) => {
@@ -101,7 +101,7 @@ export function prompt(text: unknown, title = '提示', buttons: readonly string
     const dialog = ui().dialog.create({
       title: escapeText(title),
       text: escapeText(text),
-      content: `<div class="dialog-input-field input"><input type="text" class="dialog-input" value="${escapeText(initial)}"></div>`,
+      content: html`<div class="dialog-input-field input"><input type="text" class="dialog-input" value="${initial}"></div>`.value,
       buttons: buttons.map((label) => ({ text: escapeText(label) })),
       onClick: (d, index) => resolve({ index, value: (d.el.querySelector('.dialog-input') as HTMLInputElement).value }),
       destroyOnClose: true,

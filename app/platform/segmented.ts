@@ -1,19 +1,17 @@
 // The segmented control: a row of items, one active, each naming its target.
-import { escapeText } from './dialogs';
+import { html, type SafeHtml } from '../shell/safe-html';
 
 export interface SegmentItem {
   label: string;
   target: string;
 }
 
-export function segmentedMarkup(items: readonly SegmentItem[], active: string, extraClass = ''): string {
-  const buttons = items
-    .map((item) => {
-      const on = item.target === active;
-      return `<button type="button" role="tab" class="app-seg-item${on ? ' active' : ''}" aria-selected="${on}" data-target="${escapeText(item.target)}">${escapeText(item.label)}</button>`;
-    })
-    .join('');
-  return `<div class="app-segmented ${extraClass}" role="tablist">${buttons}</div>`;
+export function segmentedMarkup(items: readonly SegmentItem[], active: string, extraClass = ''): SafeHtml {
+  const buttons = items.map((item) => {
+    const on = item.target === active;
+    return html`<button type="button" role="tab" class="app-seg-item${on ? ' active' : ''}" aria-selected="${String(on)}" data-target="${item.target}">${item.label}</button>`;
+  });
+  return html`<div class="app-segmented ${extraClass}" role="tablist">${buttons}</div>`;
 }
 
 /** Marks the item with the target active and every other item inactive. */

@@ -4,6 +4,7 @@
 // that both outcomes can be seen during development.
 import { ui } from './ui';
 import { escapeText } from './dialogs';
+import { html } from '../shell/safe-html';
 
 export interface ShareMessage {
   href: string;
@@ -47,12 +48,12 @@ function systemShare(): SystemShare | undefined {
 /** The sandbox's own dialog: the message as it would go out, with "发送" and "取消". */
 function sandboxSend(description: string, message: ShareMessage): Promise<void> {
   return new Promise((resolve, reject) => {
-    const scene = message.extra ? `<p class="app-sandbox-scene">${escapeText(message.extra.scene)}</p>` : '';
-    const thumb = message.thumbs[0] ? `<img class="app-sandbox-thumb" src="${escapeText(message.thumbs[0])}" alt="">` : '';
+    const scene = message.extra ? html`<p class="app-sandbox-scene">${message.extra.scene}</p>` : '';
+    const thumb = message.thumbs[0] ? html`<img class="app-sandbox-thumb" src="${message.thumbs[0]}" alt="">` : '';
     ui().dialog.create({
       title: escapeText(`分享到${description}（测试）`),
       cssClass: 'app-share-sandbox',
-      content: `<div class="app-sandbox-msg">${thumb}<div class="app-sandbox-body"><p class="app-sandbox-title">${escapeText(message.title)}</p><p class="app-sandbox-text">${escapeText(message.content)}</p><p class="app-sandbox-link">${escapeText(message.href)}</p>${scene}</div></div>`,
+      content: html`<div class="app-sandbox-msg">${thumb}<div class="app-sandbox-body"><p class="app-sandbox-title">${message.title}</p><p class="app-sandbox-text">${message.content}</p><p class="app-sandbox-link">${message.href}</p>${scene}</div></div>`.value,
       buttons: [
         { text: '取消', onClick: () => reject(new Error('cancelled')) },
         { text: '发送', onClick: () => resolve() },

@@ -2,6 +2,7 @@
 // where given, previous and next arrows that are disabled at the ends. A page holds
 // `perPage` children of the track.
 import type { Screen } from './stack';
+import { html, join } from '../shell/safe-html';
 
 export interface Slider {
   index(): number;
@@ -21,7 +22,7 @@ export function slider(screen: Screen, track: HTMLElement, dots?: HTMLElement | 
   // A keyboard scrolls the track with the arrow keys once it has the focus.
   if (!track.hasAttribute('tabindex')) track.tabIndex = 0;
   if (dots) {
-    dots.innerHTML = Array.from({ length: pages() }, (_, i) => `<span class="app-dot${i === 0 ? ' active' : ''}"></span>`).join('');
+    dots.innerHTML = join(Array.from({ length: pages() }, (_, i) => html`<span class="app-dot${i === 0 ? ' active' : ''}"></span>`)).value;
   }
   const setEnabled = (arrow: HTMLElement | null | undefined, on: boolean) => {
     if (!arrow) return;

@@ -4,6 +4,7 @@ import { ScreenStack, resolvePath, type ScreenModule, type Screen } from './stac
 import { tabHost } from '../shell/tabhost';
 import type { BackFunc } from '../shell/events';
 import type { ExtraId, ScreenRef } from '../shell/screens';
+import { html } from '../shell/safe-html';
 
 // The stack's own tests use made-up screens and flags.
 const id = (text: string) => text as ExtraId;
@@ -17,7 +18,7 @@ function makeStack(modules: Record<string, ScreenModule>) {
   const loads: string[] = [];
   const stack = new ScreenStack(document.getElementById('app') as HTMLElement, async (path) => {
     loads.push(path);
-    return modules[path] ?? { layout: '<p class="coming">coming</p>' };
+    return modules[path] ?? { layout: html`<p class="coming">coming</p>` };
   });
   return { stack, loads };
 }
@@ -42,7 +43,7 @@ describe('screen stack', () => {
   });
 
   it('opens a page under the id as passed, relative to the caller, and never twice', async () => {
-    const { stack, loads } = makeStack({ 'page/master/buy': { layout: '<p>buy</p>', ready } });
+    const { stack, loads } = makeStack({ 'page/master/buy': { layout: html`<p>buy</p>`, ready } });
     const home = stack.create('page/master/club-service', '../master/club-service', {});
     await flush();
     const first = home.open('../master/buy', { serviceid: '7' });
@@ -62,7 +63,7 @@ describe('screen stack', () => {
   it('drops events for screens that are not open and holds early ones until the controller is ready', async () => {
     const got: unknown[] = [];
     const { stack } = makeStack({
-      'page/x': { layout: '', ready: (s) => s.on('backFunc', (d) => got.push(d.flag)) },
+      'page/x': { layout: html``, ready: (s) => s.on('backFunc', (d) => got.push(d.flag)) },
     });
     const x = stack.create('page/x', 'x', {});
     x.send(id('nobody'), 'backFunc', flag('login')); // no error
@@ -81,7 +82,7 @@ describe('screen stack', () => {
   it('runs back hooks before closing; title-bar hooks only for the arrow; the launch screen stays', async () => {
     const order: string[] = [];
     const module: ScreenModule = {
-      layout: '<button class="J_back">back</button>',
+      layout: html`<button class="J_back">back</button>`,
       ready: (s) => {
         s.onTitleBack(() => order.push(`title:${s.id}`));
         s.onBack(() => order.push(`back:${s.id}`));
@@ -108,7 +109,7 @@ describe('screen stack', () => {
       let host!: Screen;
       const { stack } = makeStack({
         'page/h': {
-          layout: '<button class="J_tap">tap</button>',
+          layout: html`<button class="J_tap">tap</button>`,
           ready: (s) => {
             host = s;
             s.timeout(() => fired.push('timer'), 1000);
@@ -134,8 +135,8 @@ describe('screen stack', () => {
     const taps: string[] = [];
     let host!: Screen;
     const { stack } = makeStack({
-      'page/h': { layout: '<div id="J_list"></div>', ready: (s) => { host = s; s.tap('.J_row', (el) => taps.push(el.dataset.id as string)); } },
-      'page/sub': { layout: '<span class="J_row" data-id="sub">sub</span>' },
+      'page/h': { layout: html`<div id="J_list"></div>`, ready: (s) => { host = s; s.tap('.J_row', (el) => taps.push(el.dataset.id as string)); } },
+      'page/sub': { layout: html`<span class="J_row" data-id="sub">sub</span>` },
     });
     stack.create('page/h', 'page/h', {});
     await flush();
@@ -154,7 +155,7 @@ describe('tab host', () => {
     document.body.innerHTML = '<div id="app"></div>';
     let tabs!: ReturnType<typeof tabHost>;
     const hostModule: ScreenModule = {
-      layout: '<div class="seg"><button data-target="boutique-list">达人</button><button data-target="service-list" class="active">特色线路</button></div>',
+      layout: html`<div class="seg"><button data-target="boutique-list">达人</button><button data-target="service-list" class="active">特色线路</button></div>`,
       ready: (s) => {
         tabs = tabHost(s, [
           { label: '达人', id: 'boutique-list', mode: 'master' },
@@ -164,7 +165,7 @@ describe('tab host', () => {
     };
     const stack = new ScreenStack(document.getElementById('app') as HTMLElement, async (path) => {
       loads.push(path);
-      return path === 'page/master/index' ? hostModule : { layout: `<p>${path}</p>` };
+      return path === 'page/master/index' ? hostModule : { layout: html`<p>${path}</p>` };
     });
     const home = stack.create('page/master/index', 'page/master/index', {});
     await flush();
@@ -190,8 +191,8 @@ describe('refresh the parent on back', () => {
     const { refreshParentOnBack } = await import('../shell/common');
     const got: unknown[] = [];
     const { stack } = makeStack({
-      'page/parent': { layout: '', ready: (s) => s.on('backFunc', (d) => got.push(d)) },
-      'page/child': { layout: '', ready: (s) => refreshParentOnBack(s) },
+      'page/parent': { layout: html``, ready: (s) => s.on('backFunc', (d) => got.push(d)) },
+      'page/child': { layout: html``, ready: (s) => refreshParentOnBack(s) },
     });
     const launch = stack.create('index', 'index', {});
     const parent = stack.create('page/parent', 'page/parent', {});

@@ -24,7 +24,7 @@ const DEV = import.meta.env?.DEV === true;
 
 export interface ScreenModule {
   /** The screen's own static layout, built as safe markup; server data never goes in here. */
-  layout: SafeHtml | string | ((screen: Screen) => SafeHtml | string);
+  layout: SafeHtml | ((screen: Screen) => SafeHtml);
   /** The controller, run once when the layout is in place and the extras are set. */
   ready?: (screen: Screen) => void | Promise<void>;
   /** Extra class names for the root element (for example a full-screen background). */

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 
+// The real request layer and envelope reader run; only the transport is replaced, answering
+// the JSON text of `replies.next`.
 const replies = vi.hoisted(() => ({ next: undefined as unknown, sent: [] as [string, unknown][] }));
-vi.mock('./request', () => {
-  const answer = async (endpoint: string, params: unknown) => {
-    replies.sent.push([endpoint, params]);
-    return replies.next;
-  };
-  return { request: { get: answer, post: answer }, accepted: (r: { code: number }) => r.code > 0 };
-});
+vi.mock('../platform/http', () => ({
+  http: {
+    send: async (_method: string, url: string, params: unknown) => {
+      replies.sent.push([url.replace(/^.*\/wap\//, ''), params]);
+      return { status: 200, text: JSON.stringify(replies.next) };
+    },
+  },
+}));
 const net = vi.hoisted(() => ({ type: 3 }));
 vi.mock('../platform/network', () => ({ network: { connectionType: () => net.type } }));
 
@@ -30,17 +33,24 @@ describe('account object', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('stores the token and name only for a code above 0, the text "1" included', async () => {
+  it.each([
+    // The envelope's code arrives as a number or as the same number in text.
+    { code: 0, stored: false },
+    { code: '0', stored: false },
+    { code: -1, stored: false },
+    { code: 1, stored: true },
+    { code: '1', stored: true },
+    { code: '2', stored: true },
+  ])('a login answered with code $code stores the token and name: $stored', async ({ code, stored }) => {
     const { screen } = fakeScreen();
     const app = account(screen);
     const said: (string | undefined)[] = [];
-    replies.next = { code: 0, msg: '账号或密码错误', sessionId: 'x' };
+    replies.next = { code, msg: '账号或密码错误', sessionId: 'tok' };
     await app.login({ username: '138', password: 'p' }, (m) => said.push(m));
-    expect(app.has_login()).toBe(false);
-    replies.next = { code: Number('1'), msg: 'ok', sessionId: 'tok' };
-    await app.login({ username: '138', password: 'p' }, (m) => said.push(m));
-    expect([kv.get('sessionId'), kv.get('username')]).toEqual(['tok', '138']);
-    expect(said).toEqual(['账号或密码错误', undefined]);
+    expect(replies.sent.map(([endpoint]) => endpoint)).toEqual(['auth/login']);
+    expect(app.has_login()).toBe(stored);
+    expect([kv.get('sessionId'), kv.get('username')]).toEqual(stored ? ['tok', '138'] : [undefined, undefined]);
+    expect(said).toEqual([stored ? undefined : '账号或密码错误']);
   });
 
   it('treats an empty stored token as logged out, and the empty text removes a key', () => {

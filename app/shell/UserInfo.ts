@@ -1,10 +1,11 @@
-// The account object: the login token and last user name in the key-value store, the
+// The account object: the login token (kept by the session module) and the last user name, the
 // network check, and the four account requests with the captcha countdown. Each screen
 // that needs it makes its own with `account(screen)`; all share the store.
 import type { Screen } from '../platform/stack';
 import { kv } from '../platform/kv';
 import { network } from '../platform/network';
 import { request, accepted, type Params } from './request';
+import { session } from './session';
 
 export const NO_NETWORK = '无法连接服务器，请检查网络或稍后重试';
 export const COUNTDOWN_FROM = 60;
@@ -50,10 +51,15 @@ export function account(screen: Screen) {
   }
 
   const app = {
-    sessionId: (value?: string) => storeKey('sessionId', value),
+    /** Reads the login token, or stores one (an empty one logs out). */
+    sessionId: (value?: string) => {
+      if (value === undefined) return session.token();
+      session.set(value);
+      return value;
+    },
     username: (value?: string) => storeKey('username', value),
-    has_login: () => !!app.sessionId(),
-    clear: () => kv.remove('sessionId'),
+    has_login: () => session.loggedIn(),
+    clear: () => session.clear(),
     clear_Username: () => kv.remove('username'),
     /** Connection type codes 0 (undetermined) and 1 (none) count as offline. */
     checknetwork: () => network.connectionType() >= 2,

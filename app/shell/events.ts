@@ -2,6 +2,7 @@
 // from here, so a wrong event name or a payload of the wrong shape fails the type check.
 // `backFunc` is the general "here is a result" / "please refresh" event; its `flag` tells
 // its meanings apart.
+import type { SafeHtml } from './safe-html';
 
 export type BackFunc =
   // account and shell
@@ -12,7 +13,7 @@ export type BackFunc =
 
   // marketplace filters (the service editor and the master application take `place` too)
   | { flag: 'place'; placeid: number; placename: string }
-  | { flag: 'cate'; cnames: string[] | string; cids?: string[] }
+  | { flag: 'cate'; cnames: string[] | SafeHtml; cids?: string[] }
 
   // booking and money
   | { flag: 'calendar'; arr_day: string[] }
@@ -20,7 +21,7 @@ export type BackFunc =
 
   // circles
   | { flag: 'refeshThemeList' }
-  | { flag: 'select_classification'; value: string[] | string; name: string[] | string }
+  | { flag: 'select_classification'; value: string[] | string; name: SafeHtml }
   | { flag: 'select_group'; value: string; name: string }
 
   // settings, profile, labels and area pickers

@@ -4,6 +4,7 @@ import type { ScreenModule } from '../platform/stack';
 import { kv } from '../platform/kv';
 import { runtime } from '../platform/runtime';
 import { tabHost, type TabItem } from './tabhost';
+import { html } from './safe-html';
 
 const TABS: readonly (TabItem & { icon: string })[] = [
   { label: '达人', id: 'page/master/index', icon: 'master' },
@@ -15,9 +16,9 @@ export const TABBAR_HEIGHT = 50;
 
 const screen: ScreenModule = {
   className: 'app-shell',
-  layout: `<nav class="app-tabbar" role="tablist">${TABS.map(
-    (tab, i) => `<button type="button" role="tab" class="app-tab${i === 0 ? ' active' : ''}" aria-selected="${i === 0}" data-target="${tab.id}"><span class="app-tab-icon app-i-tab-${tab.icon}"></span><span class="app-tab-label">${tab.label}</span></button>`,
-  ).join('')}</nav>`,
+  layout: html`<nav class="app-tabbar" role="tablist">${TABS.map(
+    (tab, i) => html`<button type="button" role="tab" class="app-tab${i === 0 ? ' active' : ''}" aria-selected="${String(i === 0)}" data-target="${tab.id}"><span class="app-tab-icon app-i-tab-${tab.icon}"></span><span class="app-tab-label">${tab.label}</span></button>`,
+  )}</nav>`,
   ready(s) {
     runtime.setStatusBarColor('#4cc4d4');
     runtime.lockPortrait();

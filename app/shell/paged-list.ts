@@ -7,6 +7,7 @@ import { alert } from '../platform/dialogs';
 import { ui } from '../platform/ui';
 import { insert, setText } from './insert';
 import { showRetry } from './fragment';
+import { EMPTY, html, type SafeHtml } from './safe-html';
 
 export interface PagedListView {
   replace(markup: string): void;
@@ -139,8 +140,8 @@ export class PagedList {
  * navigation bar, laid out as one more block of the screen).
  */
 // `before` is static markup that scrolls with the list, above it (a header, a heading).
-export function listMarkup(listClass = 'app-list', before = ''): string {
-  return `<div class="page no-navbar app-list-page"><div class="page-content ptr-content J_scroll" data-ptr-distance="55">
+export function listMarkup(listClass = 'app-list', before: SafeHtml = EMPTY): SafeHtml {
+  return html`<div class="page no-navbar app-list-page"><div class="page-content ptr-content J_scroll" data-ptr-distance="55">
   <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div><div class="app-ptr-text" aria-live="polite"><span class="app-ptr-pull">下拉刷新</span><span class="app-ptr-release">释放刷新</span><span class="app-ptr-busy">正在刷新</span></div></div>
   ${before}<div class="app-filter-chip" hidden><span class="app-filter-chip-text"></span><button type="button" class="app-filter-clear" aria-label="清除筛选"></button></div><div id="J_list" class="${listClass}"></div>
   <div class="app-pullup" data-state="idle"><span class="app-pullup-spin"></span><span class="app-pullup-text"></span></div>
@@ -160,9 +161,9 @@ export interface BindOptions {
 
 /** Binds a paged list to a screen whose layout holds `listMarkup()`. */
 export function pagedList(screen: Screen, options: BindOptions): PagedList {
-  const scroller = screen.$('.J_scroll') as HTMLElement;
-  const list = screen.$('#J_list') as HTMLElement;
-  const foot = screen.$('.app-pullup') as HTMLElement;
+  const scroller = screen.need('.J_scroll', HTMLElement);
+  const list = screen.need('#J_list', HTMLElement);
+  const foot = screen.need('.app-pullup', HTMLElement);
   const chip = screen.$<HTMLElement>('.app-filter-chip');
   let armed = true;
   const setFoot = (state: keyof typeof PULLUP_TEXT) => {

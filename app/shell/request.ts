@@ -151,6 +151,19 @@ export function createRequests(client: HttpClient, files: Uploader) {
     /** A plain text reply (payment order, version file). */
     raw: (method: 'GET' | 'POST', endpoint: string, params: Params = {}, options: RequestOptions = {}) =>
       send(method, endpoint, params, options, 'text'),
+    /** A plain text reply with its HTTP status (the payment order, whose refusal is a status); undefined without a reply. */
+    async rawReply(method: 'GET' | 'POST', endpoint: string, params: Params = {}, options: RequestOptions = {}): Promise<{ status: number; text: string } | undefined> {
+      const show = options.waiting !== undefined && options.waiting !== false;
+      if (show) waiting.show(typeof options.waiting === 'string' ? options.waiting : undefined);
+      try {
+        return await client.send(method, SITE + endpoint, params, options.timeout ?? DEFAULT_TIMEOUT);
+      } catch (error) {
+        const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
+        return failed(method, endpoint, reason, options);
+      } finally {
+        if (show) waiting.close();
+      }
+    },
 
     /**
      * Uploads one picture under a field named after the file's own name. The token, when

@@ -124,33 +124,6 @@ export type ScreenPath = (typeof SCREENS)[number];
  * Each group empties as its feature lands.
  */
 export const COMING: Partial<Record<ScreenPath, string>> = {
-  // booking and money
-  'page/public/calendar-select': '选择日期',
-  'page/public/calendar-view': '达人日程',
-  'page/public/calendar-set': '我的日程',
-  'page/public/protocolDisclaimer': '免责声明',
-  'page/master/buy': '立刻购买',
-  'page/master/bonus': '使用红包',
-  'page/master/buy-confirm': '确认订单',
-  'page/master/buy-pay': '支付',
-  'page/my/order': '我的订单',
-  'page/my/order-details': '订单详情',
-  'page/my/service-confirm': '确认服务',
-  'page/my/redpacket': '我的红包',
-
-  // circles
-  'page/circle/main': '圈子',
-  'page/circle/theme': '话题',
-  'page/circle/main-release-addtopic': '发布话题',
-  'page/circle/main-release-switch': '选择圈子',
-  'page/circle/main-release-addsort': '选择分类',
-  'page/circle/main-list': '圈子成员',
-  'page/circle/main-blacklist': '黑名单',
-  'page/my/topic': '我的话题',
-  'page/my/topic-left': '我的话题',
-  'page/my/topic-right': '我的评论',
-  'page/my/post-comment': '收到的评论',
-  'page/my/post-support': '收到的赞',
 
   // messages, follows and the album
   'page/my/chat': '私信',

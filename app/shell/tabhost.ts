@@ -2,6 +2,7 @@
 // control whose items name their sub-screen. Switching never reloads a sub-screen.
 import { resolvePath, type Placement, type Screen } from '../platform/stack';
 import { markActive, segmentedMarkup } from '../platform/segmented';
+import { html, type SafeHtml } from './safe-html';
 
 export interface TabItem {
   label: string;
@@ -49,6 +50,6 @@ export function tabHost(host: Screen, items: readonly TabItem[], options: { cont
 }
 
 /** The bar under a host's title that holds its segmented control, with `first` marked active. */
-export function segmentBar(items: readonly TabItem[], first: string): string {
-  return `<div class="app-segbar">${segmentedMarkup(items.map((item) => ({ label: item.label, target: item.id })), first)}</div>`;
+export function segmentBar(items: readonly TabItem[], first: string): SafeHtml {
+  return html`<div class="app-segbar">${segmentedMarkup(items.map((item) => ({ label: item.label, target: item.id })), first)}</div>`;
 }

@@ -39,12 +39,6 @@ export class FailureLock {
     this.prune();
   }
 
-  /** Takes back one failure counted ahead of a check that then succeeded. */
-  forgive(key: string): void {
-    const entry = this.seen.get(key);
-    if (entry && entry.count > 0) entry.count -= 1;
-  }
-
   clear(key: string): void {
     this.seen.delete(key);
   }
@@ -85,6 +79,25 @@ export class WindowCount {
   }
 }
 
+/**
+ * Runs the tasks of one key one after another: parallel tries at one number each see the
+ * failures of those before them, so a burst cannot pass a lock together.
+ */
+export class Serial {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
+
 export const MINUTE = 60 * 1000;
 export const HOUR = 60 * MINUTE;
 
@@ -97,6 +110,8 @@ export interface Limits {
   codeAddress: WindowCount;
   /** Codes sent overall: 300 an hour, a bound on what the SMS account can be made to spend. */
   codeOverall: WindowCount;
+  /** Logins of one number, one at a time. */
+  loginQueue: Serial;
 }
 
 export interface LimitSettings {
@@ -110,6 +125,7 @@ export function createLimits(now: () => number, settings: LimitSettings = {}): L
     loginAddress: new FailureLock({ after: 30, lockMs: 15 * MINUTE, longest: 6 * HOUR, forgetMs: 24 * HOUR }, now),
     codeAddress: new WindowCount(settings.codesPerAddressHour ?? 10, HOUR, now),
     codeOverall: new WindowCount(settings.codesPerHour ?? 300, HOUR, now),
+    loginQueue: new Serial(),
   };
 }
 

@@ -1,8 +1,8 @@
-// The request log never shows a password, a verification code, a login token or a phone
-// number: their values in an address are replaced before the line is written. Phone numbers
-// travel under several names (the code request's `cellphone`, the recovery's `username`), and a
-// run of seven or more digits in any other value is masked too.
-const SECRET = /session|pass|pwd|captcha|token|code|cellphone|phone|mobile|username|tel/i;
+// The request log never shows a password, a verification code, a login token, a card or
+// identity number or a phone number: their values in an address are replaced before the line
+// is written. Phone numbers travel under several names (the code request's `cellphone`, the
+// recovery's `username`), and a run of seven or more digits in any other value is masked too.
+const SECRET = /session|pass|pwd|captcha|token|code|card|cellphone|phone|mobile|username|tel/i;
 const LONG_DIGITS = /\d{7,}/g;
 
 export function redactUrl(url: string): string {

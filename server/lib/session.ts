@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Services } from './services';
 import { digest } from './password';
+import { stmt } from './sql';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
@@ -20,21 +21,20 @@ export interface User {
 export function issueToken(s: Services, userId: number): string {
   const token = randomBytes(24).toString('hex');
   const now = s.now();
-  s.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, now, now + TOKEN_LIFETIME_MS);
+  stmt(s.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, now, now + TOKEN_LIFETIME_MS);
   return token;
 }
 
 export function userOfToken(s: Services, token: string): User | undefined {
   if (!token) return undefined;
-  return s.db
-    .prepare(
+  return stmt(
+    s.db,
       `SELECT u.id, u.cellphone, u.nickname, u.gender, u.face, u.is_master, u.is_passport, u.is_idcard
          FROM sessions t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(digest(token), s.now()) as User | undefined;
+  ).get(digest(token), s.now()) as User | undefined;
 }
 
 export function revokeTokens(s: Services, userId: number): void {
-  s.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  stmt(s.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }

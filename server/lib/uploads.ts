@@ -7,8 +7,9 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
-import { refuse, Refusal } from './envelope';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail, Refusal, NOT_LOGGED_IN, type Envelope } from './envelope';
+import { userOfToken, type User } from './session';
 import type { Services } from './services';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -42,6 +43,17 @@ export async function reencodePicture(bytes: Buffer, kind: string): Promise<Buff
   }
 }
 
+/** A refused upload, with the HTTP status that an upload endpoint answers it with (never 200). */
+export class UploadRefusal extends Refusal {
+  constructor(msg: string, readonly status: 400 | 401 | 413) {
+    super(fail(msg));
+  }
+}
+
+const refuse = (msg: string, status: 400 | 413 = 400): never => {
+  throw new UploadRefusal(msg, status);
+};
+
 const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -61,14 +73,22 @@ export interface StoredPicture {
   fields: Record<string, string>;
 }
 
-/** Reads the one file of a multipart request and stores it under `folder`. Refuses with a message otherwise. */
-export async function receivePicture(req: FastifyRequest, s: Services, folder: 'face' | 'album' | 'theme' | 'chat' | 'certify' | 'service'): Promise<StoredPicture> {
+/**
+ * Reads the one file of a multipart request and stores it under `folder`. Refuses with a
+ * message otherwise. `root` is the public upload root unless a private store is given.
+ */
+export async function receivePicture(
+  req: FastifyRequest,
+  s: Services,
+  folder: 'face' | 'album' | 'theme' | 'chat' | 'certify' | 'service',
+  root: string = s.settings.uploadsDir,
+): Promise<StoredPicture> {
   if (!req.isMultipart()) refuse('请选择要上传的图片');
   const part = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
   if (!part) refuse('请选择要上传的图片');
   const file = part as NonNullable<typeof part>;
-  const bytes = await file.toBuffer().catch(() => refuse('图片不能超过8MB'));
-  if (file.file.truncated) refuse('图片不能超过8MB');
+  const bytes = await file.toBuffer().catch(() => refuse('图片不能超过8MB', 413));
+  if (file.file.truncated) refuse('图片不能超过8MB', 413);
   const kind = pictureKind(bytes);
   if (!kind) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片');
   const picture = await reencodePicture(bytes, kind as string);
@@ -79,8 +99,30 @@ export async function receivePicture(req: FastifyRequest, s: Services, folder: '
   }
   const month = new Date(s.now()).toISOString().slice(0, 7).replace('-', '');
   const path = `${folder}/${month}/${randomBytes(16).toString('hex')}.${kind}`;
-  const target = join(s.settings.uploadsDir, path);
-  mkdirSync(join(s.settings.uploadsDir, folder, month), { recursive: true });
+  const target = join(root, path);
+  mkdirSync(join(root, folder, month), { recursive: true });
   writeFileSync(target, picture, { flag: 'wx' });
   return { path, fields };
+}
+
+/**
+ * Runs the store step of an upload endpoint: a refusal goes out with its 4xx status and its
+ * envelope, so a phone never reads a 200 that carries a refusal.
+ */
+export async function withUploadStatus<T>(reply: FastifyReply, store: () => Promise<T>): Promise<T | Envelope> {
+  try {
+    return await store();
+  } catch (error) {
+    if (!(error instanceof UploadRefusal)) throw error;
+    reply.code(error.status);
+    return error.envelope;
+  }
+}
+
+/** The user of an upload's token, or a 401 refusal. */
+export function uploadUser(s: Services, reply: FastifyReply, token: string): User | Envelope {
+  const user = userOfToken(s, token);
+  if (user) return user;
+  reply.code(401);
+  return fail(token ? '登录已失效，请重新登录' : '请先登录', {}, NOT_LOGGED_IN);
 }

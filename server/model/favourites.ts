@@ -4,6 +4,7 @@ import { stmt } from '../lib/sql';
 import { toggleRow } from '../lib/toggle';
 import { serviceExists } from './services';
 import { topicExists } from './topics';
+import type { FavouriteService, FavouriteTheme } from '../views/messages';
 
 export type FavourKind = 'service' | 'theme';
 export const FAVOUR_KINDS: readonly FavourKind[] = ['service', 'theme'];
@@ -20,3 +21,26 @@ export const toggleFavourite = (db: DB, userId: number, kind: FavourKind, id: nu
     { sql: 'DELETE FROM favourites WHERE user_id = ? AND kind = ? AND target_id = ?', args: [userId, kind, id] },
     { sql: 'INSERT INTO favourites (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)', args: [userId, kind, id, now] },
   );
+
+// The collection lists of the user's own area.
+
+export const favouriteServices = (db: DB, userId: number): FavouriteService[] =>
+  stmt(
+    db,
+    `SELECT f.id AS favorid, sv.id, sv.title, sv.price_cents, u.nickname,
+            (SELECT path FROM service_pictures WHERE service_id = sv.id ORDER BY sort, id LIMIT 1) AS cover
+       FROM favourites f JOIN services sv ON sv.id = f.target_id JOIN users u ON u.id = sv.user_id
+      WHERE f.user_id = ? AND f.kind = 'service' ORDER BY f.created_at DESC, f.id DESC`,
+  ).all(userId) as FavouriteService[];
+
+export const favouriteThemes = (db: DB, userId: number): FavouriteTheme[] =>
+  stmt(
+    db,
+    `SELECT f.id AS favorid, t.id, t.title, t.content, t.circle_id, c.name AS circle_name, u.nickname
+       FROM favourites f JOIN themes t ON t.id = f.target_id JOIN circles c ON c.id = t.circle_id JOIN users u ON u.id = t.author_id
+      WHERE f.user_id = ? AND f.kind = 'theme' ORDER BY f.created_at DESC, f.id DESC`,
+  ).all(userId) as FavouriteTheme[];
+
+/** Removes one of the user's own favourites by its id; answers false for anybody else's or a missing one. */
+export const removeFavourite = (db: DB, userId: number, favorid: number): boolean =>
+  stmt(db, 'DELETE FROM favourites WHERE id = ? AND user_id = ?').run(favorid, userId).changes > 0;

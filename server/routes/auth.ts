@@ -8,9 +8,7 @@ import { issueToken, revokeTokens } from '../lib/session';
 import { minutesText } from '../lib/limits';
 import { possibleNumber, validNumber } from '../lib/phone';
 import type { Services } from '../lib/services';
-import {
-  countWrongCode, createAccount, lastCodeSent, liveCode, loginRow, markCodeUsed, setPasswordHash, storeCode, userIdOf, type Purpose,
-} from '../model/accounts';
+import { addCode, countWrongCode, lastCodeSent, liveCode, loginOf, register, setPasswordHash, useUpCode, userIdByPhone, type CodePurpose } from '../model/accounts';
 
 export const CODE_INTERVAL_MS = 60 * 1000;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -21,7 +19,7 @@ export const REGISTRATION_GIFT_CENTS = 10000;
 const TOO_MANY_CODES = '获取验证码过于频繁，请稍后再试';
 
 /** Checks a verification code; a wrong code uses up one of its attempts. Refuses with the reason. */
-function useCode(s: Services, cellphone: string, purpose: Purpose, code: string): void {
+function useCode(s: Services, cellphone: string, purpose: CodePurpose, code: string): void {
   const row = liveCode(s.db, cellphone, purpose);
   if (!row || row.expires_at <= s.now()) refuse('验证码已失效，请重新获取');
   const live = row as NonNullable<typeof row>;
@@ -30,7 +28,7 @@ function useCode(s: Services, cellphone: string, purpose: Purpose, code: string)
     countWrongCode(s.db, live.id);
     refuse(live.attempts + 1 >= CODE_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
-  markCodeUsed(s.db, live.id);
+  useUpCode(s.db, live.id);
 }
 
 function checkPasswords(password: string, passwordConf: string): void {
@@ -51,8 +49,8 @@ export default function authRoutes(route: Route): void {
       // Every request that could send counts against its address, also one for a number
       // that turns out to be taken or unknown: asking is what is limited.
       if (!s.limits.codeAddress.take(req.ip)) return fail(TOO_MANY_CODES);
-      const purpose: Purpose = p.flag === 'reg' ? 'reg' : 'reset';
-      const known = userIdOf(s.db, cellphone) !== undefined;
+      const purpose: CodePurpose = p.flag === 'reg' ? 'reg' : 'reset';
+      const known = userIdByPhone(s.db, cellphone) !== undefined;
       if (purpose === 'reg' && known) return fail('该手机号已注册，请直接登录');
       if (purpose === 'reset' && !known) return fail('该手机号尚未注册');
       const now = s.now();
@@ -63,7 +61,7 @@ export default function authRoutes(route: Route): void {
       // The overall bound counts only codes that go out.
       if (!s.limits.codeOverall.take('all')) return fail(TOO_MANY_CODES);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      storeCode(s.db, cellphone, purpose, digest(code), now, now + CODE_LIFETIME_MS);
+      addCode(s.db, { cellphone, purpose, codeHash: digest(code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
       s.sms.sendCode(cellphone, code, now);
       return ok('验证码已发送，请注意查收');
     },
@@ -77,18 +75,20 @@ export default function authRoutes(route: Route): void {
       if (!p.username) return fail('请输入账号');
       if (!p.password) return fail('请输入密码');
       const cellphone = p.username.trim();
-      const { loginNumber, loginAddress } = s.limits;
-      const wait = Math.max(loginNumber.lockedFor(cellphone), loginAddress.lockedFor(req.ip));
-      if (wait > 0) return fail(`密码错误次数过多，请${minutesText(wait)}后再试`);
-      // Counted before the hash runs, so parallel tries cannot pass the lock together.
-      loginNumber.fail(cellphone);
-      loginAddress.fail(req.ip);
-      const row = loginRow(s.db, cellphone);
-      // An unknown number is checked against a stand-in hash: one answer and one time for both.
-      if (!(await verifyPasswordAsync(p.password, row?.password_hash)) || !row) return fail('账号或密码错误');
-      loginNumber.clear(cellphone);
-      loginAddress.forgive(req.ip);
-      return ok('登录成功', null, { sessionId: issueToken(s, row.id) });
+      const { loginNumber, loginAddress, loginQueue } = s.limits;
+      return loginQueue.run(cellphone, async () => {
+        const wait = Math.max(loginNumber.lockedFor(cellphone), loginAddress.lockedFor(req.ip));
+        if (wait > 0) return fail(`密码错误次数过多，请${minutesText(wait)}后再试`);
+        const row = loginOf(s.db, cellphone);
+        // An unknown number is checked against a stand-in hash: one answer and one time for both.
+        if (!(await verifyPasswordAsync(p.password, row?.password_hash)) || !row) {
+          loginNumber.fail(cellphone);
+          loginAddress.fail(req.ip);
+          return fail('账号或密码错误');
+        }
+        loginNumber.clear(cellphone);
+        return ok('登录成功', null, { sessionId: issueToken(s, row.id) });
+      });
     },
   });
 
@@ -107,16 +107,17 @@ export default function authRoutes(route: Route): void {
       const cellphone = p.username.trim();
       if (!cellphone) return fail('请输入手机号码');
       if (!validNumber(cellphone, p.areaID)) return fail('请输入正确的手机号码');
-      if (userIdOf(s.db, cellphone) !== undefined) return fail('该手机号已注册，请直接登录');
+      if (userIdByPhone(s.db, cellphone) !== undefined) return fail('该手机号已注册，请直接登录');
       if (!p.captchas) return fail('请输入验证码');
       checkPasswords(p.password, p.passwordConf);
       useCode(s, cellphone, 'reg', p.captchas.trim());
       const passwordHash = await hashPasswordAsync(p.password);
       const now = s.now();
-      createAccount(s.db, {
-        cellphone, areaId: p.areaID, passwordHash, nickname: `旅行者${cellphone.slice(-4)}`, from: p.from, now,
-        giftSource: '注册奖励', giftCents: REGISTRATION_GIFT_CENTS,
-      });
+      register(
+        s.db,
+        { cellphone, areaId: p.areaID, passwordHash, nickname: `旅行者${cellphone.slice(-4)}`, from: p.from, now },
+        { source: '注册奖励', cents: REGISTRATION_GIFT_CENTS },
+      );
       return ok('注册成功，已赠送100元红包');
     },
   });
@@ -130,7 +131,7 @@ export default function authRoutes(route: Route): void {
       const refusal = (msg: string) => fail(msg, { data: msg });
       const cellphone = p.username.trim();
       if (!cellphone) return refusal('请输入手机号码');
-      const userId = userIdOf(s.db, cellphone);
+      const userId = userIdByPhone(s.db, cellphone);
       if (userId === undefined) return refusal('该手机号尚未注册');
       if (!p.captcha) return refusal('请输入验证码');
       try {

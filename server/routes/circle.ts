@@ -1,10 +1,20 @@
 // circle/…: circles.
-import { field, type Route } from '../lib/route';
-import { ok, fail } from '../lib/envelope';
+import { field, paged, type Route } from '../lib/route';
+import { ok, fail, refuse } from '../lib/envelope';
+import { EMPTY } from '../lib/html';
 import { idOf } from '../lib/ids';
+import { userOfToken } from '../lib/session';
+import { receivePicture } from '../lib/uploads';
+import type { Services } from '../lib/services';
 import { circleRows } from '../views/profile';
-import { circlesOf } from '../model/circles';
+import {
+  actOnMember, blacklistOf, circleById, circleList, circlesOf, interestName, joinCircle, joinedCircles, latestMembers,
+  MEMBER_ACTS, memberCount, membersOf, ownerOf, postableCircles, quitCircle, setCircleState, SORTS, standingOf,
+  type ActOutcome, type Circle, type MemberAct, type Sort,
+} from '../model/circles';
+import { recordUpload } from '../model/topics';
 import { profileUser } from '../model/users';
+import { blacklistRows, circleBlock, circleListRows, memberRows } from '../views/circles';
 
 export default function circleRoutes(route: Route): void {
   route({
@@ -18,6 +28,242 @@ export default function circleRoutes(route: Route): void {
       if (!profileUser(s.db, uid)) return fail('该用户不存在');
       const rows = circlesOf(s.db, uid, 200);
       return ok('ok', rows.length ? circleRows(rows).value : '<div class="app-empty">Ta还没有加入任何圈子</div>');
+    },
+  });
+
+  circleAreaRoutes(route);
+}
+
+// ---- the circles area: lists, the circle page, joining, administration, uploads ----
+
+const CIRCLE_PAGE = 6;
+const CHOOSER_PAGE = 20;
+
+/** The user of the token when one came and is valid; reads work without one. */
+const viewerOf = (s: Services, token: string) => (token ? userOfToken(s, token)?.id : undefined);
+
+/** The ids of a comma-joined list, at most `max`; malformed entries are dropped. */
+export const idList = (text: string, max: number): number[] =>
+  [...new Set(text.split(',').map(idOf).filter((id): id is number => id !== undefined))].slice(0, max);
+
+function openCircle(s: Services, id: number | undefined): Circle {
+  const circle = id === undefined ? undefined : circleById(s.db, id);
+  if (!circle) return refuse('圈子不存在或已解散');
+  return circle as Circle;
+}
+
+const ACT_REFUSALS: Record<Exclude<ActOutcome, 'done'>, string> = {
+  'not-manager': '你没有管理这个圈子的权限',
+  owner: '不能对圈主进行此操作',
+  self: '不能对自己进行此操作',
+  manager: '只有圈主可以处理管理员',
+  'not-member': '该用户不是圈子成员',
+  'not-listed': '该用户不在黑名单中',
+  closed: '圈子已关闭，不能操作',
+  missing: '圈子不存在或已解散',
+};
+
+function circleAreaRoutes(route: Route): void {
+  route({
+    method: 'GET',
+    url: 'circle/list',
+    answers: 'html',
+    summary: 'All circles, by destination (`placeid`) or interests (`cids`), six a page.',
+    params: { placeid: field.text(12), cids: field.text(80), page: field.int(0, 100000) },
+    handler({ p, s }) {
+      const filter: { place?: number; interests?: number[] } = {};
+      if (p.placeid !== '') {
+        filter.place = idOf(p.placeid);
+        if (filter.place === undefined) return EMPTY;
+      }
+      if (p.cids !== '') {
+        filter.interests = idList(p.cids, 6);
+        if (filter.interests.length === 0) return EMPTY;
+      }
+      const { limit, offset } = paged(p.page, CIRCLE_PAGE);
+      const rows = circleList(s.db, filter, limit, offset);
+      return rows.length ? circleListRows(rows, '逛一逛') : EMPTY;
+    },
+  });
+
+  route({
+    method: ['GET', 'POST'],
+    url: 'circle/myCircles',
+    summary: "The user's circles as markup in `data`; code 0 when there is none.",
+    params: { page: field.int(0, 100000) },
+    auth: true,
+    handler({ user, s }) {
+      const rows = joinedCircles(s.db, user.id, 200);
+      return rows.length ? ok('ok', circleListRows(rows, '进入圈子').value) : fail('您尚未加入任何圈子');
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'circle/ajaxInfo',
+    answers: 'html',
+    summary: 'The circle block for the current user: join, quit and manage as the user may.',
+    params: { groupid: field.markupId() },
+    handler({ p, s }) {
+      const circle = circleById(s.db, p.groupid);
+      if (!circle) return EMPTY;
+      const viewer = viewerOf(s, p.sessionId);
+      return circleBlock({
+        circle,
+        standing: standingOf(s.db, circle, viewer),
+        loggedIn: viewer !== undefined,
+        members: memberCount(s.db, circle.id),
+        latest: latestMembers(s.db, circle.id, 8),
+        interest: interestName(s.db, circle.interest_id),
+      });
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'circle/addCircle',
+    summary: 'Joins the circle; a blacklisted user, a closed circle and a second join are refused.',
+    params: { circleID: field.text(12) },
+    auth: true,
+    handler({ p, user, s }) {
+      const id = idOf(p.circleID);
+      if (id === undefined) return fail('缺少圈子ID');
+      const outcome = joinCircle(s.db, id, user.id, s.now());
+      const msgs = { joined: '加入成功', already: '你已经是圈子成员了', blacklisted: '你已被圈子管理员拉黑，不能加入', closed: '圈子已关闭，不能加入', missing: '圈子不存在或已解散' };
+      return outcome === 'joined' ? ok(msgs.joined) : fail(msgs[outcome]);
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'circle/quitCircle',
+    summary: 'Leaves the circle; the owner cannot leave his own circle.',
+    params: { circleID: field.text(12) },
+    auth: true,
+    handler({ p, user, s }) {
+      const id = idOf(p.circleID);
+      if (id === undefined) return fail('缺少圈子ID');
+      const outcome = quitCircle(s.db, id, user.id);
+      const msgs = { left: '已退出圈子', 'not-member': '你还不是圈子成员', owner: '圈主不能退出自己的圈子', closed: '圈子已关闭，不能操作', missing: '圈子不存在或已解散' };
+      return outcome === 'left' ? ok(msgs.left) : fail(msgs[outcome]);
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'circle/manager',
+    summary: 'A manager closes (`close`) or dissolves (`dismiss`) the circle.',
+    params: { circleID: field.text(12), act: field.text(12) },
+    auth: true,
+    handler({ p, user, s }) {
+      const circle = openCircle(s, idOf(p.circleID));
+      if (p.act !== 'close' && p.act !== 'dismiss') return fail('未知的管理操作');
+      if (!standingOf(s.db, circle, user.id).manager) return fail('你没有管理这个圈子的权限');
+      if (p.act === 'close') {
+        if (circle.state === 'closed') return fail('圈子已经关闭');
+        setCircleState(s.db, circle.id, 'closed');
+        return ok('圈子已关闭');
+      }
+      setCircleState(s.db, circle.id, 'dismissed');
+      return ok('圈子已解散');
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'circle/upload',
+    summary: 'Stores one picture for a topic or a comment and answers its path in `paththumbname`.',
+    auth: true,
+    async handler({ req, user, s }) {
+      const stored = await receivePicture(req, s, 'theme');
+      recordUpload(s.db, stored.path, user.id, s.now());
+      return ok('上传成功', { paththumbname: stored.path }, { paththumbname: stored.path });
+    },
+  });
+
+  const chooser = (s: Services, userId: number, page: number | undefined) => {
+    const { limit, offset } = paged(page, CHOOSER_PAGE);
+    const rows = postableCircles(s.db, userId, limit, offset);
+    return rows.length ? ok('ok', rows) : fail('不能选择，你还没有加入任何圈子');
+  };
+
+  route({
+    method: 'POST',
+    url: 'circle/myCircle',
+    summary: 'The open circles the user may post into, as `id` and `name`.',
+    auth: true,
+    handler: ({ user, s }) => chooser(s, user.id, 0),
+  });
+
+  route({
+    method: ['GET', 'POST'],
+    url: 'circle/selectCircle',
+    summary: 'The circle chooser page by page.',
+    params: { page: field.int(0, 100000) },
+    auth: true,
+    handler: ({ p, user, s }) => chooser(s, user.id, p.page),
+  });
+
+  route({
+    method: 'POST',
+    url: 'circle/owner',
+    summary: "The owner's card of a circle.",
+    params: { circleID: field.text(12), groupid: field.text(12) },
+    handler({ p, s }) {
+      const circle = openCircle(s, idOf(p.circleID || p.groupid));
+      const owner = ownerOf(s.db, circle);
+      if (!owner) return fail('圈主不存在');
+      // The login name is a phone number: only its ends are shown.
+      const username = owner.cellphone.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2');
+      return ok('ok', {
+        uid: owner.uid, face: owner.face, nickname: owner.nickname, username, isvip: owner.is_master,
+        isIDCard: owner.is_idcard, isPasport: owner.is_passport, localcitytext: owner.place, feeling: owner.mood,
+      });
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'circle/members',
+    answers: 'html',
+    summary: 'The members but the owner, sorted by `sort` (praise, against, themes, comments) and `asc`.',
+    params: { circleID: field.markupId(), sort: field.text(12), asc: field.text(4) },
+    handler({ p, s }) {
+      const circle = circleById(s.db, p.circleID);
+      if (!circle) return EMPTY;
+      const sort: Sort = (SORTS as readonly string[]).includes(p.sort) ? (p.sort as Sort) : 'praise';
+      const asc = p.asc === 'asc';
+      const standing = standingOf(s.db, circle, viewerOf(s, p.sessionId));
+      return memberRows(membersOf(s.db, circle, sort, asc), sort, asc, standing.manager, standing.owner);
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'circle/managerCircleMember',
+    summary: 'A manager blacklists (`defriend`), removes (`kickout`) or takes back (`recover`) a member.',
+    params: { circleID: field.text(12), uid: field.text(12), act: field.text(12) },
+    auth: true,
+    handler({ p, user, s }) {
+      const circle = idOf(p.circleID);
+      const target = idOf(p.uid);
+      if (circle === undefined || target === undefined) return fail('缺少参数');
+      if (!(MEMBER_ACTS as readonly string[]).includes(p.act)) return fail('未知的操作');
+      const outcome = actOnMember(s.db, circle, user.id, target, p.act as MemberAct, s.now());
+      return outcome === 'done' ? ok('操作成功') : fail(ACT_REFUSALS[outcome]);
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'circle/circleBlackMembers',
+    answers: 'html',
+    summary: "The circle's blacklist, for its managers only.",
+    params: { circleID: field.markupId(), sort: field.text(12), asc: field.text(4) },
+    handler({ p, s }) {
+      const circle = circleById(s.db, p.circleID);
+      if (!circle || !standingOf(s.db, circle, viewerOf(s, p.sessionId)).manager) return EMPTY;
+      return blacklistRows(blacklistOf(s.db, circle.id));
     },
   });
 }

@@ -12,6 +12,10 @@ import { serviceOf } from '../model/services';
 import { circlesOf } from '../model/circles';
 import { topicsWhere } from '../model/topics';
 import { LIST_PAGE, MAX_PAGE } from './service';
+import { chinaDay } from '../lib/clock';
+import { isMaster, monthOf, parseDayText, shiftMonth, toggleDay } from '../model/calendar';
+import { bookableService } from '../model/orders';
+import { monthFragment, type CalendarUse } from '../views/booking';
 
 /** The interest picker allows two names; a few more are read, the rest ignored. */
 const MAX_TAGS = 6;
@@ -69,6 +73,70 @@ export default function masterRoutes(route: Route): void {
       const user = uid === undefined ? undefined : profileUser(s.db, uid);
       if (!user) return fail('该用户不存在');
       return ok('ok', null, { html: userHeader(user).value });
+    },
+  });
+  calendarRoutes(route);
+}
+
+// Booking and money: a master's month of days, and the master opening or closing one of his days.
+const MONTH_FLAGS = { prevmonth: -1, nextmonth: 1 } as const;
+
+/** The month asked for: the one before or after the given month with a flag, the given month, or the current one. */
+export function askedMonth(year: number | undefined, month: number | undefined, flag: string, now: number): { year: number; month: number } {
+  if (year === undefined || month === undefined) {
+    const [y, m] = chinaDay(now).split('-').map(Number);
+    return { year: y, month: m };
+  }
+  const by = MONTH_FLAGS[flag as keyof typeof MONTH_FLAGS];
+  return by ? shiftMonth(year, month, by) : { year, month };
+}
+
+export function calendarRoutes(route: Route): void {
+  route({
+    method: 'GET',
+    url: 'master/calendar',
+    answers: 'html',
+    summary: "A master's month fragment: of the service's master to choose days (can=select), of `uid` to look, or the logged-in master's own to set.",
+    params: { serviceid: field.id(), uid: field.id(), can: field.text(16), year: field.int(2000, 2100), month: field.int(1, 12), flag: field.text(16) },
+    handler({ p, s }) {
+      let masterId: number | undefined;
+      let use: CalendarUse = 'view';
+      if (p.serviceid !== undefined) {
+        masterId = bookableService(s.db, p.serviceid)?.user_id;
+        if (p.can === 'select') use = 'select';
+      } else if (p.uid !== undefined) {
+        masterId = p.uid;
+      } else {
+        masterId = userOfToken(s, p.sessionId)?.id;
+        use = 'set';
+      }
+      if (masterId === undefined || !isMaster(s.db, masterId)) return EMPTY;
+      const { year, month } = askedMonth(p.year, p.month, p.flag, s.now());
+      return monthFragment(monthOf(s.db, masterId, year, month, s.now()), use);
+    },
+  });
+
+  route({
+    method: ['GET', 'POST'],
+    url: 'master/ajaxSetCalendar',
+    summary: 'The logged-in master opens a closed day or closes an open one; a sold or past day stays as it is.',
+    auth: true,
+    params: { year: field.int(2000, 2100).required(), month: field.int(1, 12).required(), day: field.int(1, 31).required() },
+    handler({ p, user, s }) {
+      if (user.is_master !== 1) return fail('只有达人可以设置日程');
+      const key = parseDayText(`${p.year}-${p.month}-${p.day}`);
+      if (!key) return fail('日期不正确');
+      const outcome = toggleDay(s.db, user.id, key, s.now());
+      switch (outcome) {
+        case 'opened':
+          return ok('已开放该日预订');
+        case 'closed':
+          return ok('已关闭该日预订');
+        case 'sold':
+          return fail('该日已售出，不可设置。');
+        case 'past':
+          return fail('不能设置已过去的日期');
+      }
     },
   });
 }

@@ -4,6 +4,18 @@ import type { Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { chinaDay, yuan } from '../lib/clock';
 import { signedOn, signIn } from '../model/home';
+import { field } from '../lib/route';
+import { EMPTY } from '../lib/html';
+import { idOf } from '../lib/ids';
+import { userOfToken } from '../lib/session';
+import { receivePicture, uploadUser, withUploadStatus, UploadRefusal } from '../lib/uploads';
+import { ALBUM_MAX, addAlbumPicture, albumCells, albumSize, deleteAlbumPicture } from '../model/album';
+import { hubMarks, isHubEntry, markSeen } from '../model/notices';
+import { albumGrid } from '../views/messages';
+import { paged } from '../lib/route';
+import { giftMoney } from '../model/orders';
+import { hidePacket, packetsPage } from '../model/redpackets';
+import { packetRows } from '../views/booking';
 
 /** The sign-in gift lies between 1 and 5 yuan. */
 export const SIGN_GIFT_CENTS = { min: 100, max: 500 };
@@ -36,6 +48,116 @@ export default function myRoutes(route: Route): void {
       const cents = randomInt(SIGN_GIFT_CENTS.min, SIGN_GIFT_CENTS.max + 1);
       if (!signIn(s.db, user.id, chinaDay(s.now()), cents, s.now())) return fail('今天已经签到过了，明天再来吧');
       return ok(`签到成功，获得红包￥${yuan(cents)}`, { amount: yuan(cents) });
+    },
+  });
+
+  // Messages, follows and the album: the notices hub's new marks, and the photo album with its
+  // upload (`mySetting/upload` stores an album picture, so it stands with the album here).
+  route({
+    method: 'GET',
+    url: 'my/notice',
+    summary: 'The new marks of the notices hub: 1 marks an entry, `fansnum` counts the new fans.',
+    auth: true,
+    handler({ user, s }) {
+      return ok('ok', hubMarks(s.db, user.id));
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'my/ajaxSetNotice',
+    params: { flag: field.text(16) },
+    summary: "Clears the new mark of one hub entry (`flag` J_message, J_fans, J_sixin, ...).",
+    auth: true,
+    handler({ p, user, s }) {
+      if (!isHubEntry(p.flag)) return fail('参数错误：flag');
+      markSeen(s.db, user.id, p.flag, s.now());
+      return ok('ok');
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'my/albumInfo',
+    answers: 'html',
+    summary: "The caller's album grid: a cell `pic_<id>` a picture, then the add cell `upload`.",
+    handler({ p, s }) {
+      const user = userOfToken(s, p.sessionId);
+      if (!user) return EMPTY;
+      const cells = albumCells(s.db, user.id);
+      return albumGrid(cells, cells.length < ALBUM_MAX);
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'my/deleteAlbumPic',
+    params: { picID: field.text(16) },
+    summary: "Deletes one of the caller's album pictures.",
+    auth: true,
+    handler({ p, user, s }) {
+      const id = idOf(p.picID);
+      if (id === undefined || !deleteAlbumPicture(s.db, user.id, id)) return fail('该照片不存在');
+      return ok('删除成功');
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'mySetting/upload',
+    summary: "Adds one picture to the caller's album (multipart, one file); refusals carry a 4xx status.",
+    async handler({ p, s, req, reply }) {
+      const user = uploadUser(s, reply, p.sessionId);
+      if ('code' in user) return user;
+      return withUploadStatus(reply, async () => {
+        if (albumSize(s.db, user.id) >= ALBUM_MAX) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
+        const stored = await receivePicture(req, s, 'album');
+        // Checked again with the insert: two uploads at once cannot pass the limit together.
+        const added = s.db.transaction(() => (albumSize(s.db, user.id) < ALBUM_MAX ? addAlbumPicture(s.db, user.id, stored.path, s.now()) : undefined))();
+        if (added === undefined) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
+        return ok('上传成功', null, { paththumbname: stored.path, picid: added });
+      });
+    },
+  });
+  redPacketRoutes(route);
+}
+
+// Booking and money: the red-packet figures and records, and hiding a record.
+export const PACKET_PAGE = 10;
+
+export function redPacketRoutes(route: Route): void {
+  route({
+    method: 'GET',
+    url: 'my/ajaxMyMoney',
+    summary: "The user's red-packet figures: all received, still available, and the number of records.",
+    auth: true,
+    handler({ user, s }) {
+      const money = giftMoney(s.db, user.id);
+      return ok('ok', null, { totalredpacket: yuan(money.total), redpacket: yuan(money.available), totalNum: money.records });
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'my/redpacket',
+    summary: 'One page of red-packet records as markup in `html`, with the number of pages in `totalPage`.',
+    auth: true,
+    params: { page: field.int(0, 100000) },
+    handler({ p, user, s }) {
+      const { limit, offset } = paged(p.page, PACKET_PAGE);
+      const { records } = giftMoney(s.db, user.id);
+      return ok('ok', null, { html: packetRows(packetsPage(s.db, user.id, limit, offset)).value, totalPage: Math.max(1, Math.ceil(records / PACKET_PAGE)) });
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'my/DeleteRedPacket',
+    summary: 'Hides one of the user\'s red-packet records; the figures still count it.',
+    auth: true,
+    params: { packetID: field.id().required() },
+    handler({ p, user, s }) {
+      return hidePacket(s.db, user.id, p.packetID) ? ok('删除成功') : fail('记录不存在');
     },
   });
 }

@@ -3,6 +3,12 @@ import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { idOf } from '../lib/ids';
 import { profileUser, toggleFollow } from '../model/users';
+import { EMPTY } from '../lib/html';
+import { userOfToken } from '../lib/session';
+import type { DB } from '../db';
+import { fansOf, followsOf, tagsOf, unfollow, type PersonListRow } from '../model/users';
+import { seenAt } from '../model/notices';
+import { fanRows, focusRows, type PersonRow } from '../views/messages';
 
 export default function myFansRoutes(route: Route): void {
   route({
@@ -17,6 +23,49 @@ export default function myFansRoutes(route: Route): void {
       if (uid === user.id) return fail('不能关注自己');
       if (!profileUser(s.db, uid)) return fail('该用户不存在');
       return toggleFollow(s.db, user.id, uid, s.now()) ? ok('关注成功', 'follow') : ok('已取消关注', 'unfollow');
+    },
+  });
+
+  // The fans and follows lists, and removing a follow.
+  const rowsOf = (db: DB, list: PersonListRow[], newAfter = Infinity): PersonRow[] =>
+    list.map((r) => ({ ...r, tags: tagsOf(db, r.id, 'tags'), followed: r.followed === 1, isNew: r.since > newAfter }));
+
+  route({
+    method: 'GET',
+    url: 'myFans/fans',
+    answers: 'html',
+    summary: "Who follows the caller; follow-back is offered for those not followed back.",
+    handler({ p, s }) {
+      const user = userOfToken(s, p.sessionId);
+      if (!user) return EMPTY;
+      const fans = fansOf(s.db, user.id);
+      return fans.length ? fanRows(rowsOf(s.db, fans, seenAt(s.db, user.id, 'J_fans'))) : EMPTY;
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'myFans/index',
+    answers: 'html',
+    summary: 'Whom the caller follows.',
+    handler({ p, s }) {
+      const user = userOfToken(s, p.sessionId);
+      if (!user) return EMPTY;
+      const follows = followsOf(s.db, user.id);
+      return follows.length ? focusRows(rowsOf(s.db, follows)) : EMPTY;
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'myFans/ajaxDelFocus',
+    summary: "Removes the caller's follow of `uid`.",
+    params: { uid: field.text() },
+    auth: true,
+    handler({ p, user, s }) {
+      const uid = idOf(p.uid);
+      if (uid === undefined) return fail('请选择要取消关注的用户.');
+      return unfollow(s.db, user.id, uid) ? ok('已取消关注') : fail('您没有关注该用户');
     },
   });
 }

@@ -4,6 +4,10 @@ import { ok, second, fail, type Envelope } from '../lib/envelope';
 import { idOf } from '../lib/ids';
 import type { DB } from '../db';
 import { FAVOUR_KINDS, favourTargetExists, isFavoured, toggleFavourite, type FavourKind } from '../model/favourites';
+import { EMPTY } from '../lib/html';
+import { userOfToken } from '../lib/session';
+import { favouriteServices, favouriteThemes, removeFavourite } from '../model/favourites';
+import { favouriteServiceRows, favouriteThemeRows } from '../views/messages';
 
 const isKind = (flag: string): flag is FavourKind => (FAVOUR_KINDS as readonly string[]).includes(flag);
 
@@ -41,6 +45,41 @@ export default function myFavorRoutes(route: Route): void {
       const target = favourParams(s.db, p);
       if ('code' in target) return target;
       return isFavoured(s.db, user.id, target.kind, target.id) ? ok('已收藏') : fail('未收藏');
+    },
+  });
+
+  // The collection lists and removing a favourite by its id.
+  route({
+    method: 'GET',
+    url: 'myFavor/index',
+    params: { type: field.text(16) },
+    answers: 'html',
+    summary: "The caller's favourite services (`type` service) or topics (`type` theme); empty when none.",
+    handler({ p, s }) {
+      const user = userOfToken(s, p.sessionId);
+      if (!user) return EMPTY;
+      if (p.type === 'service') {
+        const rows = favouriteServices(s.db, user.id);
+        return rows.length ? favouriteServiceRows(rows) : EMPTY;
+      }
+      if (p.type === 'theme') {
+        const rows = favouriteThemes(s.db, user.id);
+        return rows.length ? favouriteThemeRows(rows) : EMPTY;
+      }
+      return EMPTY;
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'myFavor/cancleFavor',
+    params: { favorid: field.text(16) },
+    auth: true,
+    summary: "Removes one of the caller's favourites.",
+    handler({ p, user, s }) {
+      const id = idOf(p.favorid);
+      if (id === undefined || !removeFavourite(s.db, user.id, id)) return fail('该收藏不存在');
+      return ok('已取消收藏');
     },
   });
 }

@@ -1,17 +1,63 @@
 // myMessage/…: system messages and notices.
 import type { Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
-import { unreadNotices } from '../model/home';
+import { hasNews } from '../model/notices';
+import { field } from '../lib/route';
+import { EMPTY } from '../lib/html';
+import { idOf } from '../lib/ids';
+import { userOfToken } from '../lib/session';
+import { deleteNotice, noticesOf, readNotice } from '../model/notices';
+import { noticeDetail, noticeRows } from '../views/messages';
 
 export default function myMessageRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'myMessage/ajaxChkNewNotice',
-    summary: 'Code 1 while the user has unread notices.',
+    summary: 'Code 1 while the notices hub has something new for the user.',
     auth: true,
     handler({ user, s }) {
-      const unread = unreadNotices(s.db, user.id);
-      return unread > 0 ? ok('您有新的消息', { unread }) : fail('没有新消息', { data: { unread: 0 } });
+      // Anything the notices hub marks: system messages, private messages, new fans.
+      return hasNews(s.db, user.id) ? ok('您有新的消息') : fail('没有新消息');
+    },
+  });
+
+  // System messages: the list, one message with its cards, and deleting one. Each acts only
+  // on the caller's own messages.
+  route({
+    method: ['GET', 'POST'],
+    url: 'myMessage/ajaxList',
+    answers: 'html',
+    summary: "The caller's system messages, newest first; the empty fragment when there are none.",
+    handler({ p, s }) {
+      const user = userOfToken(s, p.sessionId);
+      return user ? noticeRows(noticesOf(s.db, user.id)) : EMPTY;
+    },
+  });
+
+  route({
+    method: 'GET',
+    url: 'myMessage/ajaxDetail',
+    params: { id: field.text(16) },
+    answers: 'html',
+    summary: "One of the caller's system messages, which is then read; buttons with `data-menu` 1 (circle) or 2 (service) and `data-targetid`.",
+    handler({ p, s }) {
+      const user = userOfToken(s, p.sessionId);
+      const id = idOf(p.id);
+      const notice = user && id !== undefined ? readNotice(s.db, user.id, id) : undefined;
+      return notice ? noticeDetail(notice, s.now()) : EMPTY;
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'myMessage/ajaxDelMessage',
+    params: { id: field.text(16) },
+    auth: true,
+    summary: "Deletes one of the caller's system messages.",
+    handler({ p, user, s }) {
+      const id = idOf(p.id);
+      if (id === undefined || !deleteNotice(s.db, user.id, id)) return fail('该消息不存在');
+      return ok('删除成功');
     },
   });
 }

@@ -4,6 +4,9 @@ import { EMPTY, join } from '../lib/html';
 import { quickPlaces, serviceRow } from '../views/market';
 import { serviceFragment } from '../views/profile';
 import { destinations, serviceDetail, serviceRows } from '../model/services';
+import { ok, fail } from '../lib/envelope';
+import { yuan } from '../lib/clock';
+import { bookableService } from '../model/orders';
 
 export const LIST_PAGE = 10;
 /** Pages beyond this are empty anyway; the bound keeps the offset a small number. */
@@ -34,6 +37,29 @@ export default function serviceRoutes(route: Route): void {
     handler({ p, s }) {
       const detail = serviceDetail(s.db, p.serviceid);
       return detail ? serviceFragment(detail) : EMPTY;
+    },
+  });
+  bookingRoutes(route);
+}
+
+// Booking and money: the price and policies that the booking form starts from.
+export function bookingRoutes(route: Route): void {
+  route({
+    method: 'GET',
+    url: 'service/order',
+    summary: "A service's price per day and its four change policies, for the booking form.",
+    params: { serviceid: field.id() },
+    handler({ p, s }) {
+      const service = p.serviceid === undefined ? undefined : bookableService(s.db, p.serviceid);
+      if (!service) return fail('服务不存在');
+      return ok('ok', {
+        price: yuan(service.price_cents),
+        servicenum: service.capacity,
+        edittime: service.edit_time,
+        edittimedays: service.edit_time_days,
+        editcustomer: service.edit_customer,
+        editcustomernum: service.edit_customer_num,
+      });
     },
   });
 }

@@ -35,6 +35,8 @@ export interface TopicRow extends Person {
   circle_name: string;
   pictures: string[];
   interests: string[];
+  /** The number of comments, shown as the red badge beside the title. */
+  comments?: number;
 }
 
 export interface Profile {
@@ -118,7 +120,7 @@ export function topicRows(rows: readonly TopicRow[], now: number): SafeHtml {
     (row) => html`<div class="app-topic" data-themeid="${row.id}" data-groupname="${row.circle_name}">
 <div class="app-topic-body J_themeinfo">
 <div class="app-topic-author">${head(row, 36)}<span class="app-topic-name">${row.nickname}</span><span class="app-topic-age">${ageText(now, row.created_at)}</span></div>
-<div class="app-topic-title">${row.title}</div>
+<div class="app-topic-title">${row.title}${row.comments ? html`<span class="app-topic-count">${row.comments}</span>` : ''}</div>
 <div class="app-topic-text">${row.content}</div>
 ${row.pictures.length ? html`<div class="app-topic-pics">${row.pictures.map((p) => previewPicture(p, `theme-${row.id}`))}</div>` : ''}
 <div class="app-topic-foot"><span class="app-topic-circle">${row.circle_name}</span>${row.interests.slice(0, 2).map((name) => html`<span class="app-badge">${name}</span>`)}</div>

@@ -1,8 +1,26 @@
-// A list of the tab host; it exists from start-up so that events reach it.
+// The latest topics of all circles, page by page, filtered by interests; "发布" starts a topic.
 import type { ScreenModule } from '../../platform/stack';
+import { bindPreview } from '../../platform/preview';
+import { html } from '../../shell/safe-html';
+import { loggedIn } from '../../shell/common';
+import { request } from '../../shell/request';
+import { listMarkup, pagedList } from '../../shell/paged-list';
+import { bindTopicRows } from './_circle';
+import '../../style/circles-home.css';
 
 const screen: ScreenModule = {
-  layout: '<div class="app-tab-title">话题</div>',
+  layout: html`${listMarkup('app-list app-topics')}${html`<button type="button" class="app-fab J_release">发布</button>`}`,
+  ready(s) {
+    bindPreview(s);
+    const list = pagedList(s, { fetch: (filter) => request.html('theme/search', filter, { waiting: true }), noResult: '对不起，没有搜索到任何话题' });
+    bindTopicRows(s);
+    s.tap('.J_release', () => {
+      if (!loggedIn()) s.open('../login/login');
+      else s.open('../circle/main-release-addtopic');
+    });
+    s.on('backFunc', (payload) => void list.applyFilter(payload.flag === 'cate' ? { cids: (payload.cids ?? []).join(',') } : {}));
+    void list.load();
+  },
 };
 
 export default screen;

@@ -1,12 +1,13 @@
 // Password recovery: phone number, verification code and a new password.
 import type { ScreenModule } from '../../platform/stack';
+import { html } from '../../shell/safe-html';
 import { toast } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { account } from '../../shell/UserInfo';
 import { PHONE_ROWS, bindPhoneForm } from '../reg/_phone-form';
 
 const screen: ScreenModule = {
-  layout: `${titleBar('找回密码')}<div class="app-scroll">${PHONE_ROWS}<button type="button" class="app-btn J_submit">重置密码</button></div>`,
+  layout: html`${titleBar('找回密码')}<div class="app-scroll">${PHONE_ROWS}<button type="button" class="app-btn J_submit">重置密码</button></div>`,
   ready(s) {
     const app = account(s);
     const form = bindPhoneForm(s, app);

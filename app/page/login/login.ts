@@ -4,20 +4,21 @@ import type { ScreenModule } from '../../platform/stack';
 import { toast } from '../../platform/dialogs';
 import { account } from '../../shell/UserInfo';
 import logo from '../../img/logo.svg';
+import { html, type SafeHtml } from '../../shell/safe-html';
 
 /** The screens that show the login state, told in this order. */
 export const LOGIN_WATCHERS = ['join-list', 'index-list', 'page/my/not-login'] as const;
 
-const field = (icon: string, input: string) =>
-  `<div class="app-login-row"><span class="app-login-icon app-i-${icon}"></span>${input}<button type="button" class="app-login-clear J_clear" aria-label="清除" hidden></button></div>`;
+const field = (icon: string, input: SafeHtml) =>
+  html`<div class="app-login-row"><span class="app-login-icon app-i-${icon}"></span>${input}<button type="button" class="app-login-clear J_clear" aria-label="清除" hidden></button></div>`;
 
 const screen: ScreenModule = {
   className: 'app-login',
-  layout: `<div class="app-scroll app-login-body">
+  layout: html`<div class="app-scroll app-login-body">
   <img class="app-login-logo" src="${logo}" alt="Kestrova">
   <form class="app-login-form J_form" autocomplete="on" novalidate>
-    ${field('user', '<input id="J_username" name="username" type="tel" inputmode="tel" maxlength="11" placeholder="请输入账号" autocomplete="username">')}
-    ${field('lock', '<input id="J_password" name="password" type="password" placeholder="请输入密码" autocomplete="current-password">')}
+    ${field('user', html`<input id="J_username" name="username" type="tel" inputmode="tel" maxlength="11" placeholder="请输入账号" autocomplete="username">`)}
+    ${field('lock', html`<input id="J_password" name="password" type="password" placeholder="请输入密码" autocomplete="current-password">`)}
     <button type="submit" class="app-btn app-login-submit J_submit">确认</button>
   </form>
   <div class="app-login-links"><button type="button" class="J_forget">忘记密码</button><button type="button" class="J_reg">立即注册</button></div>
@@ -26,8 +27,8 @@ const screen: ScreenModule = {
 </div>`,
   ready(s) {
     const app = account(s);
-    const username = s.$<HTMLInputElement>('#J_username') as HTMLInputElement;
-    const password = s.$<HTMLInputElement>('#J_password') as HTMLInputElement;
+    const username = s.need('#J_username', HTMLInputElement);
+    const password = s.need('#J_password', HTMLInputElement);
 
     const login = (name: string, secret: string) =>
       app.login({ username: name, password: secret }, (message) => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
-vi.mock('../../platform/dialogs', () => ({ alert: vi.fn(async () => undefined), escapeText: (t: unknown) => String(t).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`) }));
+vi.mock('../../platform/dialogs', async (real) => ({ ...(await real<typeof import('../../platform/dialogs')>()), alert: vi.fn(async () => undefined) }));
 vi.mock('../../shell/request', () => ({ request: {} }));
-vi.mock('../../shell/paged-list', () => ({ listMarkup: () => '', pagedList: vi.fn() }));
+vi.mock('../../shell/paged-list', () => ({ listMarkup: vi.fn(), pagedList: vi.fn() }));
 import { alert } from '../../platform/dialogs';
 import type { Screen } from '../../platform/stack';
 import { masterFilter, masterOpening, openRow, serviceFilter, serviceOpening } from './_list';
@@ -39,7 +39,7 @@ describe('interest picker payloads and the filters they give', () => {
     expect(masterFilter(forMasters)).toEqual({ tagName });
     const forCircles = circlePayload(chosen);
     expect(forCircles.cids).toEqual(cids);
-    expect(forCircles.cnames).toBe(tagName.split(',').map((name) => `<span class="app-badge app-badge-primary">${name}</span> `).join(''));
+    expect(String(forCircles.cnames)).toBe(tagName.split(',').map((name) => `<span class="app-badge app-badge-primary">${name}</span> `).join(''));
   });
 
   it.each([

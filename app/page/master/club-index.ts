@@ -1,8 +1,8 @@
 // A user's profile: one fragment from the server, with the title bar, the share action and
 // the taps on the fragment's hooks (message, follow, the service, circles and topics).
 import type { ScreenModule } from '../../platform/stack';
+import { html } from '../../shell/safe-html';
 import { alert } from '../../platform/dialogs';
-import { kv } from '../../platform/kv';
 import { bindPreview } from '../../platform/preview';
 import { slider } from '../../platform/slider';
 import { empty, iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';
@@ -18,12 +18,11 @@ export function certificationText(icon: Element): string {
 }
 
 const screen: ScreenModule = {
-  layout: (s) => `${titleBar(s.extra('nickname') || '达人', { right: iconButton('share', '分享', 'J_share') })}<div class="app-scroll J_content"></div>`,
+  layout: (s) => html`${titleBar(s.extra('nickname') || '达人', { right: iconButton('share', '分享', 'J_share') })}<div class="app-scroll J_content"></div>`,
   ready(s) {
-    const sessionId = kv.get('sessionId') ?? '';
     const uid = s.extra('uid') ?? '';
     const nickname = s.extra('nickname');
-    const content = s.$('.J_content') as HTMLElement;
+    const content = s.need('.J_content', HTMLElement);
     const share = shareSheet(s);
     bindPreview(s);
 
@@ -61,7 +60,7 @@ const screen: ScreenModule = {
       share.open({ phref: `${UPLOADDIR}/share/wapMaster?uid=${encodeURIComponent(uid)}`, nickname, info: first.dataset.servicename });
     });
 
-    void loadFragment(content, `master/info?uid=${encodeURIComponent(uid)}`, { uid, sessionId }, {
+    void loadFragment(content, `master/info?uid=${encodeURIComponent(uid)}`, withSession({ uid }), {
       waiting: true,
       onShown: () => {
         const track = s.$('.app-album-track');

@@ -2,24 +2,24 @@
 // the title bar and "联系Ta" and "立刻购买" in the footer. Three values are read out of the
 // fragment: the master's id and name and the service's people limit.
 import type { ScreenModule } from '../../platform/stack';
+import { html } from '../../shell/safe-html';
 import { alert } from '../../platform/dialogs';
-import { kv } from '../../platform/kv';
 import { bindPreview } from '../../platform/preview';
-import { empty, iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';
-import { loadFragment } from '../../shell/fragment';
+import { iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
+import { loadFragment } from '../../shell/fragment';
+import { session } from '../../shell/session';
 import { shareSheet } from '../../shell/share';
 
 const screen: ScreenModule = {
   className: 'app-service-detail',
-  layout: `${titleBar('特色线路', { right: [iconButton('favor', '收藏', 'J_favor'), iconButton('share', '分享', 'J_share')] })}
+  layout: html`${titleBar('特色线路', { right: [iconButton('favor', '收藏', 'J_favor'), iconButton('share', '分享', 'J_share')] })}
 <div class="app-scroll J_content"></div>
 <footer class="app-detail-bar"><button type="button" class="app-detail-contact J_contact">联系Ta</button><button type="button" class="app-detail-buy J_buy">立刻购买</button></footer>`,
   ready(s) {
-    const sessionId = kv.get('sessionId') ?? '';
     const serviceid = s.extra('serviceid') ?? '';
-    const favor = s.$('.J_favor') as HTMLElement;
-    const content = s.$('.J_content') as HTMLElement;
+    const favor = s.need('.J_favor', HTMLElement);
+    const content = s.need('.J_content', HTMLElement);
     const share = shareSheet(s);
     // Read out of the fragment once it is in; missing until then.
     let uid: string | undefined;
@@ -31,7 +31,7 @@ const screen: ScreenModule = {
       if (sendToLogin(s)) s.open('../my/chat', { uid, nickname });
     });
     s.tap('.J_buy', () => {
-      if (sendToLogin(s)) s.open('../master/buy', { sessionId: kv.get('sessionId'), serviceid, servicenum });
+      if (sendToLogin(s)) s.open('../master/buy', { sessionId: session.token(), serviceid, servicenum });
     });
     s.tap('.J_favor', async () => {
       if (!sendToLogin(s)) return;
@@ -50,8 +50,8 @@ const screen: ScreenModule = {
     // The description block is two levels above its button: a clipped text opens, or closes again.
     s.tap('.app-bottom button', (el) => el.parentElement?.parentElement?.classList.toggle('active'));
 
-    if (!empty(sessionId)) {
-      void request.get('myFavor/ajaxChkFavored', { sessionId, flag: 'service', id: serviceid }).then((reply) => {
+    if (session.loggedIn()) {
+      void request.get('myFavor/ajaxChkFavored', withSession({ flag: 'service', id: serviceid })).then((reply) => {
         if (reply?.code === 1) favor.classList.add('active');
       });
     }

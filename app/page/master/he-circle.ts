@@ -3,11 +3,12 @@ import type { ScreenModule } from '../../platform/stack';
 import { requireExtra, titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
 import { listMarkup, pagedList } from '../../shell/paged-list';
+import { html } from '../../shell/safe-html';
 
 const screen: ScreenModule = {
   layout: (s) => {
     const nickname = s.extra('nickname');
-    return `${titleBar(nickname ? `${nickname}的圈子` : '他的圈子')}${listMarkup('app-list app-circles')}`;
+    return html`${titleBar(nickname ? `${nickname}的圈子` : '他的圈子')}${listMarkup('app-list app-circles')}`;
   },
   ready(s) {
     const uid = requireExtra(s, 'uid', '缺少用户参数。');

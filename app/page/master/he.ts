@@ -6,13 +6,14 @@ import { requireExtra, titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { listMarkup, pagedList } from '../../shell/paged-list';
+import { html } from '../../shell/safe-html';
 
 const screen: ScreenModule = {
   className: 'app-he',
   layout: (s) => {
     const nickname = s.extra('nickname');
-    const head = '<div class="app-he-head J_header"></div><div class="app-he-line"></div><h2 class="app-he-heading">Ta的话题</h2>';
-    return `${titleBar(nickname ? `${nickname}的话题` : '他的话题')}${listMarkup('app-list app-topics', head)}`;
+    const head = html`<div class="app-he-head J_header"></div><div class="app-he-line"></div><h2 class="app-he-heading">Ta的话题</h2>`;
+    return html`${titleBar(nickname ? `${nickname}的话题` : '他的话题')}${listMarkup('app-list app-topics', head)}`;
   },
   ready(s) {
     const uid = requireExtra(s, 'uid', '缺少用户参数。');

@@ -1,5 +1,6 @@
 // The marketplace home: the segmented control over its two lists, and the search icon.
 import type { ScreenModule } from '../../platform/stack';
+import { html } from '../../shell/safe-html';
 import { actionSheet } from '../../platform/dialogs';
 import { titleBar, iconButton } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
@@ -10,7 +11,7 @@ const ITEMS: readonly TabItem[] = [
 ];
 
 const screen: ScreenModule = {
-  layout: `${titleBar('达人', { back: false, right: iconButton('search', '搜索', 'J_search') })}${segmentBar(ITEMS, 'service-list')}`,
+  layout: html`${titleBar('达人', { back: false, right: iconButton('search', '搜索', 'J_search') })}${segmentBar(ITEMS, 'service-list')}`,
   ready(s) {
     const tabs = tabHost(s, ITEMS, { control: '.app-segmented', placement: { top: 91, bottom: 0 }, first: 'service-list' });
     s.tap('.J_search', () => {

@@ -12,11 +12,12 @@ vi.mock('../../shell/request', () => ({
     },
     action: async () => ({ code: 1, msg: 'ok' }),
   },
-  withSession: (p: object) => p,
+  withSession: (p: object = {}) => p,
 }));
 
 import { ScreenStack } from '../../platform/stack';
 import { kv } from '../../platform/kv';
+import { session } from '../../shell/session';
 import myHome, { stateOf, NOTICE_CHECK_MS } from './not-login';
 
 const checks = () => sent.filter((e) => e === 'myMessage/ajaxChkNewNotice').length;
@@ -46,7 +47,7 @@ describe('My home', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sent).toEqual([]); // logged out: nothing is asked
 
-    kv.set('sessionId', 'tok');
+    session.set('tok');
     for (let i = 0; i < 3; i += 1) home.send(home.id, 'backFunc', { flag: i === 0 ? 'login' : 'ref' });
     await vi.advanceTimersByTimeAsync(0);
     expect(checks()).toBe(1); // the first check at once
@@ -55,7 +56,7 @@ describe('My home', () => {
     await vi.advanceTimersByTimeAsync(NOTICE_CHECK_MS * 3);
     expect(checks()).toBe(4); // one every 50 s, not one a login
 
-    kv.remove('sessionId');
+    session.clear();
     home.send(home.id, 'backFunc', { flag: 'logout' });
     await vi.advanceTimersByTimeAsync(NOTICE_CHECK_MS * 3);
     expect(checks()).toBe(4); // the pending check found no token and ended the cycle

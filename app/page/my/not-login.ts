@@ -1,13 +1,15 @@
 // My home, the third tab: who the user is, the daily sign-in, the new-notice mark, and the
 // menu of the user's own area. Its look follows one of four states.
 import type { Screen, ScreenModule } from '../../platform/stack';
-import { alert, escapeText } from '../../platform/dialogs';
+import { alert } from '../../platform/dialogs';
+import { session } from '../../shell/session';
 import { kv } from '../../platform/kv';
 import { empty, iconButton, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import type { ScreenRef } from '../../shell/screens';
 import defaultAvatar from '../../img/avatar-default.svg';
+import { html } from '../../shell/safe-html';
 
 type State = 'out' | 'member' | 'master' | 'certified';
 
@@ -62,15 +64,15 @@ const BLOCKS: readonly (readonly Row[])[] = [
 
 const menuMarkup = BLOCKS.map((rows) => {
   const only = rows[0].only;
-  const buttons = rows
-    .map((row) => `<button type="button" class="app-menu-row J_row" data-path="${row.path}"><span class="app-menu-icon app-i-${row.icon}" style="--row-color:${row.color}"></span>${escapeText(row.label)}</button>`)
-    .join('');
-  return `<div class="app-menu"${only ? ` data-only="${only}" hidden` : ''}>${buttons}</div>`;
-}).join('');
+  const buttons = rows.map(
+    (row) => html`<button type="button" class="app-menu-row J_row" data-path="${row.path}"><span class="app-menu-icon app-i-${row.icon}" style="--row-color:${row.color}"></span>${row.label}</button>`,
+  );
+  return html`<div class="app-menu"${only ? html` data-only="${only}" hidden` : ''}>${buttons}</div>`;
+});
 
 const screen: ScreenModule = {
   className: 'app-my app-logged-out',
-  layout: `<header class="app-bar app-my-bar">${iconButton('message', '消息', 'J_notice app-my-notice')}<h1 class="app-bar-title">我的</h1><div class="app-bar-right">${iconButton('settings', '设置', 'J_setting')}</div></header>
+  layout: html`<header class="app-bar app-my-bar">${iconButton('message', '消息', 'J_notice app-my-notice')}<h1 class="app-bar-title">我的</h1><div class="app-bar-right">${iconButton('settings', '设置', 'J_setting')}</div></header>
 <div class="app-scroll">
   <section class="app-my-head">
     <button type="button" class="app-my-login J_login"><span>快速</span><span>登录</span></button>
@@ -87,14 +89,15 @@ const screen: ScreenModule = {
 };
 
 function myHome(s: Screen): void {
-  let sessionId = kv.get('sessionId');
+  // The login state as last seen: at start and at every backFunc.
+  let signedIn = session.loggedIn();
   let checking = false;
 
   const root = s.root;
-  const user = s.$('.app-my-user') as HTMLElement;
-  const loginButton = s.$('.J_login') as HTMLElement;
-  const sign = s.$<HTMLButtonElement>('.J_sign') as HTMLButtonElement;
-  const avatar = s.$('.J_avatar') as HTMLElement;
+  const user = s.need('.app-my-user', HTMLElement);
+  const loginButton = s.need('.J_login', HTMLElement);
+  const sign = s.need('.J_sign', HTMLButtonElement);
+  const avatar = s.need('.J_avatar', HTMLElement);
 
   function show(state: State): void {
     const out = state === 'out';
@@ -102,13 +105,13 @@ function myHome(s: Screen): void {
     loginButton.hidden = !out;
     user.hidden = out;
     for (const block of s.$$('.app-menu[data-only]')) block.hidden = block.dataset.only !== state;
-    (s.$('.J_publish') as HTMLElement).hidden = state !== 'certified';
+    s.need('.J_publish', HTMLElement).hidden = state !== 'certified';
     avatar.classList.toggle('app-da', state === 'master');
     avatar.classList.toggle('app-jda', state === 'certified');
   }
 
   function setNoticeMark(on: boolean): void {
-    (s.$('.J_notice') as HTMLElement).classList.toggle('app-dot-new', on);
+    s.need('.J_notice', HTMLElement).classList.toggle('app-dot-new', on);
   }
 
   // The new-notice check: at once, then every 50 s while a token is stored. The next check is
@@ -117,13 +120,12 @@ function myHome(s: Screen): void {
     if (checking) return;
     checking = true;
     const check = () => {
-      const token = kv.get('sessionId');
-      if (empty(token)) {
+      if (!session.loggedIn()) {
         checking = false;
         return;
       }
       s.timeout(check, NOTICE_CHECK_MS);
-      void request.get('myMessage/ajaxChkNewNotice', { sessionId: token }).then((reply) => {
+      void request.get('myMessage/ajaxChkNewNotice', withSession()).then((reply) => {
         if (reply) setNoticeMark(reply.code === 1);
       });
     };
@@ -136,22 +138,23 @@ function myHome(s: Screen): void {
 
   async function getNewInfo(withIndicator = false): Promise<void> {
     autoChkNewNotice();
-    const token = sessionId ?? '';
-    const reply = await request.get(`my/ajaxGetNewInfo?sessionId=${encodeURIComponent(token)}`, { sessionId: token }, { waiting: withIndicator });
+    // The token goes in the address as well as among the parameters.
+    const params = withSession();
+    const reply = await request.get(`my/ajaxGetNewInfo?sessionId=${encodeURIComponent(String(params.sessionId))}`, params, { waiting: withIndicator });
     if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return;
     // A summary that arrives after a logout does not bring the logged-in look back.
-    if (empty(kv.get('sessionId'))) return;
+    if (!session.loggedIn()) return;
     const summary = reply.data as Summary;
     sign.disabled = one(summary.isSign);
     known = { username: kv.get('username') ?? '', state: stateOf(summary) };
     show(known.state);
     avatar.classList.toggle('app-sex-nan', one(summary.gender));
     avatar.classList.toggle('app-sex-nv', !one(summary.gender));
-    (s.$<HTMLImageElement>('.J_face') as HTMLImageElement).src = empty(summary.face) ? defaultAvatar : uploadUrl(String(summary.face));
+    s.need('.J_face', HTMLImageElement).src = empty(summary.face) ? defaultAvatar : uploadUrl(String(summary.face));
     setText(s.$('.J_nickname'), summary.nickname);
   }
 
-  const loggedIn = () => !empty(sessionId);
+  const loggedIn = () => signedIn;
 
   s.tap('.J_notice', () => (loggedIn() ? s.open('../my/notice', { pwid: s.id }) : s.open('../login/login')));
   s.tap('.J_setting', () => s.open('../set/setting', { pwid: s.id }));
@@ -166,7 +169,7 @@ function myHome(s: Screen): void {
   });
 
   s.on('backFunc', (detail) => {
-    sessionId = kv.get('sessionId');
+    signedIn = session.loggedIn();
     switch (detail.flag) {
       case 'login': {
         const same = known !== undefined && known.username === (kv.get('username') ?? '');
@@ -188,7 +191,7 @@ function myHome(s: Screen): void {
     }
   });
 
-  if (!empty(sessionId)) {
+  if (signedIn) {
     show('member');
     void getNewInfo();
   }

@@ -3,8 +3,8 @@
 // differ only in the payload.
 import type { ScreenModule } from '../../platform/stack';
 import type { BackFunc } from '../../shell/events';
-import { html } from '../../shell/safe-html';
-import { alert, escapeText } from '../../platform/dialogs';
+import { html, join } from '../../shell/safe-html';
+import { alert } from '../../platform/dialogs';
 import { getCheckboxVal, titleBar } from '../../shell/common';
 
 export interface Interest {
@@ -31,12 +31,12 @@ export const masterPayload = (ticked: readonly Interest[]): Extract<BackFunc, { 
 export const circlePayload = (ticked: readonly Interest[]): Extract<BackFunc, { flag: 'cate' }> => ({
   flag: 'cate',
   cids: ticked.map((i) => String(i.id)),
-  cnames: ticked.map((i) => `<span class="app-badge app-badge-primary">${escapeText(i.name)}</span> `).join(''),
+  cnames: join(ticked.map((i) => html`<span class="app-badge app-badge-primary">${i.name}</span> `)),
 });
 
 const rows = INTERESTS.map(
-  (i) => `<label class="app-pick-row"><span class="app-pick-name">${escapeText(i.name)}</span><input type="checkbox" class="app-pick-box" value="${i.id}" aria-label="${escapeText(i.name)}"></label>`,
-).join('');
+  (i) => html`<label class="app-pick-row"><span class="app-pick-name">${i.name}</span><input type="checkbox" class="app-pick-box" value="${i.id}" aria-label="${i.name}"></label>`,
+);
 
 /** The ticked interests in list order. */
 export function tickedInterests(boxes: readonly HTMLInputElement[]): Interest[] {
@@ -46,7 +46,7 @@ export function tickedInterests(boxes: readonly HTMLInputElement[]): Interest[] 
 
 export function catePicker(payload: (ticked: readonly Interest[]) => BackFunc): ScreenModule {
   return {
-    layout: `${titleBar('兴趣分类', { right: html`<button type="button" class="app-bar-text J_choose">选择</button>` })}<div class="app-scroll"><div class="app-pick-list">${rows}</div></div>`,
+    layout: html`${titleBar('兴趣分类', { right: html`<button type="button" class="app-bar-text J_choose">选择</button>` })}<div class="app-scroll"><div class="app-pick-list">${rows}</div></div>`,
     ready(s) {
       const boxes = () => s.$$<HTMLInputElement>('.app-pick-box');
       s.delegate('change', '.app-pick-box', (el) => {

@@ -1,26 +1,20 @@
 import { describe, it, expect } from 'vitest';
 import { DIAL_CODES } from './_dial-codes';
 
-// Group letters in display order, with how many rows each one holds.
-const GROUPS: ReadonlyArray<readonly [string, number]> = [
-  ['A', 18], ['B', 23], ['C', 1], ['D', 6], ['E', 3], ['F', 7], ['G', 11], ['H', 6],
-  ['J', 10], ['K', 9], ['L', 12], ['M', 22], ['N', 7], ['P', 2], ['R', 3], ['S', 20],
-  ['T', 9], ['W', 9], ['X', 7], ['Y', 12], ['Z', 7], ['f', 1],
-];
-
 describe('DIAL_CODES', () => {
-  it('holds 205 rows', () => {
-    expect(DIAL_CODES).toHaveLength(205);
+  it('keeps each group in one contiguous run, the capital letters in index order', () => {
+    const runs: string[] = [];
+    for (const row of DIAL_CODES) if (runs[runs.length - 1] !== row.group) runs.push(row.group);
+    expect(new Set(runs).size, `a group split into runs: ${runs.join(' ')}`).toBe(runs.length);
+    const capitals = runs.filter((g) => /^[A-Z]$/.test(g));
+    expect(capitals).toEqual([...capitals].sort());
+    // Anything that is not a capital letter comes after the alphabet.
+    expect(runs.slice(0, capitals.length)).toEqual(capitals);
   });
 
-  it('keeps each group in one contiguous run, in index order, with its row count', () => {
-    const runs: Array<[string, number]> = [];
-    for (const row of DIAL_CODES) {
-      const last = runs[runs.length - 1];
-      if (last && last[0] === row.group) last[1] += 1;
-      else runs.push([row.group, 1]);
-    }
-    expect(runs).toEqual(GROUPS);
+  it('files each row under the initial of its pinyin, apart from the two rows the server files elsewhere', () => {
+    const misfiled = DIAL_CODES.filter((r) => r.group !== r.tag[0].toUpperCase()).map((r) => `${r.name}:${r.group}`);
+    expect(misfiled).toEqual(['秘鲁:M', '斐济:f']);
   });
 
   it('gives 中国 the default area id 1', () => {

@@ -1,7 +1,7 @@
 // The destination picker: a tap on a destination hands it back to `from` and goes back.
 import type { ScreenModule } from '../../platform/stack';
-import { escapeText } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
+import { html } from '../../shell/safe-html';
 
 /** The destinations in display order. */
 export const DESTINATIONS: readonly { id: number; name: string }[] = [
@@ -11,10 +11,10 @@ export const DESTINATIONS: readonly { id: number; name: string }[] = [
   { id: 5, name: '澳大利亚' },
 ];
 
-const rows = DESTINATIONS.map((d) => `<button type="button" class="app-pick-row app-link J_place" data-placeid="${d.id}">${escapeText(d.name)}</button>`).join('');
+const rows = DESTINATIONS.map((d) => html`<button type="button" class="app-pick-row app-link J_place" data-placeid="${d.id}">${d.name}</button>`);
 
 const screen: ScreenModule = {
-  layout: `${titleBar('选择目的地')}<div class="app-scroll"><div class="app-pick-list">${rows}</div></div>`,
+  layout: html`${titleBar('选择目的地')}<div class="app-scroll"><div class="app-pick-list">${rows}</div></div>`,
   ready(s) {
     s.tap('.J_place', (row) => {
       const from = s.extraId('from');

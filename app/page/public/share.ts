@@ -2,17 +2,18 @@
 // service of the target; success tells the sharing screen (`clospw`, which closes the sheet)
 // and then says so, failure says so and leaves the sheet for another try.
 import type { ScreenModule } from '../../platform/stack';
-import { alert, escapeText, toast } from '../../platform/dialogs';
+import { alert, toast } from '../../platform/dialogs';
 import { debugLog } from '../../platform/log';
 import { shareServices, type ShareService } from '../../platform/share';
 import { SHARE_TARGETS, outcomeText, shareMessage, type ShareTarget } from '../../shell/share';
 import logo from '../../img/logo.svg';
+import { html } from '../../shell/safe-html';
 
 const screen: ScreenModule = {
   className: 'app-share',
-  layout: `<p class="app-share-head">请选择分享的应用</p><div class="app-share-targets">${SHARE_TARGETS.map(
-    (t, i) => `<button type="button" class="app-share-target J_target" data-index="${i}"><span class="app-share-icon app-share-${t.icon}"></span>${escapeText(t.label)}</button>`,
-  ).join('')}</div>`,
+  layout: html`<p class="app-share-head">请选择分享的应用</p><div class="app-share-targets">${SHARE_TARGETS.map(
+    (t, i) => html`<button type="button" class="app-share-target J_target" data-index="${i}"><span class="app-share-icon app-share-${t.icon}"></span>${t.label}</button>`,
+  )}</div>`,
   ready(s) {
     const pwid = s.extraId('pwid');
     const phref = s.extra('phref') ?? '';

@@ -1,8 +1,9 @@
 // Text of the Kestrova user agreement, shown by the registration terms screen.
-// It is fixed markup bundled with the client, so it can be inserted as is;
+// It is fixed markup bundled with the client, written as a safe-markup constant;
 // only p, h3, h4, ol, li and strong are used, inside one outer wrapper.
+import { html } from '../../shell/safe-html';
 
-export const AGREEMENT_HTML: string = `<div class="app-agreement">
+export const AGREEMENT_HTML = html`<div class="app-agreement">
 <h3>用户协议</h3>
 <p>欢迎使用 Kestrova。Kestrova 是一个旅行服务交易平台，经平台审核认证的当地向导（以下称“达人”）在平台上发布一日游及其他向导服务，用户可浏览、预订并支付相应服务，也可通过圈子、话题等功能分享旅途见闻，并参与红包等互动活动。</p>
 <p>本协议是您与 Kestrova 平台运营方（以下称“平台”或“我们”）之间就注册、登录和使用平台服务所订立的协议。请您在注册前仔细阅读本协议全部内容，特别是以加粗方式提示的免除或限制责任的条款。您勾选同意或完成注册，即表示您已充分阅读、理解并接受本协议的全部内容；如您不同意本协议的任何内容，请停止注册或使用平台服务。</p>

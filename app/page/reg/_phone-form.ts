@@ -4,8 +4,9 @@ import type { Screen } from '../../platform/stack';
 import { toast } from '../../platform/dialogs';
 import { setText } from '../../shell/insert';
 import type { Account } from '../../shell/UserInfo';
+import { html } from '../../shell/safe-html';
 
-export const PHONE_ROWS = `<div class="app-form">
+export const PHONE_ROWS = html`<div class="app-form">
   <button type="button" class="app-row app-link J_country"><span class="app-row-label">国家和地区</span><span class="app-row-value J_countryName">中国</span></button>
   <label class="app-row"><span class="app-row-label J_dial">+86</span><input id="J_phone" type="tel" inputmode="tel" maxlength="11" placeholder="请输入手机号码" autocomplete="tel-national"></label>
   <div class="app-row"><label class="app-row-label" for="J_code">验证码</label><input id="J_code" type="tel" inputmode="numeric" maxlength="6" placeholder="请输入验证码" autocomplete="one-time-code"><button type="button" class="app-code-btn J_getcode">获取验证码</button></div>
@@ -24,7 +25,7 @@ export interface PhoneForm {
 
 export function bindPhoneForm(s: Screen, app: Account, codeFlag?: 'reg'): PhoneForm {
   let areaId = '1';
-  const value = (id: string) => (s.$<HTMLInputElement>(id) as HTMLInputElement).value;
+  const value = (id: string) => s.need(id, HTMLInputElement).value;
 
   s.tap('.J_country', () => s.open('../public/indexed-list-radio', { pwid: s.id }));
   s.on('getInfo', (detail) => {

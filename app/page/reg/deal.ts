@@ -1,10 +1,11 @@
 // The user agreement.
 import type { ScreenModule } from '../../platform/stack';
+import { html } from '../../shell/safe-html';
 import { titleBar } from '../../shell/common';
 import { AGREEMENT_HTML } from './_agreement';
 
 const screen: ScreenModule = {
-  layout: `${titleBar('用户协议')}<div class="app-scroll app-doc">${AGREEMENT_HTML}</div>`,
+  layout: html`${titleBar('用户协议')}<div class="app-scroll app-doc">${AGREEMENT_HTML}</div>`,
 };
 
 export default screen;

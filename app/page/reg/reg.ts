@@ -1,13 +1,14 @@
 // Registration: phone number, verification code and password; on success the login
 // screen logs the new user in.
 import type { ScreenModule } from '../../platform/stack';
+import { html } from '../../shell/safe-html';
 import { toast } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { account } from '../../shell/UserInfo';
 import { PHONE_ROWS, bindPhoneForm } from './_phone-form';
 
 const screen: ScreenModule = {
-  layout: `${titleBar('注册')}<div class="app-scroll">${PHONE_ROWS}
+  layout: html`${titleBar('注册')}<div class="app-scroll">${PHONE_ROWS}
   <label class="app-agree"><input type="checkbox" class="J_agree" checked> 阅读并接受<a href="#" class="J_deal">《Kestrova用户注册协议》</a></label>
   <button type="button" class="app-btn J_submit">立即注册</button>
   <p class="app-bonus">注册完成即送 100元</p>
@@ -20,7 +21,7 @@ const screen: ScreenModule = {
       s.open('deal');
     });
     s.tap('.J_submit', () => {
-      if (!(s.$<HTMLInputElement>('.J_agree') as HTMLInputElement).checked) return toast('请阅读并接受Kestrova用户协议');
+      if (!s.need('.J_agree', HTMLInputElement).checked) return toast('请阅读并接受Kestrova用户协议');
       const record = {
         username: form.phone(),
         captchas: form.code(),

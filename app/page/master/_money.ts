@@ -1,0 +1,27 @@
+// Money as the booking screens show it: amounts typed or sent as yuan texts, counted in fen,
+// written with exactly two decimals and never below ￥0.00.
+
+/** A yuan text as fen; NaN when it is not a number. */
+export function toCents(text: unknown): number {
+  const value = Number(String(text ?? '').trim());
+  return String(text ?? '').trim() === '' || !Number.isFinite(value) ? NaN : Math.round(value * 100);
+}
+
+/** Fen with two decimals: 19980 → "199.80"; nothing below zero. */
+export const yuan = (cents: number): string => (Math.max(0, Number.isFinite(cents) ? cents : 0) / 100).toFixed(2);
+
+/**
+ * The booking form's figures for a unit price (as the server sent it), a number of chosen days
+ * (one before any choice) and the gift money as typed: the amount due, the most gift money
+ * allowed and the total that the order sends.
+ */
+export function bookingFigures(unitPrice: string, chosenDays: number, giftmoney: string): { days: number; due: string; maxmoney: string; totalmoney: string } {
+  const days = Math.max(1, chosenDays);
+  const unit = toCents(unitPrice) || 0;
+  const gift = toCents(giftmoney);
+  const total = unit * days;
+  return { days, due: yuan(gift > 0 ? total - gift : total), maxmoney: yuan(total), totalmoney: yuan(unit * chosenDays) };
+}
+
+/** The used part of the gift money: all received minus what is still available. */
+export const usedMoney = (total: unknown, available: unknown): string => yuan((toCents(total) || 0) - (toCents(available) || 0));

@@ -1,0 +1,56 @@
+// Gift money for a booking ("使用红包"): the red-packet figures and an amount to spend, which
+// goes back to the booking form as typed. Only the two upper limits are checked here; the
+// server checks the amount again when it places the order.
+import type { ScreenModule } from '../../platform/stack';
+import { alert } from '../../platform/dialogs';
+import { refuseToOpen, requireExtra, titleBar } from '../../shell/common';
+import { html } from '../../shell/safe-html';
+import { setText } from '../../shell/insert';
+import { request, withSession } from '../../shell/request';
+import { toCents, usedMoney } from './_money';
+import '../../style/booking.css';
+
+const figure = (label: string, hook: string) => html`<div class="app-buy-row"><span class="app-buy-label">${label}</span><span class="app-buy-value">￥<span class="${hook}">0.00</span></span></div>`;
+
+const screen: ScreenModule = {
+  className: 'app-buy',
+  layout: html`${titleBar('使用红包')}<div class="app-scroll">
+<h3 class="app-buy-head">我的红包</h3>
+<section class="app-buy-block">${figure('总金额', 'J_total')}${figure('已使用金额', 'J_used')}${figure('可用金额', 'J_available')}</section>
+<h3 class="app-buy-head">使用红包</h3>
+<section class="app-buy-block"><label class="app-buy-row app-bonus-use"><span class="app-buy-label">可用金额</span><input class="app-bonus-input J_amount" type="number" inputmode="decimal" min="0" step="0.01" aria-label="使用金额"><button type="button" class="app-bonus-btn J_use">使用</button></label></section>
+</div>`,
+  ready(s) {
+    if (!refuseToOpen(s)) return;
+    if (requireExtra(s, 'serviceid', '选择服务参数') === undefined) return;
+    const maxmoney = s.extra('maxmoney') ?? '0.00';
+    let available: string | undefined;
+
+    s.tap('.J_use', () => {
+      const typed = s.need('.J_amount', HTMLInputElement).value;
+      const cents = toCents(typed);
+      if (available !== undefined && cents > toCents(available)) {
+        void alert('可用金额不足');
+        return;
+      }
+      if (cents > toCents(maxmoney)) {
+        void alert(`最多不超过￥${maxmoney}`);
+        return;
+      }
+      const from = s.extraId('from');
+      if (from) s.send(from, 'backFunc', { flag: 'giftmoney', giftmoney: typed });
+      s.back();
+    });
+
+    void request.get('myMoney/giftmoneyPay', withSession({ serviceid: s.extra('serviceid') })).then((reply) => {
+      if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return;
+      const data = reply.data as { totalredpacket?: unknown; redpacket?: unknown };
+      available = String(data.redpacket ?? '0');
+      setText(s.$('.J_total'), data.totalredpacket);
+      setText(s.$('.J_available'), data.redpacket);
+      setText(s.$('.J_used'), usedMoney(data.totalredpacket, data.redpacket));
+    });
+  },
+};
+
+export default screen;

@@ -1,0 +1,22 @@
+// Payment ("订单支付"): the server's payment methods; a tap fetches a payment order for that
+// channel and runs it through the payment service. Success opens the order's details.
+import type { ScreenModule } from '../../platform/stack';
+import { titleBar } from '../../shell/common';
+import { html } from '../../shell/safe-html';
+import { loadFragment } from '../../shell/fragment';
+import { withSession } from '../../shell/request';
+import { payScreen } from './_pay';
+import '../../style/booking.css';
+
+const screen: ScreenModule = {
+  className: 'app-buy',
+  layout: html`${titleBar('订单支付')}<div class="app-scroll J_content"></div>`,
+  ready(s) {
+    const orderid = s.extra('orderid') ?? '';
+    const choose = payScreen(s, orderid, () => s.open('../my/order-details', { orderid, sessionId: withSession().sessionId }));
+    s.tap('.J_paymethod', (el) => choose(el.dataset.val ?? ''));
+    void loadFragment(s.need('.J_content'), 'order/payMethod', withSession({ orderID: orderid }));
+  },
+};
+
+export default screen;

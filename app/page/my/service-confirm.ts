@@ -1,0 +1,49 @@
+// Service confirmation ("服务确认"): the trip's start and end, the release of the payment and
+// the buyer's appeal. The server shows a "确认" button only for a step the viewer may take now.
+import type { ScreenModule } from '../../platform/stack';
+import { alert } from '../../platform/dialogs';
+import { titleBar } from '../../shell/common';
+import { html } from '../../shell/safe-html';
+import { loadFragment } from '../../shell/fragment';
+import { request, withSession } from '../../shell/request';
+import '../../style/booking.css';
+
+const STEPS = [
+  ['.J_trip_start_confirm', 'start'],
+  ['.J_trip_end_confirm', 'end'],
+  ['.J_confirm_pay', 'confirm'],
+] as const;
+
+const screen: ScreenModule = {
+  className: 'app-orders',
+  layout: html`${titleBar('服务确认')}<div class="app-scroll"><div class="J_content"></div>
+<p class="app-confirm-rule">服务结束后，未确认付款未申诉状态下超过24小时将 自动确认付款</p></div>`,
+  ready(s) {
+    const orderid = s.extra('orderid') ?? '';
+    const content = s.need('.J_content');
+    const load = () => loadFragment(content, 'myOrder/confirm', withSession({ orderid }), { method: 'POST' });
+
+    async function take(button: HTMLElement, act: 'start' | 'end' | 'confirm' | 'appeal', reason?: string): Promise<void> {
+      const reply = await request.action('myOrder/doConfirm', withSession({ act, orderid, ...(reason === undefined ? {} : { reason }) }), { waiting: true });
+      if (!reply) return;
+      await alert(reply.msg);
+      if (reply.code !== 1) return;
+      (button as HTMLButtonElement).disabled = true;
+      button.classList.add('app-step-done');
+      if (act === 'confirm' || act === 'appeal') void load();
+    }
+
+    for (const [hook, act] of STEPS) s.tap(hook, (button) => void take(button, act));
+    s.tap('.J_appeal', (button) => {
+      const reason = s.$<HTMLTextAreaElement>('#reason')?.value ?? '';
+      if (reason === '') {
+        void alert('请填写申诉理由');
+        return;
+      }
+      void take(button, 'appeal', reason);
+    });
+    void load();
+  },
+};
+
+export default screen;

@@ -1,0 +1,101 @@
+// What the three calendar screens share: the layout (heading, the month with its two arrows,
+// an optional legend), loading a month fragment from `master/calendar`, and the month
+// navigation. The server renders every month; the screen only reads `J_year`, `J_month` and
+// each cell's `data-day` and state marker out of it.
+import type { Screen } from '../../platform/stack';
+import type { Params } from '../../platform/http';
+import { html, type SafeHtml } from '../../shell/safe-html';
+import { titleBar } from '../../shell/common';
+import { request } from '../../shell/request';
+import { insert } from '../../shell/insert';
+import { keyActivate } from '../master/_booking';
+import '../../style/booking.css';
+
+const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+/** The month shown until the first reply replaces it: the same form, without days. */
+const PLACEHOLDER = html`<div class="app-cal"><h3 class="app-cal-title"><span id="J_year"></span>年<span id="J_month"></span>月</h3>
+<table class="app-cal-grid"><thead><tr>${WEEKDAYS.map((d, i) => html`<th class="${i >= 5 ? 'app-cal-weekend' : ''}">${d}</th>`)}</tr></thead>
+<tbody>${[0, 1, 2, 3, 4].map(() => html`<tr>${WEEKDAYS.map(() => html`<td class="app-cal-none">\u00a0</td>`)}</tr>`)}</tbody></table></div>`;
+
+export const LEGEND_BOOK = (open: string) => html`<p class="app-cal-legend"><span class="app-dot-blue"></span>${open}<span class="app-dot-red"></span>已预定</p>`;
+
+export function calendarLayout(title: string, heading: string, options: { right?: SafeHtml; legend?: SafeHtml } = {}): SafeHtml {
+  return html`${titleBar(title, { right: options.right })}<div class="app-scroll app-cal-page">
+<h2 class="app-cal-heading">${heading}</h2>
+<div class="app-cal-box"><div class="app-cal-nav"><button type="button" class="app-cal-arrow app-cal-prev J_prev" aria-label="上个月"></button><button type="button" class="app-cal-arrow app-cal-next J_next" aria-label="下个月"></button></div>
+<div class="J_calendar">${PLACEHOLDER}</div></div>
+${options.legend ?? ''}</div>`;
+}
+
+export interface CalendarView {
+  /** The year and month shown, as the fragment writes them; unset before the first reply. */
+  readonly year: string | undefined;
+  readonly month: string | undefined;
+  /** Loads the current month; answers false when nothing could be shown. */
+  load(): Promise<void>;
+  /** The cell's date text "<year>-<month>-<day>" as the fragment writes its parts. */
+  dateOf(cell: HTMLElement): string | undefined;
+}
+
+/**
+ * Binds the month area of a calendar screen. `params` are the parameters of every request;
+ * `interactive` cells get a button role so that they can be reached by keyboard; `shown` runs
+ * after each month is in.
+ */
+export function calendar(s: Screen, options: { params: () => Params; interactive: boolean; shown?: () => void }): CalendarView {
+  const area = s.need('.J_calendar');
+  let year: string | undefined;
+  let month: string | undefined;
+  let busy = false;
+
+  async function fetchMonth(extra: Params): Promise<void> {
+    if (busy) return;
+    busy = true;
+    const markup = await request.html('master/calendar', { ...options.params(), ...extra }, { waiting: true });
+    busy = false;
+    if (markup === undefined || s.closed) return;
+    if (markup.trim() === '') {
+      s.back();
+      return;
+    }
+    insert(area, markup);
+    year = area.querySelector('#J_year')?.textContent?.trim() || undefined;
+    month = area.querySelector('#J_month')?.textContent?.trim() || undefined;
+    if (options.interactive) {
+      for (const cell of Array.from(area.querySelectorAll<HTMLElement>('td[data-day]'))) {
+        cell.setAttribute('role', 'button');
+        cell.tabIndex = 0;
+        cell.setAttribute('aria-label', `${month}月${cell.dataset.day}日`);
+      }
+    }
+    options.shown?.();
+  }
+
+  const move = (flag: 'prevmonth' | 'nextmonth') => {
+    if (year === undefined || month === undefined) return;
+    void fetchMonth({ year, month, flag });
+  };
+  s.tap('.J_prev', () => move('prevmonth'));
+  s.tap('.J_next', () => move('nextmonth'));
+  keyActivate(s);
+
+  return {
+    get year() {
+      return year;
+    },
+    get month() {
+      return month;
+    },
+    load: () => fetchMonth({}),
+    dateOf: (cell) => (year && month && cell.dataset.day ? `${year}-${month}-${cell.dataset.day}` : undefined),
+  };
+}
+
+/** The state marker of a cell: the class on its first inner block. */
+export function markerOf(cell: HTMLElement): 'app-blue' | 'app-red' | 'app-grey' | '' {
+  const block = cell.firstElementChild;
+  if (!block) return '';
+  for (const marker of ['app-blue', 'app-red', 'app-grey'] as const) if (block.classList.contains(marker)) return marker;
+  return '';
+}

@@ -1,0 +1,91 @@
+// Private messages: conversations between two users, each side holding its own copy.
+import type { DB } from '../db';
+import { stmt } from '../lib/sql';
+import { PERSON_COLUMNS, type Person } from '../views/marks';
+
+export interface ChatMessage extends Person {
+  id: number;
+  sender_id: number;
+  nickname: string;
+  body: string;
+  picture: string;
+  created_at: number;
+}
+
+export interface ConversationRow extends Person {
+  peer: number;
+  nickname: string;
+  body: string;
+  picture: string;
+  created_at: number;
+  unread: number;
+}
+
+/** The longest message text, in characters. */
+export const MESSAGE_MAX = 1000;
+
+// The caller's copy of the conversation with one peer: what the caller sent and did not
+// delete, and what the peer sent that the caller did not delete.
+const MINE = `((m.sender_id = @me AND m.receiver_id = @peer AND m.sender_deleted = 0)
+            OR (m.sender_id = @peer AND m.receiver_id = @me AND m.receiver_deleted = 0))`;
+
+const MESSAGE_COLUMNS = `m.id, m.sender_id, m.body, m.picture, m.created_at, u.nickname, ${PERSON_COLUMNS}`;
+
+/** The caller's messages with the peer that are newer than `after`, oldest first. */
+export function conversation(db: DB, me: number, peer: number, after = 0, limit = 500): ChatMessage[] {
+  // The newest `limit` messages, shown oldest first.
+  const rows = stmt(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM private_messages m JOIN users u ON u.id = m.sender_id
+      WHERE ${MINE} AND m.id > @after ORDER BY m.id DESC LIMIT @limit`,
+  ).all({ me, peer, after, limit }) as ChatMessage[];
+  return rows.reverse();
+}
+
+/** Marks what the peer sent to the caller as read. */
+export const markRead = (db: DB, me: number, peer: number): number =>
+  stmt(db, 'UPDATE private_messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0').run(peer, me).changes;
+
+export function sendMessage(db: DB, from: number, to: number, message: { body?: string; picture?: string }, now: number): ChatMessage {
+  const id = Number(
+    stmt(db, 'INSERT INTO private_messages (sender_id, receiver_id, body, picture, created_at) VALUES (?, ?, ?, ?, ?)').run(from, to, message.body ?? '', message.picture ?? '', now).lastInsertRowid,
+  );
+  return stmt(db, `SELECT ${MESSAGE_COLUMNS} FROM private_messages m JOIN users u ON u.id = m.sender_id WHERE m.id = ?`).get(id) as ChatMessage;
+}
+
+/** Removes the caller's copy of the whole conversation; answers how many messages it held. */
+export function deleteConversation(db: DB, me: number, peer: number): number {
+  return db.transaction(() => {
+    const sent = stmt(db, 'UPDATE private_messages SET sender_deleted = 1 WHERE sender_id = ? AND receiver_id = ? AND sender_deleted = 0').run(me, peer).changes;
+    const received = stmt(db, 'UPDATE private_messages SET receiver_deleted = 1, is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND receiver_deleted = 0').run(peer, me).changes;
+    return sent + received;
+  })();
+}
+
+/** One row a peer: the newest message of the caller's copy and the number of unread ones, newest conversation first. */
+export function conversations(db: DB, me: number): ConversationRow[] {
+  return stmt(
+    db,
+    `WITH mine AS (
+       SELECT m.id, CASE WHEN m.sender_id = @me THEN m.receiver_id ELSE m.sender_id END AS peer,
+              CASE WHEN m.receiver_id = @me AND m.is_read = 0 THEN 1 ELSE 0 END AS unread
+         FROM private_messages m
+        WHERE (m.sender_id = @me AND m.sender_deleted = 0) OR (m.receiver_id = @me AND m.receiver_deleted = 0)
+     ), peers AS (SELECT peer, MAX(id) AS last_id, SUM(unread) AS unread FROM mine GROUP BY peer)
+     SELECT p.peer, p.unread, l.body, l.picture, l.created_at, u.nickname, ${PERSON_COLUMNS}
+       FROM peers p JOIN private_messages l ON l.id = p.last_id JOIN users u ON u.id = p.peer
+      ORDER BY l.created_at DESC, p.last_id DESC`,
+  ).all({ me }) as ConversationRow[];
+}
+
+/** Unread messages received after the moment (0: all). */
+export const unreadMessagesSince = (db: DB, me: number, since: number): number =>
+  stmt(db, 'SELECT COUNT(*) FROM private_messages WHERE receiver_id = ? AND is_read = 0 AND receiver_deleted = 0 AND created_at > ?').pluck().get(me, since) as number;
+
+/**
+ * The text of a message as the client sends it: one screen writes line breaks as "<br/>",
+ * the other as they were typed; both are kept as line breaks.
+ */
+export function messageText(raw: string): string {
+  return raw.replace(/<br\s*\/?>/gi, '\n').replace(/\r\n?/g, '\n').trim();
+}

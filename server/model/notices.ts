@@ -1,0 +1,78 @@
+// System messages (the notices) and the new marks of the notices hub.
+import type { DB } from '../db';
+import { stmt } from '../lib/sql';
+import { unreadMessagesSince } from './messages';
+
+export interface Notice {
+  id: number;
+  title: string;
+  content: string;
+  kind: string;
+  card: string;
+  target_id: number;
+  is_read: number;
+  created_at: number;
+  /** The card's circle or service: its name and picture, when the card has one. */
+  target_name: string | null;
+  target_picture: string | null;
+}
+
+/** The keys of the hub's entries, as the client sends them when it clears a mark. */
+export const HUB_ENTRIES = ['J_message', 'J_fans', 'J_focus', 'J_sixin', 'J_comments', 'J_support'] as const;
+export type HubEntry = (typeof HUB_ENTRIES)[number];
+export const isHubEntry = (key: string): key is HubEntry => (HUB_ENTRIES as readonly string[]).includes(key);
+
+const NOTICE_COLUMNS = `n.id, n.title, n.content, n.kind, n.card, n.target_id, n.is_read, n.created_at,
+  CASE n.card WHEN 'circle' THEN (SELECT name FROM circles WHERE id = n.target_id)
+              WHEN 'service' THEN (SELECT title FROM services WHERE id = n.target_id) END AS target_name,
+  CASE n.card WHEN 'circle' THEN (SELECT cover FROM circles WHERE id = n.target_id)
+              WHEN 'service' THEN (SELECT path FROM service_pictures WHERE service_id = n.target_id ORDER BY sort, id LIMIT 1) END AS target_picture`;
+
+export const noticesOf = (db: DB, userId: number): Notice[] =>
+  stmt(db, `SELECT ${NOTICE_COLUMNS} FROM notices n WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC`).all(userId) as Notice[];
+
+/** One of the user's own notices, marked read as it is read; undefined for anybody else's. */
+export function readNotice(db: DB, userId: number, id: number): Notice | undefined {
+  return db.transaction(() => {
+    const notice = stmt(db, `SELECT ${NOTICE_COLUMNS} FROM notices n WHERE n.id = ? AND n.user_id = ?`).get(id, userId) as Notice | undefined;
+    if (notice && !notice.is_read) stmt(db, 'UPDATE notices SET is_read = 1 WHERE id = ?').run(id);
+    return notice;
+  })();
+}
+
+/** Deletes one of the user's own notices; answers false when the user has no such notice. */
+export const deleteNotice = (db: DB, userId: number, id: number): boolean =>
+  stmt(db, 'DELETE FROM notices WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+
+export const seenAt = (db: DB, userId: number, entry: HubEntry): number =>
+  (stmt(db, 'SELECT seen_at FROM notice_seen WHERE user_id = ? AND entry = ?').pluck().get(userId, entry) as number | undefined) ?? 0;
+
+export const markSeen = (db: DB, userId: number, entry: HubEntry, now: number): void =>
+  void stmt(db, 'INSERT INTO notice_seen (user_id, entry, seen_at) VALUES (?, ?, ?) ON CONFLICT (user_id, entry) DO UPDATE SET seen_at = excluded.seen_at').run(userId, entry, now);
+
+export interface HubMarks {
+  systemnew: 0 | 1;
+  /** How many users started following since the fans list was last opened. */
+  fansnum: number;
+  privatenew: 0 | 1;
+  commentnew: 0 | 1;
+  supportnew: 0 | 1;
+}
+
+/**
+ * The hub's figures: an entry is new while something arrived after the user last opened it
+ * and is still unread. Comments and likes received are counted by the circles' tables; until
+ * they exist here the two figures stay 0.
+ */
+export function hubMarks(db: DB, userId: number): HubMarks {
+  const unreadNotices = stmt(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 0 AND created_at > ?').pluck().get(userId, seenAt(db, userId, 'J_message')) as number;
+  const fans = stmt(db, 'SELECT COUNT(*) FROM follows WHERE followee_id = ? AND created_at > ?').pluck().get(userId, seenAt(db, userId, 'J_fans')) as number;
+  const messages = unreadMessagesSince(db, userId, seenAt(db, userId, 'J_sixin'));
+  return { systemnew: unreadNotices > 0 ? 1 : 0, fansnum: fans, privatenew: messages > 0 ? 1 : 0, commentnew: 0, supportnew: 0 };
+}
+
+/** My home's mark: anything the hub would mark. */
+export function hasNews(db: DB, userId: number): boolean {
+  const marks = hubMarks(db, userId);
+  return marks.systemnew === 1 || marks.fansnum > 0 || marks.privatenew === 1 || marks.commentnew === 1 || marks.supportnew === 1;
+}

@@ -1,0 +1,176 @@
+// A master's wallet: the bound bank card, the withdrawal password with its lock, and the
+// withdrawals taken from the earnings ledger. What may be withdrawn is the ledger's sum minus
+// every withdrawal pending or paid; the check and the hold happen in one immediate
+// transaction, so requests at the same moment (also from another process) cannot both pass.
+import type { DB } from '../db';
+import { stmt } from '../lib/sql';
+import { hashPassword, verifyPassword } from '../lib/password';
+import { totalEarnings } from './earnings';
+
+// The bank card.
+
+export interface BankCard {
+  cardholder: string;
+  card_no: string;
+  bank: string;
+  card_type: number;
+  mobile: string;
+}
+
+export const bankCardOf = (db: DB, userId: number): BankCard | undefined =>
+  stmt(db, 'SELECT cardholder, card_no, bank, card_type, mobile FROM bank_cards WHERE user_id = ?').get(userId) as BankCard | undefined;
+
+export function saveBankCard(db: DB, userId: number, card: BankCard, now: number): void {
+  stmt(
+    db,
+    `INSERT INTO bank_cards (user_id, cardholder, card_no, bank, card_type, mobile, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET cardholder = excluded.cardholder, card_no = excluded.card_no, bank = excluded.bank,
+       card_type = excluded.card_type, mobile = excluded.mobile, updated_at = excluded.updated_at`,
+  ).run(userId, card.cardholder, card.card_no, card.bank, card.card_type, card.mobile, now);
+}
+
+// The withdrawal password.
+
+/** Wrong tries in a row that lock the password, and for how long. */
+export const PAY_PASSWORD_TRIES = 5;
+export const PAY_PASSWORD_LOCK_MS = 30 * 60 * 1000;
+
+/** The login password's hash, which the withdrawal password is checked against. */
+export const loginPasswordHash = (db: DB, userId: number): string => stmt(db, 'SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) as string;
+
+export const hasPayPassword = (db: DB, userId: number): boolean => stmt(db, 'SELECT 1 FROM pay_passwords WHERE user_id = ?').get(userId) !== undefined;
+
+export function setPayPassword(db: DB, userId: number, password: string, now: number): void {
+  stmt(
+    db,
+    `INSERT INTO pay_passwords (user_id, password_hash, failures, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
+     ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, failures = 0, locked_until = 0, updated_at = excluded.updated_at`,
+  ).run(userId, hashPassword(password), now);
+}
+
+export type PayPasswordCheck = 'ok' | 'none' | 'locked' | { wrong: number };
+
+/**
+ * Checks the withdrawal password and counts the try: a right one clears the count, a wrong
+ * one adds to it, and the fifth wrong one in a row locks the password. Answers how many tries
+ * are left after a wrong one. Call inside the transaction of the change it guards.
+ */
+export function checkPayPassword(db: DB, userId: number, password: string, now: number): PayPasswordCheck {
+  const row = stmt(db, 'SELECT password_hash, failures, locked_until FROM pay_passwords WHERE user_id = ?').get(userId) as
+    | { password_hash: string; failures: number; locked_until: number }
+    | undefined;
+  if (!row) return 'none';
+  if (row.locked_until > now) return 'locked';
+  // A lock that has run out starts a fresh count.
+  const before = row.locked_until > 0 ? 0 : row.failures;
+  if (verifyPassword(password, row.password_hash)) {
+    stmt(db, 'UPDATE pay_passwords SET failures = 0, locked_until = 0 WHERE user_id = ?').run(userId);
+    return 'ok';
+  }
+  const failures = before + 1;
+  const lockedUntil = failures >= PAY_PASSWORD_TRIES ? now + PAY_PASSWORD_LOCK_MS : 0;
+  stmt(db, 'UPDATE pay_passwords SET failures = ?, locked_until = ? WHERE user_id = ?').run(lockedUntil ? 0 : failures, lockedUntil, userId);
+  return lockedUntil ? 'locked' : { wrong: PAY_PASSWORD_TRIES - failures };
+}
+
+export const PAY_PASSWORD_MESSAGES = {
+  none: '请先设置支付密码',
+  locked: `支付密码错误次数过多，请${PAY_PASSWORD_LOCK_MS / 60000}分钟后再试`,
+  wrong: (left: number) => `支付密码错误，还可以再试${left}次`,
+};
+
+// Withdrawals.
+
+export type Method = 0 | 1 | 2;
+export const METHOD_NAMES: Record<Method, string> = { 0: '银行卡', 1: '支付宝', 2: '微信' };
+
+/** Withdrawn or on its way out: pending and finished requests hold their amount. */
+const held = (db: DB, userId: number): number =>
+  stmt(db, "SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = ? AND status IN ('pending', 'done')").pluck().get(userId) as number;
+
+export interface Balance {
+  total: number;
+  available: number;
+}
+
+export function balanceOf(db: DB, userId: number): Balance {
+  const total = totalEarnings(db, userId);
+  return { total, available: total - held(db, userId) };
+}
+
+export interface WithdrawalRequest {
+  method: Method;
+  name: string;
+  /** The Alipay or WeChat account; the bound card for method 0. */
+  account: string;
+  mobile: string;
+  cents: number;
+  paypassword: string;
+}
+
+export type WithdrawOutcome = { ok: true; id: number } | { ok: false; msg: string };
+
+/** Checks the password and the balance and records the request, all in one immediate transaction. */
+export function withdraw(db: DB, userId: number, r: WithdrawalRequest, now: number): WithdrawOutcome {
+  const run = db.transaction((): WithdrawOutcome => {
+    const check = checkPayPassword(db, userId, r.paypassword, now);
+    // A wrong try is counted, so the transaction commits; nothing else was changed.
+    if (check === 'none') return { ok: false, msg: PAY_PASSWORD_MESSAGES.none };
+    if (check === 'locked') return { ok: false, msg: PAY_PASSWORD_MESSAGES.locked };
+    if (check !== 'ok') return { ok: false, msg: PAY_PASSWORD_MESSAGES.wrong(check.wrong) };
+    if (r.cents > balanceOf(db, userId).available) return { ok: false, msg: '提现金额超过可提现余额' };
+    const id = Number(
+      stmt(db, 'INSERT INTO withdrawals (user_id, method, name, account, mobile, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        userId, r.method, r.name, r.account, r.mobile, r.cents, now,
+      ).lastInsertRowid,
+    );
+    return { ok: true, id };
+  });
+  return run.immediate();
+}
+
+/** Cancels the user's own pending request; the amount is free again. Answers false for any other record. */
+export const cancelWithdrawal = (db: DB, userId: number, id: number, now: number): boolean =>
+  stmt(db, "UPDATE withdrawals SET status = 'cancelled', decided_at = ? WHERE id = ? AND user_id = ? AND status = 'pending'").run(now, id, userId).changes === 1;
+
+export interface WithdrawalRecord {
+  id: number;
+  method: Method;
+  account: string;
+  amount_cents: number;
+  status: 'pending' | 'done' | 'failed';
+  memo: string;
+  created_at: number;
+}
+
+/** The finished records, or the unfinished ones (pending and failed), newest first. */
+export function withdrawalRecords(db: DB, userId: number, done: boolean): WithdrawalRecord[] {
+  const states = done ? "('done')" : "('pending', 'failed')";
+  return stmt(db, `SELECT id, method, account, amount_cents, status, memo, created_at FROM withdrawals WHERE user_id = ? AND status IN ${states} ORDER BY created_at DESC, id DESC`).all(
+    userId,
+  ) as WithdrawalRecord[];
+}
+
+// The staff's side.
+
+export interface PendingWithdrawal {
+  id: number;
+  cellphone: string;
+  method: Method;
+  name: string;
+  account: string;
+  mobile: string;
+  amount_cents: number;
+  created_at: number;
+}
+
+export const pendingWithdrawals = (db: DB): PendingWithdrawal[] =>
+  stmt(
+    db,
+    `SELECT w.id, u.cellphone, w.method, w.name, w.account, w.mobile, w.amount_cents, w.created_at
+       FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 'pending' ORDER BY w.id`,
+  ).all() as PendingWithdrawal[];
+
+/** Marks a pending request paid or failed (its amount is free again); answers false when it is not pending. */
+export const decideWithdrawal = (db: DB, id: number, paid: boolean, reason: string, now: number): boolean =>
+  stmt(db, "UPDATE withdrawals SET status = ?, memo = ?, decided_at = ? WHERE id = ? AND status = 'pending'").run(paid ? 'done' : 'failed', paid ? '' : reason, now, id).changes === 1;

@@ -1,0 +1,379 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { testServer, DAY, START, type TestServer } from '../testing';
+import { signMessage } from '../lib/paysign';
+import { DEFAULT_PAY_SECRET } from '../app';
+import { AUTO_CONFIRM_MS } from '../model/orders';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await testServer();
+});
+afterAll(() => t.close());
+
+const BUYER = '13800000001';
+const MASTER = '13800000002';
+const CERTIFIED = '13800000003';
+
+const db = () => t.services.db;
+const userId = (cellphone: string) => db().prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(cellphone) as number;
+const serviceOf = (cellphone: string) => db().prepare('SELECT id, price_cents, capacity, user_id FROM services WHERE user_id = ?').get(userId(cellphone)) as { id: number; price_cents: number; capacity: number; user_id: number };
+const text = (key: string) => key.split('-').map(Number).join('-');
+/** Open, unsold days of a master from today on, as the client writes them. */
+const openDays = (masterId: number, count: number, skip = 0) =>
+  (db()
+    .prepare(
+      `SELECT day FROM calendar_days c WHERE user_id = ? AND day >= ? AND NOT EXISTS (SELECT 1 FROM order_days o WHERE o.master_id = c.user_id AND o.day = c.day) ORDER BY day LIMIT ? OFFSET ?`,
+    )
+    .pluck()
+    .all(masterId, new Date(t.clock.now + 8 * 3600000).toISOString().slice(0, 10), count, skip) as string[]).map(text);
+const counts = () => ({
+  orders: db().prepare('SELECT COUNT(*) FROM orders').pluck().get(),
+  held: db().prepare('SELECT COUNT(*) FROM order_days').pluck().get(),
+  spent: db().prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM gift_spends').pluck().get(),
+  payments: db().prepare("SELECT COUNT(*) FROM payments WHERE state = 'paid'").pluck().get(),
+  earnings: db().prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM earnings').pluck().get(),
+});
+const money = async (token: string) => {
+  const { body } = await t.call('GET', 'my/ajaxMyMoney', { sessionId: token });
+  return { total: Number(body.totalredpacket), available: Number(body.redpacket) };
+};
+
+/** A form with the days as the client sends a list. */
+function orderForm(params: Record<string, string | number>, days: readonly string[]): string {
+  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  for (const day of days) form.append('servicetime[]', day);
+  return form.toString();
+}
+async function makeOrder(params: Record<string, string | number>, days: readonly string[]) {
+  const reply = await t.app.inject({ method: 'POST', url: '/wap/order/makeOrder', payload: orderForm(params, days), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  return { status: reply.statusCode, body: reply.json() as { code: number; msg: string; data: { orderid: number } | null } };
+}
+const orderState = (id: number) => db().prepare('SELECT state FROM orders WHERE id = ?').pluck().get(id);
+
+describe('order/makeOrder', () => {
+  it('computes the sums from the price and ignores the client\'s total', async () => {
+    const token = await t.login(BUYER);
+    const service = serviceOf(CERTIFIED);
+    const days = openDays(service.user_id, 2);
+    const { body } = await makeOrder({ sessionId: token, serviceID: service.id, giftmoney: '20.5', totalmoney: '0.01', customernum: 2 }, days);
+    expect(body.code).toBe(1);
+    const row = db().prepare('SELECT total_cents, gift_cents, due_cents, customer_num, state FROM orders WHERE id = ?').get(body.data!.orderid);
+    expect(row).toEqual({ total_cents: service.price_cents * 2, gift_cents: 2050, due_cents: service.price_cents * 2 - 2050, customer_num: 2, state: 'unpaid' });
+    // Held days show as sold on the calendar at once.
+    const month = await t.html('GET', 'master/calendar', { serviceid: service.id, can: 'select' });
+    const [, m, d] = days[0].split('-');
+    if (Number(m) === 3) expect(month.text).toMatch(new RegExp(`data-day="${d}"><label class="app-cal-day app-red"`));
+    expect((await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: body.data!.orderid })).body.code).toBe(1);
+  });
+
+  it('refuses with a code and a message, and changes nothing', async () => {
+    const buyer = await t.login(BUYER);
+    const certified = await t.login(CERTIFIED);
+    const service = serviceOf(CERTIFIED);
+    const [day] = openDays(service.user_id, 1);
+    // A day to come that the master has not opened.
+    let shut = '';
+    for (let i = 1; i < 40 && !shut; i += 1) {
+      const key = new Date(START + 8 * 3600000 + i * DAY).toISOString().slice(0, 10);
+      if (!db().prepare('SELECT 1 FROM calendar_days WHERE user_id = ? AND day = ?').get(service.user_id, key)) shut = text(key);
+    }
+    const sold = text(db().prepare('SELECT day FROM order_days WHERE master_id = ? ORDER BY day LIMIT 1').pluck().get(service.user_id) as string);
+    const base = { sessionId: buyer, serviceID: service.id, giftmoney: '', customernum: 1 };
+    const cases: { why: string; params: Record<string, string | number>; days: string[]; msg: string | RegExp }[] = [
+      { why: 'no login', params: { ...base, sessionId: '' }, days: [day], msg: '请先登录' },
+      { why: 'an unknown service', params: { ...base, serviceID: 999999 }, days: [day], msg: '服务不存在' },
+      { why: 'no service', params: { sessionId: buyer, customernum: 1 }, days: [day], msg: '服务不存在' },
+      { why: 'the master\'s own service', params: { ...base, sessionId: certified }, days: [day], msg: '不能购买自己的服务' },
+      { why: 'no day', params: base, days: [], msg: '请选择服务时间' },
+      { why: 'a malformed day', params: base, days: ['2026-2-30'], msg: '服务时间不正确' },
+      { why: 'a day twice', params: base, days: [day, day], msg: '服务时间重复' },
+      { why: 'a past day', params: base, days: ['2026-2-27'], msg: '不能预订已过去的日期' },
+      { why: 'a closed day', params: base, days: [shut], msg: '所选日期不可预订，请重新选择' },
+      { why: 'a sold day', params: base, days: [sold], msg: '所选日期已被预订，请重新选择' },
+      { why: 'no people', params: { ...base, customernum: 0 }, days: [day], msg: `报名人数须为1到${service.capacity}人` },
+      { why: 'more people than the limit', params: { ...base, customernum: service.capacity + 1 }, days: [day], msg: `报名人数须为1到${service.capacity}人` },
+      { why: 'people as text', params: { ...base, customernum: 'two' }, days: [day], msg: `报名人数须为1到${service.capacity}人` },
+      { why: 'negative gift money', params: { ...base, giftmoney: '-1' }, days: [day], msg: '红包金额不能小于0' },
+      { why: 'gift money with three decimals', params: { ...base, giftmoney: '1.005' }, days: [day], msg: '红包金额不正确' },
+      { why: 'gift money above the total', params: { ...base, giftmoney: (service.price_cents / 100 + 0.01).toFixed(2) }, days: [day], msg: '红包金额不能超过服务总价' },
+      { why: 'gift money above the balance', params: { ...base, sessionId: await t.login(MASTER), giftmoney: '150.01' }, days: [day], msg: '可用红包不足' },
+    ];
+    for (const c of cases) {
+      const before = counts();
+      const { status, body } = await makeOrder(c.params, c.days);
+      expect(status, c.why).toBeLessThan(500);
+      expect(body.code, c.why).not.toBe(1);
+      expect(body.msg, c.why).toEqual(c.msg);
+      expect(counts(), c.why).toEqual(before);
+    }
+  });
+
+  it('sells a day once among fifty concurrent buyers', async () => {
+    const service = serviceOf(CERTIFIED);
+    const [day] = openDays(service.user_id, 1);
+    const tokens = await Promise.all(Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? t.login(BUYER) : t.login(MASTER))));
+    const replies = await Promise.all(tokens.map((sessionId) => makeOrder({ sessionId, serviceID: service.id, customernum: 1 }, [day])));
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
+    expect(replies.every((r) => r.status < 500)).toBe(true);
+    const key = db().prepare('SELECT COUNT(*) FROM order_days WHERE master_id = ? AND day = ?').pluck();
+    const stored = new Date(Date.parse(day.replace(/-(\d)(?=-|$)/g, '-0$1') + 'T00:00:00Z')).toISOString().slice(0, 10);
+    expect(key.get(service.user_id, stored)).toBe(1);
+    // Cancelling frees the day, and it can be booked again.
+    const winner = replies.find((r) => r.body.code === 1)!;
+    const owner = db().prepare('SELECT buyer_id FROM orders WHERE id = ?').pluck().get(winner.body.data!.orderid) === userId(BUYER) ? BUYER : MASTER;
+    const token = await t.login(owner);
+    expect((await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: winner.body.data!.orderid })).body.code).toBe(1);
+    expect(key.get(service.user_id, stored)).toBe(0);
+    expect((await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1 }, [day])).body.code).toBe(1);
+  });
+});
+
+describe('gift money', () => {
+  it('is taken once when two orders are confirmed at the same time, and never below zero', async () => {
+    const token = await t.login(BUYER);
+    const service = serviceOf(MASTER);
+    const start = await money(token);
+    // Two orders that each want more than half of what is left.
+    const gift = Math.min(service.price_cents, Math.floor((start.available * 100) / 2) + 100);
+    const [a, b] = openDays(service.user_id, 2);
+    const first = await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1, giftmoney: (gift / 100).toFixed(2) }, [a]);
+    const second = await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1, giftmoney: (gift / 100).toFixed(2) }, [b]);
+    expect([first.body.code, second.body.code]).toEqual([1, 1]);
+    const checks = await Promise.all(
+      [first, second, first, second].map((o) => t.call('POST', 'order/checkOrder', { sessionId: token, orderid: o.body.data!.orderid })),
+    );
+    const taken = db().prepare('SELECT COUNT(*) FROM gift_spends WHERE order_id IN (?, ?)').pluck().get(first.body.data!.orderid, second.body.data!.orderid);
+    expect(taken).toBe(1);
+    expect(checks.filter((c) => c.body.code === 0 && c.body.msg.startsWith('可用红包不足'))).toHaveLength(2);
+    const after = await money(token);
+    expect(after.total).toBe(start.total);
+    expect(Math.round(after.available * 100)).toBe(Math.round(start.available * 100) - gift);
+    expect(after.available).toBeGreaterThanOrEqual(0);
+    // Cancelling the order gives its gift money back.
+    const holder = db().prepare('SELECT order_id FROM gift_spends WHERE order_id IN (?, ?)').pluck().get(first.body.data!.orderid, second.body.data!.orderid);
+    await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: holder as number });
+    await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: holder === first.body.data!.orderid ? second.body.data!.orderid : first.body.data!.orderid });
+    expect(await money(token)).toEqual(start);
+  });
+
+  it('settles an order it covers, lists the sign-in, and hides a deleted record without changing the figures', async () => {
+    const token = await t.login(MASTER);
+    const service = serviceOf(CERTIFIED);
+    const [day] = openDays(service.user_id, 1, 3);
+    const signed = await t.call('POST', 'my/ajaxSign', { sessionId: token });
+    expect(signed.body.code).toBe(1);
+    const first = await t.call('GET', 'my/redpacket', { sessionId: token, page: 0 });
+    expect(first.body.html).toContain('每日签到');
+    const before = await money(token);
+    const gift = Math.min(before.available * 100, service.price_cents);
+    if (gift === service.price_cents) {
+      const order = await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1, giftmoney: (gift / 100).toFixed(2) }, [day]);
+      const check = await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: order.body.data!.orderid });
+      expect(check.body.code).toBe(1);
+      expect(orderState(order.body.data!.orderid)).toBe('paid');
+      const again = await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: order.body.data!.orderid });
+      expect(again.body).toMatchObject({ code: 0, msg: '订单已支付' });
+    }
+    const mid = await money(token);
+    const packet = Number(/data-packetid="(\d+)"/.exec(String(first.body.html))![1]);
+    expect((await t.call('POST', 'my/DeleteRedPacket', { sessionId: token, packetID: packet })).body.code).toBe(1);
+    expect((await t.call('POST', 'my/DeleteRedPacket', { sessionId: await t.login(BUYER), packetID: packet - 1 })).body.code).not.toBe(1);
+    expect(await money(token)).toEqual(mid);
+    const { body } = await t.call('GET', 'my/ajaxMyMoney', { sessionId: token });
+    expect(Number(body.totalredpacket)).toBeCloseTo(Number(body.redpacket) + (before.total - before.available) + (before.available - mid.available), 2);
+    expect((await t.call('GET', 'my/redpacket', { sessionId: token, page: 0 })).body.html).not.toContain(`data-packetid="${packet}"`);
+  });
+});
+
+/** An unpaid order of the buyer with money still owed, past "立刻支付". */
+async function dueOrder(token: string) {
+  const service = serviceOf(CERTIFIED);
+  const [day] = openDays(service.user_id, 1, 5);
+  const order = await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1, giftmoney: '1' }, [day]);
+  const id = order.body.data!.orderid;
+  expect((await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: id })).body.code).toBe(2);
+  return id;
+}
+const paymentOrder = (token: string, id: number, endpoint = 'pay/aliPay') => t.app.inject({ method: 'POST', url: `/wap/${endpoint}?appid=com.kestrova.app&id=${id}&sessionId=${token}` });
+const cashierPay = (order: string) => t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: new URLSearchParams({ order }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+
+describe('payment', () => {
+  it('records a payment once: a replayed or forged notification changes nothing', async () => {
+    const token = await t.login(BUYER);
+    const id = await dueOrder(token);
+    const issued = await paymentOrder(token, id);
+    expect(issued.statusCode).toBe(200);
+    const cashier = await t.app.inject({ method: 'GET', url: `/sandbox/cashier?order=${encodeURIComponent(issued.body)}` });
+    expect(cashier.body).toContain('沙箱收银台');
+    expect(cashier.body).toContain('确认支付');
+    expect(cashier.body).not.toMatch(/<script>(?!<\/script>)/);
+    const record = JSON.parse(Buffer.from(issued.body.split('.')[0], 'base64url').toString());
+    const notify = (payload: Record<string, unknown>, secret = DEFAULT_PAY_SECRET) =>
+      t.html('POST', 'pay/notify', { notify: signMessage({ status: 'TRADE_SUCCESS', ...payload }, secret) });
+
+    // Forged: another secret, or another amount.
+    expect((await notify({ trade_no: record.trade_no, amount: record.amount }, 'guess')).text).toMatch(/^fail/);
+    expect((await notify({ trade_no: record.trade_no, amount: '0.01' })).text).toMatch(/^fail/);
+    expect(orderState(id)).toBe('unpaid');
+
+    expect((await cashierPay(issued.body)).json()).toEqual({ result: 'success', msg: '支付成功' });
+    expect(orderState(id)).toBe('paid');
+    const paidAt = db().prepare('SELECT paid_at FROM orders WHERE id = ?').pluck().get(id);
+    const before = counts();
+    t.clock.now += 60000;
+    expect((await notify({ trade_no: record.trade_no, amount: record.amount })).text).toBe('success');
+    expect(counts()).toEqual(before);
+    expect(db().prepare('SELECT paid_at FROM orders WHERE id = ?').pluck().get(id)).toBe(paidAt);
+
+    // A second cashier, a second payment order or a second check of the paid order all fail.
+    expect((await cashierPay(issued.body)).json()).toMatchObject({ result: 'fail', msg: '该订单已支付' });
+    expect((await t.app.inject({ method: 'GET', url: `/sandbox/cashier?order=${encodeURIComponent(issued.body)}` })).body).not.toContain('确认支付');
+    expect((await paymentOrder(token, id, 'pay/wxPayV3')).statusCode).toBe(409);
+    expect((await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: id })).body).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect(counts()).toEqual(before);
+  });
+
+  it('takes one of two payment orders of one order, and none of a cancelled order', async () => {
+    const token = await t.login(BUYER);
+    const id = await dueOrder(token);
+    const [one, two] = [await paymentOrder(token, id), await paymentOrder(token, id, 'pay/wxPayV3')];
+    const results = await Promise.all([cashierPay(one.body), cashierPay(two.body)]);
+    expect(results.map((r) => r.json().result).sort()).toEqual(['fail', 'success']);
+    expect(db().prepare("SELECT COUNT(*) FROM payments WHERE order_id = ? AND state = 'paid'").pluck().get(id)).toBe(1);
+
+    const cancelled = await dueOrder(token);
+    const late = await paymentOrder(token, cancelled);
+    expect((await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: cancelled })).body.code).toBe(1);
+    expect((await cashierPay(late.body)).json()).toMatchObject({ result: 'fail', msg: '订单已取消' });
+    expect((await paymentOrder(token, cancelled)).statusCode).toBe(409);
+    expect((await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: cancelled })).body).toMatchObject({ code: 0, msg: '订单已取消，不能支付' });
+    expect(orderState(cancelled)).toBe('cancelled');
+  });
+});
+
+describe('orders', () => {
+  it('lets only the buyer or the seller read or change an order', async () => {
+    const [buyer, seller, stranger] = [await t.login(BUYER), await t.login(CERTIFIED), await t.login(MASTER)];
+    const id = await dueOrder(buyer);
+    for (const [endpoint, param] of [['order/index', 'orderID'], ['order/payMethod', 'orderID'], ['myOrder/orderDetail', 'orderid']] as const) {
+      const method = endpoint.startsWith('order/') ? 'GET' : 'POST';
+      expect((await t.html(method, endpoint, { sessionId: stranger, [param]: id })).text, endpoint).toBe('');
+      expect((await t.html(method, endpoint, { sessionId: buyer, [param]: id })).text, endpoint).not.toBe('');
+    }
+    expect((await t.html('POST', 'myOrder/orderDetail', { sessionId: seller, orderid: id })).text).toContain('服务于');
+    const before = counts();
+    for (const [endpoint, params] of [
+      ['myOrder/cancle', { orderID: id }],
+      ['order/checkOrder', { orderid: id }],
+      ['myOrder/doConfirm', { orderid: id, act: 'start' }],
+    ] as const) {
+      expect((await t.call('POST', endpoint, { sessionId: stranger, ...params })).body.code, endpoint).toBe(0);
+    }
+    expect((await paymentOrder(stranger, id)).statusCode).toBe(409);
+    expect((await t.call('POST', 'myOrder/cancle', { sessionId: seller, orderID: id })).body.code).toBe(0);
+    expect(counts()).toEqual(before);
+    expect(orderState(id)).toBe('unpaid');
+  });
+
+  it('walks the stages in order, refuses a step that is not due, and credits the master once', async () => {
+    const buyer = await t.login(BUYER);
+    const seller = await t.login(CERTIFIED);
+    const id = db().prepare("SELECT id FROM orders WHERE buyer_id = ? AND master_id = ? AND state = 'paid' ORDER BY first_day LIMIT 1").pluck().get(userId(BUYER), userId(CERTIFIED)) as number;
+    const step = (token: string, act: string, reason = '') => t.call('POST', 'myOrder/doConfirm', { sessionId: token, orderid: id, act, reason });
+    const steps: [string, string, number, string][] = [
+      [buyer, 'end', 0, 'paid'],
+      [buyer, 'confirm', 0, 'paid'],
+      [buyer, 'start', 1, 'started'],
+      [seller, 'start', 0, 'started'],
+      [seller, 'confirm', 0, 'started'],
+      [buyer, 'appeal', 0, 'started'],
+      [seller, 'end', 1, 'ended'],
+      [seller, 'confirm', 0, 'ended'],
+      [buyer, 'confirm', 1, 'confirmed'],
+      [buyer, 'confirm', 0, 'confirmed'],
+      [buyer, 'appeal', 0, 'confirmed'],
+    ];
+    const earned = () => db().prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM earnings WHERE order_id = ?').pluck().get(id);
+    for (const [token, act, code, state] of steps) {
+      const reason = act === 'appeal' && code === 0 && state === 'started' ? '' : '不满意';
+      expect((await step(token, act, reason)).body.code, `${act} → ${state}`).toBe(code);
+      expect(orderState(id), `${act} → ${state}`).toBe(state);
+    }
+    const total = db().prepare('SELECT total_cents FROM orders WHERE id = ?').pluck().get(id);
+    expect(earned()).toBe(total);
+  });
+
+  it('confirms payment 24 hours after the trip ended, unless the buyer appealed', async () => {
+    const service = serviceOf(CERTIFIED);
+    const [appealDay, quietDay] = openDays(service.user_id, 2, 10);
+    const saved = t.clock.now;
+    try {
+      const make = async (day: string) => {
+        t.clock.now = saved;
+        const buyer = await t.login(MASTER);
+        const order = await makeOrder({ sessionId: buyer, serviceID: service.id, customernum: 1 }, [day]);
+        const id = order.body.data!.orderid;
+        await cashierPay((await paymentOrder(buyer, id)).body);
+        // On the day of the trip the master confirms its start and its end.
+        t.clock.now = Date.parse(`${day.replace(/-(\d)(?=-|$)/g, '-0$1')}T02:00:00Z`);
+        const seller = await t.login(CERTIFIED);
+        for (const act of ['start', 'end']) expect((await t.call('POST', 'myOrder/doConfirm', { sessionId: seller, orderid: id, act })).body.code).toBe(1);
+        return { id, buyer: await t.login(MASTER) };
+      };
+      const appealed = await make(appealDay);
+      expect((await t.call('POST', 'myOrder/doConfirm', { sessionId: appealed.buyer, orderid: appealed.id, act: 'appeal', reason: '导游迟到' })).body.code).toBe(1);
+      const quiet = await make(quietDay);
+      const endedAt = db().prepare('SELECT ended_at FROM orders WHERE id = ?').pluck().get(quiet.id) as number;
+      t.clock.now = endedAt + AUTO_CONFIRM_MS - 1000;
+      await t.html('GET', 'myOrder/index', { sessionId: quiet.buyer, type: 'bought' });
+      expect(orderState(quiet.id)).toBe('ended');
+      t.clock.now = endedAt + AUTO_CONFIRM_MS + 1000;
+      const list = await t.html('GET', 'myOrder/index', { sessionId: await t.login(MASTER), type: 'bought' });
+      expect(orderState(quiet.id)).toBe('confirmed');
+      expect(orderState(appealed.id)).toBe('appeal');
+      expect(list.text).toContain('申诉中');
+      expect(db().prepare('SELECT COUNT(*) FROM earnings WHERE order_id IN (?, ?)').pluck().get(quiet.id, appealed.id)).toBe(1);
+    } finally {
+      t.clock.now = saved;
+    }
+  });
+});
+
+describe('calendar', () => {
+  it('lets a master open and close only his own unsold days to come', async () => {
+    const master = await t.login(CERTIFIED);
+    const member = await t.login(BUYER);
+    const set = (token: string, key: string) => {
+      const [year, month, day] = key.split('-').map(Number);
+      return t.call('POST', 'master/ajaxSetCalendar', { sessionId: token, year, month, day });
+    };
+    const open = (key: string) => db().prepare('SELECT COUNT(*) FROM calendar_days WHERE user_id = ? AND day = ?').pluck().get(userId(CERTIFIED), key.replace(/-(\d)(?=-|$)/g, '-0$1'));
+    const [day] = openDays(userId(CERTIFIED), 1, 20);
+    expect((await set(master, day)).body).toMatchObject({ code: 1, msg: '已关闭该日预订' });
+    expect(open(day)).toBe(0);
+    expect((await makeOrder({ sessionId: member, serviceID: serviceOf(CERTIFIED).id, customernum: 1 }, [day])).body.msg).toBe('所选日期不可预订，请重新选择');
+    expect((await set(master, day)).body).toMatchObject({ code: 1, msg: '已开放该日预订' });
+    expect(open(day)).toBe(1);
+    const sold = text(db().prepare('SELECT day FROM order_days WHERE master_id = ? LIMIT 1').pluck().get(userId(CERTIFIED)) as string);
+    for (const [token, key, msg] of [
+      [master, sold, '该日已售出，不可设置。'],
+      [master, '2026-2-28', '不能设置已过去的日期'],
+      [master, '2026-2-30', '日期不正确'],
+      [member, day, '只有达人可以设置日程'],
+    ]) {
+      expect((await set(token, key)).body, key).toMatchObject({ code: 0, msg });
+    }
+    expect(open(day)).toBe(1);
+  });
+
+  it.each<{ why: string; params: Record<string, string | number>; title: string[] }>([
+    { why: 'the current month', params: {}, title: ['2026', '3'] },
+    { why: 'the month after December', params: { year: 2026, month: 12, flag: 'nextmonth' }, title: ['2027', '1'] },
+    { why: 'the month before January', params: { year: 2027, month: 1, flag: 'prevmonth' }, title: ['2026', '12'] },
+  ])('renders $why', async ({ params, title }) => {
+    const { text: month } = await t.html('GET', 'master/calendar', { serviceid: serviceOf(CERTIFIED).id, can: 'select', ...params });
+    expect(month).toContain(`<span id="J_year">${title[0]}</span>年<span id="J_month">${title[1]}</span>月`);
+    // No past day is open.
+    if (title[1] === '3') expect(month).not.toMatch(/data-day="1"><label class="app-cal-day app-blue"/);
+  });
+});

@@ -1,0 +1,19 @@
+// myMoney/…: the gift money a buyer may spend on an order.
+import { field, type Route } from '../lib/route';
+import { ok } from '../lib/envelope';
+import { yuan } from '../lib/clock';
+import { giftMoney } from '../model/orders';
+
+export default function myMoneyRoutes(route: Route): void {
+  route({
+    method: 'GET',
+    url: 'myMoney/giftmoneyPay',
+    summary: "The user's red-packet money: all ever received and what is still available.",
+    auth: true,
+    params: { serviceid: field.id() },
+    handler({ user, s }) {
+      const money = giftMoney(s.db, user.id);
+      return ok('ok', { totalredpacket: yuan(money.total), redpacket: yuan(money.available) });
+    },
+  });
+}

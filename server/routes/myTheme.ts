@@ -1,0 +1,25 @@
+// myTheme/…: what others did with the user's topics.
+import { type Route } from '../lib/route';
+import { ok } from '../lib/envelope';
+import { receivedComments, receivedLikes } from '../model/comments';
+import { receivedRows } from '../views/circles';
+
+const RECEIVED = 100;
+
+export default function myThemeRoutes(route: Route): void {
+  route({
+    method: 'GET',
+    url: 'myTheme/ajaxMyPost',
+    summary: "Comments others wrote on the user's topics, as markup in `data`.",
+    auth: true,
+    handler: ({ user, s }) => ok('ok', receivedRows(receivedComments(s.db, user.id, RECEIVED), s.now()).value),
+  });
+
+  route({
+    method: 'GET',
+    url: 'myTheme/ajaxMySupport',
+    summary: "Likes others gave the user's topics, as markup in `data`.",
+    auth: true,
+    handler: ({ user, s }) => ok('ok', receivedRows(receivedLikes(s.db, user.id, RECEIVED), s.now()).value),
+  });
+}

@@ -1,0 +1,96 @@
+// The operator command: the marketplace's staff review applications and pay out withdrawals
+// here, on the data directory, while the server runs (the database is shared in WAL mode with
+// a busy timeout). It is no HTTP endpoint on purpose: the server listens on every address, and
+// an endpoint would let a client approve itself.
+//
+//   npm run staff -- list
+//   npm run staff -- master approve|refuse <cellphone> [reason]
+//   npm run staff -- auth approve|refuse <cellphone> [reason]
+//   npm run staff -- withdrawal done|fail <recordid> [reason]
+//
+// It exits with 0 when it listed or decided something, 1 when there was nothing pending to
+// decide, and 2 on a malformed command.
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, type DB } from './db';
+import { yuan } from './lib/clock';
+import { decideApplication, openApplications, type ApplicationKind } from './model/applications';
+import { decideWithdrawal, METHOD_NAMES, pendingWithdrawals } from './model/wallet';
+
+export interface StaffOptions {
+  dataDir: string;
+  now?: () => number;
+  out?: (line: string) => void;
+}
+
+export const USAGE = `usage:
+  npm run staff -- list
+  npm run staff -- master approve|refuse <cellphone> [reason]
+  npm run staff -- auth approve|refuse <cellphone> [reason]
+  npm run staff -- withdrawal done|fail <recordid> [reason]`;
+
+const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
+
+function list(db: DB, dataDir: string, out: (line: string) => void): number {
+  const applications = openApplications(db);
+  const withdrawals = pendingWithdrawals(db);
+  if (applications.length === 0 && withdrawals.length === 0) {
+    out('nothing pending');
+    return 1;
+  }
+  for (const a of applications) {
+    out(`${a.kind === 'master' ? 'master' : 'auth'} ${a.cellphone} (${a.nickname}) since ${when(a.created_at)}`);
+    for (const [label, value] of Object.entries(a.details)) {
+      // The picture is named by its file in the private store, which only this command shows.
+      out(`    ${label}: ${label === '持证照片' ? join(dataDir, 'private', String(value)) : value}`);
+    }
+  }
+  for (const w of withdrawals) {
+    out(`withdrawal ${w.id} ${w.cellphone} ¥${yuan(w.amount_cents)} ${METHOD_NAMES[w.method]} ${w.account} (${w.name}, ${w.mobile}) since ${when(w.created_at)}`);
+  }
+  return 0;
+}
+
+/** Runs one command and answers its exit code. */
+export function runStaff(args: readonly string[], options: StaffOptions): number {
+  const out = options.out ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const [what, verb, target, ...rest] = args;
+  const reason = rest.join(' ').trim();
+  const malformed = () => {
+    out(USAGE);
+    return 2;
+  };
+  if (what !== 'list' && (!verb || !target)) return malformed();
+  const dataDir = resolve(options.dataDir);
+  const db = openDatabase(join(dataDir, 'kestrova.db'));
+  try {
+    if (what === 'list') return list(db, dataDir, out);
+    if (what === 'master' || what === 'auth') {
+      if (verb !== 'approve' && verb !== 'refuse') return malformed();
+      const decision = verb === 'approve' ? ({ approve: true } as const) : ({ approve: false, reason } as const);
+      if (!decideApplication(db, what as ApplicationKind, target, decision, now())) {
+        out(`no ${what} application of ${target} is under review`);
+        return 1;
+      }
+      out(`${what} application of ${target}: ${verb === 'approve' ? 'approved' : 'refused'}`);
+      return 0;
+    }
+    if (what === 'withdrawal') {
+      if ((verb !== 'done' && verb !== 'fail') || !/^\d{1,10}$/.test(target)) return malformed();
+      if (!decideWithdrawal(db, Number(target), verb === 'done', reason, now())) {
+        out(`withdrawal ${target} is not pending`);
+        return 1;
+      }
+      out(`withdrawal ${target}: ${verb === 'done' ? 'paid' : 'failed, the amount may be withdrawn again'}`);
+      return 0;
+    }
+    return malformed();
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exitCode = runStaff(process.argv.slice(2), { dataDir: process.env.DATA_DIR ?? 'data' });
+}
