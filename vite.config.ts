@@ -1,12 +1,16 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 
 // The service worker keeps every file of the build; it reads their names from precache.json.
 const precacheList: Plugin = {
   name: 'kestrova-precache',
   apply: 'build',
-  generateBundle(_options, bundle) {
-    const files = Object.keys(bundle).filter((name) => !name.startsWith('.vite/') && !name.endsWith('.map'));
-    this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files.sort()) });
+  // After the files are written: chunks that held only styles are dropped late in the build.
+  writeBundle(options, bundle) {
+    const dir = options.dir ?? 'dist';
+    const files = Object.keys(bundle).filter((name) => !name.startsWith('.vite/') && !name.endsWith('.map') && existsSync(join(dir, name)));
+    writeFileSync(join(dir, 'precache.json'), JSON.stringify(files.sort()));
   },
 };
 

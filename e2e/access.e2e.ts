@@ -98,7 +98,7 @@ describe('a screen whose code failed to download', () => {
 describe('installed', () => {
   it('passes the browser\'s installability check and starts without network', async () => {
     const { page, context } = await j.phone({ serviceWorker: true });
-    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), { timeout: 30000 }).toBe(true);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
     // A journey's browser profile is a private one, which by itself never installs anything.

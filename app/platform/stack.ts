@@ -67,6 +67,22 @@ export function resolvePath(fromPath: string, relative: string): string {
   return out.join('/');
 }
 
+/**
+ * Words that can name a tappable element: its text, a label it has, the alternative text of a
+ * picture in it, a name the fragment put in its data, or the sheet's alternative text when the
+ * style sheet draws it.
+ */
+function accessibleText(el: HTMLElement): string {
+  const own = el.getAttribute('aria-label') || el.textContent?.trim();
+  if (own) return own;
+  const picture = el.querySelector<HTMLImageElement>('img[alt]:not([alt=""])');
+  if (picture) return picture.alt;
+  const data = el.dataset.nickname || el.dataset.servicename || el.dataset.groupname || el.dataset.name || el.getAttribute('title');
+  if (data) return data;
+  const drawn = getComputedStyle(el, '::before').content;
+  return /"([^"]*)"\s*$/.exec(drawn)?.[1] ?? '';
+}
+
 export class Screen {
   readonly root: HTMLElement;
   readonly children: Screen[] = [];
@@ -167,19 +183,27 @@ export class Screen {
   }
 
   private markTappable(): void {
+    const found = new Set<HTMLElement>();
     for (const selector of this.tapSelectors) {
       for (const el of this.root.querySelectorAll<HTMLElement>(selector)) {
-        if (el.dataset.tappable !== undefined || el.matches(NATIVE) || this.ownerOf(el) !== this) continue;
-        el.dataset.tappable = '';
-        if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
-        if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
-        if (!el.textContent?.trim() && !el.hasAttribute('aria-label')) {
-          // A control drawn by the style sheet alone: its words come from the sheet's alternative text.
-          const drawn = getComputedStyle(el, '::before').content;
-          const words = /"([^"]*)"\s*$/.exec(drawn)?.[1];
-          if (words) el.setAttribute('aria-label', words);
-        }
+        if (el.dataset.tappable === undefined && !el.matches(NATIVE) && this.ownerOf(el) === this) found.add(el);
       }
+    }
+    for (const el of found) el.dataset.tappable = '';
+    for (const el of found) {
+      // A block that holds controls of its own (a calendar day with its mark, a row with its
+      // buttons) stays a plain block: a control inside a control reaches no one.
+      if (el.querySelector(`${NATIVE}, [tabindex], [data-tappable]`)) continue;
+      const name = accessibleText(el);
+      // Nothing to call it (an empty calendar cell): it stays out of the Tab order.
+      if (!name) continue;
+      // A name given by the page that does not hold the visible words is left to the page.
+      const label = el.getAttribute('aria-label');
+      const shown = el.textContent?.trim() ?? '';
+      if (label && shown && !label.includes(shown.slice(0, 8))) continue;
+      if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
+      if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+      if (!shown && !label) el.setAttribute('aria-label', name);
     }
   }
 

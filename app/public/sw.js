@@ -9,7 +9,9 @@ self.addEventListener('install', (event) => {
     const cache = await caches.open(CACHE);
     // The build writes the list of its files beside this one.
     const files = await fetch('precache.json', { cache: 'no-store' }).then((r) => (r.ok ? r.json() : [])).catch(() => []);
-    await cache.addAll(['./', 'manifest.webmanifest', ...files.filter((f) => typeof f === 'string')]);
+    await cache.addAll(['./', 'manifest.webmanifest']);
+    // One file that cannot be had now does not keep the rest from being kept.
+    await Promise.all(files.filter((f) => typeof f === 'string').map((f) => cache.add(f).catch(() => undefined)));
     await self.skipWaiting();
   })());
 });

@@ -7,6 +7,7 @@ import { alert } from '../platform/dialogs';
 import { ui } from '../platform/ui';
 import { insert, setText } from './insert';
 import { showRetry } from './fragment';
+import { transportFailures } from './request';
 import { EMPTY, html, type SafeHtml } from './safe-html';
 
 export interface PagedListView {
@@ -24,8 +25,9 @@ export interface PagedListView {
   /**
    * A request got no usable reply. `first` when the list has nothing to show yet (a retry line
    * takes its place), otherwise a further page failed (the foot says so); `retry` asks again.
+   * Answers false when the fetch had handled its reply itself (nothing failed).
    */
-  failed?(first: boolean, retry: () => void): void;
+  failed?(first: boolean, retry: () => void): boolean;
   /** Shows the filter in force (a chip above the list that clears it), or none. */
   filtered?(label: string | undefined): void;
 }
@@ -76,11 +78,10 @@ export class PagedList {
     if (atEnd) this.finishPull(true);
     const answered = await done;
     if (!atEnd) this.finishPull(false);
-    if (!answered && !atEnd) {
+    if (!answered && !atEnd && this.view.failed?.(false, () => void this.pullUp())) {
       // The page did not come: the next pull asks for it again.
       this.page -= 1;
       this.filter = { ...this.filter, page: this.page };
-      this.view.failed?.(false, () => void this.pullUp());
     }
   }
 
@@ -165,6 +166,13 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
   const list = screen.need('#J_list', HTMLElement);
   const foot = screen.need('.app-pullup', HTMLElement);
   const chip = screen.$<HTMLElement>('.app-filter-chip');
+  let transportFailed = false;
+  const fetch: Fetch = async (filter) => {
+    const before = transportFailures();
+    const markup = await options.fetch(filter);
+    transportFailed = markup === undefined && transportFailures() > before;
+    return markup;
+  };
   let armed = true;
   const setFoot = (state: keyof typeof PULLUP_TEXT) => {
     foot.dataset.state = state;
@@ -186,8 +194,11 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
     alert: (text) => void alert(text),
     loading: (on) => setFoot(on ? 'loading' : 'idle'),
     failed: (first, retry) => {
+      // A fetch that put its reply in by itself answers nothing too; only a failed request counts.
+      if (!transportFailed) return false;
       if (first) showRetry(list, retry);
       else setFoot('failed');
+      return true;
     },
     filtered: (label) => {
       if (!chip) return;
@@ -196,7 +207,7 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
     },
   };
 
-  const paged = new PagedList(options.fetch, view, options.noResult, (fn, ms) => screen.timeout(fn, ms));
+  const paged = new PagedList(fetch, view, options.noResult, (fn, ms) => screen.timeout(fn, ms));
   const ptr = ui().ptr.create(scroller);
   screen.onClose(() => ptr.destroy());
   screen.listen(scroller, 'ptr:refresh', () => void paged.pullDown());

@@ -40,6 +40,10 @@ export const NETWORK_MESSAGE = '网络不给力，请稍后重试';
 
 // Several requests that fail together (an outage) give one toast, not a stack of them.
 let lastToast = 0;
+let failures = 0;
+
+/** How many requests have failed in transport so far: a caller tells a failure from a reply it handled itself. */
+export const transportFailures = (): number => failures;
 function tellNetworkFailure(): void {
   const now = Date.now();
   if (now - lastToast < 2500) return;
@@ -99,6 +103,7 @@ export function createRequests(client: HttpClient, files: Uploader) {
   type Kind = 'json' | 'markup' | 'text';
 
   function failed(method: string, endpoint: string, reason: string, options: RequestOptions): undefined {
+    failures += 1;
     debugLog(`${method} ${endpoint}: ${reason}`);
     if (!options.quiet) tellNetworkFailure();
     return undefined;
@@ -114,6 +119,7 @@ export function createRequests(client: HttpClient, files: Uploader) {
         // A refusal envelope where markup was due (a login that ran out) says why; anything else is the network's.
         const envelope = parseEnvelope(reply.text);
         if (envelope?.msg && !options.quiet) {
+          failures += 1;
           debugLog(`${method} ${endpoint}: an envelope where markup was due`);
           toast(envelope.msg);
           return undefined;
