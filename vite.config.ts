@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 
@@ -14,6 +14,9 @@ const precacheList: Plugin = {
   },
 };
 
+// The installed version that the update check compares: the build's own version.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 // The client is one document under app/; every screen module becomes its own chunk
 // because the stack imports screens on demand.
 export default defineConfig({
@@ -21,6 +24,7 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [precacheList],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

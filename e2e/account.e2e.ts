@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
+import { DEMO_PASSWORD } from './lib/world';
 import { topScreen } from './lib/phone';
 import {
   LOGIN, MY, PICKER, RECOVERY, REG, closed, codeFor, deliveries, openLoginFromMy, paramsOf, recordDeliveries,
@@ -61,7 +62,7 @@ describe('login', () => {
     expect(await stored(page, 'sessionId')).toBeNull();
 
     await recordDeliveries(page, WATCHERS);
-    await login.locator('#J_password').fill('kestrova123');
+    await login.locator('#J_password').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: '确认' }).click();
     await closed(page, LOGIN);
     expect(await deliveries(page)).toEqual(WATCHERS.map((id) => ({ screen: id, name: 'backFunc', payload: { flag: 'login' } })));
@@ -213,7 +214,7 @@ describe('password recovery', () => {
     expect(await topScreen(page).getAttribute('data-screen-id')).toBe(LOGIN);
 
     const login = screen(page, LOGIN);
-    await fillForm(page, LOGIN, { '#J_username': RECOVERED, '#J_password': 'kestrova123' });
+    await fillForm(page, LOGIN, { '#J_username': RECOVERED, '#J_password': DEMO_PASSWORD });
     await login.getByRole('button', { name: '确认' }).click();
     await toastShown(page, '账号或密码错误');
     expect(await stored(page, 'sessionId')).toBeNull();

@@ -2,6 +2,7 @@
 // no error in the page; the debugging log notes it and a short toast tells the person.
 import { describe, it, expect } from 'vitest';
 import { journeys } from './lib/journey';
+import { DEMO_PASSWORD } from './lib/world';
 import { screen, LOGIN, openLoginFromMy } from './lib/ui';
 
 const j = journeys();
@@ -21,16 +22,16 @@ describe('transport failures', () => {
     await openLoginFromMy(page);
     const login = screen(page, LOGIN);
     await login.locator('#J_username').fill('13800000001');
-    await login.locator('#J_password').fill('kestrova123');
+    await login.locator('#J_password').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => logged.some((line) => line.includes('auth/login'))).toBe(true);
     expect(await login.isVisible()).toBe(true);
     expect(await login.locator('#J_username').inputValue()).toBe('13800000001');
-    expect(await login.locator('#J_password').inputValue()).toBe('kestrova123');
+    expect(await login.locator('#J_password').inputValue()).toBe(DEMO_PASSWORD);
     await expect.poll(() => page.locator('.toast .toast-text').allTextContents()).toEqual(['网络不给力，请稍后重试']);
     expect(await page.locator('.app-waiting, .dialog').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeNull();
-    expect(logged.join('\n')).not.toContain('kestrova123');
+    expect(logged.join('\n')).not.toContain(DEMO_PASSWORD);
     // The browser itself reports the failed resource; the page's code adds no error.
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });

@@ -1,22 +1,13 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
+import { takeAlert, waitingClosed } from './lib/ui';
 
 const j = journeys();
 
 const DETAIL = '[data-screen="page/master/club-service"]';
 const PROFILE = '[data-screen="page/master/club-index"]';
 const SHEET = '[data-screen-id="share"]';
-
-/** Waits for the alert, answers its text and closes it. */
-async function takeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.dialog.modal-in').last();
-  await dialog.waitFor();
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  await dialog.locator('.dialog-button').last().click();
-  await page.locator('.dialog.modal-in').first().waitFor({ state: 'detached' });
-  return text;
-}
 
 /** From the 达人 tab's service list, the detail of the first service (the demo master's). */
 async function openDetail(page: Page) {
@@ -33,8 +24,6 @@ async function openProfile(page: Page) {
   await profile.locator('.J_focus').waitFor();
   return profile;
 }
-
-const waitingClosed = (page: Page) => expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
 
 describe('service detail', () => {
   it('favours and unfavours with the server\'s answers, and shows the kept state when opened again', async () => {

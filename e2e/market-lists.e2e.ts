@@ -1,14 +1,14 @@
 import { describe, it, expect } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { topScreen } from './lib/phone';
+import { paramsOf, recordAppearances, takeAlert } from './lib/ui';
 
 const j = journeys();
 
 const list = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
 const scroller = (page: Page, id: string) => list(page, id).locator('.J_scroll');
 const foot = (page: Page, id: string) => list(page, id).locator('.app-pullup-text');
-const alertText = (page: Page) => page.locator('.dialog.modal-in .dialog-text');
 
 /** Scrolls the list to its bottom, which pulls up the next page (from a little above, so that a scroll happens). */
 const pullUp = (page: Page, id: string) =>
@@ -21,14 +21,10 @@ const places = async (page: Page) => [...new Set(await list(page, 'service-list'
 /** Answers a list endpoint with an empty fragment for one destination. */
 const nothingFor = (endpoint: string, placeid: string) => (url: URL) => url.pathname.endsWith(`/wap/${endpoint}`) && url.searchParams.get('placeid') === placeid;
 
-/** The parameters of a list request, for comparing whole filter records. */
-const paramsOf = (request: Request) => Object.fromEntries(new URL(request.url()).searchParams);
 const listRequest = (page: Page, endpoint: string) => page.waitForRequest((r) => r.url().includes(`/wap/${endpoint}`));
 
 async function closeAlert(page: Page, text: string): Promise<void> {
-  await expect.poll(() => alertText(page).textContent()).toBe(text);
-  await page.locator('.dialog.modal-in .dialog-button').click();
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+  expect(await takeAlert(page)).toBe(text);
 }
 
 async function serviceRows(page: Page): Promise<string[]> {
@@ -194,15 +190,17 @@ describe('the master list', () => {
     const first = list(page, 'boutique-list').locator('.app-master').first();
     await first.locator('.J_serviceInfo').evaluate((el) => el.setAttribute('data-serviceid', ''));
     await first.locator('.J_masterinfo').evaluate((el) => el.setAttribute('data-uid', ''));
+    const appeared = await recordAppearances(page);
     await first.locator('.J_serviceInfo').click();
     await first.locator('.J_masterinfo').click();
-    await page.waitForTimeout(150);
-    expect(await topScreen(page).getAttribute('data-screen')).toBe('index');
-    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
 
+    // A tap on a complete row, handled after the two above, opens its profile: by then the
+    // incomplete row's taps have shown whatever they were going to show.
     const second = list(page, 'boutique-list').locator('.app-master').nth(1);
     await second.locator('.J_masterinfo').click();
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('page/master/club-index');
+    expect(await appeared()).toEqual(['page/master/club-index']);
+    expect(await topScreen(page).locator('.app-bar-title').textContent()).toBe(await second.locator('.J_masterinfo').getAttribute('data-nickname'));
     await topScreen(page).locator('.J_back').click();
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('index');
     await second.locator('.J_serviceInfo').click();

@@ -17,8 +17,9 @@ describe('start-up and tabs', () => {
     // Second start: the flag stays in the store, so the shell comes up directly.
     const again = await context.newPage();
     await again.goto(j.world().url);
-    await again.locator('[data-screen="index"]').waitFor();
-    await again.waitForTimeout(300);
+    // The launch screen decides on the guide and the splash just before it creates the tab
+    // screens, so once the first tab's screen is there, a guide would be there too.
+    await again.locator('[data-screen-id="page/master/index"]').waitFor({ state: 'attached' });
     expect(await again.locator('[data-screen-id="guide"]').count()).toBe(0);
     expect(await again.locator('#splash').count()).toBe(0);
     expect(errors).toEqual([]);

@@ -32,7 +32,7 @@ describe('malformed requests', () => {
     { why: 'a JSON body cut short', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: '{"username":"13800000001","password":' }, status: 400, msg: '请求格式错误' },
     { why: 'an empty JSON body', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: '' }, status: 400, msg: '请求格式错误' },
     { why: 'a JSON body reaching for the prototype', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: '{"__proto__":{"username":"13800000001"}}' }, status: 400, msg: '请求格式错误' },
-    { why: 'a JSON list for a body', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: '["13800000001","kestrova123"]' }, status: 200, msg: '请输入账号' },
+    { why: 'a JSON list for a body', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: `["13800000001","${DEMO_PASSWORD}"]` }, status: 200, msg: '请输入账号' },
     { why: 'a body of an unknown type', request: { method: 'POST', url: '/wap/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, status: 415, msg: '请求格式错误' },
     { why: 'an undecodable query value', request: { method: 'GET', url: '/wap/auth/sendCaptcha?cellphone=%E0%A4%A&flag=reg' }, status: 200, msg: '请输入正确的手机号码' },
     { why: 'an undecodable address', request: { method: 'GET', url: '/wap/%' }, status: 400, msg: '请求格式错误' },

@@ -3,13 +3,13 @@
 import { afterAll, beforeAll, afterEach } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { startWorld, type World } from './world';
-import { openPhone, type Phone } from './phone';
+import { DEMO_PASSWORD, startWorld, type World } from './world';
+import { openPhone, type Phone, type PhoneOptions } from './phone';
 import { axeFindings, describeFindings } from './axe';
 
 export interface Journeys {
   world(): World;
-  phone(options?: { seen?: boolean; sessionId?: string; serviceWorker?: boolean }): Promise<Phone>;
+  phone(options?: PhoneOptions): Promise<Phone>;
   /** Logs a demo account in through the server and answers its token. */
   token(cellphone: string): Promise<string>;
 }
@@ -43,7 +43,7 @@ export function journeys(): Journeys {
       const reply = await fetch(`${world.url}wap/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: cellphone, password: 'kestrova123' }),
+        body: new URLSearchParams({ username: cellphone, password: DEMO_PASSWORD }),
       });
       return (await reply.json()).sessionId as string;
     },

@@ -22,17 +22,51 @@ export async function toastShown(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.locator('.toast .toast-text').allTextContents(), { timeout: 5000 }).toContain(text);
 }
 
-/** The text of the dialog that is open now, once one is open. */
-export async function dialogText(page: Page): Promise<string> {
-  const text = page.locator('.dialog.modal-in .dialog-text');
-  await text.waitFor();
-  return (await text.textContent()) ?? '';
+/** The newest open dialog. */
+const openDialog = (page: Page) => page.locator('.dialog.modal-in').last();
+
+/** The alert helper: waits for the alert, answers its text, closes it and waits until no dialog is open. */
+export async function takeAlert(page: Page): Promise<string> {
+  const text = await dialogText(page);
+  await closeDialog(page);
+  return text;
 }
 
-/** Closes the open dialog with its (first) button. */
+/** The text of the newest open dialog, once one is open (it stays open). */
+export async function dialogText(page: Page): Promise<string> {
+  const dialog = openDialog(page);
+  await dialog.waitFor();
+  return (await dialog.locator('.dialog-text').textContent()) ?? '';
+}
+
+/** Closes the newest open dialog with its first button (an alert's only one). */
 export async function closeDialog(page: Page): Promise<void> {
-  await page.locator('.dialog.modal-in .dialog-button').first().click();
+  await openDialog(page).locator('.dialog-button').first().click();
   await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+}
+
+/** Waits until the waiting indicator is gone. */
+export const waitingClosed = (page: Page) => expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
+
+/**
+ * Starts recording every screen and dialog that appears from now on. After the step that
+ * would have shown one has surely run, the record shows what did appear.
+ */
+export async function recordAppearances(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __appeared: string[] }).__appeared = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.dataset.screen) seen.push(node.dataset.screen);
+          else if (node.matches('.dialog')) seen.push(`dialog: ${node.querySelector('.dialog-text')?.textContent ?? ''}`);
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __appeared: string[] }).__appeared.slice());
 }
 
 /** Opens the 我的 tab. */

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/app';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/seed/index';
 
-export const DEMO_PASSWORD = 'kestrova123';
+export { DEMO } from '../../server/seed/index';
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 export interface World {
   url: string;

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import sharp from 'sharp';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { testServer, DAY, type TestServer } from '../testing';
+import { testServer, DAY, DEMO_PASSWORD, type TestServer } from '../testing';
 import { runStaff } from '../staff';
 import { PAY_PASSWORD_TRIES, PAY_PASSWORD_LOCK_MS } from '../model/wallet';
 import { ABANDONED_AFTER_MS } from '../model/uploads';
@@ -61,7 +61,7 @@ async function richMaster(cents: number, cellphone = nextPhone()): Promise<{ tok
   );
   db.prepare("INSERT INTO earnings (user_id, source, amount_cents, created_at) VALUES (?, 'test', ?, 0)").run(id, cents);
   const token = await t.login(cellphone);
-  expect((await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: 'kestrova123', paypassword: PAYPASS, paypasswordConf: PAYPASS })).body.code).toBe(1);
+  expect((await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: DEMO_PASSWORD, paypassword: PAYPASS, paypasswordConf: PAYPASS })).body.code).toBe(1);
   const bound = await t.call('POST', 'mySetting/saveBankCard', { sessionId: token, cardholder: '测试', cardno: CARD, bankname: 'icbc', cardtype: '3', mobileno: cellphone });
   expect(bound.body).toMatchObject({ code: 1 });
   return { token, id };
@@ -177,10 +177,10 @@ describe('the withdrawal password', () => {
     const hashOf = (pw: string) => import('../lib/password').then((m) => m.hashPassword(pw));
     const db = t.services.db;
     db.prepare("INSERT INTO users (cellphone, password_hash, nickname, is_master, is_idcard, created_at) VALUES (?, ?, 'x', 1, 1, 0)").run(
-      cellphone, await hashOf(fields.password === 'abc456' ? 'abc456' : 'kestrova123'),
+      cellphone, await hashOf(fields.password === 'abc456' ? 'abc456' : DEMO_PASSWORD),
     );
-    const token = await t.login(cellphone, fields.password === 'abc456' ? 'abc456' : 'kestrova123');
-    const { body } = await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: 'kestrova123', ...fields });
+    const token = await t.login(cellphone, fields.password === 'abc456' ? 'abc456' : DEMO_PASSWORD);
+    const { body } = await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: DEMO_PASSWORD, ...fields });
     expect(body).toMatchObject({ code: 0, msg });
     expect(one<number>('SELECT COUNT(*) FROM pay_passwords WHERE user_id = ?', userId(cellphone))).toBe(0);
   });
@@ -188,7 +188,7 @@ describe('the withdrawal password', () => {
   it('is required before a withdrawal and stored only as a hash', async () => {
     const token = await t.login(CERTIFIED);
     expect((await apply(token)).body.msg).toBe('请先设置支付密码');
-    await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: 'kestrova123', paypassword: PAYPASS, paypasswordConf: PAYPASS });
+    await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: DEMO_PASSWORD, paypassword: PAYPASS, paypasswordConf: PAYPASS });
     const stored = one<string>('SELECT password_hash FROM pay_passwords WHERE user_id = ?', userId(CERTIFIED));
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(PAYPASS);
@@ -369,6 +369,23 @@ describe('the service editor', () => {
     expect(snapshot()).toBe(before);
   });
 
+  it('gives a certified master without a service the empty form, and serviceID 0 creates one that leads the list', async () => {
+    const { token, id } = await richMaster(100);
+    expect((await t.html('GET', 'myService/index', { sessionId: token })).text).toBe('');
+    const picture = String((await upload('myService/upload', token)).pathname);
+    const saved = await t.call('POST', 'myService/add', { sessionId: token, ...form({ name: '全新的线路', service_pics: picture }) });
+    expect(saved.body.code).toBe(1);
+    expect(one<number>('SELECT COUNT(*) FROM services WHERE user_id = ?', id)).toBe(1);
+    const first = (await t.html('GET', 'service/list', {})).text.split('J_servieInfo')[1];
+    expect(first).toContain('全新的线路');
+    expect(first).toContain(picture);
+    // A member, and a master who is not certified (the buyer was approved above), get no form and cannot save one.
+    for (const other of [await member(), await t.login(BUYER)]) {
+      expect((await t.html('GET', 'myService/index', { sessionId: other })).text).toBe('');
+      expect((await t.call('POST', 'myService/add', { sessionId: other, ...form() })).body.code).not.toBe(1);
+    }
+  });
+
   it('lets nobody but the owner change a service or its pictures', async () => {
     const theirs = one<number>('SELECT id FROM services WHERE user_id = ?', userId(CERTIFIED));
     const picture = one<number>('SELECT id FROM service_pictures WHERE service_id = ? ORDER BY id LIMIT 1', theirs);
@@ -395,5 +412,25 @@ describe('the service editor', () => {
     t.clock.now += ABANDONED_AFTER_MS + DAY;
     await upload('myService/upload', token);
     expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('the request log', () => {
+  it('never holds an identity number, a card number or a withdrawal password, also when they come in the address', async () => {
+    const lines: string[] = [];
+    const logged = await testServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const token = await logged.login(MASTER);
+      const secrets = { cardno: 'E98765432', paypassword: 'zx9876', cardholder: '阿海', password: 'kestrova123' };
+      const query = new URLSearchParams({ sessionId: token, cardtype: '2', ...secrets, picdir: 'certify/none.png' }).toString();
+      await logged.app.inject({ method: 'POST', url: `/wap/mySetting/applyAuth?${query}` });
+      await logged.app.inject({ method: 'POST', url: `/wap/mySetting/saveBankCard?${query}&cardno=${CARD}` });
+      await logged.call('POST', 'mySetting/setPayPassword', { sessionId: token, ...secrets, paypasswordConf: secrets.paypassword });
+      const log = lines.join('');
+      expect(log).toContain('mySetting/applyAuth');
+      for (const secret of [...Object.values(secrets), CARD, token]) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -1,32 +1,20 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { Services } from '../lib/services';
+import { testServer, type TestServer } from '../testing';
 import { LIST_PAGE as PAGE_SIZE } from './service';
 
-let app: FastifyInstance;
-let services: Services;
-let dataDir: string;
-
+let t: TestServer;
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kestrova-market-'));
-  ({ app, services } = await buildServer({ dataDir, demoPassword: 'kestrova123', logLevel: 'silent' }));
+  t = await testServer();
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
 type Query = Record<string, string | number | undefined>;
 const get = async (url: string, query: Query = {}) => {
-  const reply = await app.inject({ method: 'GET', url: `/wap/${url}`, query: Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])) });
-  return { status: reply.statusCode, body: reply.body };
+  const { status, text } = await t.html('GET', url, Object.fromEntries(Object.entries(query).filter((entry): entry is [string, string | number] => entry[1] !== undefined)));
+  return { status, body: text };
 };
 const ids = (body: string, attribute: string) => [...body.matchAll(new RegExp(`${attribute}="(\\d*)"`, 'g'))].map((m) => Number(m[1]));
-const count = (sql: string, ...args: unknown[]) => services.db.prepare(sql).pluck().get(...args) as number;
+const count = (sql: string, ...args: unknown[]) => t.services.db.prepare(sql).pluck().get(...args) as number;
 
 describe('service/list', () => {
   it('pages the services ten at a time to the end, then answers an empty page', async () => {
@@ -48,7 +36,7 @@ describe('service/list', () => {
 
   it('renders a row with its hooks, cover, destination badge, master marks and price', async () => {
     const { body } = await get('service/list');
-    const first = services.db
+    const first = t.services.db
       .prepare('SELECT sv.id, sv.title, sv.price_cents, u.nickname FROM services sv JOIN users u ON u.id = sv.user_id ORDER BY sv.sort DESC LIMIT 1')
       .get() as { id: number; title: string; price_cents: number; nickname: string };
     expect(body).toContain(`class="app-service J_servieInfo" data-serviceid="${first.id}" data-servicename="${first.title}"`);
@@ -71,7 +59,7 @@ describe('service/list', () => {
 
   it('filters by destination, pages within it, and answers empty for a destination without services', async () => {
     for (const place of [1, 2, 4, 5]) {
-      const expected = services.db.prepare('SELECT id FROM services WHERE place_id = ? ORDER BY sort DESC, id DESC').pluck().all(place) as number[];
+      const expected = t.services.db.prepare('SELECT id FROM services WHERE place_id = ? ORDER BY sort DESC, id DESC').pluck().all(place) as number[];
       expect(expected.length).toBeGreaterThan(0);
       const got = [...ids((await get('service/list', { placeid: place })).body, 'data-serviceid'), ...ids((await get('service/list', { placeid: place, page: 1 })).body, 'data-serviceid')];
       expect(got).toEqual(expected);
@@ -82,7 +70,7 @@ describe('service/list', () => {
 
 describe('master/list', () => {
   const mastersWith = (names: string[]) =>
-    services.db
+    t.services.db
       .prepare(
         `SELECT COUNT(DISTINCT u.id) FROM users u JOIN user_interests ui ON ui.user_id = u.id JOIN interests i ON i.id = ui.interest_id
          WHERE u.is_master = 1 AND i.name IN (${names.map(() => '?').join(',')})`,
@@ -141,7 +129,7 @@ describe('master/list', () => {
 
   it('lists a master without a service with an empty service id', async () => {
     const uid = Number(
-      services.db
+      t.services.db
         .prepare("INSERT INTO users (cellphone, password_hash, nickname, gender, is_master, place_id, created_at) VALUES ('13911112222', '!', '新晋达人', 2, 1, 3, 0)")
         .run().lastInsertRowid,
     );
@@ -150,7 +138,7 @@ describe('master/list', () => {
       expect(ids(body, 'data-uid')).toEqual([uid]);
       expect(body).toContain('class="app-master-service J_serviceInfo" data-serviceid=""');
     } finally {
-      services.db.prepare('DELETE FROM users WHERE id = ?').run(uid);
+      t.services.db.prepare('DELETE FROM users WHERE id = ?').run(uid);
     }
   });
 });
@@ -158,11 +146,11 @@ describe('master/list', () => {
 describe('both lists', () => {
   it('escape what users wrote', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
-    const row = services.db.prepare('SELECT u.id, u.nickname, u.place, sv.title FROM services sv JOIN users u ON u.id = sv.user_id ORDER BY sv.sort DESC LIMIT 1').get() as {
+    const row = t.services.db.prepare('SELECT u.id, u.nickname, u.place, sv.title FROM services sv JOIN users u ON u.id = sv.user_id ORDER BY sv.sort DESC LIMIT 1').get() as {
       id: number; nickname: string; place: string; title: string;
     };
-    services.db.prepare('UPDATE users SET nickname = ?, place = ? WHERE id = ?').run(hostile, hostile, row.id);
-    services.db.prepare('UPDATE services SET title = ? WHERE user_id = ?').run(`"${hostile}`, row.id);
+    t.services.db.prepare('UPDATE users SET nickname = ?, place = ? WHERE id = ?').run(hostile, hostile, row.id);
+    t.services.db.prepare('UPDATE services SET title = ? WHERE user_id = ?').run(`"${hostile}`, row.id);
     try {
       for (const url of ['service/list', 'master/list']) {
         const { body } = await get(url);
@@ -172,8 +160,8 @@ describe('both lists', () => {
         expect(body).toContain('data-servicename="&#34;&#60;img');
       }
     } finally {
-      services.db.prepare('UPDATE users SET nickname = ?, place = ? WHERE id = ?').run(row.nickname, row.place, row.id);
-      services.db.prepare('UPDATE services SET title = ? WHERE user_id = ?').run(row.title, row.id);
+      t.services.db.prepare('UPDATE users SET nickname = ?, place = ? WHERE id = ?').run(row.nickname, row.place, row.id);
+      t.services.db.prepare('UPDATE services SET title = ? WHERE user_id = ?').run(row.title, row.id);
     }
   });
 

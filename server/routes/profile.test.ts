@@ -1,14 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { Services } from '../lib/services';
+import { DEMO, testServer, type TestServer } from '../testing';
 
-let app: FastifyInstance;
-let services: Services;
-let dataDir: string;
+let t: TestServer;
 let buyerToken: string;
 let buyerId: number;
 /** The demo master whom the buyer does not follow and whose service the buyer does not keep. */
@@ -16,32 +9,23 @@ let masterId: number;
 let masterService: number;
 
 type Query = Record<string, string>;
+/** Any address of the server (the share pages live outside /wap/). */
 const get = async (url: string, query: Query = {}) => {
-  const reply = await app.inject({ method: 'GET', url, query });
+  const reply = await t.app.inject({ method: 'GET', url, query });
   return { status: reply.statusCode, body: reply.body, type: String(reply.headers['content-type'] ?? '') };
 };
 const api = (endpoint: string, query: Query = {}) => get(`/wap/${endpoint}`, query);
-const json = async (method: 'GET' | 'POST', endpoint: string, params: Query) => {
-  const reply = method === 'GET'
-    ? await app.inject({ method, url: `/wap/${endpoint}`, query: params })
-    : await app.inject({ method, url: `/wap/${endpoint}`, payload: new URLSearchParams(params).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-  return reply.json() as { code: number; msg: string; data: unknown; html?: string };
-};
-const one = <T>(sql: string, ...args: unknown[]) => services.db.prepare(sql).pluck().get(...args) as T;
+const json = async (method: 'GET' | 'POST', endpoint: string, params: Query) =>
+  (await t.call(method, endpoint, params)).body as { code: number; msg: string; data: unknown; html?: string };
+const one = <T>(sql: string, ...args: unknown[]) => t.services.db.prepare(sql).pluck().get(...args) as T;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kestrova-profile-'));
-  ({ app, services } = await buildServer({ dataDir, demoPassword: 'kestrova123', logLevel: 'silent' }));
-  const login = await json('POST', 'auth/login', { username: '13800000001', password: 'kestrova123' });
-  buyerToken = String((login as unknown as { sessionId: string }).sessionId);
-  buyerId = one<number>("SELECT id FROM users WHERE cellphone = '13800000001'");
-  masterId = one<number>("SELECT id FROM users WHERE cellphone = '13800000002'");
+  t = await testServer();
+  ({ id: buyerId, token: buyerToken } = await t.asUser(DEMO.buyer));
+  ({ id: masterId } = await t.asUser(DEMO.master));
   masterService = one<number>('SELECT id FROM services WHERE user_id = ?', masterId);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
 const focusMarked = async (uid: number, token: string) => {
   const { body } = await api('master/info', { uid: String(uid), sessionId: token });
@@ -101,8 +85,8 @@ describe('favourites', () => {
   it('keeps each user\'s favourites apart: the seeded one of the buyer is not another user\'s', async () => {
     const kept = one<number>("SELECT target_id FROM favourites WHERE user_id = ? AND kind = 'service' LIMIT 1", buyerId);
     expect((await json('GET', 'myFavor/ajaxChkFavored', params({ id: String(kept) }))).code).toBe(1);
-    const other = (await json('POST', 'auth/login', { username: '13800000002', password: 'kestrova123' })) as unknown as { sessionId: string };
-    expect((await json('GET', 'myFavor/ajaxChkFavored', params({ id: String(kept), sessionId: other.sessionId }))).code).not.toBe(1);
+    const other = await t.asUser(DEMO.master);
+    expect((await json('GET', 'myFavor/ajaxChkFavored', params({ id: String(kept), sessionId: other.token }))).code).not.toBe(1);
   });
 
   it.each([
@@ -137,13 +121,13 @@ describe('fragments', () => {
   it('renders every hook of a profile that has a service, a circle and topics', async () => {
     const uid = one<number>('SELECT t.author_id FROM themes t JOIN services sv ON sv.user_id = t.author_id ORDER BY t.id LIMIT 1');
     const { body } = await api('master/info', { uid: String(uid) });
-    const service = services.db.prepare('SELECT id, title FROM services WHERE user_id = ?').get(uid) as { id: number; title: string };
+    const service = t.services.db.prepare('SELECT id, title FROM services WHERE user_id = ?').get(uid) as { id: number; title: string };
     for (const hook of ['J_sixin', 'J_focus', 'J_moreGroup', 'J_moreTheme', 'J_themeinfo', 'app-list-icon app-icon-sheng', 'app-icon-hu', 'app-icon-da']) {
       expect(body, hook).toContain(hook);
     }
     expect(body).toContain(`J_serviceInfo" data-serviceid="${service.id}" data-servicename="${service.title}"`);
     expect(body).toMatch(/J_group" data-groupid="\d+" data-groupname="[^"]+"/);
-    expect(body).toMatch(/data-themeid="\d+" data-groupname="[^"]+">\s*<div class="app-topic-body J_themeinfo">/);
+    expect(body).toMatch(/data-themeid="\d+" data-groupname="[^"]+">\s*<div class="app-topic-body J_themeinfo" role="button" tabindex="0">/);
     expect(body).toMatch(/data-preview-src="\/upload\/album\/[^"]+" data-preview-group="album"/);
     expect(body).toMatch(/￥\d+\.\d{2}/);
     for (const text of ['Ta的心情:', 'Ta的介绍:', 'Ta的线路:', '标签:', '熟悉的地方:', 'Ta的圈子：', '想看他更多的圈子？', '点击进入']) expect(body).toContain(text);
@@ -153,13 +137,13 @@ describe('fragments', () => {
     const uid = one<number>('SELECT author_id FROM themes GROUP BY author_id ORDER BY COUNT(*) DESC LIMIT 1');
     const topics = (await api('theme/search', { uid: String(uid) })).body;
     const shown = [...topics.matchAll(/data-themeid="(\d+)"/g)].map((m) => Number(m[1]));
-    const own = services.db.prepare('SELECT id FROM themes WHERE author_id = ? ORDER BY created_at DESC, id DESC').pluck().all(uid);
+    const own = t.services.db.prepare('SELECT id FROM themes WHERE author_id = ? ORDER BY created_at DESC, id DESC').pluck().all(uid);
     expect(shown).toEqual(own);
 
     const circles = await json('GET', 'circle/circles', { uid: String(uid) });
     expect(circles.code).toBe(1);
     const groups = [...String(circles.data).matchAll(/data-groupid="(\d+)" data-groupname="([^"]+)"/g)].map((m) => Number(m[1]));
-    const joined = services.db.prepare('SELECT DISTINCT c.id FROM circles c LEFT JOIN circle_members m ON m.circle_id = c.id WHERE c.owner_id = ? OR m.user_id = ?').pluck().all(uid, uid);
+    const joined = t.services.db.prepare('SELECT DISTINCT c.id FROM circles c LEFT JOIN circle_members m ON m.circle_id = c.id WHERE c.owner_id = ? OR m.user_id = ?').pluck().all(uid, uid);
     expect([...groups].sort()).toEqual([...(joined as number[])].sort());
 
     const header = await json('GET', 'master/ajaxUserInfo', { uid: String(uid) });
@@ -169,7 +153,7 @@ describe('fragments', () => {
   });
 
   it('carries the master\'s id, name and people limit in every service detail, with its sections', async () => {
-    const rows = services.db.prepare('SELECT sv.id, sv.user_id, sv.capacity, sv.introduce, u.nickname FROM services sv JOIN users u ON u.id = sv.user_id').all() as
+    const rows = t.services.db.prepare('SELECT sv.id, sv.user_id, sv.capacity, sv.introduce, u.nickname FROM services sv JOIN users u ON u.id = sv.user_id').all() as
       { id: number; user_id: number; capacity: number; introduce: string; nickname: string }[];
     expect(rows.length).toBeGreaterThan(10);
     for (const row of rows) {
@@ -203,10 +187,10 @@ describe('user-written text', () => {
 
   it('is escaped in the profile, the header, the detail and the share pages', async () => {
     const uid = masterId;
-    services.db.prepare('UPDATE users SET nickname = ?, mood = ?, intro = ? WHERE id = ?').run(hostile, hostile, hostile, uid);
-    services.db.prepare('UPDATE services SET title = ?, introduce = ? WHERE id = ?').run(hostile, hostile, masterService);
+    t.services.db.prepare('UPDATE users SET nickname = ?, mood = ?, intro = ? WHERE id = ?').run(hostile, hostile, hostile, uid);
+    t.services.db.prepare('UPDATE services SET title = ?, introduce = ? WHERE id = ?').run(hostile, hostile, masterService);
     const theme = one<number>('SELECT id FROM themes ORDER BY id LIMIT 1');
-    services.db.prepare('UPDATE themes SET content = ? WHERE id = ?').run(hostile, theme);
+    t.services.db.prepare('UPDATE themes SET content = ? WHERE id = ?').run(hostile, theme);
     const header = await json('GET', 'master/ajaxUserInfo', { uid: String(uid) });
     const pages = [
       (await api('master/info', { uid: String(uid) })).body,

@@ -20,12 +20,18 @@ export interface DemoAccount {
   isPassport: number;
 }
 
+/** The demo accounts' password when the setting DEMO_PASSWORD is not given. */
+export const DEFAULT_DEMO_PASSWORD = 'kestrova123';
+
 /** The three accounts README names: a buyer, a master and a certified master. */
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { cellphone: '13800000001', nickname: '旅行家小周', gender: 1, isMaster: 0, isIdCard: 0, isPassport: 0 },
   { cellphone: '13800000002', nickname: '釜山阿海', gender: 1, isMaster: 1, isIdCard: 0, isPassport: 0 },
   { cellphone: '13800000003', nickname: '京都木子', gender: 2, isMaster: 1, isIdCard: 1, isPassport: 0 },
 ];
+
+/** The demo accounts' phone numbers by role. */
+export const DEMO = { buyer: '13800000001', master: '13800000002', certified: '13800000003' } as const;
 
 const DAY = 24 * 3600 * 1000;
 const DEFAULT_FACE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><rect width="80" height="80" fill="#dfe8ea"/><circle cx="40" cy="31" r="14" fill="#a9bcc0"/><path d="M12 80c2-17 13-26 28-26s26 9 28 26z" fill="#a9bcc0"/></svg>';
