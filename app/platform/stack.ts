@@ -170,11 +170,13 @@ export class Screen {
       this.observer = new MutationObserver(() => this.markTappable());
       this.observer.observe(this.root, { childList: true, subtree: true });
       this.cleanups.push(() => this.observer?.disconnect());
-      this.listen(this.root, 'keydown', (event) => {
+      // On the document, so that it comes after the screen's own key handling: a key that a
+      // screen or a sub-screen already pressed (its default prevented) is not pressed again.
+      this.listen(document, 'keydown', (event) => {
         const key = (event as KeyboardEvent).key;
-        if (key !== 'Enter' && key !== ' ') return;
+        if (event.defaultPrevented || (key !== 'Enter' && key !== ' ')) return;
         const target = event.target as HTMLElement | null;
-        if (!target || target.getAttribute('role') !== 'button' || target.matches(NATIVE)) return;
+        if (!target || target.getAttribute('role') !== 'button' || target.matches(NATIVE) || this.ownerOf(target) !== this) return;
         event.preventDefault();
         target.click();
       });

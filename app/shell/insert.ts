@@ -18,6 +18,16 @@ purifier.setConfig({
   RETURN_DOM_FRAGMENT: true,
 });
 
+// The purifier also drops a control's name when a form has a property of that name, which takes
+// ordinary fields such as `name="name"` or `name="action"` off the server's forms. Forms are
+// dropped and no control may point at one, so such a name shadows nothing: it stays, unless the
+// document has that property too or it is not a plain field name.
+const CONTROLS = new Set(['input', 'select', 'textarea', 'button']);
+purifier.addHook('uponSanitizeAttribute', (node, data) => {
+  if (data.attrName !== 'name' || !CONTROLS.has(node.nodeName.toLowerCase())) return;
+  if (/^[\w-]+$/.test(data.attrValue) && !(data.attrValue in document)) data.forceKeepAttr = true;
+});
+
 export function sanitize(markup: string): DocumentFragment {
   return purifier.sanitize(markup) as unknown as DocumentFragment;
 }
