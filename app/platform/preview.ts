@@ -3,6 +3,7 @@
 // tap zooms the picture to twice its size (and back); a single tap or the close button ends
 // the preview.
 import type { Screen } from './stack';
+import '../style/preview.css';
 
 const DOUBLE_TAP_MS = 280;
 
