@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db';
 import { fail } from './lib/envelope';
-import { defineRoutes, type DeclaredRoute, type Route } from './lib/route';
+import { API_ROOT, defineRoutes, type DeclaredRoute, type Route } from './lib/route';
 import { redactUrl } from './lib/redact';
 import { outboxSender, type SmsSender } from './lib/sms';
 import type { Services } from './lib/services';
@@ -108,10 +108,15 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       decorateReply: false,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes .br and .gz twins of the text files; a twin goes out where the phone accepts it.
+      preCompressed: true,
+      // Addresses under the API root are never files: they go to the not-found answer at once.
+      allowedPath: (pathName: string) => !pathName.startsWith(API_ROOT),
       // Built files carry their content's hash in their names, so a phone may keep them; the
       // document itself is asked for afresh so that a new build is seen at the next start.
       setHeaders: (res, path) => {
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
