@@ -35,6 +35,9 @@ function precompress(): Plugin {
   };
 }
 
+// The installed version that the update check compares: the build's own version.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 // The client is one document under app/; every screen module becomes its own chunk
 // because the stack imports screens on demand.
 export default defineConfig({
@@ -42,6 +45,7 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [precompress()],
+  define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

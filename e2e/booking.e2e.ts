@@ -7,7 +7,9 @@ const j = journeys();
 
 const at = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`);
 const shot = async (page: Page, name: string) => {
-  if (process.env.BOOKING_SHOTS) await page.screenshot({ path: `${process.env.BOOKING_SHOTS}/${name}.png` });
+  if (!process.env.BOOKING_SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${process.env.BOOKING_SHOTS}/${name}.png` });
 };
 
 /** Waits for the alert, answers its text and closes it. */
@@ -121,8 +123,13 @@ describe('booking', () => {
     const pay = at(page, 'page/master/buy-pay');
     await pay.locator('.J_paymethod[data-val="alipay"]').waitFor();
     await shot(page, 'buy-pay');
-    await pay.locator('.J_paymethod[data-val="alipay"]').click();
+    // A cancelled payment fails and leaves the screen for another try with a new payment order.
     const cashier = page.frameLocator('.app-cashier iframe');
+    await pay.locator('.J_paymethod[data-val="alipay"]').click();
+    await cashier.getByRole('button', { name: '取消支付' }).click();
+    expect(await takeAlert(page)).toBe('支付失败');
+    expect(await page.locator('.app-cashier').count()).toBe(0);
+    await pay.locator('.J_paymethod[data-val="alipay"]').click();
     await cashier.getByText('沙箱收银台').first().waitFor();
     expect(await cashier.locator('.no').textContent()).toBe(`订单号：${orderNo}`);
     expect(await cashier.locator('.amount').textContent()).toBe(`￥${yuan(unit * 2 - 2000)}`);
@@ -232,6 +239,52 @@ describe('booking', () => {
     expect(await takeAlert(buyer.page)).toBe('不可选择');
     await calendar.getByRole('button', { name: '提交' }).click();
     expect(await takeAlert(buyer.page)).toBe('最少选择一个时间');
+
+    // The read-only calendar of the service detail shows the day closed too; its days do nothing.
+    await calendar.locator('.J_back').click();
+    await form.locator('.J_back').click();
+    await at(buyer.page, 'page/master/club-service').locator('.app-icon-date').click();
+    const view = at(buyer.page, 'page/public/calendar-view');
+    await expect.poll(() => view.locator('#J_year').textContent()).toMatch(/^\d{4}$/);
+    await waitingClosed(buyer.page);
+    expect(await view.locator('.app-cal-heading').textContent()).toBe('Ta的日程');
+    await view.getByRole('button', { name: '下个月' }).click();
+    await expect.poll(() => view.locator('#J_month').textContent()).toBe(month);
+    await waitingClosed(buyer.page);
+    expect(await view.locator(`td[data-day="${date}"] .app-blue`).count()).toBe(0);
+    expect(await openCells(view).count()).toBeGreaterThan(0);
+    await view.locator(`td[data-day="${date}"]`).click();
+    expect(await buyer.page.locator('.dialog.modal-in').count()).toBe(0);
     expect([...master.errors, ...buyer.errors]).toEqual([]);
+  });
+
+  it('pages through the red packets, and a deleted record leaves the figures as they were', async () => {
+    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    await myTab(page);
+    await page.locator('[data-screen-id="page/my/not-login"] .J_row[data-path="../my/redpacket"]').click();
+    const packets = at(page, 'page/my/redpacket');
+    const pager = packets.getByRole('navigation', { name: '翻页' });
+    await pager.waitFor();
+    await expect.poll(() => packets.locator('.J_total').textContent()).not.toBe('￥0.00');
+    const figures = async () => Promise.all(['.J_total', '.J_used', '.J_available'].map((hook) => packets.locator(hook).textContent()));
+    const [total, used, available] = await figures();
+    expect(cents(total)).toBe(cents(used) + cents(available));
+    expect(await packets.locator('.J_page').textContent()).toBe('1');
+    expect(await pager.getByRole('button', { name: '上一页' }).isDisabled()).toBe(true);
+    const firstPage = await packets.locator('.J_delete').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset.packetid));
+    expect(firstPage).toHaveLength(10);
+    await shot(page, 'redpacket');
+
+    await pager.getByRole('button', { name: '下一页' }).click();
+    await expect.poll(() => packets.locator('.J_page').textContent()).toBe('2');
+    await expect.poll(() => packets.locator('.J_delete').first().getAttribute('data-packetid')).not.toBe(firstPage[0]);
+    const second = packets.locator('.app-packet-row').first();
+    const gone = await second.locator('.J_delete').getAttribute('data-packetid');
+    await second.locator('.J_delete').click();
+    expect(await takeAlert(page)).toBe('删除成功');
+    await expect.poll(() => packets.locator(`.J_delete[data-packetid="${gone}"]`).count()).toBe(0);
+    expect(await packets.locator('.J_page').textContent()).toBe('2');
+    expect(await figures()).toEqual([total, used, available]);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The performance figures, in Chromium at a phone viewport with a 4x CPU slowdown, against a
 // freshly seeded local server. Prints a table; `--json` prints the figures as JSON.
 import { gzipSync } from 'node:zlib';
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
@@ -78,7 +78,9 @@ const screens = screenModules().sort((a, b) => b.gz - a.gz);
 if (screens.length) figures['largest screen module, KiB gzip'] = `${(screens[0].gz / 1024).toFixed(1)} (${screens[0].name})`;
 
 // Figures that other scripts measure, each printing one JSON object.
-for (const script of ['scripts/bench-list.ts', 'scripts/bench-detail.ts', 'scripts/bench-memory.ts', 'scripts/bench-server.ts']) {
+// Every scripts/bench-*.ts is run; a new one is picked up without being listed.
+const others = readdirSync('scripts').filter((f) => /^bench-[\w-]+\.ts$/.test(f)).sort().map((f) => `scripts/${f}`);
+for (const script of others) {
   if (!existsSync(script)) continue;
   const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 300000 });
   const line = run.stdout.trim().split('\n').pop() ?? '';

@@ -17,6 +17,17 @@ import { outboxSender, type SmsSender } from './lib/sms';
 import type { Services } from './lib/services';
 import { seedIfEmpty } from './seed';
 import { sharePages } from './routes/share-pages';
+import { storePages } from './routes/store-pages';
+import { openApiDocument, OPENAPI_PATH, type Document } from './lib/openapi';
+
+/** The version of the published API contract. */
+export const API_VERSION = '1.0.0';
+
+/** A route as Fastify registered it. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
 import { paySandbox } from './sandbox/cashier';
 import { startOrderJobs } from './lib/order-jobs';
 
@@ -30,9 +41,14 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   now?: () => number;
   sms?: SmsSender;
+  /** The newest client version that the version file names; the build's own version by default. */
+  latestVersion?: string;
   /** Signs payment orders and the sandbox provider's notifications. */
   paySecret?: string;
 }
+
+/** The client build's version (package.json), which a server without a setting names as the newest. */
+export const DEFAULT_VERSION = '1.0.0';
 
 /** The sandbox payment provider's shared secret when none is set. */
 export const DEFAULT_PAY_SECRET = 'kestrova-sandbox-pay';
@@ -51,14 +67,23 @@ async function routeFiles(): Promise<((route: Route) => void)[]> {
   return modules.map((m) => m.default).filter((register): register is (route: Route) => void => typeof register === 'function');
 }
 
-export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; services: Services; routes: readonly DeclaredRoute[] }> {
+export interface Server {
+  app: FastifyInstance;
+  services: Services;
+  /** Every endpoint as its route declaration gave it. */
+  routes: readonly DeclaredRoute[];
+  /** Every route that Fastify registered, one entry per method (filled once the app is ready). */
+  registered: readonly RegisteredRoute[];
+}
+
+export async function buildServer(options: ServerOptions): Promise<Server> {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'kestrova.db'));
   const services: Services = {
     db,
-    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
+    settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, latestVersion: options.latestVersion ?? DEFAULT_VERSION, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
     sms: options.sms ?? outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     now: options.now ?? Date.now,
   };
@@ -80,6 +105,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     },
   });
 
+  const registered: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) registered.push({ method, url: route.url });
+  });
+
   // Texts go out compressed where the phone accepts it (the client, fragments, JSON).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
   app.register(formbody);
@@ -98,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   sharePages(app, services);
+  storePages(app, services);
   paySandbox(app, services);
   startOrderJobs(app, services);
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });
@@ -128,6 +159,13 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     for (const register of registers) register(route);
   });
 
+  // The published contract, made from the declarations once they are all in.
+  let contract: Document | undefined;
+  app.addHook('onReady', async () => {
+    contract = openApiDocument(declared, API_VERSION);
+  });
+  app.get(OPENAPI_PATH, (_req, reply) => reply.header('Cache-Control', 'no-cache').send(contract));
+
   app.addHook('onClose', async () => db.close());
-  return { app, services, routes: declared };
+  return { app, services, routes: declared, registered };
 }

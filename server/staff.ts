@@ -9,7 +9,8 @@
 //   npm run staff -- withdrawal done|fail <recordid> [reason]
 //
 // It exits with 0 when it listed or decided something, 1 when there was nothing pending to
-// decide, and 2 on a malformed command.
+// decide, and 2 on a malformed command or a data directory without a database.
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type DB } from './db';
@@ -63,7 +64,12 @@ export function runStaff(args: readonly string[], options: StaffOptions): number
   };
   if (what !== 'list' && (!verb || !target)) return malformed();
   const dataDir = resolve(options.dataDir);
-  const db = openDatabase(join(dataDir, 'kestrova.db'));
+  const file = join(dataDir, 'kestrova.db');
+  if (!existsSync(file)) {
+    out(`no database at ${file}: set DATA_DIR to the server's data directory`);
+    return 2;
+  }
+  const db = openDatabase(file);
   try {
     if (what === 'list') return list(db, dataDir, out);
     if (what === 'master' || what === 'auth') {

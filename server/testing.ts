@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer, type RegisteredRoute, type ServerOptions } from './app';
+import type { DeclaredRoute } from './lib/route';
 import type { Envelope } from './lib/envelope';
 import type { Services } from './lib/services';
 import { DEFAULT_DEMO_PASSWORD } from './seed/index';
@@ -27,6 +28,9 @@ export interface SentCode {
   time: number;
 }
 
+/** Form parameters of a test request; a list is sent as `name[]`. */
+export type Params = Record<string, string | number | readonly string[]>;
+
 export interface Reply {
   status: number;
   body: Envelope;
@@ -35,6 +39,9 @@ export interface Reply {
 export interface TestServer {
   app: FastifyInstance;
   services: Services;
+  /** The route declarations, and the routes Fastify registered (once the app is ready). */
+  routes: readonly DeclaredRoute[];
+  registered: readonly RegisteredRoute[];
   /** The server's clock in milliseconds; tests set or move `now`. */
   clock: { now: number };
   /** Every code the server sent, oldest first. */
@@ -42,9 +49,9 @@ export interface TestServer {
   /** The newest code sent to the number. */
   lastCode(cellphone: string): string | undefined;
   /** A form-encoded request to an endpoint under /wap/, its reply read as an envelope. */
-  call(method: 'GET' | 'POST', endpoint: string, params?: Record<string, string | number>): Promise<Reply>;
+  call(method: 'GET' | 'POST', endpoint: string, params?: Params): Promise<Reply>;
   /** The same request, its reply read as a markup fragment. */
-  html(method: 'GET' | 'POST', endpoint: string, params?: Record<string, string | number>): Promise<{ status: number; text: string }>;
+  html(method: 'GET' | 'POST', endpoint: string, params?: Params): Promise<{ status: number; text: string }>;
   /** Logs in and gives the token; fails the test when the login is refused. */
   login(cellphone: string, password?: string): Promise<string>;
   /** A demo (or registered) account logged in: its user id and a token. */
@@ -56,7 +63,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-test-'));
   const clock = { now: START };
   const outbox: SentCode[] = [];
-  const { app, services } = await buildServer({
+  const { app, services, routes, registered } = await buildServer({
     dataDir,
     demoPassword: DEMO_PASSWORD,
     logLevel: 'silent',
@@ -65,10 +72,13 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     ...options,
   });
 
-  const form = (params: Record<string, string | number>) =>
-    new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString();
+  // A list goes as repeated `name[]`, as the client's request layer sends it.
+  const form = (params: Params) =>
+    new URLSearchParams(
+      Object.entries(params).flatMap(([name, value]) => (Array.isArray(value) ? value.map((item) => [`${name}[]`, String(item)]) : [[name, String(value)]])),
+    ).toString();
 
-  const send = (method: 'GET' | 'POST', endpoint: string, params: Record<string, string | number>) => {
+  const send = (method: 'GET' | 'POST', endpoint: string, params: Params) => {
     const url = `/wap/${endpoint}`;
     return method === 'GET'
       ? app.inject({ method, url: `${url}${url.includes('?') ? '&' : '?'}${form(params)}` })
@@ -92,6 +102,8 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   return {
     app,
     services,
+    routes,
+    registered,
     clock,
     outbox,
     lastCode: (cellphone) => outbox.filter((sent) => sent.cellphone === cellphone).at(-1)?.code,

@@ -28,13 +28,13 @@ export function confirm(text: unknown, title = '提示', buttons: readonly strin
   });
 }
 
-/** Resolves with the tapped button's index and the typed text. */
-export function prompt(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定'], initial = ''): Promise<{ index: number; value: string }> {
+/** Resolves with the tapped button's index and the typed text; `hint` is the input's placeholder. */
+export function prompt(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定'], initial = '', hint = ''): Promise<{ index: number; value: string }> {
   return new Promise((resolve) => {
     const dialog = ui().dialog.create({
       title: escapeText(title),
       text: escapeText(text),
-      content: html`<div class="dialog-input-field input"><input type="text" class="dialog-input" value="${initial}"></div>`.value,
+      content: html`<div class="dialog-input-field input"><input type="text" class="dialog-input" value="${initial}"${hint ? html` placeholder="${hint}" aria-label="${hint}"` : ''}></div>`.value,
       buttons: buttons.map((label) => ({ text: escapeText(label) })),
       onClick: (d, index) => resolve({ index, value: (d.el.querySelector('.dialog-input') as HTMLInputElement).value }),
       destroyOnClose: true,

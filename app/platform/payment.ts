@@ -59,7 +59,15 @@ function sandboxCashier(paymentOrder: string): Promise<void> {
     const frame = document.createElement('iframe');
     frame.title = '沙箱收银台';
     frame.src = new URL(`sandbox/cashier?order=${encodeURIComponent(paymentOrder)}`, base).href;
-    overlay.appendChild(frame);
+    // A way out when the cashier cannot be reached: the close button or a tap beside it.
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.className = 'app-cashier-close';
+    close.setAttribute('aria-label', '关闭收银台');
+    overlay.append(close, frame);
+    overlay.addEventListener('click', (event) => {
+      if (event.target === overlay || event.target === close) done(false, 'cancelled');
+    });
     const done = (ok: boolean, reason: string) => {
       window.removeEventListener('message', onMessage);
       overlay.remove();

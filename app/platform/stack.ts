@@ -265,6 +265,12 @@ export class ScreenStack {
   /** Told when a page's module could not be loaded (no module for the path, or its download failed). */
   onLoadFailed?: (path: string, error: unknown) => void;
   private ignoredPops = 0;
+  /**
+   * Entries of screens opened while a closing screen's step back was still under way: the
+   * browser resolves a step back when it runs, so an entry pushed before that would be the
+   * one stepped over. They are pushed once the step back has arrived.
+   */
+  private pendingPushes = 0;
 
   constructor(
     private readonly container: HTMLElement,
@@ -413,7 +419,11 @@ export class ScreenStack {
     if (index >= 0) this.windows.splice(index, 1);
     if (this.historyDepth > 0) {
       this.historyDepth -= 1;
-      if (!historyEntryGone) {
+      if (historyEntryGone) {
+        // Nothing to step back over.
+      } else if (this.pendingPushes > 0) {
+        this.pendingPushes -= 1;
+      } else {
         this.ignoredPops += 1;
         history.back();
       }
@@ -438,12 +448,21 @@ export class ScreenStack {
   // history entry, so the key closes the current screen.
   private pushHistory(): void {
     this.historyDepth += 1;
-    history.pushState({ depth: this.historyDepth }, '');
+    if (this.ignoredPops > 0) this.pendingPushes += 1;
+    else history.pushState({ depth: this.historyDepth }, '');
   }
 
   private onPopState(): void {
+    // Following a link inside the document (an address with a fragment) is not the back key;
+    // the shell opens what the link names.
+    if (location.hash.length > 1) return;
     if (this.ignoredPops > 0) {
       this.ignoredPops -= 1;
+      if (this.ignoredPops === 0) {
+        const first = this.historyDepth - this.pendingPushes;
+        for (let i = 1; i <= this.pendingPushes; i += 1) history.pushState({ depth: first + i }, '');
+        this.pendingPushes = 0;
+      }
       return;
     }
     const current = this.current();

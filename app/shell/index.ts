@@ -1,9 +1,13 @@
 // The launch screen: status bar and orientation, the first-run guide while `lauchFlag` is
-// empty, and the three tab screens under the bottom tab bar.
+// empty, and the three tab screens under the bottom tab bar. A start from a link into the app
+// opens the linked screen over the shell instead of the guide (the guide waits for a plain
+// start).
 import type { ScreenModule } from '../platform/stack';
 import { kv } from '../platform/kv';
 import { runtime } from '../platform/runtime';
 import { tabHost, type TabItem } from './tabhost';
+import { readLink } from './links';
+import { followLink } from './follow-link';
 import { html } from './safe-html';
 
 const TABS: readonly (TabItem & { icon: string })[] = [
@@ -22,13 +26,17 @@ const screen: ScreenModule = {
   ready(s) {
     runtime.setStatusBarColor('#4cc4d4');
     runtime.lockPortrait();
-    if (kv.get('lauchFlag')) {
+    const link = readLink(location.hash);
+    if (kv.get('lauchFlag') || link.kind !== 'none') {
       runtime.closeSplash();
       runtime.setFullscreen(false);
     } else {
       s.stack.create('guide', 'guide', {}, { animation: 'none' });
     }
     tabHost(s, TABS, { control: '.app-tabbar', placement: { top: 0, bottom: TABBAR_HEIGHT } });
+    followLink(s, link);
+    // A link given while the app is open opens over whatever is shown.
+    s.listen(window, 'hashchange', () => followLink(s));
   },
 };
 

@@ -124,54 +124,6 @@ export type ScreenPath = (typeof SCREENS)[number];
  * Each group empties as its feature lands.
  */
 export const COMING: Partial<Record<ScreenPath, string>> = {
-
-  // messages, follows and the album
-  'page/my/chat': '私信',
-  'page/my/chat-detail': '私信',
-  'page/my/chat-list': '私信',
-  'page/my/notice': '消息',
-  'page/my/message': '系统消息',
-  'page/my/message-details': '消息详情',
-  'page/my/fans': '我的粉丝',
-  'page/my/focus': '我的关注',
-  'page/my/collection': '我的收藏',
-  'page/my/collection-left': '收藏的线路',
-  'page/my/collection-right': '收藏的话题',
-  'page/my/album': '我的照片',
-
-  // settings, profile, labels and area pickers
-  'page/set/setting': '设置',
-  'page/set/change-password': '修改密码',
-  'page/set/task': '任务',
-  'page/set/feedback': '意见反馈',
-  'page/set/about': '关于我们',
-  'page/set/service-phone': '客服热线',
-  'page/set/alone': '我的资料',
-  'page/set/alone-nickname': '修改昵称',
-  'page/set/alone-feeling': '修改心情',
-  'page/set/add-label': '添加标签',
-  'page/public/cropper': '裁剪',
-  'page/public/place-wantto': '想去的地方',
-  'page/public/place-know': '熟悉的地方',
-  'page/public/area1': '选择地区',
-  'page/public/area-list': '选择地区',
-  'page/public/area-list-city': '选择城市',
-
-  // the master's business
-  'page/set/apply-master': '申请达人',
-  'page/set/apply-certified': '申请认证',
-  'page/set/cash': '账户提现',
-  'page/set/cash-paymethod': '提现方式',
-  'page/set/cash-index': '提现记录',
-  'page/set/cash-index-left': '提现记录',
-  'page/set/cash-index-right': '提现记录',
-  'page/set/binding-bankcard': '绑定银行卡',
-  'page/set/bankcard': '选择银行卡',
-  'page/set/bankcard-type': '选择银行',
-  'page/set/set-withdrow-password': '设置支付密码',
-  'page/public/protocolApplyMaster': '达人协议',
-  'page/public/protocolApplyAuth': '认证协议',
-  'page/my/service-change': '发布的线路',
 };
 
 type Relative<P extends string> = P extends `page/${infer Area}/${infer Name}` ? P | `../${Area}/${Name}` | Name : P;
@@ -187,3 +139,54 @@ export type ExtraId = ScreenRef | (string & { readonly [fromExtra]: true });
 const KNOWN = new Set<string>(SCREENS);
 
 export const isScreenPath = (path: string): path is ScreenPath => KNOWN.has(path);
+
+/** What a link into the app may carry for one screen. */
+export interface LinkRule {
+  /** Extras that must be positive ids; a link without one, or with a malformed one, is refused. */
+  ids?: readonly string[];
+  /** The refusal's text; "缺少参数" when missing. */
+  refusal?: string;
+  /** Further extras a link may carry, as texts. Any other name in a link is dropped. */
+  texts?: readonly string[];
+  /** The screen is for a logged-in user: a logged-out person logs in first, then it opens. */
+  login?: true;
+}
+
+const USER = { ids: ['uid'], refusal: '缺少用户参数。', texts: ['nickname'] } as const;
+
+/**
+ * The screens that a link may open over the shell, with the extras it may carry. Pickers,
+ * sheets and sub-screens are not here: they report to an opener that a link does not have.
+ */
+export const LINKS: Partial<Record<ScreenPath, LinkRule>> = {
+  'page/master/club-service': { ids: ['serviceid'] },
+  'page/master/club-index': USER,
+  'page/master/he': USER,
+  'page/master/he-circle': USER,
+  'page/circle/main': { ids: ['groupid'], texts: ['groupname'] },
+  'page/circle/theme': { ids: ['themeid'], texts: ['groupname'] },
+  'page/set/about': {},
+  'page/set/service-phone': {},
+  'page/reg/deal': {},
+  'page/login/login': {},
+
+  'page/my/order': { login: true },
+  'page/my/order-details': { ids: ['orderid'], login: true },
+  'page/my/redpacket': { login: true },
+  'page/my/chat-list': { login: true },
+  'page/my/notice': { login: true },
+  'page/my/message': { login: true },
+  'page/my/fans': { login: true },
+  'page/my/focus': { login: true },
+  'page/my/collection': { login: true },
+  'page/my/album': { login: true },
+  'page/my/topic': { login: true },
+  'page/my/service-change': { login: true },
+  'page/set/setting': { login: true },
+  'page/set/alone': { login: true },
+  'page/set/task': { login: true },
+  'page/set/cash': { login: true },
+  'page/set/cash-index': { login: true },
+  'page/set/apply-master': { login: true },
+  'page/set/apply-certified': { login: true },
+};

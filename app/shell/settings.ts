@@ -13,3 +13,10 @@ export const UPLOADDIR: string = (import.meta.env.VITE_UPLOADDIR || `${BASE_URL}
 export function uploadUrl(path: string): string {
   return `${UPLOADDIR}/${path.replace(/^\/+/, '')}`;
 }
+
+/** The service hotline of 客服电话, shown as written and dialled by its digits. */
+export const HOTLINE: string = import.meta.env.VITE_HOTLINE || '400-600-8866';
+/** The version file of the update check: a plain text holding the newest version. */
+export const CHECK_URL: string = import.meta.env.VITE_CHECK_URL || `${BASE_URL}version.txt`;
+/** The app's review page in the store, opened by 评价. */
+export const REVIEW_URL: string = import.meta.env.VITE_REVIEW_URL || `${BASE_URL}store/review`;

@@ -4,11 +4,11 @@ import { afterAll, beforeAll, afterEach } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { DEMO_PASSWORD, startWorld, type World } from './world';
-import { openPhone, type Phone } from './phone';
+import { openPhone, type Phone, type PhoneOptions } from './phone';
 
 export interface Journeys {
   world(): World;
-  phone(options?: { seen?: boolean; sessionId?: string }): Promise<Phone>;
+  phone(options?: PhoneOptions): Promise<Phone>;
   /** Logs a demo account in through the server and answers its token. */
   token(cellphone: string): Promise<string>;
 }

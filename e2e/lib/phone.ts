@@ -8,7 +8,15 @@ export interface Phone {
   errors: string[];
 }
 
-export async function openPhone(browser: Browser, url: string, options: { seen?: boolean; sessionId?: string } = {}): Promise<Phone> {
+export interface PhoneOptions {
+  /** The first-run guide has been seen (default). */
+  seen?: boolean;
+  sessionId?: string;
+  /** Where the phone starts, relative to the server's root (a link into the app, "#/page/…"). */
+  at?: string;
+}
+
+export async function openPhone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const errors: string[] = [];
   const init: Record<string, string> = {};
@@ -24,7 +32,7 @@ export async function openPhone(browser: Browser, url: string, options: { seen?:
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(url);
+  await page.goto(url + (options.at ?? ''));
   await page.locator('[data-screen="index"]').waitFor();
   return { context, page, errors };
 }

@@ -1,19 +1,9 @@
 // Bank cards as the withdrawal form takes them: the banks we pay out to, the card types, the
 // number check (digits only, 16 to 19 long, Luhn check digit) and how a number is shown.
 
-/** The banks in the order the bank list shows them. */
-export const BANKS: readonly { code: string; name: string }[] = [
-  { code: 'icbc', name: '中国工商银行' },
-  { code: 'ccb', name: '中国建设银行' },
-  { code: 'cmbchina', name: '招商银行' },
-  { code: 'abchina', name: '中国农业银行' },
-  { code: 'bankcomm', name: '交通银行' },
-  { code: 'cgbchina', name: '广发银行' },
-  { code: 'boc', name: '中国银行' },
-  { code: 'cmbc', name: '中国民生银行' },
-];
+import { BANKS, CARD_TYPES } from '../../app/page/set/_banks';
 
-export const CARD_TYPES: readonly { code: number; name: string }[] = [{ code: 3, name: '借记卡' }];
+export { BANKS, CARD_TYPES };
 
 export const bankName = (code: string): string | undefined => BANKS.find((b) => b.code === code)?.name;
 export const cardTypeName = (code: number): string | undefined => CARD_TYPES.find((t) => t.code === code)?.name;

@@ -13,7 +13,19 @@ import { Body, ReplyCache, dataVersion, sendBody } from './reply';
 
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
-type Schema = Record<string, unknown>;
+export type Schema = Record<string, unknown>;
+
+/**
+ * What a JSON route answers beyond `code` and `msg`, for the published contract: the schema
+ * of `data` and of the top-level fields that the route adds (`sessionId`, `html`, ...).
+ */
+export interface ReplyShape {
+  data?: Schema;
+  fields?: Record<string, Schema>;
+}
+
+/** The schema of a markup fragment carried inside a JSON reply. */
+export const MARKUP: Schema = { type: 'string', contentMediaType: 'text/html', description: 'a markup fragment' };
 
 /** One form field: its JSON schema and, for the type checker only, the type a handler sees. */
 export class Field<T> {
@@ -48,7 +60,8 @@ export const field = {
    * The id of a markup endpoint: a positive decimal id, or the route answers the empty
    * fragment (a refusal envelope would be inserted as markup).
    */
-  markupId: () => new Field<number>({ type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' }, true, true),
+  markupId: () =>
+    new Field<number>({ type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$', description: 'a positive decimal id; a malformed one answers the empty fragment' }, true, true),
 };
 
 type Fields = Record<string, Field<unknown>>;
@@ -70,12 +83,20 @@ export interface RouteSpec<F extends Fields> {
   /** The endpoint relative to the API root, e.g. "auth/login". */
   url: string;
   params?: F;
-  /** Refuse without a valid `sessionId`. */
-  auth?: boolean;
+  /**
+   * Refuse without a valid `sessionId`: with the refusal envelope (code -1), or, with 'status',
+   * with that envelope under HTTP 401, for replies that the client does not read as an
+   * envelope (uploads, payment orders).
+   */
+  auth?: boolean | 'status';
   /** What the route answers, for the published contract: a JSON envelope (default) or markup. */
   answers?: 'json' | 'html';
   /** One line on what the endpoint does, for the published contract. */
   summary?: string;
+  /** The JSON reply's payload and extra top-level fields, for the published contract. */
+  reply?: ReplyShape;
+  /** The request carries one picture as a multipart file (the other fields in the address). */
+  upload?: boolean;
   /**
    * The reply depends on nothing but the parameters (the token aside) and the stored data: no
    * login, no clock. It is then made once and sent again until anything is written.
@@ -88,10 +109,14 @@ export interface RouteSpec<F extends Fields> {
 export interface DeclaredRoute {
   methods: readonly ('GET' | 'POST')[];
   url: string;
-  params: Record<string, { schema: Schema; required: boolean }>;
+  params: Record<string, { schema: Schema; required: boolean; emptyWhenMalformed: boolean }>;
   auth: boolean;
+  /** How a request without a usable token is refused: the envelope, or the envelope with 401. */
+  loginRefusal: 'envelope' | 'status';
   answers: 'json' | 'html';
   summary?: string;
+  reply?: ReplyShape;
+  upload: boolean;
 }
 
 export const API_ROOT = '/wap/';
@@ -141,10 +166,15 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
     declared.push({
       methods,
       url: spec.url,
-      params: Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, { schema: f.schema, required: f.isRequired }])),
+      params: Object.fromEntries(
+        Object.entries(fields).map(([name, f]) => [name, { schema: f.schema, required: f.isRequired, emptyWhenMalformed: f.emptyWhenMalformed }]),
+      ),
       auth: !!spec.auth,
+      loginRefusal: spec.auth === 'status' ? 'status' : 'envelope',
       answers,
       summary: spec.summary,
+      reply: spec.reply,
+      upload: !!spec.upload,
     });
     const sendHtml = (req: FastifyRequest, reply: FastifyReply, markup: SafeHtml) => sendBody(req, reply, new Body(HTML, markup.value));
     app.route({
@@ -175,9 +205,10 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         let user: User | undefined;
         if (spec.auth) {
           const token = String(params.sessionId ?? '');
-          if (!token) return reply.send(fail('请先登录', {}, NOT_LOGGED_IN));
+          const status = spec.auth === 'status' ? 401 : 200;
+          if (!token) return reply.code(status).send(fail('请先登录', {}, NOT_LOGGED_IN));
           user = userOfToken(s, token);
-          if (!user) return reply.send(fail('登录已失效，请重新登录', {}, NOT_LOGGED_IN));
+          if (!user) return reply.code(status).send(fail('登录已失效，请重新登录', {}, NOT_LOGGED_IN));
         }
         try {
           const answer = await spec.handler({ p: params as ParamsOf<F>, user: user as User, s, req, reply });

@@ -6,6 +6,8 @@ export interface Settings {
   dataDir: string;
   uploadsDir: string;
   demoPassword: string;
+  /** The newest client version, served as the update check's version file. */
+  latestVersion: string;
   /** The secret that signs payment orders and the payment provider's notifications; never logged. */
   paySecret: string;
 }

@@ -38,3 +38,8 @@ export function userOfToken(s: Services, token: string): User | undefined {
 export function revokeTokens(s: Services, userId: number): void {
   stmt(s.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
+
+/** Ends one login: the token is refused from now on. */
+export function revokeToken(s: Services, token: string): void {
+  if (token) s.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+}

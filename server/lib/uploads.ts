@@ -93,3 +93,31 @@ export function uploadUser(s: Services, reply: FastifyReply, token: string): Use
   reply.code(401);
   return fail(token ? '登录已失效，请重新登录' : '请先登录', {}, NOT_LOGGED_IN);
 }
+
+/**
+ * Reads the one picture of a multipart request like `receivePicture`, then re-encodes it as a
+ * square JPEG of `size` pixels under `folder` (the avatar). Bytes that pass the type check but
+ * cannot be decoded are refused too, so a broken picture is never stored.
+ */
+export async function receiveSquarePicture(req: FastifyRequest, s: Services, folder: 'face', size: number): Promise<StoredPicture> {
+  if (!req.isMultipart()) refuse('请选择要上传的图片');
+  const part = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
+  if (!part) refuse('请选择要上传的图片');
+  const file = part as NonNullable<typeof part>;
+  const bytes = await file.toBuffer().catch(() => refuse('图片不能超过8MB', 413));
+  if (file.file.truncated) refuse('图片不能超过8MB', 413);
+  if (!pictureKind(bytes)) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片');
+  const { default: sharp } = await import('sharp');
+  const encoded = await sharp(bytes, { limitInputPixels: 40_000_000 })
+    .rotate()
+    .resize(size, size, { fit: 'cover' })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 85 })
+    .toBuffer()
+    .catch(() => refuse('图片无法读取，请换一张'));
+  const month = new Date(s.now()).toISOString().slice(0, 7).replace('-', '');
+  const path = `${folder}/${month}/${randomBytes(16).toString('hex')}.jpg`;
+  mkdirSync(join(s.settings.uploadsDir, folder, month), { recursive: true });
+  writeFileSync(join(s.settings.uploadsDir, path), encoded, { flag: 'wx' });
+  return { path, fields: {} };
+}

@@ -31,16 +31,21 @@ const MINE = `((m.sender_id = @me AND m.receiver_id = @peer AND m.sender_deleted
 
 const MESSAGE_COLUMNS = `m.id, m.sender_id, m.body, m.picture, m.created_at, u.nickname, ${PERSON_COLUMNS}`;
 
-/** The caller's messages with the peer that are newer than `after`, oldest first. */
-export function conversation(db: DB, me: number, peer: number, after = 0, limit = 500): ChatMessage[] {
-  // The newest `limit` messages, shown oldest first.
+/**
+ * The caller's messages with the peer that are newer than `after` and older than `before`,
+ * oldest first; of more than `limit`, the newest `limit`.
+ */
+export function conversation(db: DB, me: number, peer: number, range: { after?: number; before?: number; limit?: number } = {}): ChatMessage[] {
   const rows = stmt(
     db,
     `SELECT ${MESSAGE_COLUMNS} FROM private_messages m JOIN users u ON u.id = m.sender_id
-      WHERE ${MINE} AND m.id > @after ORDER BY m.id DESC LIMIT @limit`,
-  ).all({ me, peer, after, limit }) as ChatMessage[];
+      WHERE ${MINE} AND m.id > @after AND m.id < @before ORDER BY m.id DESC LIMIT @limit`,
+  ).all({ me, peer, after: range.after ?? 0, before: range.before ?? Number.MAX_SAFE_INTEGER, limit: range.limit ?? CONVERSATION_MAX }) as ChatMessage[];
   return rows.reverse();
 }
+
+/** The most messages one reply carries. */
+export const CONVERSATION_MAX = 1000;
 
 /** Marks what the peer sent to the caller as read. */
 export const markRead = (db: DB, me: number, peer: number): number =>

@@ -61,14 +61,28 @@ export interface HubMarks {
 
 /**
  * The hub's figures: an entry is new while something arrived after the user last opened it
- * and is still unread. Comments and likes received are counted by the circles' tables; until
- * they exist here the two figures stay 0.
+ * (and, for messages, is still unread): comments and likes count when somebody else left them
+ * on the user's topics.
  */
 export function hubMarks(db: DB, userId: number): HubMarks {
   const unreadNotices = stmt(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 0 AND created_at > ?').pluck().get(userId, seenAt(db, userId, 'J_message')) as number;
   const fans = stmt(db, 'SELECT COUNT(*) FROM follows WHERE followee_id = ? AND created_at > ?').pluck().get(userId, seenAt(db, userId, 'J_fans')) as number;
   const messages = unreadMessagesSince(db, userId, seenAt(db, userId, 'J_sixin'));
-  return { systemnew: unreadNotices > 0 ? 1 : 0, fansnum: fans, privatenew: messages > 0 ? 1 : 0, commentnew: 0, supportnew: 0 };
+  const comments = stmt(
+    db,
+    'SELECT EXISTS (SELECT 1 FROM theme_comments c JOIN themes t ON t.id = c.theme_id WHERE t.author_id = ? AND c.user_id <> t.author_id AND c.created_at > ?)',
+  ).pluck().get(userId, seenAt(db, userId, 'J_comments')) as number;
+  const likes = stmt(
+    db,
+    'SELECT EXISTS (SELECT 1 FROM theme_likes l JOIN themes t ON t.id = l.theme_id WHERE t.author_id = ? AND l.user_id <> t.author_id AND l.created_at > ?)',
+  ).pluck().get(userId, seenAt(db, userId, 'J_support')) as number;
+  return {
+    systemnew: unreadNotices > 0 ? 1 : 0,
+    fansnum: fans,
+    privatenew: messages > 0 ? 1 : 0,
+    commentnew: comments ? 1 : 0,
+    supportnew: likes ? 1 : 0,
+  };
 }
 
 /** My home's mark: anything the hub would mark. */

@@ -4,7 +4,7 @@ import type { Route } from '../lib/route';
 import { field } from '../lib/route';
 import { ok, fail, refuse, Refusal } from '../lib/envelope';
 import { hashPassword, verifyPassword, digest } from '../lib/password';
-import { issueToken, revokeTokens } from '../lib/session';
+import { issueToken, revokeToken, revokeTokens } from '../lib/session';
 import type { Services } from '../lib/services';
 import { addCode, countWrongCode, lastCodeSent, liveCode, loginOf, register, setPasswordHash, useUpCode, userIdByPhone, type CodePurpose } from '../model/accounts';
 
@@ -63,6 +63,7 @@ export default function authRoutes(route: Route): void {
     method: 'POST',
     url: 'auth/login',
     params: { username: field.text(32), password: field.text(128) },
+    reply: { fields: { sessionId: { type: 'string', description: 'the new login token, on success' } } },
     handler({ p, s }) {
       if (!p.username) return fail('请输入账号');
       if (!p.password) return fail('请输入密码');
@@ -128,5 +129,15 @@ export default function authRoutes(route: Route): void {
       return ok('修改密码成功', '修改密码成功');
     },
   });
-}
 
+  // Logout: the settings screen ends its login on the server as well as on the phone.
+  route({
+    method: 'POST',
+    url: 'auth/logout',
+    summary: 'Ends the login of the given token; answers success for a token already gone.',
+    handler({ p, s }) {
+      revokeToken(s, p.sessionId);
+      return ok('已退出登录');
+    },
+  });
+}

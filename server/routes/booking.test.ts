@@ -62,7 +62,7 @@ describe('order/makeOrder', () => {
     // Held days show as sold on the calendar at once.
     const month = await t.html('GET', 'master/calendar', { serviceid: service.id, can: 'select' });
     const [, m, d] = days[0].split('-');
-    if (Number(m) === 3) expect(month.text).toMatch(new RegExp(`data-day="${d}"><label class="app-cal-day app-red"`));
+    if (Number(m) === 3) expect(month.text).toMatch(new RegExp(`data-day="${d}"[^>]*><label class="app-cal-day app-red"`));
     expect((await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: body.data!.orderid })).body.code).toBe(1);
   });
 
@@ -206,7 +206,9 @@ describe('payment', () => {
     const cashier = await t.app.inject({ method: 'GET', url: `/sandbox/cashier?order=${encodeURIComponent(issued.body)}` });
     expect(cashier.body).toContain('沙箱收银台');
     expect(cashier.body).toContain('确认支付');
-    expect(cashier.body).not.toMatch(/<script>(?!<\/script>)/);
+    // No inline script or style: both come as files.
+    expect(cashier.body).not.toMatch(/<script(?![^>]*\bsrc=)/);
+    expect(cashier.body).not.toMatch(/<style|\sstyle=/);
     const record = JSON.parse(Buffer.from(issued.body.split('.')[0], 'base64url').toString());
     const notify = (payload: Record<string, unknown>, secret = DEFAULT_PAY_SECRET) =>
       t.html('POST', 'pay/notify', { notify: signMessage({ status: 'TRADE_SUCCESS', ...payload }, secret) });
@@ -270,7 +272,7 @@ describe('orders', () => {
       expect((await t.call('POST', endpoint, { sessionId: stranger, ...params })).body.code, endpoint).toBe(0);
     }
     expect((await paymentOrder(stranger, id)).statusCode).toBe(409);
-    expect((await t.call('POST', 'myOrder/cancle', { sessionId: seller, orderID: id })).body.code).toBe(0);
+    expect((await t.call('POST', 'myOrder/cancle', { sessionId: seller, orderID: id })).body).toMatchObject({ code: 0, msg: '只有买家可以取消订单' });
     expect(counts()).toEqual(before);
     expect(orderState(id)).toBe('unpaid');
   });
@@ -374,6 +376,6 @@ describe('calendar', () => {
     const { text: month } = await t.html('GET', 'master/calendar', { serviceid: serviceOf(CERTIFIED).id, can: 'select', ...params });
     expect(month).toContain(`<span id="J_year">${title[0]}</span>年<span id="J_month">${title[1]}</span>月`);
     // No past day is open.
-    if (title[1] === '3') expect(month).not.toMatch(/data-day="1"><label class="app-cal-day app-blue"/);
+    if (title[1] === '3') expect(month).not.toMatch(/data-day="1"[^>]*><label class="app-cal-day app-blue"/);
   });
 });

@@ -367,6 +367,23 @@ describe('the service editor', () => {
     expect(snapshot()).toBe(before);
   });
 
+  it('gives a certified master without a service the empty form, and serviceID 0 creates one that leads the list', async () => {
+    const { token, id } = await richMaster(100);
+    expect((await t.html('GET', 'myService/index', { sessionId: token })).text).toBe('');
+    const picture = String((await upload('myService/upload', token)).pathname);
+    const saved = await t.call('POST', 'myService/add', { sessionId: token, ...form({ name: '全新的线路', service_pics: picture }) });
+    expect(saved.body.code).toBe(1);
+    expect(one<number>('SELECT COUNT(*) FROM services WHERE user_id = ?', id)).toBe(1);
+    const first = (await t.html('GET', 'service/list', {})).text.split('J_servieInfo')[1];
+    expect(first).toContain('全新的线路');
+    expect(first).toContain(picture);
+    // A member, and a master who is not certified (the buyer was approved above), get no form and cannot save one.
+    for (const other of [await member(), await t.login(BUYER)]) {
+      expect((await t.html('GET', 'myService/index', { sessionId: other })).text).toBe('');
+      expect((await t.call('POST', 'myService/add', { sessionId: other, ...form() })).body.code).not.toBe(1);
+    }
+  });
+
   it('lets nobody but the owner change a service or its pictures', async () => {
     const theirs = one<number>('SELECT id FROM services WHERE user_id = ?', userId(CERTIFIED));
     const picture = one<number>('SELECT id FROM service_pictures WHERE service_id = ? ORDER BY id LIMIT 1', theirs);
@@ -393,5 +410,25 @@ describe('the service editor', () => {
     t.clock.now += ABANDONED_AFTER_MS + DAY;
     await upload('myService/upload', token);
     expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('the request log', () => {
+  it('never holds an identity number, a card number or a withdrawal password, also when they come in the address', async () => {
+    const lines: string[] = [];
+    const logged = await testServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const token = await logged.login(MASTER);
+      const secrets = { cardno: 'E98765432', paypassword: 'zx9876', cardholder: '阿海', password: DEMO_PASSWORD };
+      const query = new URLSearchParams({ sessionId: token, cardtype: '2', ...secrets, picdir: 'certify/none.png' }).toString();
+      await logged.app.inject({ method: 'POST', url: `/wap/mySetting/applyAuth?${query}` });
+      await logged.app.inject({ method: 'POST', url: `/wap/mySetting/saveBankCard?${query}&cardno=${CARD}` });
+      await logged.call('POST', 'mySetting/setPayPassword', { sessionId: token, ...secrets, paypasswordConf: secrets.paypassword });
+      const log = lines.join('');
+      expect(log).toContain('mySetting/applyAuth');
+      for (const secret of [...Object.values(secrets), CARD, token]) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -174,6 +174,8 @@ function circleAreaRoutes(route: Route): void {
     url: 'circle/upload',
     summary: 'Stores one picture for a topic or a comment and answers its path in `paththumbname`.',
     auth: true,
+    upload: true,
+    reply: { fields: { paththumbname: { type: 'string', description: 'the stored picture’s path' } } },
     async handler({ req, user, s }) {
       const stored = await receivePicture(req, s, 'theme');
       recordUpload(s.db, stored.path, user.id, s.now());

@@ -158,6 +158,9 @@ describe('membership, blacklist and closed circles', () => {
     expect((await t.call('POST', 'theme/add', { sessionId: buyer, circleID: circle, title: '标题', content: '正文' })).body.msg).toBe('圈子已关闭');
     expect((await t.call('POST', 'theme/addComment', { sessionId: buyer, themeID: topic, content: '好' })).body.msg).toBe('圈子已关闭');
     expect((await t.call('POST', 'circle/quitCircle', { sessionId: buyer, circleID: circle })).body.code).toBe(0);
+    const likes = one('SELECT COUNT(*) FROM theme_likes');
+    expect((await t.call('POST', 'theme/themeAdditionalOperation', { sessionId: buyer, themeID: topic, act: 'support' })).body.msg).toBe('圈子已关闭');
+    expect(one('SELECT COUNT(*) FROM theme_likes')).toBe(likes);
     expect(world()).toEqual(before);
     expect((await t.call('POST', 'circle/manager', { sessionId: ownerToken, circleID: circle, act: 'dismiss' })).body.code).toBe(1);
     expect((await t.html('GET', 'circle/list', {})).text).not.toContain(`data-groupid="${circle}"`);

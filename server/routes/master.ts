@@ -1,5 +1,5 @@
 // master/…: the master list, a master's profile fragment and the user header.
-import { field, paged, type Route } from '../lib/route';
+import { MARKUP, field, paged, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { EMPTY, join } from '../lib/html';
 import { idOf } from '../lib/ids';
@@ -68,6 +68,7 @@ export default function masterRoutes(route: Route): void {
     method: 'GET',
     url: 'master/ajaxUserInfo',
     summary: "A user's header, as markup in `html`.",
+    reply: { fields: { html: MARKUP } },
     params: { uid: field.text() },
     handler({ p, s }) {
       const uid = idOf(p.uid);

@@ -66,9 +66,10 @@ describe('myMessage/ajaxChkNewNotice', () => {
 
     expect(await check(master)).toMatchObject({ code: 1 });
     t.services.db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ?').run(userId(MASTER));
-    // The mark stands for everything new: the private messages and the new fans too.
+    // The mark stands for everything the notices hub marks: private messages, new fans,
+    // comments and likes received too.
     t.services.db.prepare('UPDATE private_messages SET is_read = 1 WHERE receiver_id = ?').run(userId(MASTER));
-    await t.call('GET', 'my/ajaxSetNotice', { sessionId: master, flag: 'J_fans' });
+    for (const flag of ['J_fans', 'J_comments', 'J_support']) await t.call('GET', 'my/ajaxSetNotice', { sessionId: master, flag });
     const none = await check(master);
     expect(none.code).not.toBe(1);
     expect(none.code).not.toBe(2);

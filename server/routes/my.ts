@@ -12,6 +12,8 @@ import { receivePicture, uploadUser, withUploadStatus, UploadRefusal } from '../
 import { ALBUM_MAX, addAlbumPicture, albumCells, albumSize, deleteAlbumPicture } from '../model/album';
 import { hubMarks, isHubEntry, markSeen } from '../model/notices';
 import { albumGrid } from '../views/messages';
+import { tasksOf } from '../model/tasks';
+import { taskGroups } from '../views/settings';
 import { paged } from '../lib/route';
 import { giftMoney } from '../model/orders';
 import { hidePacket, packetsPage } from '../model/redpackets';
@@ -105,6 +107,8 @@ export default function myRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'mySetting/upload',
+    auth: 'status',
+    upload: true,
     summary: "Adds one picture to the caller's album (multipart, one file); refusals carry a 4xx status.",
     async handler({ p, s, req, reply }) {
       const user = uploadUser(s, reply, p.sessionId);
@@ -119,6 +123,29 @@ export default function myRoutes(route: Route): void {
       });
     },
   });
+
+  // Settings and profile: the nickname editor's current nickname and the task list.
+  route({
+    method: 'POST',
+    url: 'my/getMyNickName',
+    summary: "The user's nickname for the nickname editor.",
+    auth: true,
+    handler({ user }) {
+      return ok('ok', user.nickname);
+    },
+  });
+
+  route({
+    method: 'POST',
+    url: 'my/task',
+    summary: "The user's task groups, each marked 完成 or 未完成, as markup.",
+    auth: true,
+    answers: 'html',
+    handler({ user, s }) {
+      return taskGroups(tasksOf(s.db, user.id, chinaDay(s.now())));
+    },
+  });
+
   redPacketRoutes(route);
 }
 

@@ -85,6 +85,7 @@ export default function myServiceRoutes(route: Route): void {
     url: 'myService/upload',
     summary: 'Takes one picture for the service; it joins the service when the form is saved, and is removed after a day if it never does.',
     auth: true,
+    upload: true,
     async handler({ user, s, req }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       sweepAbandoned(s.db, uploadRoots(s), s.now());

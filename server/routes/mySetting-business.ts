@@ -87,6 +87,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     url: 'mySetting/uploadAuth',
     summary: 'Takes the picture of the certification (the person holding the document); kept privately, never served.',
     auth: true,
+    upload: true,
     async handler({ user, s, req }) {
       if (user.is_master !== 1) return fail('成为达人后才能申请认证');
       sweepAbandoned(s.db, uploadRoots(s), s.now());

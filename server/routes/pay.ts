@@ -24,6 +24,7 @@ export default function payRoutes(route: Route): void {
       method: 'POST',
       url,
       answers: 'html',
+      auth: 'status',
       summary: `A signed ${channel} payment order for what the buyer still owes, as plain text; refused with status 401 or 409.`,
       params: { appid: field.text(100), id: field.id() },
       handler({ p, s, reply }) {

@@ -127,7 +127,7 @@ describe('fragments', () => {
     }
     expect(body).toContain(`J_serviceInfo" data-serviceid="${service.id}" data-servicename="${service.title}"`);
     expect(body).toMatch(/J_group" data-groupid="\d+" data-groupname="[^"]+"/);
-    expect(body).toMatch(/data-themeid="\d+" data-groupname="[^"]+">\s*<div class="app-topic-body J_themeinfo">/);
+    expect(body).toMatch(/data-themeid="\d+" data-groupname="[^"]+">\s*<div class="app-topic-body J_themeinfo" role="button" tabindex="0">/);
     expect(body).toMatch(/data-preview-src="\/upload\/album\/[^"]+" data-preview-group="album"/);
     expect(body).toMatch(/￥\d+\.\d{2}/);
     for (const text of ['Ta的心情:', 'Ta的介绍:', 'Ta的线路:', '标签:', '熟悉的地方:', 'Ta的圈子：', '想看他更多的圈子？', '点击进入']) expect(body).toContain(text);

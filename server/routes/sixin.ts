@@ -8,7 +8,7 @@ import { userOfToken } from '../lib/session';
 import { receivePicture, uploadUser, withUploadStatus } from '../lib/uploads';
 import type { DB } from '../db';
 import { userExists } from '../model/users';
-import { conversation, conversations, deleteConversation, markRead, messageText, sendMessage, MESSAGE_MAX } from '../model/messages';
+import { conversation, conversations, deleteConversation, markRead, messageText, sendMessage, CONVERSATION_MAX, MESSAGE_MAX } from '../model/messages';
 import { conversationRows, messageItem, messageItems } from '../views/messages';
 
 /** The other user of a conversation, checked: somebody else who exists. */
@@ -35,15 +35,17 @@ export default function sixinRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'sixin/ajaxChatList',
-    params: { uid: field.text(16) },
+    params: { uid: field.text(16), limit: field.int(1, CONVERSATION_MAX), beforeid: field.int(1) },
     answers: 'html',
-    summary: 'The conversation with `uid`, oldest first, each message with its id in `data-msgid`; reading it clears its unread count.',
+    summary:
+      'The conversation with `uid`, oldest first, each message with its id in `data-msgid`; reading it clears its unread count. ' +
+      'With `limit` only the newest so many, with `beforeid` only those older than that message (a long conversation in two steps).',
     handler({ p, s }) {
       const user = userOfToken(s, p.sessionId);
       const peer = idOf(p.uid);
       if (!user || peer === undefined || peer === user.id) return EMPTY;
       markRead(s.db, user.id, peer);
-      return messageItems(conversation(s.db, user.id, peer), user.id);
+      return messageItems(conversation(s.db, user.id, peer, { before: p.beforeid, limit: p.limit }), user.id);
     },
   });
 
@@ -56,7 +58,7 @@ export default function sixinRoutes(route: Route): void {
     handler({ p, user, s }) {
       const peer = peerOf(s.db, user.id, p.uid);
       if (typeof peer !== 'number') return peer;
-      const rows = conversation(s.db, user.id, peer, p.lastid);
+      const rows = conversation(s.db, user.id, peer, { after: p.lastid });
       if (rows.length === 0) return second('', null, { lastid: p.lastid });
       markRead(s.db, user.id, peer);
       return ok('', messageItems(rows, user.id).value, { lastid: rows[rows.length - 1].id });
@@ -83,6 +85,8 @@ export default function sixinRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'sixin/ajaxUploadImg',
+    auth: 'status',
+    upload: true,
     params: { uid: field.text(16) },
     summary: 'Sends one picture message to `uid` (multipart, one file); refusals carry a 4xx status.',
     async handler({ p, s, req, reply }) {

@@ -197,7 +197,11 @@ function topicAreaRoutes(route: Route): void {
     auth: true,
     handler({ p, user, s }) {
       const topic = liveTopic(s, idOf(p.themeID));
-      if (p.act === 'support') return ok(toggleLike(s.db, topic.id, user.id, s.now()) ? '赞成功' : '已取消赞');
+      if (p.act === 'support') {
+        // A like is a write into the circle; a favourite is the user's own list and stays possible.
+        if (circleById(s.db, topic.circle_id)?.state !== 'open') return fail('圈子已关闭');
+        return ok(toggleLike(s.db, topic.id, user.id, s.now()) ? '赞成功' : '已取消赞');
+      }
       if (p.act === 'favor') {
         const added = toggleFavourite(s.db, user.id, 'theme', topic.id, s.now());
         return ok(added ? '收藏成功' : '已取消收藏', { favored: isFavoured(s.db, user.id, 'theme', topic.id) ? 1 : 0 });

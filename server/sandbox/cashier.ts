@@ -1,7 +1,7 @@
 // The sandbox payment provider that stands in for Alipay and WeChat Pay. It is served beside
 // the API, outside /wap/, the way a provider's own pages are:
 //   GET  /sandbox/cashier?order=…  the cashier page for a payment order that the server signed;
-//   GET  /sandbox/cashier.js       its script (the page has no inline script);
+//   GET  /sandbox/cashier.js, .css its script and style (the page has neither inline);
 //   POST /sandbox/pay              "确认支付": the provider signs a notification, posts it to the
 //                                  server's notify address and answers with the outcome.
 // The provider checks the server's signature on the payment order and refuses a payment order
@@ -17,7 +17,9 @@ import { html, type SafeHtml } from '../lib/html';
 import { signMessage, verifyMessage } from '../lib/paysign';
 import { paymentOpen } from '../model/orders';
 
-const SCRIPT = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'cashier-script.js'), 'utf8');
+const HERE = dirname(fileURLToPath(import.meta.url));
+const SCRIPT = readFileSync(join(HERE, 'cashier-script.js'), 'utf8');
+const STYLE = readFileSync(join(HERE, 'cashier.css'), 'utf8');
 
 const CHANNEL_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
@@ -34,23 +36,19 @@ export function readPaymentOrder(message: string, secret: string): { trade_no: s
 function page(reply: FastifyReply, status: number, body: SafeHtml): FastifyReply {
   return reply
     .code(status)
-    .header('Content-Security-Policy', "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'")
+    .header('Content-Security-Policy', "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; frame-ancestors 'self'")
     .header('Cache-Control', 'no-store')
     .type('text/html; charset=utf-8')
     .send(
       html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>沙箱收银台</title>
-<style>body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f2f4f5;color:#333}
-main{padding:24px 20px;text-align:center}h1{font-size:18px;margin:0 0 4px}.sub{color:#777;font-size:12px;margin:0 0 20px}
-.amount{font-size:34px;font-weight:700;margin:8px 0 4px}.no{color:#555;font-size:13px;word-break:break-all}
-button{display:block;width:100%;height:44px;border:0;border-radius:6px;font-size:16px;margin-top:14px}
-#confirm{background:#1677ff;color:#fff;font-weight:600}#confirm:disabled{background:#9bbcf0}#cancel{background:#fff;color:#333;border:1px solid #ddd}
-#note{min-height:20px;color:#c0392b;font-size:14px;margin-top:14px}</style></head>
+<link rel="stylesheet" href="/sandbox/cashier.css"></head>
 <body>${body}<script src="/sandbox/cashier.js"></script></body></html>`.value,
     );
 }
 
 export function paySandbox(app: FastifyInstance, s: Services): void {
   app.get('/sandbox/cashier.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SCRIPT));
+  app.get('/sandbox/cashier.css', (_req, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLE));
 
   app.get('/sandbox/cashier', (req, reply) => {
     const message = String((req.query as Record<string, unknown> | undefined)?.order ?? '');

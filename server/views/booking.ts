@@ -19,11 +19,13 @@ export type CalendarUse = 'select' | 'view' | 'set';
 const usable = (state: DayState, use: CalendarUse) => (use === 'select' ? state === 'open' : use === 'set' ? state === 'open' || state === 'closed' : false);
 
 export function monthFragment(month: { year: number; month: number; weeks: ({ day: number; state: DayState } | null)[][] }, use: CalendarUse): SafeHtml {
+  // Cells of the screens that take taps are buttons for the keyboard and screen readers too.
+  const tappable = use !== 'view';
   const cell = (c: { day: number; state: DayState } | null, column: number) => {
-    const weekend = column >= 5 ? ' app-cal-weekend' : '';
-    if (!c) return html`<td class="app-cal-none${weekend}">${trusted('&nbsp;')}</td>`;
-    const marker = MARKER[c.state];
-    return html`<td class="app-cal-cell${weekend}" data-day="${c.day}"><label class="app-cal-day ${marker}"><input type="checkbox" class="app-cal-tick" tabindex="-1"${usable(c.state, use) ? '' : trusted(' disabled')}><span>${c.day}</span></label></td>`;
+    const weekend = column >= 5 ? trusted(' class="app-cal-weekend"') : '';
+    if (!c) return html`<td${weekend}>${trusted('&nbsp;')}</td>`;
+    const button = tappable ? trusted(' role="button" tabindex="0"') : '';
+    return html`<td${weekend} data-day="${c.day}"${button}><label class="app-cal-day ${MARKER[c.state]}"><input type="checkbox"${usable(c.state, use) ? '' : trusted(' disabled')}>${c.day}</label></td>`;
   };
   return html`<div class="app-cal" data-use="${use}">
 <h3 class="app-cal-title"><span id="J_year">${month.year}</span>年<span id="J_month">${month.month}</span>月</h3>

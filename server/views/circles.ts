@@ -2,7 +2,7 @@
 // and blacklist rows, my comments and what my topics received. Every value is escaped.
 import { html, type SafeHtml } from '../lib/html';
 import { ageText, type CircleRow, type TopicRow } from './profile';
-import { head, picture, price } from './marks';
+import { head, headClass, picture, price } from './marks';
 import type { Circle, MemberFace, MemberRow, Sort, Standing } from '../model/circles';
 import type { TopicPage } from '../model/topics';
 import type { CommentRow, MyCommentRow, ReceivedRow } from '../model/comments';
@@ -61,16 +61,16 @@ ${t.service ? html`<div class="app-theme-service J_service" role="button" tabind
 </div>`;
 }
 
-/** The comment rows of a topic, each with its pictures and replies and its reply control. */
+/**
+ * The comment rows of a topic, each with its pictures and replies and its reply control. The
+ * rows are lean (the head is itself the button): a long list is sanitized and laid out on the
+ * phone at every opening.
+ */
 export function commentRows(rows: readonly CommentRow[], now: number): SafeHtml {
   return html`${rows.map(
-    (c) => html`<div class="app-comment-row" data-postid="${c.id}">
-<span class="J_masterInfo app-comment-head" role="button" tabindex="0" data-uid="${c.uid}" data-nickname="${c.nickname}">${head(c, 36)}</span>
-<div class="app-comment-main"><div class="app-comment-top"><span class="app-comment-name">${c.nickname}</span><span class="app-comment-age">${ageText(now, c.created_at)}</span><button type="button" class="app-comment-reply J_saveReplay" data-postid="${c.id}">回复</button></div>
-<div class="app-comment-bubble">${c.content}</div>
-${c.pictures.length ? html`<div class="app-comment-pics">${c.pictures.map((p) => html`<img class="app-preview-pic" src="${picture(p)}" data-preview-src="${picture(p)}" data-preview-group="comment-${c.id}" alt="" loading="lazy">`)}</div>` : ''}
-${c.replies.length ? html`<ul class="app-replies">${c.replies.map((r) => html`<li><span class="app-reply-name">${r.nickname}</span>：${r.content}</li>`)}</ul>` : ''}
-</div></div>`,
+    (c) => html`<div class="app-comment-row"><button type="button" class="${headClass(c)} J_masterInfo" data-uid="${c.uid}" data-nickname="${c.nickname}" aria-label="${c.nickname}"><img src="${picture(c.face)}" alt=""></button>
+<div class="app-comment-main"><p class="app-comment-top"><b>${c.nickname}</b><time>${ageText(now, c.created_at)}</time><button type="button" class="app-comment-reply J_saveReplay" data-postid="${c.id}">回复</button></p>
+<p class="app-comment-bubble">${c.content}</p>${c.pictures.length ? html`<p class="app-comment-pics">${c.pictures.map((p) => html`<img class="app-preview-pic" src="${picture(p)}" data-preview-src="${picture(p)}" data-preview-group="comment-${c.id}" alt="" loading="lazy">`)}</p>` : ''}${c.replies.length ? html`<ul class="app-replies">${c.replies.map((r) => html`<li><b>${r.nickname}</b>：${r.content}</li>`)}</ul>` : ''}</div></div>`,
   )}`;
 }
 

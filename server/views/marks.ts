@@ -16,11 +16,16 @@ const certified = (p: Person) => p.is_master === 1 && (p.is_idcard === 1 || p.is
 /** A stored picture path as an address under the upload root. */
 export const picture = (path: string): string => (path ? `/upload/${path.replace(/^\/+/, '')}` : '/upload/face/default.svg');
 
-/** The head picture: `app-head`, the ring `app-sex-nan` (male) or `app-sex-nv`, the badge `app-da` or `app-jda`. */
-export function head(p: Person, size = 44, extraClass = ''): SafeHtml {
+/** The classes of a head picture: `app-head`, the ring `app-sex-nan` (male) or `app-sex-nv`, the badge `app-da` or `app-jda`. */
+export function headClass(p: Person): string {
   const ring = p.gender === 1 ? 'app-sex-nan' : 'app-sex-nv';
   const badge = certified(p) ? ' app-jda' : p.is_master === 1 ? ' app-da' : '';
-  return html`<span class="app-head ${ring}${badge} ${extraClass}" style="width:${size}px;height:${size}px"><img src="${picture(p.face)}" alt=""></span>`;
+  return `app-head ${ring}${badge}`;
+}
+
+/** The head picture, ringed and badged. */
+export function head(p: Person, size = 44, extraClass = ''): SafeHtml {
+  return html`<span class="${headClass(p)} ${extraClass}" style="width:${size}px;height:${size}px"><img src="${picture(p.face)}" alt=""></span>`;
 }
 
 /** The certification row: identity card, passport, master; grey unless active. */

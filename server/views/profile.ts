@@ -2,6 +2,7 @@
 // detail, and the public share pages. Every value from the database goes through the
 // escaping template.
 import { html, type SafeHtml } from '../lib/html';
+import { linkAddress } from '../../app/shell/links';
 import { certIcons, head, picture, price, type Person } from './marks';
 
 export interface ProfileUser extends Person {
@@ -118,7 +119,7 @@ export function circleRows(rows: readonly CircleRow[]): SafeHtml {
 export function topicRows(rows: readonly TopicRow[], now: number): SafeHtml {
   return html`${rows.map(
     (row) => html`<div class="app-topic" data-themeid="${row.id}" data-groupname="${row.circle_name}">
-<div class="app-topic-body J_themeinfo">
+<div class="app-topic-body J_themeinfo" role="button" tabindex="0">
 <div class="app-topic-author">${head(row, 36)}<span class="app-topic-name">${row.nickname}</span><span class="app-topic-age">${ageText(now, row.created_at)}</span></div>
 <div class="app-topic-title">${row.title}${row.comments ? html`<span class="app-topic-count">${row.comments}</span>` : ''}</div>
 <div class="app-topic-text">${row.content}</div>
@@ -193,11 +194,13 @@ ${d.pictures.length ? html`<div class="app-detail-pics">${d.pictures.map((p) => 
 }
 
 // The public share pages: plain readable pages for people who follow a shared link.
-function sharePage(title: string, body: SafeHtml): SafeHtml {
+// Each page of an item carries a link that opens the same item in the app, made from the
+// item's id alone.
+function sharePage(title: string, body: SafeHtml, inApp?: string): SafeHtml {
   return html`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} - Kestrova</title>
-<style>body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f2f4f5}header{background:#4cc4d4;color:#fff;padding:14px 16px;font-weight:600}main{max-width:640px;margin:0 auto;background:#fff;padding:16px}h1{font-size:20px;margin:0 0 8px}h2{font-size:16px;margin:18px 0 6px;color:#2b9fb0}.who{display:flex;align-items:center;gap:12px}.who img{width:56px;height:56px;border-radius:50%;object-fit:cover}.price{color:#ff425d;font-weight:600}.pics{display:grid;grid-template-columns:repeat(2,1fr);gap:6px;margin-top:12px}.pics img{width:100%;aspect-ratio:4/3;object-fit:cover;border-radius:4px}.muted{color:#888}footer{text-align:center;color:#999;font-size:13px;padding:20px}</style>
-</head><body><header>Kestrova</header><main>${body}</main><footer>在 Kestrova 中查看更多当地达人和特色线路</footer></body></html>`;
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="/logo.svg" type="image/svg+xml"><title>${title} - Kestrova</title>
+<style>body{margin:0;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f2f4f5}header{background:#4cc4d4;color:#fff;padding:14px 16px;font-weight:600}main{max-width:640px;margin:0 auto;background:#fff;padding:16px}h1{font-size:20px;margin:0 0 8px}h2{font-size:16px;margin:18px 0 6px;color:#2b9fb0}.who{display:flex;align-items:center;gap:12px}.who img{width:56px;height:56px;border-radius:50%;object-fit:cover}.price{color:#ff425d;font-weight:600}.pics{display:grid;grid-template-columns:repeat(2,1fr);gap:6px;margin-top:12px}.pics img{width:100%;aspect-ratio:4/3;object-fit:cover;border-radius:4px}.muted{color:#888}.open{display:block;max-width:640px;box-sizing:border-box;margin:0 auto;padding:12px 16px;background:#2b9fb0;color:#fff;font-weight:600;font-size:16px;text-align:center;text-decoration:none}footer{text-align:center;color:#999;font-size:13px;padding:20px}</style>
+</head><body><header>Kestrova</header>${inApp ? html`<a class="open" href="${inApp}">在App中打开</a>` : ''}<main>${body}</main><footer>在 Kestrova 中查看更多当地达人和特色线路</footer></body></html>`;
 }
 
 const pics = (paths: readonly string[]): SafeHtml | '' =>
@@ -207,16 +210,16 @@ export function masterSharePage(user: ProfileUser, service: ServiceSummary | und
   return sharePage(user.nickname, html`<div class="who"><img src="${picture(user.face)}" alt=""><div><h1>${user.nickname}</h1><div class="muted">所在地: ${user.place || '未填写'}</div></div></div>
 <h2>Ta的介绍</h2><p>${user.intro || '暂无介绍'}</p>
 ${service ? html`<h2>Ta的线路</h2><p>${service.title} <span class="price">${price(service.price_cents)}</span></p>` : ''}
-${pics(album.slice(0, 6))}`);
+${pics(album.slice(0, 6))}`, linkAddress('page/master/club-index', { uid: user.id }));
 }
 
 export function serviceSharePage(d: ServiceDetail): SafeHtml {
   return sharePage(d.title, html`<h1>${d.title}</h1><p><span class="price">${price(d.price_cents)}</span> /天 · ${d.master.nickname}</p>
-<h2>旅程描述</h2><p>${d.introduce}</p><h2>线路地点</h2><p>${d.route}</p><h2>见面地点</h2><p>${d.meeting_place}</p>${pics(d.pictures)}`);
+<h2>旅程描述</h2><p>${d.introduce}</p><h2>线路地点</h2><p>${d.route}</p><h2>见面地点</h2><p>${d.meeting_place}</p>${pics(d.pictures)}`, linkAddress('page/master/club-service', { serviceid: d.id }));
 }
 
 export function themeSharePage(t: TopicRow): SafeHtml {
-  return sharePage(t.title || t.circle_name, html`<h1>${t.title}</h1><p class="muted">${t.nickname} · ${t.circle_name}</p><p>${t.content}</p>${pics(t.pictures)}`);
+  return sharePage(t.title || t.circle_name, html`<h1>${t.title}</h1><p class="muted">${t.nickname} · ${t.circle_name}</p><p>${t.content}</p>${pics(t.pictures)}`, linkAddress('page/circle/theme', { themeid: t.id }));
 }
 
 export function notFoundPage(): SafeHtml {

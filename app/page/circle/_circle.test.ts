@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi } from 'vitest';
 vi.mock('../../platform/dialogs', () => ({ alert: vi.fn(async () => undefined), actionSheet: vi.fn() }));
-vi.mock('../../shell/request', () => ({ request: {} }));
-import { commentParam, manageMenu, PictureDraft } from './_circle';
+vi.mock('../../shell/request', () => ({ request: { upload: vi.fn() } }));
+import { actionSheet, alert } from '../../platform/dialogs';
+import { request } from '../../shell/request';
+import type { Screen } from '../../platform/stack';
+import { commentParam, manageMenu, PictureDraft, takeAndUpload } from './_circle';
 import { MyComments } from '../my/_my-comments';
 
 describe('the picture list of a topic draft', () => {
@@ -80,5 +83,46 @@ describe('the paging of my comments', () => {
     expect(paging.end).toBe(true);
     expect(paging.page).toBe(page);
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('taking a picture for a topic or a comment', () => {
+  /** A screen root, and the file the next picker hands over (undefined: the person cancels). */
+  function pick(choice: number, file: File | undefined) {
+    const root = document.createElement('section');
+    vi.mocked(actionSheet).mockResolvedValueOnce(choice);
+    const opened: { capture: string | null }[] = [];
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      opened.push({ capture: this.getAttribute('capture') });
+      if (file) Object.defineProperty(this, 'files', { value: [file] });
+      this.dispatchEvent(new Event(file ? 'change' : 'cancel'));
+    });
+    return { s: { root } as unknown as Screen, root, opened };
+  }
+
+  it.each([
+    { choice: 0, capture: 'environment', why: '拍照 opens the camera' },
+    { choice: 1, capture: null, why: '从相册中选择 opens the gallery' },
+  ])('$why, uploads with the login token and answers the stored path', async ({ choice, capture }) => {
+    const file = new File([new Uint8Array([1, 2, 3])], 'IMG_1.jpg', { type: 'image/jpeg' });
+    const { s, root, opened } = pick(choice, file);
+    vi.mocked(request.upload).mockResolvedValueOnce({ paththumbname: 'theme/202612/ab.jpg' });
+    expect(await takeAndUpload(s)).toBe('theme/202612/ab.jpg');
+    expect(opened).toEqual([{ capture }]);
+    expect(vi.mocked(request.upload)).toHaveBeenLastCalledWith('circle/upload', file, 'IMG_1.jpg', { session: true });
+    // The picker's input leaves the screen once it has done its work.
+    expect(root.querySelector('input')).toBeNull();
+  });
+
+  it('sends nothing for a cancelled sheet or picker, and tells the server\'s refusal', async () => {
+    vi.mocked(request.upload).mockClear();
+    vi.mocked(actionSheet).mockResolvedValueOnce(-1);
+    expect(await takeAndUpload({ root: document.createElement('section') } as unknown as Screen)).toBeUndefined();
+    expect(await takeAndUpload(pick(1, undefined).s)).toBeUndefined();
+    expect(vi.mocked(request.upload)).not.toHaveBeenCalled();
+
+    vi.mocked(request.upload).mockResolvedValueOnce({ code: 0, msg: '只能上传 JPG、PNG、GIF 或 WebP 图片' });
+    expect(await takeAndUpload(pick(1, new File(['x'], 'a.txt')).s)).toBeUndefined();
+    expect(vi.mocked(alert)).toHaveBeenLastCalledWith('只能上传 JPG、PNG、GIF 或 WebP 图片');
   });
 });

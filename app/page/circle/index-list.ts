@@ -6,6 +6,7 @@ import { bindPreview } from '../../platform/preview';
 import { empty } from '../../shell/common';
 import { request } from '../../shell/request';
 import { listMarkup, pagedList } from '../../shell/paged-list';
+import { keyActivate } from './_circle';
 import '../../style/circles-home.css';
 
 /** The filter a picker's result sets: a named destination, the interest ids, or none. */
@@ -19,6 +20,7 @@ const screen: ScreenModule = {
   layout: listMarkup('app-circles'),
   ready(s) {
     bindPreview(s);
+    keyActivate(s);
     const list = pagedList(s, { fetch: (filter) => request.html('circle/list', filter), noResult: '对不起，没有搜索到任何圈子' });
     s.tap('.app-circle-item', (row) => s.open('../circle/main', { pwid: s.id, groupid: row.dataset.groupid, groupname: row.dataset.groupname }));
     s.on('backFunc', (payload) => void list.applyFilter(circleFilter(payload)));

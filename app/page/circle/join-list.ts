@@ -6,6 +6,7 @@ import { loggedIn } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { listMarkup, pagedList } from '../../shell/paged-list';
+import { keyActivate } from './_circle';
 import '../../style/circles-home.css';
 
 const prompt = html`<div id="J_groupJoin" class="app-join-prompt" hidden><div class="app-join-picture" aria-hidden="true"></div><button type="button" class="app-join-go J_go">您尚未加入任何圈子</button></div>`;
@@ -16,6 +17,7 @@ const screen: ScreenModule = {
     const block = s.need('#J_groupJoin');
     const rows = s.need('#J_list');
     bindPreview(s);
+    keyActivate(s);
     const fetch = async () => {
       const params = withSession({ page: 0 });
       const reply = await request.get(`circle/myCircles?sessionId=${encodeURIComponent(String(params.sessionId))}`, params, { waiting: true });

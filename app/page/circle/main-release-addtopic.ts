@@ -36,7 +36,6 @@ const screen: ScreenModule = {
     const title = s.need('.J_title', HTMLInputElement);
     const text = s.need('.J_text', HTMLTextAreaElement);
     const tiles = s.need('.J_tiles');
-    const addTile = s.need('.J_add');
     const circleName = s.need('.J_circleName');
     const cates = s.need('.J_cates');
     const pictures = new PictureDraft();
@@ -81,14 +80,12 @@ const screen: ScreenModule = {
       remove.setAttribute('aria-label', '删除图片');
       tile.append(img, remove);
       tiles.prepend(tile);
-      addTile.hidden = pictures.full;
     });
     s.tap('.J_del', (button) => {
       const tile = button.parentElement;
       if (!tile) return;
       pictures.remove(tile.dataset.path ?? '');
       tile.remove();
-      addTile.hidden = pictures.full;
     });
 
     s.tap('.J_submit', async () => {
@@ -119,7 +116,6 @@ const screen: ScreenModule = {
       text.value = '';
       pictures.clear();
       for (const tile of s.$$('.J_tiles .app-tile:not(.J_add)')) tile.remove();
-      addTile.hidden = false;
       categories = [];
       cates.replaceChildren();
       s.open('../circle/theme', { themeid, groupid: circle, groupname: postedIn, from: 'addTheme', pwid: s.id });

@@ -4,9 +4,9 @@ import type { ScreenModule } from '../../platform/stack';
 import { actionSheet, alert, waiting } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';
 import { html } from '../../shell/safe-html';
-import { loggedIn, titleBar, UPLOADDIR, uploadUrl } from '../../shell/common';
+import { loggedIn, requireExtra, titleBar, UPLOADDIR, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { setText } from '../../shell/insert';
+import { insert, setText } from '../../shell/insert';
 import { loadFragment } from '../../shell/fragment';
 import { shareSheet } from '../../shell/share';
 import { commentParam, keyActivate, manageMenu, takeAndUpload } from './_circle';
@@ -24,10 +24,14 @@ const layout = html`${titleBar('话题详情', { right: html`<button type="butto
 <div class="app-reply-layer J_replyLayer" hidden><div class="app-reply-shade J_replyShade"></div>
 <div class="app-reply-box"><input type="text" class="app-reply-input J_replyText" maxlength="500" aria-label="回复内容"><button type="button" class="app-reply-send J_send">发送</button></div></div>`;
 
+/** The server takes this many pictures with one comment. */
+const COMMENT_PICTURES = 9;
+
 const screen: ScreenModule = {
   layout,
   ready(s) {
-    const themeid = s.extra('themeid') ?? '';
+    const themeid = requireExtra(s, 'themeid', '缺少参数');
+    if (themeid === undefined) return;
     const groupname = s.extra('groupname') ?? '';
     const manager = s.need('.J_manager', HTMLButtonElement);
     const form = s.need('.J_form');
@@ -75,12 +79,17 @@ const screen: ScreenModule = {
         if (reply?.code === 1 && reply.groupname) setText(s.$('.app-bar-title'), reply.groupname);
       });
     }
-    void loadFragment(s.$('.J_info'), 'theme/ajaxInfo', withSession({ themeid })).then((outcome) => {
-      if (outcome !== 'shown') return;
+    const comments = loadComments().finally(closeFirst);
+    // The topic block goes in with the comments when they come soon after it, so the phone lays
+    // the page out once rather than twice; it never waits for them longer than a moment.
+    const soon = Promise.race([comments, new Promise((resolve) => s.timeout(() => resolve(undefined), 250))]);
+    void request.html('theme/ajaxInfo', withSession({ themeid })).then(async (markup) => {
+      if (!markup || markup.trim() === '') return;
+      await soon;
+      insert(s.$('.J_info'), markup);
       // The menu is built from the topic's own fields, so it waits for them.
       manager.disabled = false;
     });
-    void loadComments().finally(closeFirst);
 
     s.tap('.J_masterInfo', (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
     s.tap('.J_service', (el) => s.open('../master/club-service', { serviceid: el.dataset.serviceid, servicename: el.dataset.servicename }));
@@ -162,6 +171,10 @@ const screen: ScreenModule = {
 
     s.tap('.J_add', async () => {
       if (!gate()) return;
+      if (pictures.length >= COMMENT_PICTURES) {
+        void alert(`评论图片最多${COMMENT_PICTURES}张`);
+        return;
+      }
       const path = await takeAndUpload(s);
       if (!path) return;
       pictures.push(path);

@@ -5,13 +5,14 @@ import { html } from '../../shell/safe-html';
 import { loggedIn } from '../../shell/common';
 import { request } from '../../shell/request';
 import { listMarkup, pagedList } from '../../shell/paged-list';
-import { bindTopicRows } from './_circle';
+import { bindTopicRows, keyActivate } from './_circle';
 import '../../style/circles-home.css';
 
 const screen: ScreenModule = {
   layout: html`${listMarkup('app-list app-topics')}${html`<button type="button" class="app-fab J_release">发布</button>`}`,
   ready(s) {
     bindPreview(s);
+    keyActivate(s);
     const list = pagedList(s, { fetch: (filter) => request.html('theme/search', filter, { waiting: true }), noResult: '对不起，没有搜索到任何话题' });
     bindTopicRows(s);
     s.tap('.J_release', () => {

@@ -26,7 +26,7 @@ const screen: ScreenModule = {
     async function take(button: HTMLElement, act: 'start' | 'end' | 'confirm' | 'appeal', reason?: string): Promise<void> {
       const reply = await request.action('myOrder/doConfirm', withSession({ act, orderid, ...(reason === undefined ? {} : { reason }) }), { waiting: true });
       if (!reply) return;
-      await alert(reply.msg);
+      void alert(reply.msg);
       if (reply.code !== 1) return;
       (button as HTMLButtonElement).disabled = true;
       button.classList.add('app-step-done');

@@ -3,12 +3,13 @@ import type { ScreenModule } from '../../platform/stack';
 import { bindPreview } from '../../platform/preview';
 import { request, withSession } from '../../shell/request';
 import { listMarkup, pagedList } from '../../shell/paged-list';
-import { bindTopicRows } from '../circle/_circle';
+import { bindTopicRows, keyActivate } from '../circle/_circle';
 
 const screen: ScreenModule = {
   layout: listMarkup('app-list app-topics'),
   ready(s) {
     bindPreview(s);
+    keyActivate(s);
     bindTopicRows(s);
     const list = pagedList(s, { fetch: (filter) => request.html('theme/ajaxMyList', withSession(filter), { waiting: true }), noResult: '' });
     void list.load();

@@ -4,7 +4,7 @@ import { ACTION_TIMEOUT, request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { listMarkup } from '../../shell/paged-list';
 import { ui } from '../../platform/ui';
-import { bindTopicRows } from '../circle/_circle';
+import { bindTopicRows, keyActivate } from '../circle/_circle';
 import { MyComments } from './_my-comments';
 import '../../style/circles.css';
 
@@ -31,6 +31,7 @@ const screen: ScreenModule = {
       if (reply) paging.reply(reply);
     };
     bindTopicRows(s);
+    keyActivate(s);
 
     const ptr = ui().ptr.create(scroller);
     s.onClose(() => ptr.destroy());

@@ -13,10 +13,10 @@ import '../../style/booking.css';
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
-/** The month shown until the first reply replaces it: the same form, without days. */
+/** The month shown until the first reply replaces it: the same form, one week without days. */
 const PLACEHOLDER = html`<div class="app-cal"><h3 class="app-cal-title"><span id="J_year"></span>年<span id="J_month"></span>月</h3>
 <table class="app-cal-grid"><thead><tr>${WEEKDAYS.map((d, i) => html`<th class="${i >= 5 ? 'app-cal-weekend' : ''}">${d}</th>`)}</tr></thead>
-<tbody>${[0, 1, 2, 3, 4].map(() => html`<tr>${WEEKDAYS.map(() => html`<td class="app-cal-none">\u00a0</td>`)}</tr>`)}</tbody></table></div>`;
+<tbody><tr>${WEEKDAYS.map(() => html`<td>\u00a0</td>`)}</tr></tbody></table></div>`;
 
 export const LEGEND_BOOK = (open: string) => html`<p class="app-cal-legend"><span class="app-dot-blue"></span>${open}<span class="app-dot-red"></span>已预定</p>`;
 
@@ -40,10 +40,10 @@ export interface CalendarView {
 
 /**
  * Binds the month area of a calendar screen. `params` are the parameters of every request;
- * `interactive` cells get a button role so that they can be reached by keyboard; `shown` runs
- * after each month is in.
+ * `shown` runs after each month is in. The server marks the cells of the choosing and setting
+ * screens as buttons; Enter and Space tap them.
  */
-export function calendar(s: Screen, options: { params: () => Params; interactive: boolean; shown?: () => void }): CalendarView {
+export function calendar(s: Screen, options: { params: () => Params; shown?: () => void }): CalendarView {
   const area = s.need('.J_calendar');
   let year: string | undefined;
   let month: string | undefined;
@@ -62,13 +62,6 @@ export function calendar(s: Screen, options: { params: () => Params; interactive
     insert(area, markup);
     year = area.querySelector('#J_year')?.textContent?.trim() || undefined;
     month = area.querySelector('#J_month')?.textContent?.trim() || undefined;
-    if (options.interactive) {
-      for (const cell of Array.from(area.querySelectorAll<HTMLElement>('td[data-day]'))) {
-        cell.setAttribute('role', 'button');
-        cell.tabIndex = 0;
-        cell.setAttribute('aria-label', `${month}月${cell.dataset.day}日`);
-      }
-    }
     options.shown?.();
   }
 

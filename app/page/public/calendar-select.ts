@@ -19,18 +19,20 @@ const screen: ScreenModule = {
       return;
     }
     const chosen: string[] = [];
-    // A month shown again ticks the days of the list that lie in it.
+    // A month shown again ticks the days of the list that lie in it; only cells whose mark
+    // differs are touched.
     const tickChosen = () => {
       for (const cell of s.$$('.J_calendar td[data-day]')) {
         const date = month.dateOf(cell);
         const on = date !== undefined && chosen.includes(date);
+        if (on === cell.classList.contains('app-cal-chosen')) continue;
         const box = cell.querySelector<HTMLInputElement>('input[type="checkbox"]');
         if (box) box.checked = on;
         cell.classList.toggle('app-cal-chosen', on);
         cell.setAttribute('aria-pressed', String(on));
       }
     };
-    const month = calendar(s, { params: () => withSession({ serviceid, can: 'select' }), interactive: true, shown: tickChosen });
+    const month = calendar(s, { params: () => withSession({ serviceid, can: 'select' }), shown: tickChosen });
 
     s.tap('.J_calendar td', (cell, event) => {
       event.preventDefault();

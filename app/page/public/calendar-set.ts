@@ -13,7 +13,7 @@ const screen: ScreenModule = {
   className: 'app-cal-screen',
   layout: calendarLayout('我的日程', '设置我的日程'),
   ready(s) {
-    const month = calendar(s, { params: () => withSession(), interactive: true });
+    const month = calendar(s, { params: () => withSession() });
 
     s.tap('.J_calendar td[data-day]', async (cell, event) => {
       event.preventDefault();

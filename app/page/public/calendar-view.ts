@@ -14,7 +14,7 @@ const screen: ScreenModule = {
     const uid = s.extra('uid');
     if (!empty(uid)) params.uid = uid;
     if (loggedIn()) params.sessionId = session.token();
-    void calendar(s, { params: () => params, interactive: false }).load();
+    void calendar(s, { params: () => params }).load();
   },
 };
 

@@ -1,0 +1,47 @@
+// 我的私信: one row a conversation; a row opens it, its slid-out 删除 deletes the caller's copy.
+import type { ScreenModule } from '../../platform/stack';
+import { alert, confirm, toast } from '../../platform/dialogs';
+import { titleBar } from '../../shell/common';
+import { request, withSession } from '../../shell/request';
+import { insert } from '../../shell/insert';
+import { session } from '../../shell/session';
+import { keyboardTaps, swipeRows } from './_swipe';
+import '../../style/messages.css';
+import { html } from '../../shell/safe-html';
+
+const screen: ScreenModule = {
+  layout: html`${titleBar('我的私信')}<div class="app-scroll"><div id="J_list" class="app-mylist" data-empty="没有私信记录"></div></div>`,
+  ready(s) {
+    const hadSession = session.loggedIn();
+    const list = s.need('#J_list');
+    swipeRows(s);
+    keyboardTaps(s);
+
+    const load = async () => {
+      const token = encodeURIComponent(session.token());
+      const markup = await request.html(`sixin?sessionId=${token}`, withSession(), { waiting: true });
+      if (markup !== undefined && !s.closed) insert(list, markup);
+    };
+
+    s.tap('.J_view', (el) => {
+      if (!hadSession) {
+        void alert('请先登录');
+        return;
+      }
+      s.open('../my/chat-detail', { uid: el.dataset.touid, nickname: el.dataset.nickname, from: s.id });
+    });
+    s.tap('.J_del', async (el) => {
+      if ((await confirm('删除所有聊天记录,确认？', '', ['确认', '取消'])) !== 0) return;
+      const reply = await request.action('sixin/ajaxDelete', withSession({ uid: el.dataset.touid ?? '' }));
+      if (!reply) return;
+      if (reply.code === 1) void load();
+      toast(reply.msg);
+    });
+    s.on('backFunc', (detail) => {
+      if (detail.flag === 'ref') void load();
+    });
+    void load();
+  },
+};
+
+export default screen;

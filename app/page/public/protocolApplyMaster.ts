@@ -1,0 +1,11 @@
+// The terms of the master application: the same user agreement that registration shows.
+import type { ScreenModule } from '../../platform/stack';
+import { html } from '../../shell/safe-html';
+import { titleBar } from '../../shell/common';
+import { AGREEMENT_HTML } from '../reg/_agreement';
+
+const screen: ScreenModule = {
+  layout: html`${titleBar('用户协议')}<div class="app-scroll app-doc">${AGREEMENT_HTML}</div>`,
+};
+
+export default screen;

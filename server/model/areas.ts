@@ -1,0 +1,62 @@
+// The area tree of the home-area pickers: one level at a time, and the location text of a
+// chosen area.
+import type { DB } from '../db';
+import { stmt } from '../lib/sql';
+
+export interface AreaRow {
+  id: number;
+  name: string;
+  initial: string;
+  childCount: number;
+}
+
+interface AreaNode {
+  id: number;
+  parent_id: number;
+  name: string;
+  grade: number;
+  is_internal: number;
+}
+
+/** The areas of one level, in the tree's own order; `parent` narrows them to one parent's children. */
+export function areasOf(db: DB, isInternal: number, grade: number, parent?: number): AreaRow[] {
+  return stmt(
+    db,
+    `SELECT a.id, a.name, a.initial, (SELECT COUNT(*) FROM areas c WHERE c.parent_id = a.id) AS childCount
+       FROM areas a
+      WHERE a.is_internal = ? AND a.grade = ? AND (? IS NULL OR a.parent_id = ?)
+      ORDER BY a.sort, a.id`,
+  ).all(isInternal, grade, parent ?? null, parent ?? null) as AreaRow[];
+}
+
+const nodeOf = (db: DB, id: number): AreaNode | undefined =>
+  stmt(db, 'SELECT id, parent_id, name, grade, is_internal FROM areas WHERE id = ?').get(id) as AreaNode | undefined;
+
+/**
+ * The location text of an area as the pickers write it: a domestic city is
+ * "中国,<province>,<city>", a foreign region "<country>,<region>", an area of the top level its
+ * bare name. Undefined for an unknown area.
+ */
+export function locationText(db: DB, id: number): string | undefined {
+  const area = nodeOf(db, id);
+  if (!area) return undefined;
+  const parent = area.parent_id ? nodeOf(db, area.parent_id) : undefined;
+  if (area.is_internal === 1 && area.grade === 3 && parent) return `中国,${parent.name},${area.name}`;
+  if (area.is_internal === 0 && area.grade === 2 && parent) return `${parent.name},${area.name}`;
+  return area.name;
+}
+
+export interface NewArea {
+  name: string;
+  initial: string;
+  children?: readonly (readonly [name: string, initial: string])[];
+}
+
+/** Adds a level of the tree under a parent (0: none); used by the demo world. */
+export function addAreas(db: DB, isInternal: number, grade: number, parent: number, areas: readonly NewArea[]): void {
+  const insert = stmt(db, 'INSERT INTO areas (parent_id, name, initial, grade, is_internal, sort) VALUES (?, ?, ?, ?, ?, ?)');
+  areas.forEach((area, index) => {
+    const id = Number(insert.run(parent, area.name, area.initial, grade, isInternal, index).lastInsertRowid);
+    (area.children ?? []).forEach(([name, initial], childIndex) => insert.run(id, name, initial, grade + 1, isInternal, childIndex));
+  });
+}
