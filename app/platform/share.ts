@@ -3,7 +3,6 @@
 // elsewhere a sandbox service shows the message and lets the person send or cancel it, so
 // that both outcomes can be seen during development.
 import { ui } from './ui';
-import '../style/share.css';
 import { escapeText } from './dialogs';
 import { html } from '../shell/safe-html';
 
