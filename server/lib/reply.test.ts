@@ -45,6 +45,8 @@ describe('replies kept for shared routes', () => {
     expect(second).not.toBe(first);
     expect((await list('?page=0&sessionId=whoever')).body).toBe(first);
     expect((await list('?page=1&sessionId=whoever')).body).toBe(second);
+    // A malformed page is refused every time, also after the well-formed one was kept.
+    for (let i = 0; i < 2; i += 1) expect((await list('?page=x')).reply.statusCode).toBe(400);
   });
 });
 

@@ -184,6 +184,18 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       config: { compress: false },
       handler: async (req, reply) => {
         const params = mergedParams(req);
+        // A shared reply is found by its declared parameters as they came: the same parameters
+        // pass or fail the checks below the same way every time, and only a reply to parameters
+        // that passed is kept.
+        let key: string | undefined;
+        let version = '';
+        if (spec.shared) {
+          const named = Object.entries(params).filter(([name]) => name in fields);
+          key = `${spec.url}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
+          const kept = cache.get(key);
+          if (kept) return sendBody(req, reply, kept);
+          version = dataVersion(s.db);
+        }
         if (markupIds.some((name) => !/^\s*[0-9]{1,10}\s*$/.test(String(params[name] ?? '')) || Number(params[name]) <= 0 || Number(params[name]) > ID_MAX)) {
           return sendHtml(req, reply, EMPTY);
         }
@@ -193,15 +205,6 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           return reply.code(400).send(fail(`参数错误：${name}`));
         }
         for (const name of markupIds) params[name] = Number(params[name]);
-        let key: string | undefined;
-        let version = '';
-        if (spec.shared) {
-          const named = Object.entries(params).filter(([name]) => name !== 'sessionId');
-          key = `${spec.url}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
-          const kept = cache.get(key);
-          if (kept) return sendBody(req, reply, kept);
-          version = dataVersion(s.db);
-        }
         let user: User | undefined;
         if (spec.auth) {
           const token = String(params.sessionId ?? '');
