@@ -174,6 +174,7 @@ export function checkOrder(db: DB, orderId: number, userId: number, now: number)
 export function cancelOrder(db: DB, orderId: number, userId: number, now: number): true | Refused {
   return db.transaction((): true | Refused => {
     const order = orderById(db, orderId);
+    if (order && order.master_id === userId) return refused('只有买家可以取消订单');
     if (!order || order.buyer_id !== userId) return refused(NOT_YOURS);
     if (order.state === 'cancelled') return refused('订单已取消');
     if (order.state !== 'unpaid') return refused('订单已支付，不能取消');

@@ -272,7 +272,7 @@ describe('orders', () => {
       expect((await t.call('POST', endpoint, { sessionId: stranger, ...params })).body.code, endpoint).toBe(0);
     }
     expect((await paymentOrder(stranger, id)).statusCode).toBe(409);
-    expect((await t.call('POST', 'myOrder/cancle', { sessionId: seller, orderID: id })).body.code).toBe(0);
+    expect((await t.call('POST', 'myOrder/cancle', { sessionId: seller, orderID: id })).body).toMatchObject({ code: 0, msg: '只有买家可以取消订单' });
     expect(counts()).toEqual(before);
     expect(orderState(id)).toBe('unpaid');
   });
