@@ -12,7 +12,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/platform/http.ts', 'app/platform/uploader.ts', 'server/**', 'e2e/**', 'scripts/**'],
+    files: ['app/platform/http.ts', 'app/platform/uploader.ts', 'app/public/sw.js', 'server/**', 'e2e/**', 'scripts/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
 );

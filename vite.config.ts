@@ -1,8 +1,19 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+// The service worker keeps every file of the build; it reads their names from precache.json.
+const precacheList: Plugin = {
+  name: 'kestrova-precache',
+  apply: 'build',
+  // After the files are written: chunks that held only styles are dropped late in the build.
+  writeBundle(options, bundle) {
+    const dir = options.dir ?? 'dist';
+    const files = Object.keys(bundle).filter((name) => !name.startsWith('.vite/') && !name.endsWith('.map') && existsSync(join(dir, name)));
+    writeFileSync(join(dir, 'precache.json'), JSON.stringify(files.sort()));
+  },
+};
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
 
@@ -44,7 +55,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [precompress()],
+  plugins: [precacheList, precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: '../dist',

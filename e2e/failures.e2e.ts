@@ -1,5 +1,5 @@
 // What a person meets when the server is down or answers nonsense: nothing stuck, nothing lost,
-// no error in the page; only the debugging log notes it.
+// no error in the page; the debugging log notes it and a short toast tells the person.
 import { describe, it, expect } from 'vitest';
 import { journeys } from './lib/journey';
 import { DEMO_PASSWORD } from './lib/world';
@@ -12,7 +12,7 @@ describe('transport failures', () => {
     ['no reply', 'abort'],
     ['a reply that is not JSON', 'html'],
     ['a server error', 'error'],
-  ])('login with %s keeps the form and closes the indicator', async (_name, kind) => {
+  ])('login with %s keeps the form, closes the indicator and says so', async (_name, kind) => {
     const { page, errors } = await j.phone();
     const logged: string[] = [];
     page.on('console', (m) => { if (m.type() === 'debug') logged.push(m.text()); });
@@ -28,7 +28,8 @@ describe('transport failures', () => {
     expect(await login.isVisible()).toBe(true);
     expect(await login.locator('#J_username').inputValue()).toBe('13800000001');
     expect(await login.locator('#J_password').inputValue()).toBe(DEMO_PASSWORD);
-    expect(await page.locator('.app-waiting, .toast, .dialog').count()).toBe(0);
+    await expect.poll(() => page.locator('.toast .toast-text').allTextContents()).toEqual(['网络不给力，请稍后重试']);
+    expect(await page.locator('.app-waiting, .dialog').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeNull();
     expect(logged.join('\n')).not.toContain(DEMO_PASSWORD);
     // The browser itself reports the failed resource; the page's code adds no error.

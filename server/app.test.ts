@@ -85,7 +85,7 @@ describe('the request log', () => {
     return texts;
   };
 
-  it('holds no password, verification code or login token', async () => {
+  it('holds no password, verification code, login token or phone number', async () => {
     const cellphone = '15822223333';
     const regPassword = 'reg-Secret-4821';
     const resetPassword = 'reset-Secret-7730';
@@ -120,11 +120,11 @@ describe('the request log', () => {
 
     const texts = loggedTexts();
     expect(texts.some((text) => text.includes('/wap/my/ajaxGetNewInfo?sessionId=***'))).toBe(true);
-    expect(texts.some((text) => text.includes('/wap/auth/forgetPassword?username=15822223333&captcha=***&password=***'))).toBe(true);
+    expect(texts.some((text) => text.includes('/wap/auth/forgetPassword?username=***&captcha=***&password=***'))).toBe(true);
     for (const secret of [DEMO_PASSWORD, token, regPassword, resetPassword, regCode, resetCode]) {
       expect(texts.filter((text) => text.includes(secret)), secret).toEqual([]);
     }
-    for (const secret of [DEMO_PASSWORD, token, regPassword, resetPassword]) expect(lines.join('')).not.toContain(secret);
+    for (const secret of [DEMO_PASSWORD, token, regPassword, resetPassword, cellphone]) expect(lines.join('')).not.toContain(secret);
   });
 });
 

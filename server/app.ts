@@ -5,6 +5,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
@@ -14,6 +16,7 @@ import { fail } from './lib/envelope';
 import { API_ROOT, defineRoutes, type DeclaredRoute, type Route } from './lib/route';
 import { redactUrl } from './lib/redact';
 import { outboxSender, type SmsSender } from './lib/sms';
+import { createLimits, type LimitSettings } from './lib/limits';
 import type { Services } from './lib/services';
 import { seedIfEmpty } from './seed';
 import { sharePages } from './routes/share-pages';
@@ -41,12 +44,40 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   now?: () => number;
   sms?: SmsSender;
+  /** A request whose headers have not all come after this long is dropped (default 10 s). */
+  headersTimeoutMs?: number;
+  /** Code requests allowed per address and overall in an hour (defaults 10 and 300). */
+  limits?: LimitSettings;
+  /** A request whose body has not all come after this long is dropped (default 60 s, for uploads on slow phones). */
+  requestTimeoutMs?: number;
   /** The newest client version that the version file names; the build's own version by default. */
   latestVersion?: string;
   /** Signs payment orders and the sandbox provider's notifications. */
   paySecret?: string;
 }
 
+/**
+ * The document's policy: scripts and styles sheets only from the server's own files (no inline
+ * script; inline styles stay allowed, the kit sets them on elements), pictures also from data
+ * and blob addresses (previews of a picture being uploaded), no framing by other sites.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+/** Pictures under the upload root are shown, never run: a script inside an SVG stays inert. */
+export const PICTURE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 /** The client build's version (package.json), which a server without a setting names as the newest. */
 export const DEFAULT_VERSION = '1.0.0';
 
@@ -86,11 +117,17 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, latestVersion: options.latestVersion ?? DEFAULT_VERSION, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
     sms: options.sms ?? outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     now: options.now ?? Date.now,
+    limits: createLimits(() => services.now(), options.limits),
   };
   await seedIfEmpty(services);
 
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? 60_000);
   const app = Fastify({
     bodyLimit: 256 * 1024,
+    // A request whose headers or body never complete would hold its connection for ever.
+    serverFactory: (handler) =>
+      createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout), keepAliveTimeout: 5000 }, handler),
     // An address that cannot be decoded is refused like any malformed request.
     frameworkErrors: (_error, _req, reply) => {
       (reply as FastifyReply).code(400).send(fail('请求格式错误'));
@@ -112,6 +149,19 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   // Texts go out compressed where the phone accepts it (the client, fragments, JSON).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures and share pages may be shown by a client built for another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The stand-in server speaks plain HTTP; a deployment behind TLS sets this at its edge.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/upload/') && !req.url.startsWith('/upload/share/')) reply.header('content-security-policy', PICTURE_POLICY);
+    return payload;
+  });
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 

@@ -1,6 +1,70 @@
 // Dialogs: alert, toast, confirm, prompt, action sheet, waiting indicator, date picker.
 // Every text given here is plain text: it is escaped before the kit renders it.
 import { ui } from './ui';
+import { overlays } from './overlays';
+
+interface KitModal {
+  el: HTMLElement;
+  close(): void;
+  on(event: string, handler: () => void): void;
+}
+
+/**
+ * A dialog is announced as one and takes the focus (its first button); the back key closes it
+ * instead of the screen under it. The focus returns where it was when the dialog closes.
+ */
+function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): M {
+  const m = modal as unknown as KitModal;
+  const before = document.activeElement;
+  const el = m.el;
+  if (!el) return modal;
+  el.setAttribute('role', role);
+  el.setAttribute('aria-modal', 'true');
+  const title = el.querySelector('.dialog-title, .actions-label');
+  const text = el.querySelector('.dialog-text');
+  if (title) {
+    title.id ||= `app-dlg-t-${Math.random().toString(36).slice(2)}`;
+    el.setAttribute('aria-labelledby', title.id);
+  }
+  if (text) {
+    text.id ||= `app-dlg-d-${Math.random().toString(36).slice(2)}`;
+    el.setAttribute('aria-describedby', text.id);
+  }
+  // The kit draws the buttons as spans: they become buttons for keyboards and readers.
+  for (const button of el.querySelectorAll<HTMLElement>('.dialog-button, .actions-button')) {
+    if (button.matches('button, a[href]')) continue;
+    button.setAttribute('role', 'button');
+    button.tabIndex = 0;
+    button.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        button.click();
+      }
+    });
+  }
+  const done = overlays.opened(() => m.close());
+  m.on('opened', () => (el.querySelector<HTMLElement>('input, .dialog-button, .actions-button:not(.actions-label)'))?.focus());
+  m.on('closed', () => {
+    done();
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  });
+  return modal;
+}
+
+// One polite live region for the whole app: a toast is read out as well as shown.
+let announcer: HTMLElement | undefined;
+function announce(text: string): void {
+  if (!announcer) {
+    announcer = document.createElement('div');
+    announcer.className = 'app-sr';
+    announcer.setAttribute('role', 'status');
+    announcer.setAttribute('aria-live', 'polite');
+    document.body.appendChild(announcer);
+  }
+  announcer.textContent = '';
+  const region = announcer;
+  setTimeout(() => (region.textContent = text), 50);
+}
 import { escapeHtml, html } from '../shell/safe-html';
 
 /** Plain text as the kit's markup-taking options need it. */
@@ -8,23 +72,26 @@ export const escapeText = escapeHtml;
 
 export function alert(text: unknown, title = '提示'): Promise<void> {
   return new Promise((resolve) => {
-    ui().dialog.alert(escapeText(text), escapeText(title), () => resolve());
+    asDialog(ui().dialog.alert(escapeText(text), escapeText(title), () => resolve()));
   });
 }
 
 export function toast(text: unknown, ms = 2000): void {
   ui().toast.show({ text: escapeText(text), position: 'center', closeTimeout: ms, destroyOnClose: true, cssClass: 'app-toast' });
+  announce(String(text ?? ''));
 }
 
 /** Resolves with the index of the tapped button. */
 export function confirm(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定']): Promise<number> {
   return new Promise((resolve) => {
-    ui().dialog.create({
+    const dialog = ui().dialog.create({
       title: escapeText(title),
       text: escapeText(text),
       buttons: buttons.map((label, index) => ({ text: escapeText(label), onClick: () => resolve(index) })),
       destroyOnClose: true,
-    }).open();
+    });
+    asDialog(dialog);
+    dialog.open();
   });
 }
 
@@ -39,6 +106,7 @@ export function prompt(text: unknown, title = '提示', buttons: readonly string
       onClick: (d, index) => resolve({ index, value: (d.el.querySelector('.dialog-input') as HTMLInputElement).value }),
       destroyOnClose: true,
     });
+    asDialog(dialog, 'dialog');
     dialog.open();
   });
 }
@@ -54,6 +122,7 @@ export function actionSheet(options: { title?: string; cancel?: string; buttons:
       on: { closed: () => resolve(chosen) },
       destroyOnClose: true,
     } as never);
+    asDialog(sheet, 'dialog');
     sheet.open();
   });
 }

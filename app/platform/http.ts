@@ -4,6 +4,8 @@ export type Params = Record<string, string | number | boolean | readonly (string
 export interface HttpReply {
   status: number;
   text: string;
+  /** The reply's content type, lower case, without parameters ("" when none was sent). */
+  type?: string;
 }
 
 export interface HttpClient {
@@ -37,7 +39,8 @@ export const http: HttpClient = {
         init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
       }
       const response = await fetch(target, init);
-      return { status: response.status, text: await response.text() };
+      const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      return { status: response.status, text: await response.text(), type };
     } finally {
       if (timer) clearTimeout(timer);
     }

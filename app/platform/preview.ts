@@ -3,6 +3,7 @@
 // tap zooms the picture to twice its size (and back); a single tap or the close button ends
 // the preview.
 import type { Screen } from './stack';
+import { overlays } from './overlays';
 import '../style/preview.css';
 
 const DOUBLE_TAP_MS = 280;
@@ -51,10 +52,16 @@ function show(s: Screen, sources: readonly string[], start: number): void {
   track.addEventListener('scroll', mark, { passive: true });
 
   let pending: (() => void) | undefined;
+  let done = () => {};
   const close = () => {
     pending?.();
     viewer.remove();
+    done();
   };
+  // The back key closes the preview, not the screen under it.
+  done = overlays.opened(close);
+  s.onClose(close);
+  closer.focus();
   closer.addEventListener('click', close);
   track.addEventListener('click', (event) => {
     const page = (event.target as Element).closest<HTMLElement>('.app-preview-page');

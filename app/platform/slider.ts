@@ -19,6 +19,8 @@ export function slider(screen: Screen, track: HTMLElement, dots?: HTMLElement | 
   const pages = () => Math.max(1, Math.ceil(track.children.length / perPage));
   const index = () => Math.round(track.scrollLeft / Math.max(1, track.clientWidth));
   const go = (i: number) => track.scrollTo({ left: Math.max(0, Math.min(pages() - 1, i)) * track.clientWidth, behavior: 'smooth' });
+  // A keyboard scrolls the track with the arrow keys once it has the focus.
+  if (!track.hasAttribute('tabindex')) track.tabIndex = 0;
   if (dots) {
     dots.innerHTML = join(Array.from({ length: pages() }, (_, i) => html`<span class="app-dot${i === 0 ? ' active' : ''}"></span>`)).value;
   }

@@ -6,6 +6,10 @@
 import type { SafeHtml } from '../shell/safe-html';
 import type { EventMap, EventName } from '../shell/events';
 import type { ExtraId, ScreenRef } from '../shell/screens';
+import { overlays } from './overlays';
+
+/** Controls that a keyboard reaches and activates without help. */
+const NATIVE = 'a[href], button, input, select, textarea, summary, label, [contenteditable="true"]';
 
 export type Extras = Record<string, unknown>;
 type AnyPayload = EventMap[EventName];
@@ -63,6 +67,22 @@ export function resolvePath(fromPath: string, relative: string): string {
   return out.join('/');
 }
 
+/**
+ * Words that can name a tappable element: its text, a label it has, the alternative text of a
+ * picture in it, a name the fragment put in its data, or the sheet's alternative text when the
+ * style sheet draws it.
+ */
+function accessibleText(el: HTMLElement): string {
+  const own = el.getAttribute('aria-label') || el.textContent?.trim();
+  if (own) return own;
+  const picture = el.querySelector<HTMLImageElement>('img[alt]:not([alt=""])');
+  if (picture) return picture.alt;
+  const data = el.dataset.nickname || el.dataset.servicename || el.dataset.groupname || el.dataset.name || el.getAttribute('title');
+  if (data) return data;
+  const drawn = getComputedStyle(el, '::before').content;
+  return /"([^"]*)"\s*$/.exec(drawn)?.[1] ?? '';
+}
+
 export class Screen {
   readonly root: HTMLElement;
   readonly children: Screen[] = [];
@@ -76,6 +96,11 @@ export class Screen {
   private readonly cleanups: (() => void)[] = [];
   private readonly queued: [EventName, AnyPayload][] = [];
   private mask?: HTMLElement;
+  /** The selectors bound with `tap`: what they match is made a keyboard-reachable button. */
+  private readonly tapSelectors: string[] = [];
+  private observer?: MutationObserver;
+  /** Where the focus was when this screen opened; it goes back there when the screen closes. */
+  returnFocus?: Element | null;
 
   readonly id: ExtraId;
 
@@ -125,12 +150,61 @@ export class Screen {
 
   /** Taps bound by delegation on the root, so elements that a fragment brings in later answer too. */
   tap(selector: string, handler: (el: HTMLElement, event: Event) => void): void {
+    this.makeTappable(selector);
     this.listen(this.root, 'click', (event) => {
       const target = (event.target as Element | null)?.closest<HTMLElement>(selector);
       if (!target || !this.root.contains(target) || this.ownerOf(target) !== this) return;
       if (target.matches('[disabled], .disabled')) return;
       handler(target, event);
     });
+  }
+
+  /**
+   * Elements that a tap is bound to and that are no native control (a service card, a master
+   * row, a block of a profile) get the button role and a place in the Tab order, now and when
+   * a fragment brings more; Enter and Space activate them as a tap would.
+   */
+  private makeTappable(selector: string): void {
+    this.tapSelectors.push(selector);
+    if (!this.observer) {
+      this.observer = new MutationObserver(() => this.markTappable());
+      this.observer.observe(this.root, { childList: true, subtree: true });
+      this.cleanups.push(() => this.observer?.disconnect());
+      this.listen(this.root, 'keydown', (event) => {
+        const key = (event as KeyboardEvent).key;
+        if (key !== 'Enter' && key !== ' ') return;
+        const target = event.target as HTMLElement | null;
+        if (!target || target.getAttribute('role') !== 'button' || target.matches(NATIVE)) return;
+        event.preventDefault();
+        target.click();
+      });
+    }
+    this.markTappable();
+  }
+
+  private markTappable(): void {
+    const found = new Set<HTMLElement>();
+    for (const selector of this.tapSelectors) {
+      for (const el of this.root.querySelectorAll<HTMLElement>(selector)) {
+        if (el.dataset.tappable === undefined && !el.matches(NATIVE) && this.ownerOf(el) === this) found.add(el);
+      }
+    }
+    for (const el of found) el.dataset.tappable = '';
+    for (const el of found) {
+      // A block that holds controls of its own (a calendar day with its mark, a row with its
+      // buttons) stays a plain block: a control inside a control reaches no one.
+      if (el.querySelector(`${NATIVE}, [tabindex], [data-tappable]`)) continue;
+      const name = accessibleText(el);
+      // Nothing to call it (an empty calendar cell): it stays out of the Tab order.
+      if (!name) continue;
+      // A name given by the page that does not hold the visible words is left to the page.
+      const label = el.getAttribute('aria-label');
+      const shown = el.textContent?.trim() ?? '';
+      if (label && shown && !label.includes(shown.slice(0, 8))) continue;
+      if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
+      if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+      if (!shown && !label) el.setAttribute('aria-label', name);
+    }
   }
 
   /** Any event by delegation, with the same ownership rule as taps. */
@@ -207,11 +281,14 @@ export class Screen {
     mask.addEventListener('click', onTap);
     this.root.appendChild(mask);
     this.mask = mask;
+    this.stack.refreshInert();
   }
 
   hideMask(): void {
-    this.mask?.remove();
+    if (!this.mask) return;
+    this.mask.remove();
     this.mask = undefined;
+    this.stack.refreshInert();
   }
 
   hasMask(): boolean {
@@ -277,6 +354,13 @@ export class ScreenStack {
     private readonly load: PageLoader,
   ) {
     window.addEventListener('popstate', () => this.onPopState());
+    overlays.install({
+      push: () => history.pushState({ overlay: true }, ''),
+      drop: () => {
+        this.ignoredPops += 1;
+        history.back();
+      },
+    });
   }
 
   find(id: string): Screen | undefined {
@@ -323,9 +407,11 @@ export class ScreenStack {
       options.host.children.push(screen);
       options.host.root.appendChild(root);
     } else {
+      screen.returnFocus = document.activeElement;
       this.windows.push(screen);
       this.container.appendChild(root);
       if (this.windows.length > 1) this.pushHistory();
+      this.refreshInert();
     }
     if (options.hidden) this.setVisible(screen, false);
     const animation = options.hidden || options.host ? 'none' : (options.animation ?? (this.windows.length > 1 ? 'right' : 'none'));
@@ -361,6 +447,7 @@ export class ScreenStack {
     if (screen.closed) return;
     screen.markReady();
     options.onLoaded?.(screen);
+    if (!screen.host && screen === this.current() && this.windows.length > 1) this.focusInto(screen);
     if (animation !== 'none') {
       const root = screen.root;
       root.style.transitionDuration = `${options.duration ?? 250}ms`;
@@ -380,6 +467,24 @@ export class ScreenStack {
   private setVisible(screen: Screen, visible: boolean): void {
     screen.visible = visible;
     screen.root.hidden = !visible;
+    if (!screen.host) this.refreshInert();
+  }
+
+  /**
+   * Windows covered by another one are out of reach of assistive technology and of Tab. A
+   * window that shows its dimming mask stays reachable: the mask takes the tap that closes
+   * what is over it.
+   */
+  refreshInert(): void {
+    const top = this.current();
+    for (const window of this.windows) window.root.inert = window !== top && window.visible && !window.hasMask();
+  }
+
+  /** Moves the focus into a screen that has just opened: its heading, or the screen itself. */
+  private focusInto(screen: Screen): void {
+    const target = screen.root.querySelector<HTMLElement>('h1, [role="heading"]') ?? screen.root;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }
 
   /**
@@ -417,6 +522,9 @@ export class ScreenStack {
     }
     const index = this.windows.indexOf(screen);
     if (index >= 0) this.windows.splice(index, 1);
+    this.refreshInert();
+    const back = screen.returnFocus;
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
     if (this.historyDepth > 0) {
       this.historyDepth -= 1;
       if (historyEntryGone) {
@@ -465,6 +573,8 @@ export class ScreenStack {
       }
       return;
     }
+    // An overlay over the screen closes first; its entry is the one the browser dropped.
+    if (overlays.back()) return;
     const current = this.current();
     if (!current || current === this.launch()) return;
     // The browser has already dropped this screen's history entry.

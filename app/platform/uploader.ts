@@ -11,6 +11,8 @@ export interface UploadTask {
   fileName: string;
   fields?: Record<string, string>;
   onProgress?: (fraction: number) => void;
+  /** Milliseconds until an upload that has not finished is given up. */
+  timeout?: number;
 }
 
 export interface Uploader {
@@ -25,6 +27,8 @@ export const uploader: Uploader = {
       form.append(task.fieldName, task.file, task.fileName);
       const xhr = new XMLHttpRequest();
       xhr.open('POST', task.url);
+      if (task.timeout) xhr.timeout = task.timeout;
+      xhr.ontimeout = () => reject(new Error('upload timed out'));
       xhr.upload.onprogress = (e) => {
         if (e.lengthComputable && task.onProgress) task.onProgress(e.loaded / e.total);
       };

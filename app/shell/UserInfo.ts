@@ -37,6 +37,19 @@ export function account(screen: Screen) {
     screen.timeout(() => step(button), 1000);
   }
 
+  // A login, registration or recovery under way takes no second one: a slow reply and four
+  // taps must not send four logins. The waiting indicator shows that it is under way.
+  let busy = false;
+  async function once<T>(send: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (busy) return undefined;
+    busy = true;
+    try {
+      return await send();
+    } finally {
+      busy = false;
+    }
+  }
+
   const app = {
     /** Reads the login token, or stores one (an empty one logs out). */
     sessionId: (value?: string) => {
@@ -63,7 +76,7 @@ export function account(screen: Screen) {
     async login(record: Params, callback: AccountCallback): Promise<void> {
       if (!app.checknetwork()) return callback(NO_NETWORK);
       const username = String(record.username ?? '');
-      const reply = await request.post('auth/login', record);
+      const reply = await once(() => request.post('auth/login', record, { waiting: true }));
       if (!reply) return;
       if (!accepted(reply)) return callback(reply.msg);
       app.sessionId(String(reply.sessionId ?? ''));
@@ -73,7 +86,7 @@ export function account(screen: Screen) {
 
     async reg(record: Params, callback: AccountCallback): Promise<void> {
       if (!app.checknetwork()) return callback(NO_NETWORK);
-      const reply = await request.post('auth/reg', record);
+      const reply = await once(() => request.post('auth/reg', record, { waiting: true }));
       if (!reply) return;
       callback(accepted(reply) ? undefined : reply.msg);
     },
@@ -81,7 +94,7 @@ export function account(screen: Screen) {
     async forgetPassword(record: Params, callback: AccountCallback): Promise<void> {
       if (!app.checknetwork()) return callback(NO_NETWORK);
       // Sent in the body, not the address, so the new password stays out of logs and history.
-      const reply = await request.post('auth/forgetPassword', record);
+      const reply = await once(() => request.post('auth/forgetPassword', record, { waiting: true }));
       if (!reply) return;
       if (!accepted(reply)) return callback(typeof reply.data === 'string' && reply.data ? reply.data : reply.msg);
       screen.back();

@@ -1,15 +1,19 @@
 // The one insertion function: server markup goes into a screen only through here. It drops
-// scripts, event-handler attributes and javascript: addresses; classes, ids, data- attributes
-// and form controls stay.
+// scripts, event-handler attributes, javascript: addresses and forms (their controls stay, a
+// fragment's own <form> could post anywhere); ids and names that would shadow a property of
+// the document or of a form (`<img name="getElementById">`) go too. Classes, ids of hooks,
+// data- attributes and form controls stay.
 import DOMPurify from 'dompurify';
 
 const purifier = DOMPurify(window);
 purifier.setConfig({
   ALLOW_DATA_ATTR: true,
   ADD_ATTR: ['target'],
-  FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],
-  // Ids and names stay as the fragments write them: the hooks rely on them.
-  SANITIZE_DOM: false,
+  FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'base', 'meta', 'link', 'form'],
+  FORBID_ATTR: ['form', 'formaction'],
+  // Ids and names stay as the fragments write them (the hooks rely on them), except those that
+  // would clobber a property of the document or of a form.
+  SANITIZE_DOM: true,
   // Set here and not per call: once a configuration is set, the purifier ignores one given to a call.
   RETURN_DOM_FRAGMENT: true,
 });

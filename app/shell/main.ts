@@ -5,6 +5,9 @@ import '../style/rows.css';
 import { ScreenStack, type ScreenModule } from '../platform/stack';
 import { runtime } from '../platform/runtime';
 import { ui } from '../platform/ui';
+import { toast } from '../platform/dialogs';
+import { registerOffline } from '../platform/offline';
+import { NETWORK_MESSAGE } from './request';
 import { COMING, isScreenPath, type STARTUP } from './screens';
 import index from './index';
 import masterIndex from '../page/master/index';
@@ -35,11 +38,26 @@ const startup: Record<(typeof STARTUP)[number], ScreenModule> = {
 // Every other screen is its own chunk, loaded when it is first opened.
 const pages = import.meta.glob<Loaded>(['./guide.ts', '../page/**/*.ts', '!../page/**/_*.ts', '!../page/**/*.test.ts']);
 
+// A screen whose code failed to download (an outage) is asked for again at the next tap. The
+// browser may keep the failed download of that address, so the new try asks for the same file
+// under an address of its own.
+const failedChunks = new Map<string, string>();
+
 async function loadPage(path: string): Promise<ScreenModule> {
   const ready = (startup as Record<string, ScreenModule>)[path];
   if (ready) return ready;
   const loader = pages[path.includes('/') ? `../${path}.ts` : `./${path}.ts`];
-  if (loader) return (await loader()).default;
+  if (loader) {
+    const chunk = failedChunks.get(path);
+    try {
+      if (chunk) return ((await import(/* @vite-ignore */ `${chunk}?retry=${Date.now()}`)) as Loaded).default;
+      return (await loader()).default;
+    } catch (error) {
+      const address = /https?:\/\/\S+\.js/.exec(String((error as Error)?.message ?? ''))?.[0];
+      if (address) failedChunks.set(path, address);
+      throw error;
+    }
+  }
   if (isScreenPath(path) && COMING[path] !== undefined) return (await pages['../page/public/coming.ts']()).default;
   if (import.meta.env.DEV) console.warn(`[kestrova] no screen module for "${path}"`);
   throw new Error(`no screen module for ${path}`);
@@ -48,4 +66,7 @@ async function loadPage(path: string): Promise<ScreenModule> {
 runtime.armSplash();
 ui();
 const stack = new ScreenStack(document.getElementById('app') as HTMLElement, loadPage);
+// The screen is already off the stack again; the person learns why, and the next tap tries anew.
+stack.onLoadFailed = () => toast(NETWORK_MESSAGE);
+registerOffline();
 stack.create('index', 'index', {});

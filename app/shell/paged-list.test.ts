@@ -104,3 +104,57 @@ describe('paged list', () => {
     expect(view.alert).not.toHaveBeenCalled();
   });
 });
+
+describe('paged list under transport failures', () => {
+  /** A server whose answers are given in turn; undefined is a request that failed. */
+  function failing(answers: (string | undefined)[]) {
+    const sent: Params[] = [];
+    const log: string[] = [];
+    const retries: (() => void)[] = [];
+    const view: PagedListView = {
+      replace: (m) => log.push(`replace:${m}`),
+      append: (m) => log.push(`append:${m}`),
+      clear: () => log.push('clear'),
+      endPullDown: () => undefined,
+      endPullUp: (atEnd) => log.push(atEnd ? 'end' : 'endPullUp'),
+      rearmPullUp: () => undefined,
+      scrollToTop: () => undefined,
+      alert: (t) => log.push(`alert:${t}`),
+      loading: () => undefined,
+      failed: (first, retry) => (log.push(first ? 'retry line' : 'foot failed'), retries.push(retry), true),
+      filtered: (label) => log.push(`chip:${label ?? 'none'}`),
+    };
+    const fetch = async (filter: Params) => (sent.push(filter), answers.shift());
+    return { list: new PagedList(fetch, view, '没有结果', (fn) => fn()), sent, log, retries };
+  }
+
+  it.each([
+    ['a first load that failed leaves a retry line that loads it', [undefined, 'p0'], async (f: ReturnType<typeof failing>) => {
+      await f.list.load();
+      f.retries[0]();
+      await new Promise((r) => setTimeout(r, 0));
+    }, ['retry line', 'replace:p0'], [{}, {}]],
+    ['a further page that failed is asked for again at the next pull', ['p0', undefined, 'p1'], async (f: ReturnType<typeof failing>) => {
+      await f.list.load();
+      await f.list.pullUp();
+      await f.list.pullUp();
+    }, ['replace:p0', 'endPullUp', 'foot failed', 'append:p1', 'endPullUp'], [{}, { page: 1 }, { page: 1 }]],
+    ['a pull down that failed keeps what the list shows', ['p0', undefined], async (f: ReturnType<typeof failing>) => {
+      await f.list.load();
+      await f.list.pullDown();
+    }, ['replace:p0', 'chip:none'], [{}, { page: 0 }]],
+  ] as const)('%s', async (_what, answers, run, log, sent) => {
+    const f = failing([...answers]);
+    await run(f);
+    expect(f.log).toEqual(log);
+    expect(f.sent).toEqual(sent);
+  });
+
+  it('shows the filter in force and drops it with a pull down', async () => {
+    const f = failing(['p0', 'f0', 'p0']);
+    await f.list.load();
+    await f.list.applyFilter({ placeid: '3' }, '日本');
+    await f.list.pullDown();
+    expect(f.log.filter((l) => l.startsWith('chip'))).toEqual(['chip:日本', 'chip:none']);
+  });
+});

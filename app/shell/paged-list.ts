@@ -5,7 +5,9 @@ import type { Screen } from '../platform/stack';
 import type { Params } from '../platform/http';
 import { alert } from '../platform/dialogs';
 import { ui } from '../platform/ui';
-import { insert } from './insert';
+import { insert, setText } from './insert';
+import { showRetry } from './fragment';
+import { transportFailures } from './request';
 import { EMPTY, html, type SafeHtml } from './safe-html';
 
 export interface PagedListView {
@@ -20,6 +22,14 @@ export interface PagedListView {
   alert(text: string): void;
   /** Sets the foot of the list to loading (pull-up under way) or idle. */
   loading(on: boolean): void;
+  /**
+   * A request got no usable reply. `first` when the list has nothing to show yet (a retry line
+   * takes its place), otherwise a further page failed (the foot says so); `retry` asks again.
+   * Answers false when the fetch had handled its reply itself (nothing failed).
+   */
+  failed?(first: boolean, retry: () => void): boolean;
+  /** Shows the filter in force (a chip above the list that clears it), or none. */
+  filtered?(label: string | undefined): void;
 }
 
 export type Fetch = (filter: Params) => Promise<string | undefined>;
@@ -40,19 +50,20 @@ export class PagedList {
   ) {}
 
   /** First load: the filter record as it is, without a page (the server's first page). */
-  load(): Promise<void> {
-    return this.request();
+  async load(): Promise<void> {
+    await this.request();
   }
 
   /** Pull down: start again from page 0 without the filter. */
-  pullDown(): Promise<void> {
+  async pullDown(): Promise<void> {
     this.view.endPullDown();
+    this.view.filtered?.(undefined);
     this.end = false;
     this.page = 0;
     this.filter = { page: 0 };
     const done = this.request();
     this.view.rearmPullUp();
-    return done;
+    await done;
   }
 
   /** Pull up: the next page. The end mark is read as the request leaves, so an empty page ends the list at the next pull. */
@@ -65,8 +76,13 @@ export class PagedList {
     const atEnd = this.end;
     const done = this.request();
     if (atEnd) this.finishPull(true);
-    await done;
+    const answered = await done;
     if (!atEnd) this.finishPull(false);
+    if (!answered && !atEnd && this.view.failed?.(false, () => void this.pullUp())) {
+      // The page did not come: the next pull asks for it again.
+      this.page -= 1;
+      this.filter = { ...this.filter, page: this.page };
+    }
   }
 
   /**
@@ -74,14 +90,16 @@ export class PagedList {
    * mark of the list before goes off with the re-armed pull-up, or the filtered list would end
    * after its second page.
    */
-  applyFilter(filter: Params): Promise<void> {
+  async applyFilter(filter: Params, label?: string): Promise<void> {
     this.filter = { ...filter };
+    const active = Object.entries(filter).some(([name, value]) => name !== 'page' && value !== undefined && value !== null && value !== '');
+    this.view.filtered?.(active ? label || '已筛选' : undefined);
     this.page = 0;
     this.end = false;
     this.search = true;
     this.view.rearmPullUp();
     this.later(() => this.view.scrollToTop(), 100);
-    return this.request();
+    await this.request();
   }
 
   private finishPull(atEnd: boolean): void {
@@ -91,13 +109,19 @@ export class PagedList {
     this.view.endPullUp(atEnd);
   }
 
-  private async request(): Promise<void> {
+  /** Whether anything usable came (an empty fragment counts). */
+  private shown = false;
+
+  private async request(): Promise<boolean> {
     const markup = await this.fetch({ ...this.filter });
     if (markup !== undefined) this.reply(markup);
+    else if (this.page === 0 && !this.shown) this.view.failed?.(true, () => void this.request());
     this.search = false;
+    return markup !== undefined;
   }
 
   private reply(markup: string): void {
+    this.shown = true;
     if (markup.trim() !== '') {
       if (this.page === 0) this.view.replace(markup);
       else this.view.append(markup);
@@ -119,13 +143,13 @@ export class PagedList {
 // `before` is static markup that scrolls with the list, above it (a header, a heading).
 export function listMarkup(listClass = 'app-list', before: SafeHtml = EMPTY): SafeHtml {
   return html`<div class="page no-navbar app-list-page"><div class="page-content ptr-content J_scroll" data-ptr-distance="55">
-  <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-  ${before}<div id="J_list" class="${listClass}"></div>
+  <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div><div class="app-ptr-text" aria-live="polite"><span class="app-ptr-pull">下拉刷新</span><span class="app-ptr-release">释放刷新</span><span class="app-ptr-busy">正在刷新</span></div></div>
+  ${before}<div class="app-filter-chip" hidden><span class="app-filter-chip-text"></span><button type="button" class="app-filter-clear" aria-label="清除筛选"></button></div><div id="J_list" class="${listClass}"></div>
   <div class="app-pullup" data-state="idle"><span class="app-pullup-spin"></span><span class="app-pullup-text"></span></div>
 </div></div>`;
 }
 
-const PULLUP_TEXT = { idle: '上拉显示更多', loading: '正在加载...', end: '没有更多数据了' } as const;
+const PULLUP_TEXT = { idle: '上拉显示更多', loading: '正在加载...', end: '没有更多数据了', failed: '加载失败，上拉重试' } as const;
 
 export interface BindOptions {
   fetch: Fetch;
@@ -141,6 +165,14 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
   const scroller = screen.need('.J_scroll', HTMLElement);
   const list = screen.need('#J_list', HTMLElement);
   const foot = screen.need('.app-pullup', HTMLElement);
+  const chip = screen.$<HTMLElement>('.app-filter-chip');
+  let transportFailed = false;
+  const fetch: Fetch = async (filter) => {
+    const before = transportFailures();
+    const markup = await options.fetch(filter);
+    transportFailed = markup === undefined && transportFailures() > before;
+    return markup;
+  };
   let armed = true;
   const setFoot = (state: keyof typeof PULLUP_TEXT) => {
     foot.dataset.state = state;
@@ -161,12 +193,26 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
     scrollToTop: () => scroller.scrollTo({ top: 0 }),
     alert: (text) => void alert(text),
     loading: (on) => setFoot(on ? 'loading' : 'idle'),
+    failed: (first, retry) => {
+      // A fetch that put its reply in by itself answers nothing too; only a failed request counts.
+      if (!transportFailed) return false;
+      if (first) showRetry(list, retry);
+      else setFoot('failed');
+      return true;
+    },
+    filtered: (label) => {
+      if (!chip) return;
+      chip.hidden = label === undefined;
+      setText(chip.querySelector('.app-filter-chip-text'), label ?? '');
+    },
   };
 
-  const paged = new PagedList(options.fetch, view, options.noResult, (fn, ms) => screen.timeout(fn, ms));
+  const paged = new PagedList(fetch, view, options.noResult, (fn, ms) => screen.timeout(fn, ms));
   const ptr = ui().ptr.create(scroller);
   screen.onClose(() => ptr.destroy());
   screen.listen(scroller, 'ptr:refresh', () => void paged.pullDown());
+  // The chip's clear button drops the filter the way a pull down does.
+  screen.tap('.app-filter-clear', () => void paged.pullDown());
   const nearBottom = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 50;
   const pull = () => {
     if (!armed || !nearBottom()) return;

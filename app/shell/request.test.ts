@@ -5,6 +5,7 @@ const dialogs = vi.hoisted(() => {
   return {
     waiting: { show: vi.fn(() => { depth += 1; }), close: vi.fn(() => { depth -= 1; }), text: vi.fn(), get depth() { return depth; } },
     alert: vi.fn(async () => undefined),
+    toast: vi.fn(),
   };
 });
 vi.mock('../platform/dialogs', () => dialogs);
@@ -28,6 +29,8 @@ describe('request layer', () => {
   beforeEach(() => {
     log.mockClear();
     dialogs.alert.mockClear();
+    dialogs.toast.mockClear();
+    vi.setSystemTime(Date.now() + 60000);
   });
 
   it.each([
@@ -47,25 +50,45 @@ describe('request layer', () => {
     expect(dialogs.waiting.depth).toBe(0);
   });
 
-  it('writes transport failures to the debugging log only and always closes the indicator', async () => {
+  it('writes transport failures to the debugging log, tells the person once, and always closes the indicator', async () => {
     const { http } = client(async () => { throw new TypeError('Failed to fetch'); });
     const request = createRequests(http, noUploads);
     expect(await request.action('my/ajaxSign', { sessionId: 'secret-token' }, { waiting: '发送中...' })).toBeUndefined();
+    // An outage fails several requests together: one toast.
+    expect(await request.get('my/ajaxGetNewInfo', {}, { waiting: true })).toBeUndefined();
     expect(dialogs.waiting.depth).toBe(0);
     expect(dialogs.alert).not.toHaveBeenCalled();
+    expect(dialogs.toast.mock.calls).toEqual([['网络不给力，请稍后重试']]);
     expect(String(log.mock.calls[0])).not.toContain('secret-token');
   });
 
-  it('sends actions as POST with the 10000 ms time-out, reads without one, and markup as text', async () => {
+  it.each([
+    ['a JSON envelope', '{"code":0,"msg":"x"}', 'text/html', undefined],
+    ['a whole document of a proxy', '<!DOCTYPE html><html><body>502</body></html>', 'text/html', undefined],
+    ['a JSON content type', '<li></li>', 'application/json', undefined],
+    ['binary junk', 'GIF89a\u0000\u0001\u0002', 'text/html', undefined],
+    ['a fragment', '<li class="J_row">a</li>', 'text/html', '<li class="J_row">a</li>'],
+    ['markup starting with a brace', '{ <b>a</b>', 'text/html', '{ <b>a</b>'],
+    ['the empty fragment', '', 'text/html', ''],
+  ])('a markup read takes %s as %s', async (_what, text, type, expected) => {
+    const { http } = client(async () => ({ status: 200, text, type }));
+    const request = createRequests(http, noUploads);
+    expect(await request.html('service/list', {}, { waiting: true, quiet: true })).toBe(expected);
+    expect(dialogs.waiting.depth).toBe(0);
+  });
+
+  it('gives every request a time-out, 10000 ms unless it sets one, and reads markup as text', async () => {
     const { http, calls } = client(async () => ({ status: 200, text: '<li class="J_row"></li>' }));
     const request = createRequests(http, noUploads);
     await request.action('myFans/ajaxFocus', { uid: 3 });
     await request.get('master/list', { page: 1 });
     expect(await request.html('service/list')).toBe('<li class="J_row"></li>');
+    await request.raw('GET', 'version.txt', {}, { timeout: 3000 });
     expect(calls.map((c) => [c.method, c.url.replace(/^.*\/wap\//, ''), c.timeout])).toEqual([
       ['POST', 'myFans/ajaxFocus', 10000],
-      ['GET', 'master/list', undefined],
-      ['GET', 'service/list', undefined],
+      ['GET', 'master/list', 10000],
+      ['GET', 'service/list', 10000],
+      ['GET', 'version.txt', 3000],
     ]);
   });
 

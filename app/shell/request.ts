@@ -1,10 +1,11 @@
 // The one request layer: SITE + endpoint, form parameters, GET and POST, the JSON envelope,
-// markup replies as text, uploads. It closes the waiting indicator on every outcome, writes
-// transport failures to the debugging log only, and never retries. A transport failure
-// resolves to undefined, so callers simply stop.
+// markup replies as text, uploads. Every request has a time-out; the waiting indicator closes
+// on every outcome; a transport failure (no reply, a time-out, a server error, a reply of the
+// wrong kind) goes to the debugging log and tells the person with a short toast, and nothing
+// is retried by itself. A transport failure resolves to undefined, so callers simply stop.
 import { http, type HttpClient, type Params } from '../platform/http';
 import { uploader, type Uploader } from '../platform/uploader';
-import { waiting, alert } from '../platform/dialogs';
+import { waiting, alert, toast } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
 import { session } from './session';
 import { SITE } from './settings';
@@ -22,12 +23,57 @@ export interface Envelope {
 export interface RequestOptions {
   /** Show the waiting indicator while the request runs: true for no text, or its text. */
   waiting?: boolean | string;
-  /** Time-out in milliseconds; none unless given. */
+  /** Time-out in milliseconds; DEFAULT_TIMEOUT unless given. */
   timeout?: number;
+  /** No toast on a transport failure: the caller shows the failure in its own place (a retry line). */
+  quiet?: boolean;
 }
 
 /** Changes that report back wait at most this long. */
 export const ACTION_TIMEOUT = 10000;
+/** No request waits longer than this unless it sets its own time-out: a server that never answers must not hold a screen. */
+export const DEFAULT_TIMEOUT = 10000;
+/** Uploads of a phone photo over a slow line get longer. */
+export const UPLOAD_TIMEOUT = 60000;
+
+export const NETWORK_MESSAGE = '网络不给力，请稍后重试';
+
+// Several requests that fail together (an outage) give one toast, not a stack of them.
+let lastToast = 0;
+let failures = 0;
+
+/** How many requests have failed in transport so far: a caller tells a failure from a reply it handled itself. */
+export const transportFailures = (): number => failures;
+function tellNetworkFailure(): void {
+  const now = Date.now();
+  if (now - lastToast < 2500) return;
+  lastToast = now;
+  toast(NETWORK_MESSAGE);
+}
+
+/**
+ * True when a reply that should be a markup fragment is one: text or markup, not a JSON
+ * envelope, not a whole document (an error page of a proxy) and not binary junk.
+ */
+export function isFragment(text: string, type = ''): boolean {
+  if (type && type !== 'text/html' && type !== 'text/plain') return false;
+  const head = text.trimStart();
+  if (head.startsWith('{') || head.startsWith('[')) {
+    try {
+      JSON.parse(text);
+      return false;
+    } catch {
+      // Markup that happens to start with a brace is still markup.
+    }
+  }
+  if (/^<!doctype|^<html[\s>]/i.test(head)) return false;
+  // Control characters other than tab and line ends do not occur in a fragment.
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if ((c < 9 || (c > 13 && c < 32)) || c === 0xfffd) return false;
+  }
+  return true;
+}
 
 export function sessionParam(): string {
   return session.token();
@@ -54,30 +100,46 @@ export function parseEnvelope(text: string): Envelope | undefined {
 export const accepted = (reply: Envelope): boolean => reply.code > 0;
 
 export function createRequests(client: HttpClient, files: Uploader) {
-  async function send(method: 'GET' | 'POST', endpoint: string, params: Params, options: RequestOptions): Promise<string | undefined> {
+  type Kind = 'json' | 'markup' | 'text';
+
+  function failed(method: string, endpoint: string, reason: string, options: RequestOptions): undefined {
+    failures += 1;
+    debugLog(`${method} ${endpoint}: ${reason}`);
+    if (!options.quiet) tellNetworkFailure();
+    return undefined;
+  }
+
+  async function send(method: 'GET' | 'POST', endpoint: string, params: Params, options: RequestOptions, kind: Kind): Promise<string | undefined> {
     const show = options.waiting !== undefined && options.waiting !== false;
     if (show) waiting.show(typeof options.waiting === 'string' ? options.waiting : undefined);
     try {
-      const reply = await client.send(method, SITE + endpoint, params, options.timeout);
-      if (reply.status >= 500 || reply.status === 404) {
-        debugLog(`${method} ${endpoint}: HTTP ${reply.status}`);
-        return undefined;
+      const reply = await client.send(method, SITE + endpoint, params, options.timeout ?? DEFAULT_TIMEOUT);
+      if (reply.status >= 500 || reply.status === 404) return failed(method, endpoint, `HTTP ${reply.status}`, options);
+      if (kind === 'markup' && !isFragment(reply.text, reply.type)) {
+        // A refusal envelope where markup was due (a login that ran out) says why; anything else is the network's.
+        const envelope = parseEnvelope(reply.text);
+        if (envelope?.msg && !options.quiet) {
+          failures += 1;
+          debugLog(`${method} ${endpoint}: an envelope where markup was due`);
+          toast(envelope.msg);
+          return undefined;
+        }
+        return failed(method, endpoint, 'the reply is not a markup fragment', options);
       }
       return reply.text;
     } catch (error) {
       const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
-      debugLog(`${method} ${endpoint}: ${reason}`);
-      return undefined;
+      return failed(method, endpoint, reason, options);
     } finally {
       if (show) waiting.close();
     }
   }
 
   async function json(method: 'GET' | 'POST', endpoint: string, params: Params, options: RequestOptions): Promise<Envelope | undefined> {
-    const text = await send(method, endpoint, params, options);
+    const text = await send(method, endpoint, params, options, 'json');
     if (text === undefined) return undefined;
     const reply = parseEnvelope(text);
-    if (!reply) debugLog(`${method} ${endpoint}: the reply is not a JSON envelope`);
+    if (!reply) return failed(method, endpoint, 'the reply is not a JSON envelope', options);
     return reply;
   }
 
@@ -91,19 +153,19 @@ export function createRequests(client: HttpClient, files: Uploader) {
       json('POST', endpoint, params, { timeout: ACTION_TIMEOUT, ...options }),
     /** A markup read: the fragment as text ("" means nothing to show). */
     html: (endpoint: string, params: Params = {}, options: RequestOptions & { method?: 'GET' | 'POST' } = {}) =>
-      send(options.method ?? 'GET', endpoint, params, options),
+      send(options.method ?? 'GET', endpoint, params, options, 'markup'),
     /** A plain text reply (payment order, version file). */
     raw: (method: 'GET' | 'POST', endpoint: string, params: Params = {}, options: RequestOptions = {}) =>
-      send(method, endpoint, params, options),
+      send(method, endpoint, params, options, 'text'),
     /** A plain text reply with its HTTP status (the payment order, whose refusal is a status); undefined without a reply. */
     async rawReply(method: 'GET' | 'POST', endpoint: string, params: Params = {}, options: RequestOptions = {}): Promise<{ status: number; text: string } | undefined> {
       const show = options.waiting !== undefined && options.waiting !== false;
       if (show) waiting.show(typeof options.waiting === 'string' ? options.waiting : undefined);
       try {
-        return await client.send(method, SITE + endpoint, params, options.timeout);
-      } catch {
-        debugLog(`${method} ${endpoint}: no reply`);
-        return undefined;
+        return await client.send(method, SITE + endpoint, params, options.timeout ?? DEFAULT_TIMEOUT);
+      } catch (error) {
+        const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
+        return failed(method, endpoint, reason, options);
       } finally {
         if (show) waiting.close();
       }
@@ -120,25 +182,26 @@ export function createRequests(client: HttpClient, files: Uploader) {
       let reply: { status: number; text: string };
       try {
         reply = await files.upload({
+          timeout: UPLOAD_TIMEOUT,
           url, file, fieldName: name, fileName: name, fields: options.fields,
           onProgress: (fraction) => waiting.text(`上传中 ${Math.round(fraction * 100)}%`),
         });
       } catch {
-        debugLog(`upload ${endpoint}: no reply`);
-        return undefined;
-      } finally {
         waiting.close();
+        return failed('upload', endpoint, 'no reply', {});
       }
+      waiting.close();
       if (reply.status !== 200) {
         await alert(`上传失败：${reply.status}`);
         return undefined;
       }
       try {
-        return JSON.parse(reply.text) as Record<string, unknown>;
+        const value: unknown = JSON.parse(reply.text);
+        if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
       } catch {
-        debugLog(`upload ${endpoint}: the reply is not JSON`);
-        return undefined;
+        // read below as a failure
       }
+      return failed('upload', endpoint, 'the reply is not JSON', {});
     },
   };
 }

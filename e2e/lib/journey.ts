@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { DEMO_PASSWORD, startWorld, type World } from './world';
 import { openPhone, type Phone, type PhoneOptions } from './phone';
+import { axeFindings, describeFindings } from './axe';
 
 export interface Journeys {
   world(): World;
@@ -20,8 +21,12 @@ export function journeys(): Journeys {
   beforeAll(async () => {
     [world, browser] = await Promise.all([startWorld(), launchChromium()]);
   });
+  // Every screen a journey opened is checked for accessibility; serious or critical findings fail it.
   afterEach(async () => {
+    const findings = [];
+    for (const phone of phones) findings.push(...(await axeFindings(phone.page)));
     for (const phone of phones.splice(0)) await phone.context.close();
+    if (findings.length) throw new Error(`accessibility findings:\n${describeFindings(findings)}`);
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,5 +1,6 @@
 // A phone-sized page: 375 x 667, touch, in Chromium, against a world.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { armAxe } from './axe';
 
 export interface Phone {
   context: BrowserContext;
@@ -14,11 +15,17 @@ export interface PhoneOptions {
   sessionId?: string;
   /** Where the phone starts, relative to the server's root (a link into the app, "#/page/…"). */
   at?: string;
+  /** The service worker runs (only journeys about it: requests it answered would pass by the journeys' routes). */
+  serviceWorker?: boolean;
 }
 
 export async function openPhone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  });
   const errors: string[] = [];
+  await armAxe(context);
   const init: Record<string, string> = {};
   if (options.seen !== false) init.lauchFlag = '1';
   if (options.sessionId) init.sessionId = options.sessionId;

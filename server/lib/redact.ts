@@ -1,12 +1,23 @@
-// The request log never shows a password, a verification code, a login token or a card or
-// identity number: their values in an address are replaced before the line is written.
-const SECRET = /session|pass|pwd|captcha|token|code|card/i;
+// The request log never shows a password, a verification code, a login token, a card or
+// identity number or a phone number: their values in an address are replaced before the line
+// is written. Phone numbers travel under several names (the code request's `cellphone`, the
+// recovery's `username`), and a run of seven or more digits in any other value is masked too.
+const SECRET = /session|pass|pwd|captcha|token|code|card|cellphone|phone|mobile|username|tel/i;
+const LONG_DIGITS = /\d{7,}/g;
 
 export function redactUrl(url: string): string {
   const cut = url.indexOf('?');
   if (cut < 0) return url;
-  const query = new URLSearchParams(url.slice(cut + 1));
+  let query: URLSearchParams;
+  try {
+    query = new URLSearchParams(url.slice(cut + 1));
+  } catch {
+    return `${url.slice(0, cut)}?***`;
+  }
   const out: string[] = [];
-  for (const [name, value] of query) out.push(`${encodeURIComponent(name)}=${SECRET.test(name) ? '***' : encodeURIComponent(value)}`);
+  for (const [name, value] of query) {
+    const shown = SECRET.test(name) ? '***' : value.replace(LONG_DIGITS, '***');
+    out.push(`${encodeURIComponent(name)}=${shown === '***' ? shown : encodeURIComponent(shown)}`);
+  }
   return `${url.slice(0, cut)}?${out.join('&')}`;
 }

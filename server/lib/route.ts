@@ -139,6 +139,18 @@ function mergedParams(req: FastifyRequest): Record<string, unknown> {
   return { ...single(query), ...single(body) };
 }
 
+/**
+ * A number field's value as it arrived: missing, or a finite number written in at most 32
+ * characters. "Infinity", "1e400" or a page of twelve thousand digits would pass the schema's
+ * type coercion as a number that no query can use.
+ */
+function finiteNumber(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'string' || value.length > 32) return false;
+  return Number.isFinite(Number(value));
+}
+
 /** The page and offset of a paged list: page 0 is the first; a missing page is page 0. */
 export function paged(page: number | undefined, size: number): { page: number; limit: number; offset: number } {
   const p = page ?? 0;
@@ -155,8 +167,10 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
     const properties: Record<string, Schema> = { sessionId: field.text(128).schema };
     const required: string[] = [];
     const markupIds: string[] = [];
+    const numbers: string[] = [];
     for (const [name, f] of Object.entries(fields)) {
       properties[name] = f.schema;
+      if (f.schema.type === 'integer' || f.schema.type === 'number') numbers.push(name);
       if (f.isRequired) required.push(name);
       if (f.emptyWhenMalformed) markupIds.push(name);
     }
@@ -180,6 +194,9 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
     app.route({
       method: methods,
       url: API_ROOT + spec.url,
+      // A HEAD request would run the handler of a GET that changes something (a favourite, a
+      // sign-in); no endpoint of the API answers HEAD.
+      exposeHeadRoute: false,
       // Replies are compressed here, in one step, rather than by the server-wide stream compression.
       config: { compress: false },
       handler: async (req, reply) => {
@@ -196,6 +213,8 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           if (kept) return sendBody(req, reply, kept);
           version = dataVersion(s.db);
         }
+        const malformed = numbers.find((name) => !finiteNumber(params[name]));
+        if (malformed !== undefined) return reply.code(400).send(fail(`参数错误：${malformed}`));
         if (markupIds.some((name) => !/^\s*[0-9]{1,10}\s*$/.test(String(params[name] ?? '')) || Number(params[name]) <= 0 || Number(params[name]) > ID_MAX)) {
           return sendHtml(req, reply, EMPTY);
         }

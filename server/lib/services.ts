@@ -1,6 +1,7 @@
 // What every route reaches: the database, the clock, the SMS sender and the settings.
 import type { DB } from '../db';
 import type { SmsSender } from './sms';
+import type { Limits } from './limits';
 
 export interface Settings {
   dataDir: string;
@@ -16,6 +17,8 @@ export interface Services {
   db: DB;
   settings: Settings;
   sms: SmsSender;
+  /** Limits on wrong logins and on code requests. */
+  limits: Limits;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
 }

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import sharp from 'sharp';
 import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { receivePicture, pictureKind } from './uploads';
 import { ok, Refusal } from './envelope';
 import type { Services } from './services';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
+const PNG = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#4cc4d4' } }).png().toBuffer();
 const JPG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)]);
 
 function multipart(fileName: string, bytes: Buffer, type = 'image/png', fields: Record<string, string> = {}) {
@@ -49,7 +50,7 @@ describe('picture uploads', () => {
     expect(body.code).toBe(1);
     expect(body.paththumbname).toMatch(/^album\/\d{6}\/[0-9a-f]{32}\.png$/);
     expect(body.fields).toEqual({ themeID: '9' });
-    expect(readFileSync(join(dataDir, 'uploads', body.paththumbname)).equals(PNG)).toBe(true);
+    expect(await sharp(readFileSync(join(dataDir, 'uploads', body.paththumbname))).metadata()).toMatchObject({ format: 'png', width: 4, height: 3 });
     const served = await app.inject({ method: 'GET', url: `/upload/${body.paththumbname}` });
     expect(served.statusCode).toBe(200);
     expect(existsSync(join(dataDir, 'etc'))).toBe(false);

@@ -1,7 +1,10 @@
 // Picture uploads: one file per request, its type told by its first bytes (not by its name or
-// the type the client claims), its size limited, stored under a generated name. The client's
-// file name never becomes a path.
+// the type the client claims), its size limited, decoded and encoded afresh, stored under a
+// generated name. The client's file name never becomes a path. Encoding afresh keeps only the
+// picture: bytes hidden after it (a page of markup behind a GIF) and its metadata (the GPS
+// position of a phone photo) do not survive.
 import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -10,6 +13,35 @@ import { userOfToken, type User } from './session';
 import type { Services } from './services';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+/** Stored pictures fit in this square; larger ones are scaled down. */
+export const MAX_PICTURE_SIDE = 2048;
+/** Pictures that would decode to more pixels than this are refused before decoding. */
+const MAX_INPUT_PIXELS = 40_000_000;
+
+const FORMAT_OF: Record<string, 'jpeg' | 'png' | 'gif' | 'webp'> = { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' };
+
+/**
+ * Decodes the picture and encodes it again as the kind it was decoded as, turned upright,
+ * within the largest side, without metadata. Refuses what does not decode as that kind.
+ */
+export async function reencodePicture(bytes: Buffer, kind: string): Promise<Buffer> {
+  const format = FORMAT_OF[kind];
+  if (!format) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片');
+  try {
+    const animated = format === 'gif' || format === 'webp';
+    const image = sharp(bytes, { animated, limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
+    const meta = await image.metadata();
+    if (meta.format !== format) refuse('图片无法识别');
+    return await image
+      .rotate()
+      .resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true })
+      .toFormat(format, format === 'jpeg' ? { quality: 85, mozjpeg: false } : {})
+      .toBuffer();
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    return refuse('图片无法识别');
+  }
+}
 
 /** A refused upload, with the HTTP status that an upload endpoint answers it with (never 200). */
 export class UploadRefusal extends Refusal {
@@ -59,6 +91,7 @@ export async function receivePicture(
   if (file.file.truncated) refuse('图片不能超过8MB', 413);
   const kind = pictureKind(bytes);
   if (!kind) refuse('只能上传 JPG、PNG、GIF 或 WebP 图片');
+  const picture = await reencodePicture(bytes, kind as string);
   const fields: Record<string, string> = {};
   for (const [name, value] of Object.entries(file.fields)) {
     const field = value as { type?: string; value?: unknown } | undefined;
@@ -68,7 +101,7 @@ export async function receivePicture(
   const path = `${folder}/${month}/${randomBytes(16).toString('hex')}.${kind}`;
   const target = join(root, path);
   mkdirSync(join(root, folder, month), { recursive: true });
-  writeFileSync(target, bytes, { flag: 'wx' });
+  writeFileSync(target, picture, { flag: 'wx' });
   return { path, fields };
 }
 

@@ -3,7 +3,8 @@ import { testServer, DEMO_PASSWORD, MINUTE, type TestServer } from '../testing';
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await testServer();
+  // These tests send far more codes from one address than a person would.
+  t = await testServer({ limits: { codesPerAddressHour: 1000 } });
 });
 afterAll(() => t.close());
 
@@ -185,9 +186,9 @@ describe('auth/reg', () => {
 
   it('creates an account that can log in, with a 100-yuan red packet and the chosen area', async () => {
     const cellphone = freshNumber();
-    await register(cellphone, { areaID: 7 });
+    await register(cellphone, { areaID: 3306 });
     const user = userRow(cellphone)!;
-    expect(user).toMatchObject({ area_id: 7, reg_from: 'from_2' });
+    expect(user).toMatchObject({ area_id: 3306, reg_from: 'from_2' });
     const packets = t.services.db.prepare('SELECT source, amount_cents FROM red_packets WHERE user_id = ?').all(user.id);
     expect(packets).toEqual([{ source: '注册奖励', amount_cents: 10000 }]);
 

@@ -3,8 +3,10 @@ import { randomInt } from 'node:crypto';
 import type { Route } from '../lib/route';
 import { field } from '../lib/route';
 import { ok, fail, refuse, Refusal } from '../lib/envelope';
-import { hashPassword, verifyPassword, digest } from '../lib/password';
+import { hashPasswordAsync, verifyPasswordAsync, digest, hasVisibleCharacter } from '../lib/password';
 import { issueToken, revokeToken, revokeTokens } from '../lib/session';
+import { minutesText } from '../lib/limits';
+import { possibleNumber, validNumber } from '../lib/phone';
 import type { Services } from '../lib/services';
 import { addCode, countWrongCode, lastCodeSent, liveCode, loginOf, register, setPasswordHash, useUpCode, userIdByPhone, type CodePurpose } from '../model/accounts';
 
@@ -14,7 +16,7 @@ export const CODE_ATTEMPTS = 5;
 export const MIN_PASSWORD = 6;
 export const REGISTRATION_GIFT_CENTS = 10000;
 
-const PHONE = /^\d{6,15}$/;
+const TOO_MANY_CODES = '获取验证码过于频繁，请稍后再试';
 
 /** Checks a verification code; a wrong code uses up one of its attempts. Refuses with the reason. */
 function useCode(s: Services, cellphone: string, purpose: CodePurpose, code: string): void {
@@ -32,6 +34,7 @@ function useCode(s: Services, cellphone: string, purpose: CodePurpose, code: str
 function checkPasswords(password: string, passwordConf: string): void {
   if (!password) refuse('请输入密码');
   if (password.length < MIN_PASSWORD) refuse(`密码长度不能少于${MIN_PASSWORD}位`);
+  if (!hasVisibleCharacter(password)) refuse('密码不能只含空白或不可见字符');
   if (password !== passwordConf) refuse('两次输入的密码不一致');
 }
 
@@ -39,10 +42,13 @@ export default function authRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'auth/sendCaptcha',
-    params: { cellphone: field.text(20), flag: field.text(10) },
-    handler({ p, s }) {
+    params: { cellphone: field.text(20), flag: field.text(10), areaID: field.int(1, 99999) },
+    handler({ p, s, req }) {
       const cellphone = p.cellphone.trim();
-      if (!PHONE.test(cellphone)) return fail('请输入正确的手机号码');
+      if (!(p.areaID === undefined ? possibleNumber(cellphone) : validNumber(cellphone, p.areaID))) return fail('请输入正确的手机号码');
+      // Every request that could send counts against its address, also one for a number
+      // that turns out to be taken or unknown: asking is what is limited.
+      if (!s.limits.codeAddress.take(req.ip)) return fail(TOO_MANY_CODES);
       const purpose: CodePurpose = p.flag === 'reg' ? 'reg' : 'reset';
       const known = userIdByPhone(s.db, cellphone) !== undefined;
       if (purpose === 'reg' && known) return fail('该手机号已注册，请直接登录');
@@ -52,6 +58,8 @@ export default function authRoutes(route: Route): void {
       if (last !== null && now - last < CODE_INTERVAL_MS) {
         return fail(`验证码已发送，请${Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`);
       }
+      // The overall bound counts only codes that go out.
+      if (!s.limits.codeOverall.take('all')) return fail(TOO_MANY_CODES);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       addCode(s.db, { cellphone, purpose, codeHash: digest(code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
       s.sms.sendCode(cellphone, code, now);
@@ -64,13 +72,24 @@ export default function authRoutes(route: Route): void {
     url: 'auth/login',
     params: { username: field.text(32), password: field.text(128) },
     reply: { fields: { sessionId: { type: 'string', description: 'the new login token, on success' } } },
-    handler({ p, s }) {
+    async handler({ p, s, req }) {
       if (!p.username) return fail('请输入账号');
       if (!p.password) return fail('请输入密码');
-      const row = loginOf(s.db, p.username.trim());
-      // One answer for an unknown account and a wrong password.
-      if (!row || !verifyPassword(p.password, row.password_hash)) return fail('账号或密码错误');
-      return ok('登录成功', null, { sessionId: issueToken(s, row.id) });
+      const cellphone = p.username.trim();
+      const { loginNumber, loginAddress, loginQueue } = s.limits;
+      return loginQueue.run(cellphone, async () => {
+        const wait = Math.max(loginNumber.lockedFor(cellphone), loginAddress.lockedFor(req.ip));
+        if (wait > 0) return fail(`密码错误次数过多，请${minutesText(wait)}后再试`);
+        const row = loginOf(s.db, cellphone);
+        // An unknown number is checked against a stand-in hash: one answer and one time for both.
+        if (!(await verifyPasswordAsync(p.password, row?.password_hash)) || !row) {
+          loginNumber.fail(cellphone);
+          loginAddress.fail(req.ip);
+          return fail('账号或密码错误');
+        }
+        loginNumber.clear(cellphone);
+        return ok('登录成功', null, { sessionId: issueToken(s, row.id) });
+      });
     },
   });
 
@@ -85,17 +104,19 @@ export default function authRoutes(route: Route): void {
       areaID: field.int(1, 99999).orDefault(1),
       from: field.text(20),
     },
-    handler({ p, s }) {
+    async handler({ p, s }) {
       const cellphone = p.username.trim();
       if (!cellphone) return fail('请输入手机号码');
-      if (!PHONE.test(cellphone)) return fail('请输入正确的手机号码');
+      if (!validNumber(cellphone, p.areaID)) return fail('请输入正确的手机号码');
       if (userIdByPhone(s.db, cellphone) !== undefined) return fail('该手机号已注册，请直接登录');
       if (!p.captchas) return fail('请输入验证码');
       checkPasswords(p.password, p.passwordConf);
       useCode(s, cellphone, 'reg', p.captchas.trim());
+      const passwordHash = await hashPasswordAsync(p.password);
+      const now = s.now();
       register(
         s.db,
-        { cellphone, areaId: p.areaID, passwordHash: hashPassword(p.password), nickname: `旅行者${cellphone.slice(-4)}`, from: p.from, now: s.now() },
+        { cellphone, areaId: p.areaID, passwordHash, nickname: `旅行者${cellphone.slice(-4)}`, from: p.from, now },
         { source: '注册奖励', cents: REGISTRATION_GIFT_CENTS },
       );
       return ok('注册成功，已赠送100元红包');
@@ -106,7 +127,7 @@ export default function authRoutes(route: Route): void {
     method: ['GET', 'POST'],
     url: 'auth/forgetPassword',
     params: { username: field.text(20), captcha: field.text(10), password: field.text(128), passwordConf: field.text(128) },
-    handler({ p, s }) {
+    async handler({ p, s }) {
       // The client shows `data` of a refusal; it carries the same text as `msg`.
       const refusal = (msg: string) => fail(msg, { data: msg });
       const cellphone = p.username.trim();
@@ -121,11 +142,14 @@ export default function authRoutes(route: Route): void {
         if (error instanceof Refusal) return refusal(error.envelope.msg);
         throw error;
       }
+      const hash = await hashPasswordAsync(p.password);
       s.db.transaction(() => {
-        setPasswordHash(s.db, userId, hashPassword(p.password));
+        setPasswordHash(s.db, userId, hash);
         // A new password ends every login made with the old one.
         revokeTokens(s, userId);
       })();
+      // A reset also lifts a lock on the number that wrong tries had set.
+      s.limits.loginNumber.clear(cellphone);
       return ok('修改密码成功', '修改密码成功');
     },
   });

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import sharp from 'sharp';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { testServer, DAY, DEMO_PASSWORD, type TestServer } from '../testing';
@@ -26,7 +27,8 @@ const staff = (...args: string[]) => {
   return { code, text: lines.join('\n') };
 };
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+// A real picture: uploads are decoded and encoded afresh, so bytes that only start like one are refused.
+const PNG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#4cc4d4' } }).png().toBuffer();
 async function upload(endpoint: string, sessionId: string) {
   const boundary = '----kestrova';
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="me.png"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`;

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import sharp from 'sharp';
 import { rmSync } from 'node:fs';
 import { buildServer } from '../app';
 import { testServer, DEMO_PASSWORD, MINUTE, type TestServer } from '../testing';
@@ -20,7 +21,8 @@ const MASTER = () => idOf('13800000002');
 const CERTIFIED = () => idOf('13800000003');
 const attrs = (markup: string, name: string) => [...markup.matchAll(new RegExp(`${name}="(\\d+)"`, 'g'))].map((m) => Number(m[1]));
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+// A real picture: uploads are decoded and encoded afresh, so bytes that only start like one are refused.
+const PNG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#4cc4d4' } }).png().toBuffer();
 function upload(url: string, bytes: Buffer, name = 'photo.png') {
   const boundary = '----kestrova-test';
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`;

@@ -26,6 +26,13 @@ export function masterFilter(payload: BackFunc): Params {
   return {};
 }
 
+/** The words of the filter chip above the list: the destination or the interests chosen. */
+export function filterLabel(payload: BackFunc): string | undefined {
+  if (payload.flag === 'place' && !empty(payload.placename)) return String(payload.placename);
+  if (payload.flag === 'cate' && !empty(payload.cnames)) return Array.isArray(payload.cnames) ? payload.cnames.join('、') : String(payload.cnames);
+  return undefined;
+}
+
 export interface Opening {
   path: ScreenRef;
   extras: Record<string, string>;
@@ -57,7 +64,7 @@ export function marketList(s: Screen, options: MarketListOptions): PagedList {
     fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...' }),
     noResult: options.noResult,
   });
-  s.on('backFunc', (payload) => void list.applyFilter(options.filterOf(payload)));
+  s.on('backFunc', (payload) => void list.applyFilter(options.filterOf(payload), filterLabel(payload)));
   void list.load();
   return list;
 }

@@ -7,8 +7,8 @@ import { alert } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';
 import { slider } from '../../platform/slider';
 import { empty, iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';
-import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
+import { request, withSession } from '../../shell/request';
 import { shareSheet } from '../../shell/share';
 
 /** The alert of each certification icon, by its class; any other icon is the master's. */
@@ -61,10 +61,12 @@ const screen: ScreenModule = {
       share.open({ phref: `${UPLOADDIR}/share/wapMaster?uid=${encodeURIComponent(uid)}`, nickname, info: first.dataset.servicename });
     });
 
-    void loadFragment(content, `master/info?uid=${encodeURIComponent(uid)}`, withSession({ uid }), { waiting: true }).then((outcome) => {
-      if (outcome !== 'shown') return;
-      const track = s.$('.app-album-track');
-      if (track) slider(s, track, null, 4, { prev: s.$<HTMLElement>('.app-album-prev'), next: s.$<HTMLElement>('.app-album-next') });
+    void loadFragment(content, `master/info?uid=${encodeURIComponent(uid)}`, withSession({ uid }), {
+      waiting: true,
+      onShown: () => {
+        const track = s.$('.app-album-track');
+        if (track) slider(s, track, null, 4, { prev: s.$<HTMLElement>('.app-album-prev'), next: s.$<HTMLElement>('.app-album-next') });
+      },
     });
   },
 };

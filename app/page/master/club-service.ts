@@ -56,11 +56,13 @@ const screen: ScreenModule = {
         if (reply?.code === 1) favor.classList.add('active');
       });
     }
-    void loadFragment(content, `service/info?serviceid=${encodeURIComponent(serviceid)}`, { serviceid }, { waiting: true }).then((outcome) => {
-      if (outcome !== 'shown') return;
-      uid = s.$('#J_uid')?.dataset.uid;
-      nickname = s.$('#J_nickname')?.dataset.nickname;
-      servicenum = s.$('#J_servicenum')?.dataset.servicenum;
+    void loadFragment(content, `service/info?serviceid=${encodeURIComponent(serviceid)}`, { serviceid }, {
+      waiting: true,
+      onShown: () => {
+        uid = s.$('#J_uid')?.dataset.uid;
+        nickname = s.$('#J_nickname')?.dataset.nickname;
+        servicenum = s.$('#J_servicenum')?.dataset.servicenum;
+      },
     });
   },
 };

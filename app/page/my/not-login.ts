@@ -3,6 +3,7 @@
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { session } from '../../shell/session';
+import { kv } from '../../platform/kv';
 import { empty, iconButton, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
@@ -131,6 +132,10 @@ function myHome(s: Screen): void {
     check();
   }
 
+  // The look of the last summary that came, and whose it was: a summary that fails to come
+  // after a new login of the same account keeps it (a certified master stays one).
+  let known: { username: string; state: State } | undefined;
+
   async function getNewInfo(withIndicator = false): Promise<void> {
     autoChkNewNotice();
     // The token goes in the address as well as among the parameters.
@@ -141,7 +146,8 @@ function myHome(s: Screen): void {
     if (!session.loggedIn()) return;
     const summary = reply.data as Summary;
     sign.disabled = one(summary.isSign);
-    show(stateOf(summary));
+    known = { username: kv.get('username') ?? '', state: stateOf(summary) };
+    show(known.state);
     avatar.classList.toggle('app-sex-nan', one(summary.gender));
     avatar.classList.toggle('app-sex-nv', !one(summary.gender));
     s.need('.J_face', HTMLImageElement).src = empty(summary.face) ? defaultAvatar : uploadUrl(String(summary.face));
@@ -165,10 +171,16 @@ function myHome(s: Screen): void {
   s.on('backFunc', (detail) => {
     signedIn = session.loggedIn();
     switch (detail.flag) {
-      case 'login':
+      case 'login': {
+        const same = known !== undefined && known.username === (kv.get('username') ?? '');
+        if (!same) {
+          known = undefined;
+          setText(s.$('.J_nickname'), '');
+        }
+        show(known?.state ?? 'member');
         void getNewInfo();
-        show('member');
         break;
+      }
       case 'logout':
         setNoticeMark(false);
         show('out');

@@ -1,0 +1,117 @@
+// What a person meets when the server is slow, fails, answers junk, drops the connection or
+// never answers: for the list, the detail, login and My home. Each time: no indicator left
+// up after the time-out, no error in the page, nothing typed lost, a message, and the next
+// tap works once the server is back.
+import { describe, it, expect } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { journeys } from './lib/journey';
+import { screen, LOGIN, MY, openLoginFromMy, myTab } from './lib/ui';
+
+const j = journeys();
+
+type Fault = 'delay' | '500' | 'junk' | 'abort' | 'silence';
+const FAULTS: Fault[] = ['delay', '500', 'junk', 'abort', 'silence'];
+const NETWORK = '网络不给力，请稍后重试';
+
+/** Makes the endpoint fail in the given way until `heal` is called. */
+async function breakEndpoint(page: Page, pattern: string, fault: Fault): Promise<() => Promise<void>> {
+  const handler = async (route: Route) => {
+    if (fault === 'delay') {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      return route.continue().catch(() => undefined);
+    }
+    if (fault === '500') return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
+    if (fault === 'junk') return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>gateway says hello</body></html>' });
+    if (fault === 'abort') return route.abort('connectionreset');
+    // silence: no answer at all; the client's time-out ends it.
+  };
+  await page.route(pattern, handler);
+  return () => page.unroute(pattern, handler);
+}
+
+const pageErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
+const indicatorGone = (page: Page) => expect.poll(() => page.locator('.app-waiting').count(), { timeout: 13000 }).toBe(0);
+
+describe.each(FAULTS)('with the server failing (%s)', (fault) => {
+  it('the service list shows a retry line that loads it', async () => {
+    const { page, errors } = await j.phone();
+    const heal = await breakEndpoint(page, '**/wap/service/list**', fault);
+    await page.reload();
+    const list = screen(page, 'service-list');
+    if (fault === 'delay') {
+      await expect.poll(() => list.locator('.J_servieInfo').count(), { timeout: 8000 }).toBeGreaterThan(0);
+    } else {
+      await list.locator('.app-retry').waitFor({ timeout: 13000 });
+      await heal();
+      await list.locator('.app-retry').click();
+      await expect.poll(() => list.locator('.J_servieInfo').count()).toBeGreaterThan(0);
+    }
+    await indicatorGone(page);
+    expect(pageErrors(errors)).toEqual([]);
+  });
+
+  it('the service detail shows a retry line that loads it', async () => {
+    const { page, errors } = await j.phone();
+    const heal = await breakEndpoint(page, '**/wap/service/info**', fault);
+    await screen(page, 'service-list').locator('.J_servieInfo').first().click();
+    const detail = page.locator('[data-screen="page/master/club-service"]');
+    if (fault !== 'delay') {
+      await detail.locator('.app-retry').waitFor({ timeout: 13000 });
+      await indicatorGone(page);
+      await heal();
+      await detail.locator('.app-retry').click();
+    }
+    await detail.locator('#J_servicenum').waitFor({ state: 'attached', timeout: 8000 });
+    await indicatorGone(page);
+    expect(pageErrors(errors)).toEqual([]);
+  });
+
+  it('login keeps the form, says so, and logs in at the next tap', async () => {
+    const { page, errors } = await j.phone();
+    const heal = await breakEndpoint(page, '**/wap/auth/login', fault);
+    await openLoginFromMy(page);
+    const login = screen(page, LOGIN);
+    await login.locator('#J_username').fill('13800000001');
+    await login.locator('#J_password').fill('kestrova123');
+    const sent: string[] = [];
+    page.on('request', (r) => { if (r.url().endsWith('/wap/auth/login')) sent.push(r.url()); });
+    const submit = login.getByRole('button', { name: '确认' });
+    await submit.click();
+    // More taps while the login is under way send nothing more (the form is submitted directly:
+    // the waiting indicator takes a finger's taps).
+    for (let i = 0; i < 3; i += 1) await login.locator('form').evaluate((form) => (form as HTMLFormElement).requestSubmit()).catch(() => undefined);
+    if (fault === 'delay' || fault === 'silence') expect(sent).toHaveLength(1);
+    if (fault !== 'delay') {
+      await expect.poll(() => page.locator('.toast .toast-text').allTextContents(), { timeout: 13000 }).toContain(NETWORK);
+      await indicatorGone(page);
+      expect(await login.locator('#J_username').inputValue()).toBe('13800000001');
+      expect(await login.locator('#J_password').inputValue()).toBe('kestrova123');
+      await heal();
+      await expect.poll(() => page.locator('.toast').count(), { timeout: 5000 }).toBe(0);
+      await submit.click();
+    }
+    await expect.poll(() => screen(page, LOGIN).count(), { timeout: 8000 }).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeTruthy();
+    await indicatorGone(page);
+    expect(pageErrors(errors)).toEqual([]);
+  });
+
+  it('My home keeps its look, says so, and its sign-in works', async () => {
+    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    const heal = await breakEndpoint(page, '**/wap/my/ajaxGetNewInfo**', fault);
+    await page.reload();
+    await myTab(page);
+    const home = screen(page, MY);
+    if (fault !== 'delay') {
+      await expect.poll(() => page.locator('.toast .toast-text').allTextContents(), { timeout: 13000 }).toContain(NETWORK);
+    }
+    await indicatorGone(page);
+    expect(await home.locator('.J_login').isVisible()).toBe(false);
+    await heal();
+    await home.locator('.J_sign').click();
+    await page.locator('.dialog.modal-in .dialog-text').waitFor();
+    await page.locator('.dialog.modal-in .dialog-button').first().click();
+    await indicatorGone(page);
+    expect(pageErrors(errors)).toEqual([]);
+  });
+});
