@@ -202,11 +202,12 @@ export class Screen {
       const label = el.getAttribute('aria-label');
       const shown = el.textContent?.trim() ?? '';
       if (label && shown && !label.includes(shown.slice(0, 8))) continue;
+      // A control drawn without words (a head picture) is called by what it stands for.
+      if (!shown && !label) el.setAttribute('aria-label', name);
       if (el.hasAttribute('role') || el.hasAttribute('tabindex')) continue;
       el.setAttribute('role', 'button');
       el.tabIndex = 0;
       el.dataset.tappable = 'kb';
-      if (!shown && !label) el.setAttribute('aria-label', name);
     }
   }
 
