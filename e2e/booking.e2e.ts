@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { myTab } from './lib/ui';
+import { myTab, takeAlert } from './lib/ui';
 
 const j = journeys();
 
@@ -11,16 +11,6 @@ const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${process.env.BOOKING_SHOTS}/${name}.png` });
 };
-
-/** Waits for the alert, answers its text and closes it. */
-async function takeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.dialog.modal-in').last();
-  await dialog.waitFor();
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  await dialog.locator('.dialog-button').last().click();
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
-  return text;
-}
 
 const waitingClosed = (page: Page) => expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
 

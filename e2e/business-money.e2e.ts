@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { MY, closed, myTab, screen } from './lib/ui';
-import { pickPicture, takeAlert, waitingClosed } from './lib/business';
+import { MY, closed, myTab, screen, takeAlert, waitingClosed } from './lib/ui';
+import { pickPicture } from './lib/business';
 
 const j = journeys();
 

@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { screen } from './lib/ui';
+import { screen, takeAlert } from './lib/ui';
 
 const j = journeys();
 
@@ -11,15 +11,6 @@ const HOME = 'page/circle/index';
 const TOPIC = '../circle/theme';
 const COMPOSER = '../circle/main-release-addtopic';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-
-async function takeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.dialog.modal-in').last();
-  await dialog.waitFor();
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  await dialog.locator('.dialog-button').last().click();
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
-  return text;
-}
 
 async function circlesTab(page: Page) {
   await page.locator('.app-tabbar').getByRole('tab', { name: '圈子' }).click();

@@ -2,23 +2,13 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { screen } from './lib/ui';
+import { screen, takeAlert } from './lib/ui';
 
 const j = journeys();
 
 const HOME = 'page/circle/index';
 const CIRCLE = '../circle/main';
 const TOPIC = '../circle/theme';
-
-/** Waits for the alert, answers its text and closes it. */
-async function takeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.dialog.modal-in').last();
-  await dialog.waitFor();
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  await dialog.locator('.dialog-button').last().click();
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
-  return text;
-}
 
 async function circlesTab(page: Page) {
   await page.locator('.app-tabbar').getByRole('tab', { name: '圈子' }).click();

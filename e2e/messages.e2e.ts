@@ -15,8 +15,7 @@ const DETAIL = '../my/chat-detail';
 const LIST = '../my/chat-list';
 const POLL_SLACK_MS = 8000;
 
-// A real picture: the server decodes and encodes every upload afresh.
-const PNG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#4cc4d4' } }).png().toBuffer();
+const PNG = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2b9fb0' } }).png().toBuffer();
 
 /** Opens the notices hub from My home. */
 async function openHub(page: Page) {
@@ -115,6 +114,35 @@ describe('private messages between two phones', () => {
     expect(await chat.locator('.J_text').inputValue()).toBe(typed);
     expect(await copies(chat.locator('.J_msgs'), typed)).toBe(0);
     expect(await page.locator('.app-waiting').count()).toBe(0);
+  });
+});
+
+describe('pictures in the chat', () => {
+  it('拍照 asks for the camera, 从相册中选择 for a picture, which shows once as a message', async () => {
+    const { page, errors } = await j.phone({ sessionId: await j.token(BUYER) });
+    const chat = await chatFromService(page, '釜山阿海');
+    const pictures = chat.locator('.app-msg-me .app-msg-pic');
+    const before = await pictures.count();
+
+    let chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '相机' }).click();
+    await page.locator('.actions-button', { hasText: '拍照' }).click();
+    const camera = await chooser;
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles([]);
+
+    chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '相机' }).click();
+    await page.locator('.actions-button', { hasText: '从相册中选择' }).click();
+    const gallery = await chooser;
+    expect(await gallery.element().getAttribute('capture')).toBeNull();
+    await gallery.setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => pictures.count()).toBe(before + 1);
+    await expect.poll(() => pictures.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The next poll brings the same message again; it still shows once.
+    await page.waitForTimeout(5500);
+    expect(await pictures.count()).toBe(before + 1);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -1,19 +1,8 @@
 // What the journeys of the master's business share: alerts, the action sheet, the picture
 // picker, and screens by id.
-import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { screen } from './ui';
-
-/** Waits for the alert, answers its text and closes it. */
-export async function takeAlert(page: Page): Promise<string> {
-  const dialog = page.locator('.dialog.modal-in').last();
-  await dialog.waitFor();
-  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
-  await dialog.locator('.dialog-button').last().click();
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
-  return text;
-}
 
 /** Taps a button of the open action sheet. */
 export async function sheetButton(page: Page, label: string): Promise<void> {
@@ -33,6 +22,5 @@ export async function pickPicture(page: Page, control: ReturnType<Page['locator'
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await photo(seed) });
 }
 
-export const waitingClosed = (page: Page) => expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
 
 export { screen };
