@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { MY, closeDialog, dialogText, myTab, screen, toastShown, watchRequests } from './lib/ui';
@@ -14,10 +15,7 @@ const DETAIL = '../my/chat-detail';
 const LIST = '../my/chat-list';
 const POLL_SLACK_MS = 8000;
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVQImWP8z8DwnwEJMDIwMDAwAAA2BAIBpX7a3QAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2b9fb0' } }).png().toBuffer();
 
 /** Opens the notices hub from My home. */
 async function openHub(page: Page) {

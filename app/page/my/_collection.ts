@@ -28,7 +28,7 @@ export function collectionScreen(s: Screen, type: 'service' | 'theme', open: (ro
   s.tap('.J_cancle', async (el) => {
     const reply = await request.action('myFavor/cancleFavor', withSession({ favorid: el.dataset.favorid ?? '' }));
     if (!reply) return;
-    await alert(reply.msg);
+    void alert(reply.msg);
     if (reply.code !== 1) return;
     // The list as the server has it now: removing the last favourite empties it.
     const markup = await fetch();
