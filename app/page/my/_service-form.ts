@@ -69,7 +69,7 @@ export function serviceForm(v: ServiceFormValues): SafeHtml {
   return html`<div class="app-svc-form J_form">
 <input type="hidden" name="serviceID" value="${v.serviceID}"><input type="hidden" name="placeid" value="${v.placeid}">
 <section class="app-svc-block">
-<label class="app-svc-line"><span>标题：</span><input class="J_title" name="name" maxlength="${SERVICE_LIMITS.name}" placeholder="（1-20个字）" value="${v.name}"></label>
+<label class="app-svc-line"><span>标题：</span><input name="name" maxlength="${SERVICE_LIMITS.name}" placeholder="（1-20个字）" value="${v.name}"></label>
 <label class="app-svc-area"><span>线路描述：</span>${textArea('introduce', v.introduce, '请填写旅程描述')}</label>
 <label class="app-svc-area"><span>关于我：</span>${textArea('aboutme', v.aboutme, '请填写个人介绍')}</label>
 <div class="app-svc-pics J_pics">${v.pictures.map(

@@ -24,12 +24,7 @@ function serviceEditor(s: Screen): void {
   // The pictures uploaded during this visit, in upload order.
   const newPictures: string[] = [];
   const token = session.token();
-  void loadFragment(s.need('.J_area'), `myService/index?sessionId=${encodeURIComponent(token)}`, withSession(), {
-    waiting: '正在加载...',
-    // The insertion drops the name "name" (it would shadow a form's own name), but the title is
-    // sent as `name`: the editor gives its own title field the name back.
-    onShown: () => s.$('.J_title')?.setAttribute('name', 'name'),
-  });
+  void loadFragment(s.need('.J_area'), `myService/index?sessionId=${encodeURIComponent(token)}`, withSession(), { waiting: '正在加载...' });
 
   s.tap('.J_stepper .J_plus, .J_stepper .J_minus', (button) => {
     const box = button.closest<HTMLElement>('.J_stepper');

@@ -97,8 +97,13 @@ function ready(s: Screen, f: LabelFamily): void {
     row?.remove();
     void alert(f.deleted);
   });
-  // The delete control is a link without an address with the button role: the screen stack
-  // presses it on Enter and Space, once.
+  // The delete control is a link without an address: Enter and Space press it too.
+  s.delegate('keydown', '.J_del', (el, event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    el.click();
+  });
   swipeRows(s);
 }
 
