@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
+import { DEMO_PASSWORD } from './lib/world';
 import { MY, closed, myTab, screen, takeAlert, waitingClosed } from './lib/ui';
 import { pickPicture } from './lib/business';
 
@@ -120,7 +121,7 @@ describe('withdrawals', () => {
 
     await cash.getByRole('button', { name: '设置支付密码' }).click();
     const pw = screen(page, 'set-withdrow-password');
-    await pw.locator('[name="password"]').fill('kestrova123');
+    await pw.locator('[name="password"]').fill(DEMO_PASSWORD);
     await pw.locator('[name="paypassword"]').fill('123456');
     await pw.locator('[name="paypasswordConf"]').fill('123457');
     await pw.getByRole('button', { name: '完成' }).click();

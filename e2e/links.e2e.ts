@@ -4,6 +4,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
+import { DEMO_PASSWORD } from './lib/world';
 import { topScreen } from './lib/phone';
 import { screen, LOGIN, MY, closeDialog, dialogText } from './lib/ui';
 
@@ -51,7 +52,7 @@ describe('links into the app', () => {
     const { page, errors } = await j.phone({ at: '#/page/my/order' });
     const login = screen(page, LOGIN);
     await login.locator('#J_username').fill('13800000001');
-    await login.locator('#J_password').fill('kestrova123');
+    await login.locator('#J_password').fill(DEMO_PASSWORD);
     expect(await page.locator('[data-screen="page/my/order"]').count()).toBe(0);
     await login.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => login.count()).toBe(0);

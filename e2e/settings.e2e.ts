@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
+import { DEMO_PASSWORD } from './lib/world';
 import { topScreen } from './lib/phone';
 import { LOGIN, MY, closeDialog, closed, dialogText, deliveries, myTab, recordDeliveries, screen, stored, toastShown } from './lib/ui';
 
@@ -34,7 +35,7 @@ describe('settings', () => {
     const { page, errors } = await j.phone();
     await myTab(page);
     await screen(page, MY).locator('.J_login').click();
-    await logInOnScreen(page, CERTIFIED, 'kestrova123');
+    await logInOnScreen(page, CERTIFIED, DEMO_PASSWORD);
     await closed(page, LOGIN);
     const firstToken = (await stored(page, 'sessionId')) as string;
 
@@ -48,10 +49,10 @@ describe('settings', () => {
       await form.getByRole('button', { name: '完成' }).click();
     };
     // Mismatching new passwords empty both new fields and keep the old one, before any request.
-    await fill('kestrova123', 'newpass1', 'newpass2');
+    await fill(DEMO_PASSWORD, 'newpass1', 'newpass2');
     expect(await dialogText(page)).toBe('新密码与确认密码不相同');
     await closeDialog(page);
-    expect(await form.getByLabel('请输入原始密码').inputValue()).toBe('kestrova123');
+    expect(await form.getByLabel('请输入原始密码').inputValue()).toBe(DEMO_PASSWORD);
     expect(await form.getByLabel('请输入新密码').inputValue()).toBe('');
 
     await fill('not-my-password', 'newpass1', 'newpass1');
@@ -59,7 +60,7 @@ describe('settings', () => {
     await closeDialog(page);
     expect(await form.getByLabel('请输入原始密码').inputValue()).toBe('');
 
-    await fill('kestrova123', 'newpass1', 'newpass1');
+    await fill(DEMO_PASSWORD, 'newpass1', 'newpass1');
     expect(await dialogText(page)).toBe('修改密码成功！');
     await closeDialog(page);
     await closed(page, 'change-password');
@@ -72,7 +73,7 @@ describe('settings', () => {
     await settings.getByRole('button', { name: '退出登录' }).click();
     await closed(page, SETTING);
     await screen(page, MY).locator('.J_login').click();
-    await logInOnScreen(page, CERTIFIED, 'kestrova123');
+    await logInOnScreen(page, CERTIFIED, DEMO_PASSWORD);
     await toastShown(page, '账号或密码错误');
     await logInOnScreen(page, CERTIFIED, 'newpass1');
     await closed(page, LOGIN);
@@ -213,7 +214,7 @@ describe('settings', () => {
 
     await settings.getByRole('button', { name: '密码修改' }).click();
     const form = screen(page, 'change-password');
-    await form.getByLabel('请输入原始密码').fill('kestrova123');
+    await form.getByLabel('请输入原始密码').fill(DEMO_PASSWORD);
     await form.getByLabel('请输入新密码').fill('another1');
     await form.getByLabel('再次输入密码').fill('another1');
     await form.getByRole('button', { name: '完成' }).click();

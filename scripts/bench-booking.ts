@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium';
 import { buildServer } from '../server/app';
+import { DEFAULT_DEMO_PASSWORD } from '../server/seed/index';
 import { issueToken } from '../server/lib/session';
 import { hashPassword } from '../server/lib/password';
 import { chinaDay } from '../server/lib/clock';
@@ -24,7 +25,7 @@ const DAY = 24 * 3600 * 1000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
-const { app, services } = await buildServer({ dataDir, demoPassword: 'kestrova123', clientDir: resolve('dist'), logLevel: 'silent' });
+const { app, services } = await buildServer({ dataDir, demoPassword: DEFAULT_DEMO_PASSWORD, clientDir: resolve('dist'), logLevel: 'silent' });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
 const db = services.db;

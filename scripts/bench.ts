@@ -28,9 +28,14 @@ async function coldStart(browser: Browser, url: string) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const scripts: Promise<number>[] = [];
+  const sheets: Promise<number>[] = [];
   let counting = true;
+  const gzipped = (body: Promise<Buffer>) => body.then((b) => gzipSync(b, { level: 9 }).length, () => 0);
   page.on('response', (response) => {
-    if (counting && response.request().resourceType() === 'script') scripts.push(response.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0));
+    if (!counting) return;
+    const kind = response.request().resourceType();
+    if (kind === 'script') scripts.push(gzipped(response.body()));
+    else if (kind === 'stylesheet') sheets.push(gzipped(response.body()));
   });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __shown: Record<string, number> }).__shown.shell, null, { timeout: 30000 });
@@ -40,8 +45,9 @@ async function coldStart(browser: Browser, url: string) {
     .waitForFunction(() => (window as unknown as { __shown: Record<string, number> }).__shown.list, null, { timeout: 10000 })
     .then((h) => h.jsonValue() as Promise<number>, () => undefined);
   const jsBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  const cssBytes = (await Promise.all(sheets)).reduce((a, b) => a + b, 0);
   await context.close();
-  return { shell, list, jsBytes };
+  return { shell, list, jsBytes, cssBytes };
 }
 
 /** Each lazily loaded screen's own chunk, from the build manifest. */
@@ -64,6 +70,7 @@ await world.close();
 const figures: Record<string, number | string> = {
   'cold start to shell shown, ms (median)': Math.round(median(runs.map((r) => r.shell))),
   'JS before first tab, KiB gzip': +(median(runs.map((r) => r.jsBytes)) / 1024).toFixed(1),
+  'CSS before first tab, KiB gzip': +(median(runs.map((r) => r.cssBytes)) / 1024).toFixed(1),
 };
 const lists = runs.map((r) => r.list).filter((v): v is number => v !== undefined);
 if (lists.length) figures['cold start to service list shown, ms (median)'] = Math.round(median(lists));

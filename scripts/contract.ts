@@ -13,8 +13,9 @@ import { buildServer } from '../server/app';
 import { OPENAPI_PATH, type Document } from '../server/lib/openapi';
 import { genericChecks, httpSender, runChecks, type Result } from '../server/contract/probe';
 import { handChecks } from '../server/contract/cases';
+import { DEFAULT_DEMO_PASSWORD } from '../server/seed/index';
 
-const DEFAULT_PASSWORD = 'kestrova123';
+const DEFAULT_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 async function main(): Promise<number> {
   const given = process.argv.slice(2).find((arg) => !arg.startsWith('-'));

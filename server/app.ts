@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db';
 import { fail } from './lib/envelope';
-import { defineRoutes, type DeclaredRoute, type Route } from './lib/route';
+import { API_ROOT, defineRoutes, type DeclaredRoute, type Route } from './lib/route';
 import { redactUrl } from './lib/redact';
 import { outboxSender, type SmsSender } from './lib/sms';
 import { createLimits, type LimitSettings } from './lib/limits';
@@ -67,7 +67,8 @@ export const CONTENT_SECURITY_POLICY = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  // A picture chosen on the phone is read back from its blob address (cropping, uploads).
+  connectSrc: ["'self'", 'blob:', 'data:'],
   workerSrc: ["'self'"],
   manifestSrc: ["'self'"],
   objectSrc: ["'none'"],
@@ -189,10 +190,15 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       decorateReply: false,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes .br and .gz twins of the text files; a twin goes out where the phone accepts it.
+      preCompressed: true,
+      // Addresses under the API root are never files: they go to the not-found answer at once.
+      allowedPath: (pathName: string) => !pathName.startsWith(API_ROOT),
       // Built files carry their content's hash in their names, so a phone may keep them; the
       // document itself is asked for afresh so that a new build is seen at the next start.
       setHeaders: (res, path) => {
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }

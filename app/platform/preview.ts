@@ -4,6 +4,7 @@
 // the preview.
 import type { Screen } from './stack';
 import { overlays } from './overlays';
+import '../style/preview.css';
 
 const DOUBLE_TAP_MS = 280;
 

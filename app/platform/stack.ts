@@ -174,7 +174,8 @@ export class Screen {
         const key = (event as KeyboardEvent).key;
         if (key !== 'Enter' && key !== ' ') return;
         const target = event.target as HTMLElement | null;
-        if (!target || target.getAttribute('role') !== 'button' || target.matches(NATIVE)) return;
+        // Only what the stack made a button: a page's own keyboard handling is left alone.
+        if (!target || target.dataset.tappable !== 'kb' || event.defaultPrevented) return;
         event.preventDefault();
         target.click();
       });
@@ -201,9 +202,12 @@ export class Screen {
       const label = el.getAttribute('aria-label');
       const shown = el.textContent?.trim() ?? '';
       if (label && shown && !label.includes(shown.slice(0, 8))) continue;
-      if (!el.hasAttribute('role')) el.setAttribute('role', 'button');
-      if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+      // A control drawn without words (a head picture) is called by what it stands for.
       if (!shown && !label) el.setAttribute('aria-label', name);
+      if (el.hasAttribute('role') || el.hasAttribute('tabindex')) continue;
+      el.setAttribute('role', 'button');
+      el.tabIndex = 0;
+      el.dataset.tappable = 'kb';
     }
   }
 

@@ -11,11 +11,19 @@ purifier.setConfig({
   ADD_ATTR: ['target'],
   FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'base', 'meta', 'link', 'form'],
   FORBID_ATTR: ['form', 'formaction'],
-  // Ids and names stay as the fragments write them (the hooks rely on them), except those that
-  // would clobber a property of the document or of a form.
-  SANITIZE_DOM: true,
+  // Ids and names stay as the fragments write them (the hooks rely on them); the few that would
+  // clobber the document are taken off below.
+  SANITIZE_DOM: false,
   // Set here and not per call: once a configuration is set, the purifier ignores one given to a call.
   RETURN_DOM_FRAGMENT: true,
+});
+
+// The elements whose name (or id) the document exposes as a property of its own: a picture
+// named "getElementById" would replace that method for every screen. Forms are dropped anyway;
+// the name of an input or select names a form field and clobbers nothing.
+const NAMED = new Set(['IMG', 'EMBED', 'OBJECT', 'IFRAME', 'FORM']);
+purifier.addHook('uponSanitizeAttribute', (node, data) => {
+  if ((data.attrName === 'name' || data.attrName === 'id') && NAMED.has(node.nodeName) && data.attrValue in document) data.keepAttr = false;
 });
 
 export function sanitize(markup: string): DocumentFragment {

@@ -1,7 +1,7 @@
 // Boot: make the screen stack over the document and open the launch screen.
 import '../style/app.css';
 import '../style/market-list.css';
-import '../style/market-detail.css';
+import '../style/rows.css';
 import { ScreenStack, type ScreenModule } from '../platform/stack';
 import { runtime } from '../platform/runtime';
 import { ui } from '../platform/ui';

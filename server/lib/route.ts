@@ -9,6 +9,7 @@ import { fail, Refusal, NOT_LOGGED_IN, type Envelope } from './envelope';
 import { SafeHtml, EMPTY } from './html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
+import { Body, ReplyCache, dataVersion, sendBody } from './reply';
 
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
@@ -96,6 +97,11 @@ export interface RouteSpec<F extends Fields> {
   reply?: ReplyShape;
   /** The request carries one picture as a multipart file (the other fields in the address). */
   upload?: boolean;
+  /**
+   * The reply depends on nothing but the parameters (the token aside) and the stored data: no
+   * login, no clock. It is then made once and sent again until anything is written.
+   */
+  shared?: boolean;
   handler(ctx: Context<ParamsOf<F>>): Answer | Promise<Answer>;
 }
 
@@ -151,7 +157,11 @@ export function paged(page: number | undefined, size: number): { page: number; l
   return { page: p, limit: size, offset: p * size };
 }
 
+const HTML = 'text/html; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = []) {
+  const cache = new ReplyCache(s.db);
   return function route<F extends Fields = Record<string, never>>(spec: RouteSpec<F>): void {
     const fields = (spec.params ?? {}) as Fields;
     const properties: Record<string, Schema> = { sessionId: field.text(128).schema };
@@ -180,19 +190,33 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       reply: spec.reply,
       upload: !!spec.upload,
     });
-    const sendHtml = (reply: FastifyReply, markup: SafeHtml) => reply.type('text/html; charset=utf-8').send(markup.value);
+    const sendHtml = (req: FastifyRequest, reply: FastifyReply, markup: SafeHtml) => sendBody(req, reply, new Body(HTML, markup.value));
     app.route({
       method: methods,
       url: API_ROOT + spec.url,
       // A HEAD request would run the handler of a GET that changes something (a favourite, a
       // sign-in); no endpoint of the API answers HEAD.
       exposeHeadRoute: false,
+      // Replies are compressed here, in one step, rather than by the server-wide stream compression.
+      config: { compress: false },
       handler: async (req, reply) => {
         const params = mergedParams(req);
+        // A shared reply is found by its declared parameters as they came: the same parameters
+        // pass or fail the checks below the same way every time, and only a reply to parameters
+        // that passed is kept.
+        let key: string | undefined;
+        let version = '';
+        if (spec.shared) {
+          const named = Object.entries(params).filter(([name]) => name in fields);
+          key = `${spec.url}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
+          const kept = cache.get(key);
+          if (kept) return sendBody(req, reply, kept);
+          version = dataVersion(s.db);
+        }
         const malformed = numbers.find((name) => !finiteNumber(params[name]));
         if (malformed !== undefined) return reply.code(400).send(fail(`参数错误：${malformed}`));
         if (markupIds.some((name) => !/^\s*[0-9]{1,10}\s*$/.test(String(params[name] ?? '')) || Number(params[name]) <= 0 || Number(params[name]) > ID_MAX)) {
-          return sendHtml(reply, EMPTY);
+          return sendHtml(req, reply, EMPTY);
         }
         if (!validate(params)) {
           const error = validate.errors?.[0];
@@ -210,8 +234,9 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         }
         try {
           const answer = await spec.handler({ p: params as ParamsOf<F>, user: user as User, s, req, reply });
-          if (answer instanceof SafeHtml) return sendHtml(reply, answer);
-          return reply.send(answer);
+          const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
+          if (key !== undefined) cache.set(key, version, body);
+          return sendBody(req, reply, body);
         } catch (error) {
           if (error instanceof Refusal) return reply.send(error.envelope);
           throw error;

@@ -12,15 +12,17 @@ export function destinations(db: DB): DestinationButton[] {
   return stmt(db, 'SELECT id, name FROM destinations ORDER BY sort, id').all() as DestinationButton[];
 }
 
+// The services are walked in list order along their index (CROSS JOIN keeps that order), so a
+// page reads its own rows and their covers only, not every service before the sort.
+const SERVICE_ROW = `SELECT sv.id, sv.title, sv.introduce, sv.price_cents, d.name AS place_name, u.nickname, ${PERSON_COLUMNS}, ${COVER}
+       FROM services sv CROSS JOIN users u ON u.id = sv.user_id LEFT JOIN destinations d ON d.id = sv.place_id`;
+
 /** Services of masters, filtered by destination when `place` is not 0. */
 export function serviceRows(db: DB, place: number, limit: number, offset: number): ServiceRow[] {
-  return stmt(
-    db,
-    `SELECT sv.id, sv.title, sv.introduce, sv.price_cents, d.name AS place_name, u.nickname, ${PERSON_COLUMNS}, ${COVER}
-       FROM services sv JOIN users u ON u.id = sv.user_id LEFT JOIN destinations d ON d.id = sv.place_id
-      WHERE u.is_master = 1 AND (? = 0 OR sv.place_id = ?)
-      ORDER BY sv.sort DESC, sv.id DESC LIMIT ? OFFSET ?`,
-  ).all(place, place, limit, offset) as ServiceRow[];
+  if (place === 0) {
+    return stmt(db, `${SERVICE_ROW} WHERE u.is_master = 1 ORDER BY sv.sort DESC, sv.id DESC LIMIT ? OFFSET ?`).all(limit, offset) as ServiceRow[];
+  }
+  return stmt(db, `${SERVICE_ROW} WHERE sv.place_id = ? AND u.is_master = 1 ORDER BY sv.sort DESC, sv.id DESC LIMIT ? OFFSET ?`).all(place, limit, offset) as ServiceRow[];
 }
 
 /** A master's (only) service with its first picture. */

@@ -421,7 +421,7 @@ describe('the request log', () => {
     const logged = await testServer({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
     try {
       const token = await logged.login(MASTER);
-      const secrets = { cardno: 'E98765432', paypassword: 'zx9876', cardholder: '阿海', password: 'kestrova123' };
+      const secrets = { cardno: 'E98765432', paypassword: 'zx9876', cardholder: '阿海', password: DEMO_PASSWORD };
       const query = new URLSearchParams({ sessionId: token, cardtype: '2', ...secrets, picdir: 'certify/none.png' }).toString();
       await logged.app.inject({ method: 'POST', url: `/wap/mySetting/applyAuth?${query}` });
       await logged.app.inject({ method: 'POST', url: `/wap/mySetting/saveBankCard?${query}&cardno=${CARD}` });

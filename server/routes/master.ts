@@ -31,6 +31,7 @@ export default function masterRoutes(route: Route): void {
     method: 'GET',
     url: 'master/list',
     answers: 'html',
+    shared: true,
     summary: 'The master list, ten rows a page, by destination or interest names.',
     params: { page: field.int(0, MAX_PAGE), placeid: field.id(), tagName: field.text(200) },
     handler({ p, s }) {

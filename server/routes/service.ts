@@ -17,6 +17,7 @@ export default function serviceRoutes(route: Route): void {
     method: 'GET',
     url: 'service/list',
     answers: 'html',
+    shared: true,
     summary: 'The service list, ten rows a page, by destination; the first unfiltered page starts with the destination buttons.',
     params: { page: field.int(0, MAX_PAGE), placeid: field.id() },
     handler({ p, s }) {
@@ -33,6 +34,7 @@ export default function serviceRoutes(route: Route): void {
     method: 'GET',
     url: 'service/info',
     summary: "A service's detail fragment.",
+    shared: true,
     params: { serviceid: field.markupId() },
     handler({ p, s }) {
       const detail = serviceDetail(s.db, p.serviceid);

@@ -1,6 +1,7 @@
 // A user's profile: one fragment from the server, with the title bar, the share action and
 // the taps on the fragment's hooks (message, follow, the service, circles and topics).
 import type { ScreenModule } from '../../platform/stack';
+import '../../style/market-detail.css';
 import { html } from '../../shell/safe-html';
 import { alert } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';

@@ -2,6 +2,7 @@
 // the title bar and "联系Ta" and "立刻购买" in the footer. Three values are read out of the
 // fragment: the master's id and name and the service's people limit.
 import type { ScreenModule } from '../../platform/stack';
+import '../../style/market-detail.css';
 import { html } from '../../shell/safe-html';
 import { alert } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';

@@ -1,5 +1,6 @@
 // A user's topics: the user's header above the list of all the user's topics.
 import type { ScreenModule } from '../../platform/stack';
+import '../../style/market-detail.css';
 import { alert } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';
 import { requireExtra, titleBar } from '../../shell/common';

@@ -2,6 +2,7 @@
 // service of the target; success tells the sharing screen (`clospw`, which closes the sheet)
 // and then says so, failure says so and leaves the sheet for another try.
 import type { ScreenModule } from '../../platform/stack';
+import '../../style/share.css';
 import { alert, toast } from '../../platform/dialogs';
 import { debugLog } from '../../platform/log';
 import { shareServices, type ShareService } from '../../platform/share';

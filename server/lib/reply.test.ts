@@ -1,0 +1,86 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
+import { testServer, type TestServer } from '../testing';
+import { acceptedEncoding } from './reply';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await testServer();
+});
+afterAll(() => t.close());
+
+const list = async (query = '', headers: Record<string, string> = {}) => {
+  const reply = await t.app.inject({ method: 'GET', url: `/wap/service/list${query}`, headers });
+  return { reply, body: reply.body };
+};
+const firstTitle = () => t.services.db.prepare('SELECT id, title FROM services ORDER BY sort DESC, id DESC LIMIT 1').get() as { id: number; title: string };
+
+describe('replies kept for shared routes', () => {
+  it('shows a change written through the server at the next request', async () => {
+    const { id, title } = firstTitle();
+    expect((await list()).body).toContain(title);
+    t.services.db.prepare('UPDATE services SET title = ? WHERE id = ?').run('改过的线路名', id);
+    const after = (await list()).body;
+    expect(after).toContain('改过的线路名');
+    expect(after).not.toContain(`data-servicename="${title}"`);
+  });
+
+  it('shows a change committed by another connection to the database (the staff command)', async () => {
+    const { id } = firstTitle();
+    await list();
+    const other = new Database(join(t.services.settings.dataDir, 'kestrova.db'));
+    try {
+      other.prepare('UPDATE services SET title = ? WHERE id = ?').run('别处改的线路名', id);
+    } finally {
+      other.close();
+    }
+    expect((await list()).body).toContain('别处改的线路名');
+  });
+
+  it('keeps pages and filters apart, and the token does not make a reply of its own', async () => {
+    const first = (await list('?page=0')).body;
+    const second = (await list('?page=1')).body;
+    expect(second).not.toBe(first);
+    expect((await list('?page=0&sessionId=whoever')).body).toBe(first);
+    expect((await list('?page=1&sessionId=whoever')).body).toBe(second);
+    // A malformed page is refused every time, also after the well-formed one was kept.
+    for (let i = 0; i < 2; i += 1) expect((await list('?page=x')).reply.statusCode).toBe(400);
+  });
+});
+
+describe('compression of dynamic replies', () => {
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip, deflate', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'br;q=0, gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'identity', encoding: undefined, decode: undefined },
+  ])('answers "$accept" with $encoding, and the same page either way', async ({ accept, encoding, decode }) => {
+    const plain = (await list()).body;
+    expect(Buffer.byteLength(plain)).toBeGreaterThan(1024);
+    const { reply } = await list('', { 'accept-encoding': accept });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    const text = decode ? decode(reply.rawPayload).toString('utf8') : reply.body;
+    expect(text).toBe(plain);
+  });
+
+  it('sends a small reply as it is', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/wap/service/list?placeid=999', headers: { 'accept-encoding': 'br' } });
+    expect(reply.body).toBe('');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['BR', 'br'],
+    ['br;q=0', undefined],
+    ['*', 'gzip'],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('picks the encoding for accept-encoding "%s": %s', (header, chosen) => {
+    expect(acceptedEncoding(header)).toBe(chosen);
+  });
+});
