@@ -63,14 +63,21 @@ ${t.service ? html`<div class="app-theme-service J_service" role="button" tabind
 
 /**
  * The comment rows of a topic, each with its pictures and replies and its reply control. The
- * rows are lean (the head is itself the button): a long list is sanitized and laid out on the
- * phone at every opening.
+ * rows are lean (the head is itself the button, no white space between the elements): a long
+ * list is sanitized node by node and laid out on the phone at every opening.
  */
 export function commentRows(rows: readonly CommentRow[], now: number): SafeHtml {
+  const pictures = (c: CommentRow) =>
+    c.pictures.length
+      ? html`<p class="app-comment-pics">${c.pictures.map((p) => html`<img class="app-preview-pic" src="${picture(p)}" data-preview-src="${picture(p)}" data-preview-group="comment-${c.id}" alt="" loading="lazy" decoding="async">`)}</p>`
+      : '';
+  const replies = (c: CommentRow) => (c.replies.length ? html`<ul class="app-replies">${c.replies.map((r) => html`<li><b>${r.nickname}</b>：${r.content}</li>`)}</ul>` : '');
+  const headButton = (c: CommentRow) =>
+    html`<button type="button" class="${headClass(c)} J_masterInfo" data-uid="${c.uid}" data-nickname="${c.nickname}" aria-label="${c.nickname}"><img src="${picture(c.face)}" alt="" decoding="async"></button>`;
+  const top = (c: CommentRow) =>
+    html`<p class="app-comment-top"><b>${c.nickname}</b><time>${ageText(now, c.created_at)}</time><button type="button" class="app-comment-reply J_saveReplay" data-postid="${c.id}">回复</button></p>`;
   return html`${rows.map(
-    (c) => html`<div class="app-comment-row"><button type="button" class="${headClass(c)} J_masterInfo" data-uid="${c.uid}" data-nickname="${c.nickname}" aria-label="${c.nickname}"><img src="${picture(c.face)}" alt=""></button>
-<div class="app-comment-main"><p class="app-comment-top"><b>${c.nickname}</b><time>${ageText(now, c.created_at)}</time><button type="button" class="app-comment-reply J_saveReplay" data-postid="${c.id}">回复</button></p>
-<p class="app-comment-bubble">${c.content}</p>${c.pictures.length ? html`<p class="app-comment-pics">${c.pictures.map((p) => html`<img class="app-preview-pic" src="${picture(p)}" data-preview-src="${picture(p)}" data-preview-group="comment-${c.id}" alt="" loading="lazy">`)}</p>` : ''}${c.replies.length ? html`<ul class="app-replies">${c.replies.map((r) => html`<li><b>${r.nickname}</b>：${r.content}</li>`)}</ul>` : ''}</div></div>`,
+    (c) => html`<div class="app-comment-row">${headButton(c)}<div class="app-comment-main">${top(c)}<p class="app-comment-bubble">${c.content}</p>${pictures(c)}${replies(c)}</div></div>`,
   )}`;
 }
 

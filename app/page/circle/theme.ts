@@ -79,13 +79,11 @@ const screen: ScreenModule = {
         if (reply?.code === 1 && reply.groupname) setText(s.$('.app-bar-title'), reply.groupname);
       });
     }
-    const comments = loadComments().finally(closeFirst);
-    // The topic block goes in with the comments when they come soon after it, so the phone lays
-    // the page out once rather than twice; it never waits for them longer than a moment.
-    const soon = Promise.race([comments, new Promise((resolve) => s.timeout(() => resolve(undefined), 250))]);
-    void request.html('theme/ajaxInfo', withSession({ themeid })).then(async (markup) => {
+    void loadComments().finally(closeFirst);
+    // The topic block goes in as soon as it comes: holding it back for the comments only moves
+    // its sanitizing behind theirs on the phone's one thread.
+    void request.html('theme/ajaxInfo', withSession({ themeid })).then((markup) => {
       if (!markup || markup.trim() === '') return;
-      await soon;
       insert(s.$('.J_info'), markup);
       // The menu is built from the topic's own fields, so it waits for them.
       manager.disabled = false;
@@ -148,7 +146,9 @@ const screen: ScreenModule = {
       layer.hidden = false;
       replyText.focus();
     });
-    s.tap('.J_replyShade', () => {
+    // The shade is a pointer's way out of the reply box and nothing a keyboard reaches: a plain
+    // listener, so the stack does not look for a name to give it while the screen is built.
+    s.listen(s.need('.J_replyShade'), 'click', () => {
       replyText.blur();
       layer.hidden = true;
     });
