@@ -88,6 +88,26 @@ describe('favourites', () => {
     await page.locator('[data-screen="page/master/club-service"]').waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('an account without favourites hears "没有更多服务" once for the tab on show, and again on switching to the other', async () => {
+    const { page } = await j.phone({ sessionId: await j.token('13800000002') });
+    await myTab(page);
+    await screen(page, MY).getByRole('button', { name: '我的收藏' }).click();
+    expect(await dialogText(page)).toBe('没有更多服务');
+    await closeDialog(page);
+    // Both lists have loaded by now; the hidden topics list keeps its alert to itself.
+    await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+
+    await screen(page, '../my/collection').locator('[data-target="collection-right"]').click();
+    expect(await dialogText(page)).toBe('没有更多服务');
+    await closeDialog(page);
+    // Going back to the services tab does not repeat it: only a load alerts.
+    await screen(page, '../my/collection').locator('[data-target="collection-left"]').click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+  });
 });
 
 describe('system messages', () => {

@@ -17,9 +17,27 @@ export function collectionScreen(s: Screen, type: 'service' | 'theme', open: (ro
   swipeRows(s);
   keyboardTaps(s);
   const fetch = () => request.html('myFavor/index', withSession({ type }), { waiting: true });
+  // 我的收藏 creates both lists at once and shows one: the hidden list keeps its
+  // "没有更多服务" until the person switches to it, so one empty tab gives one alert.
+  let waiting: MutationObserver | undefined;
+  s.onClose(() => waiting?.disconnect());
+  const nothing = () => {
+    if (s.visible) {
+      void alert(NOTHING);
+      return;
+    }
+    if (waiting) return;
+    waiting = new MutationObserver(() => {
+      if (!s.visible || s.closed) return;
+      waiting?.disconnect();
+      waiting = undefined;
+      void alert(NOTHING);
+    });
+    waiting.observe(s.root, { attributes: true, attributeFilter: ['hidden'] });
+  };
   const rows = async () => {
     const markup = await fetch();
-    if (markup !== undefined && !markup.trim()) void alert(NOTHING);
+    if (markup !== undefined && !markup.trim()) nothing();
     return markup;
   };
   void pagedList(s, { fetch: rows, noResult: '', unpaged: true }).load();
@@ -34,6 +52,6 @@ export function collectionScreen(s: Screen, type: 'service' | 'theme', open: (ro
     const markup = await fetch();
     if (markup === undefined || s.closed) return;
     insert(list, markup);
-    if (!markup.trim()) void alert(NOTHING);
+    if (!markup.trim()) nothing();
   });
 }
