@@ -147,6 +147,43 @@ describe('screen stack', () => {
     (sub.root.querySelector('.J_row') as HTMLElement).click();
     expect(taps).toEqual(['7']);
   });
+
+  // A screen may press its blocks on Enter itself; the stack does it for the others, and a
+  // key is never pressed twice (a like would be taken back at once).
+  it.each([
+    ['a block of the screen', false, 'own'],
+    ['a block of a screen that presses its blocks itself', true, 'own'],
+    ['a block of a sub-screen, under a host that taps the same hook', false, 'sub'],
+  ])('presses %s once for Enter', async (_what, ownKeys, which) => {
+    const taps: string[] = [];
+    let host!: Screen;
+    const keys = (s: Screen) =>
+      s.listen(s.root, 'keydown', (event) => {
+        const target = event.target as HTMLElement;
+        if ((event as KeyboardEvent).key !== 'Enter' || target.getAttribute('role') !== 'button') return;
+        event.preventDefault();
+        target.click();
+      });
+    const { stack } = makeStack({
+      'page/h': {
+        layout: html`<span class="J_row" data-id="own">own</span>`,
+        ready: (s) => {
+          host = s;
+          s.tap('.J_row', (el) => taps.push(`host:${el.dataset.id}`));
+          if (ownKeys) keys(s);
+        },
+      },
+      'page/sub': { layout: html`<span class="J_row" data-id="sub">sub</span>`, ready: (s) => s.tap('.J_row', (el) => taps.push(`sub:${el.dataset.id}`)) },
+    });
+    stack.create('page/h', 'page/h', {});
+    await flush();
+    const sub = stack.create('page/sub', 'sub', {}, { host });
+    await flush();
+    const row = (which === 'sub' ? sub : host).root.querySelector('.J_row') as HTMLElement;
+    expect(row.getAttribute('role')).toBe('button');
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(taps).toEqual([which === 'sub' ? 'sub:sub' : 'host:own']);
+  });
 });
 
 describe('tab host', () => {

@@ -170,12 +170,14 @@ export class Screen {
       this.observer = new MutationObserver(() => this.markTappable());
       this.observer.observe(this.root, { childList: true, subtree: true });
       this.cleanups.push(() => this.observer?.disconnect());
-      this.listen(this.root, 'keydown', (event) => {
+      // On the document, so that it comes after the screen's own key handling: a key that a
+      // screen or a sub-screen already pressed (its default prevented) is not pressed again.
+      this.listen(document, 'keydown', (event) => {
         const key = (event as KeyboardEvent).key;
-        if (key !== 'Enter' && key !== ' ') return;
+        if (event.defaultPrevented || (key !== 'Enter' && key !== ' ')) return;
         const target = event.target as HTMLElement | null;
         // Only what the stack made a button: a page's own keyboard handling is left alone.
-        if (!target || target.dataset.tappable !== 'kb' || event.defaultPrevented) return;
+        if (!target || target.dataset.tappable !== 'kb' || this.ownerOf(target) !== this) return;
         event.preventDefault();
         target.click();
       });

@@ -101,12 +101,16 @@ export function payMethodFragment(o: OrderView): SafeHtml {
 
 const stateBadge = (state: Order['state']) => html`<span class="app-order-state app-state-${state}">${STATE_NAMES[state]}</span>`;
 
-/** The order list: a header line and one row per order; unpaid orders of the buyer carry "取消". */
+/**
+ * The order list: a header line and one row per order; unpaid orders of the buyer carry "取消".
+ * The row's button holds what names the order (its number and state) and is stretched over the
+ * whole row by the style sheet, so a tap anywhere opens it; price and time are read after it.
+ */
 export function orderList(rows: readonly OrderRow[], userId: number): SafeHtml {
   return html`<div class="app-order-list"><div class="app-order-head"><span>订单号</span><span>价格</span><span>时间</span></div>
 ${rows.map(
-    (r) => html`<div class="app-order-item"><div class="app-order-row J_order" role="button" tabindex="0" data-orderid="${r.id}" aria-label="订单${r.order_no}，${STATE_NAMES[r.state]}">
-<span class="app-order-no">${r.order_no}</span><span class="app-order-price">¥${yuan(r.total_cents)}</span><span class="app-order-time">${dayText(r.first_day)}${r.day_count > 1 ? `起${r.day_count}天` : ''}</span>${stateBadge(r.state)}</div>
+    (r) => html`<div class="app-order-item"><div class="app-order-row"><div class="app-order-key J_order" role="button" tabindex="0" data-orderid="${r.id}" aria-label="订单${r.order_no}，${STATE_NAMES[r.state]}"><span class="app-order-no">${r.order_no}</span>${stateBadge(r.state)}</div>
+<span class="app-order-price">¥${yuan(r.total_cents)}</span><span class="app-order-time">${dayText(r.first_day)}${r.day_count > 1 ? `起${r.day_count}天` : ''}</span></div>
 ${r.state === 'unpaid' && r.buyer_id === userId ? html`<button type="button" class="app-order-cancel J_cancle" data-orderid="${r.id}">取消订单</button>` : ''}</div>`,
   )}</div>`;
 }

@@ -48,7 +48,9 @@ async function cropper(s: Screen): Promise<void> {
     return;
   }
   if (s.closed) return;
-  const crop = new Cropper(img, { aspectRatio: aspectOf(s.extra('how')), viewMode: 1, dragMode: 'move', autoCropArea: 0.9, background: false, checkOrientation: true });
+  // The browser already shows the picture upright from its EXIF orientation; reading the
+  // orientation again would fetch the picture's blob address, which the page's policy refuses.
+  const crop = new Cropper(img, { aspectRatio: aspectOf(s.extra('how')), viewMode: 1, dragMode: 'move', autoCropArea: 0.9, background: false, checkOrientation: false });
   s.onClose(() => crop.destroy());
 
   let done = false;

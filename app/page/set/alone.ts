@@ -2,7 +2,7 @@
 // through the cropping screen; the nickname, mood, labels, places and home area through their
 // own screens, which hand the new value back.
 import type { Screen, ScreenModule } from '../../platform/stack';
-import { actionSheet, alert, datePicker } from '../../platform/dialogs';
+import { actionSheet, alert, datePicker, toast } from '../../platform/dialogs';
 import { empty, refreshParentOnBack, titleBar, uploadUrl } from '../../shell/common';
 import { request, withSession, ACTION_TIMEOUT, type Envelope } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
@@ -109,7 +109,14 @@ function editor(s: Screen): void {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
-    s.open('../public/cropper', { path: URL.createObjectURL(file), change, pid: s.id, w: '200', h: '200', how: '1 / 1' });
+    // The cropper gets the picture as a data address: it reads a camera picture's turn from its
+    // bytes, and from a blob: address it would have to fetch them, which the document may not.
+    const reader = new FileReader();
+    reader.onload = () => {
+      if (!s.closed && typeof reader.result === 'string') s.open('../public/cropper', { path: reader.result, change, pid: s.id, w: '200', h: '200', how: '1 / 1' });
+    };
+    reader.onerror = () => toast('图片无法打开');
+    reader.readAsDataURL(file);
   };
   s.listen(camera, 'change', () => picked(camera, 'cem'));
   s.listen(gallery, 'change', () => picked(gallery, 'open'));
