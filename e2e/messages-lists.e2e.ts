@@ -103,6 +103,10 @@ describe('favourites', () => {
     await screen(page, '../my/collection').locator('[data-target="collection-right"]').click();
     expect(await dialogText(page)).toBe('没有更多服务');
     await closeDialog(page);
+    // An empty list says so in words, not with a blank page.
+    const emptyText = (id: string) => screen(page, id).locator('#J_list').evaluate((el) => getComputedStyle(el, '::before').content);
+    expect(await emptyText('collection-right')).toBe('"暂无收藏的话题"');
+    expect(await emptyText('collection-left')).toBe('"暂无收藏的服务"');
     // Going back to the services tab does not repeat it: only a load alerts.
     await screen(page, '../my/collection').locator('[data-target="collection-left"]').click();
     await page.waitForTimeout(300);

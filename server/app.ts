@@ -67,8 +67,9 @@ export const CONTENT_SECURITY_POLICY = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  // A picture chosen on the phone is read back from its blob address (cropping, uploads).
-  connectSrc: ["'self'", 'blob:', 'data:'],
+  // Requests go to the server only: a picture chosen on the phone reaches the cropper as a data
+  // address and the uploads as the file itself, so nothing is read back from a blob address.
+  connectSrc: ["'self'"],
   workerSrc: ["'self'"],
   manifestSrc: ["'self'"],
   objectSrc: ["'none'"],

@@ -14,7 +14,8 @@ export const MY = 'page/my/not-login';
 
 /** Waits until no screen with this id is open. */
 export async function closed(page: Page, id: string): Promise<void> {
-  await expect.poll(() => screen(page, id).count()).toBe(0);
+  // A screen closes after its back hooks and slide-out; on a loaded machine that can pass a second.
+  await expect.poll(() => screen(page, id).count(), { timeout: 5000 }).toBe(0);
 }
 
 /** Waits for a toast that reads exactly this text. */

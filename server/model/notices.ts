@@ -50,6 +50,22 @@ export const seenAt = (db: DB, userId: number, entry: HubEntry): number =>
 export const markSeen = (db: DB, userId: number, entry: HubEntry, now: number): void =>
   void stmt(db, 'INSERT INTO notice_seen (user_id, entry, seen_at) VALUES (?, ?, ?) ON CONFLICT (user_id, entry) DO UPDATE SET seen_at = excluded.seen_at').run(userId, entry, now);
 
+/** The row of `notice_seen` that holds when the fans list was last shown (not a hub entry). */
+const FANS_LIST = 'fans-list';
+
+/**
+ * Shows the fans list now and answers when it was shown before: the fans who came after that
+ * are its "新" ones. The hub's mark cannot serve, since opening the marked entry clears it just
+ * before the list loads.
+ */
+export function fansListShown(db: DB, userId: number, now: number): number {
+  return db.transaction(() => {
+    const before = stmt(db, 'SELECT seen_at FROM notice_seen WHERE user_id = ? AND entry = ?').pluck().get(userId, FANS_LIST) as number | undefined;
+    stmt(db, 'INSERT INTO notice_seen (user_id, entry, seen_at) VALUES (?, ?, ?) ON CONFLICT (user_id, entry) DO UPDATE SET seen_at = excluded.seen_at').run(userId, FANS_LIST, now);
+    return before ?? 0;
+  })();
+}
+
 export interface HubMarks {
   systemnew: 0 | 1;
   /** How many users started following since the fans list was last opened. */

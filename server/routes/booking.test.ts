@@ -111,7 +111,9 @@ describe('order/makeOrder', () => {
   it('sells a day once among fifty concurrent buyers', async () => {
     const service = serviceOf(CERTIFIED);
     const [day] = openDays(service.user_id, 1);
-    const tokens = await Promise.all(Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? t.login(BUYER) : t.login(MASTER))));
+    // Two buyers' phones, fifty orders at once: logins are serialised per number, so one token each.
+    const [buyer, master] = [await t.login(BUYER), await t.login(MASTER)];
+    const tokens = Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? buyer : master));
     const replies = await Promise.all(tokens.map((sessionId) => makeOrder({ sessionId, serviceID: service.id, customernum: 1 }, [day])));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(replies.every((r) => r.status < 500)).toBe(true);

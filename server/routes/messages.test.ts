@@ -217,6 +217,19 @@ describe('fans and follows', () => {
     expect((await marks()).fansnum).toBe(1);
     expect((await t.call('GET', 'my/ajaxSetNotice', { sessionId: certified, flag: 'J_unknown' })).body.code).toBe(0);
   });
+
+  it('marks 新 the fans who came since the list was last shown, also when the hub has just cleared its mark', async () => {
+    const newFans = async () => attrs((await t.html('GET', 'myFans/fans', { sessionId: buyer })).text.split('app-swipe app-person').filter((row) => row.includes('app-new')).join(''), 'data-uid');
+    await newFans();
+    t.clock.now += MINUTE;
+    db().prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(MASTER(), BUYER());
+    await t.call('POST', 'myFans/ajaxFocus', { sessionId: master, uid: BUYER() });
+    t.clock.now += MINUTE;
+    // Opening the marked 我的粉丝 entry clears the mark just before the list loads.
+    await t.call('GET', 'my/ajaxSetNotice', { sessionId: buyer, flag: 'J_fans' });
+    expect(await newFans()).toContain(MASTER());
+    expect(await newFans()).toEqual([]);
+  });
 });
 
 describe('after a restart', () => {

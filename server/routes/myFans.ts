@@ -7,7 +7,7 @@ import { EMPTY } from '../lib/html';
 import { userOfToken } from '../lib/session';
 import type { DB } from '../db';
 import { fansOf, followsOf, tagsOf, unfollow, type PersonListRow } from '../model/users';
-import { seenAt } from '../model/notices';
+import { fansListShown } from '../model/notices';
 import { fanRows, focusRows, type PersonRow } from '../views/messages';
 
 export default function myFansRoutes(route: Route): void {
@@ -39,7 +39,7 @@ export default function myFansRoutes(route: Route): void {
       const user = userOfToken(s, p.sessionId);
       if (!user) return EMPTY;
       const fans = fansOf(s.db, user.id);
-      return fans.length ? fanRows(rowsOf(s.db, fans, seenAt(s.db, user.id, 'J_fans'))) : EMPTY;
+      return fans.length ? fanRows(rowsOf(s.db, fans, fansListShown(s.db, user.id, s.now()))) : EMPTY;
     },
   });
 

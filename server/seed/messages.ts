@@ -65,6 +65,7 @@ export function seedMessages(s: Services): void {
   const noticeOlder = db.prepare('UPDATE follows SET created_at = ? WHERE followee_id = ? AND created_at > ?');
   demo.forEach((user, i) => {
     seen.run(user, 'J_fans', now - HOUR);
+    seen.run(user, 'fans-list', now - HOUR);
     // Earlier follows stand before the last opening, so only the one below is new.
     noticeOlder.run(now - 2 * HOUR, user, now - HOUR);
     const oldFan = others[3 + (i % 3)];

@@ -14,6 +14,7 @@ export const collectionList = (): SafeHtml => listMarkup('app-list app-mylist');
 
 export function collectionScreen(s: Screen, type: 'service' | 'theme', open: (row: HTMLElement) => void): void {
   const list = s.need('#J_list');
+  list.dataset.empty = type === 'service' ? '暂无收藏的服务' : '暂无收藏的话题';
   swipeRows(s);
   keyboardTaps(s);
   const fetch = () => request.html('myFavor/index', withSession({ type }), { waiting: true });

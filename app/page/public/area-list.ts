@@ -8,7 +8,7 @@ import '../../style/settings.css';
 
 const screen: ScreenModule = {
   layout: html`<div class="app-area">
-  <div class="app-scroll app-area-scroll J_scroll"><div class="J_groups"></div><p class="app-empty J_empty" hidden>没有数据</p></div>
+  <div class="app-scroll app-area-scroll J_scroll"><p class="app-empty J_empty" hidden>没有数据</p><div class="J_groups"></div></div>
   <nav class="app-area-bar J_bar" aria-label="索引">${[...LETTERS, OTHER].map((l) => html`<button type="button" data-letter="${l}" aria-label="跳到 ${l}">${l}</button>`)}</nav>
 </div>`,
   ready: areaList,

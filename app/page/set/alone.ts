@@ -110,7 +110,7 @@ function editor(s: Screen): void {
     input.value = '';
     if (!file) return;
     // The cropper gets the picture as a data address: it reads a camera picture's turn from its
-    // bytes, and from a blob: address it would have to fetch them, which the document may not.
+    // bytes, which it finds in a data address, while a blob: address would have to be fetched.
     const reader = new FileReader();
     reader.onload = () => {
       if (!s.closed && typeof reader.result === 'string') s.open('../public/cropper', { path: reader.result, change, pid: s.id, w: '200', h: '200', how: '1 / 1' });
