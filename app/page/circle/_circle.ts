@@ -1,8 +1,9 @@
 // What the circle screens share: opening a topic from a row, keyboard activation of the rows
 // that fragments bring, taking a picture with the camera or from the gallery and uploading it.
 import type { Screen } from '../../platform/stack';
-import { actionSheet, alert } from '../../platform/dialogs';
+import { alert } from '../../platform/dialogs';
 import { request } from '../../shell/request';
+import { pickPicture } from '../../shell/picture';
 
 /** A topic row's body (`J_themeinfo`) opens the topic that its parent names; a row without an id does nothing. */
 export function bindTopicRows(s: Screen, extras: (row: HTMLElement) => Record<string, string | undefined> = () => ({})): void {
@@ -25,34 +26,9 @@ export function keyActivate(s: Screen): void {
   });
 }
 
-/**
- * Opens the camera (`capture`) or the gallery with a file input. It must run inside the tap
- * that asked for it: the browser opens a picker only for a person's gesture.
- */
-export function choosePicture(s: Screen, capture: boolean): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (capture) input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    input.className = 'J_file';
-    const done = (file: File | undefined) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? undefined), { once: true });
-    input.addEventListener('cancel', () => done(undefined), { once: true });
-    s.root.append(input);
-    input.click();
-  });
-}
-
 /** The sheet "拍照" / "从相册中选择", the picture, its upload; answers the stored path. */
 export async function takeAndUpload(s: Screen): Promise<string | undefined> {
-  const index = await actionSheet({ buttons: ['拍照', '从相册中选择'], cancel: '取消' });
-  if (index < 0) return undefined;
-  const file = await choosePicture(s, index === 0);
+  const file = await pickPicture(s);
   if (!file) return undefined;
   const reply = await request.upload('circle/upload', file, file.name, { session: true });
   if (!reply) return undefined;

@@ -11,7 +11,7 @@ import { session } from '../../shell/session';
 import { sanitize } from '../../shell/insert';
 import { html, type SafeHtml } from '../../shell/safe-html';
 import { MessageMerge } from './_chat-merge';
-import { pickPicture } from './_picture';
+import { pickPicture } from '../../shell/picture';
 import { keyboardTaps } from './_swipe';
 import '../../style/messages.css';
 

@@ -6,7 +6,7 @@ import { empty, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
 import { html } from '../../shell/safe-html';
-import { pickPicture } from './_picture';
+import { pickPicture } from '../../shell/picture';
 import '../../style/messages.css';
 
 const screen: ScreenModule = {

@@ -2,34 +2,21 @@
 // through a file input opened from the tap), the guard that keeps a button disabled while its
 // request is under way, form values by name, and the list pickers that hand a choice back.
 import type { Screen, ScreenModule } from '../../platform/stack';
-import { actionSheet, toast } from '../../platform/dialogs';
+import { toast } from '../../platform/dialogs';
 import { request, type Envelope, type Params } from '../../shell/request';
 import { titleBar } from '../../shell/common';
 import { html } from '../../shell/safe-html';
 import type { BackFunc } from '../../shell/events';
+import { pickPicture } from '../../shell/picture';
 
 /**
  * A tap on the trigger offers 拍照 and 从相册中选择; the chosen picture goes to `onFile`.
  * The file input lives in the screen, so it closes with it.
  */
 export function bindPicturePicker(s: Screen, trigger: string, onFile: (file: File) => void): void {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.accept = 'image/*';
-  input.hidden = true;
-  input.className = 'J_file';
-  s.root.append(input);
-  s.listen(input, 'change', () => {
-    const file = input.files?.[0];
-    input.value = '';
-    if (file) onFile(file);
-  });
   s.tap(trigger, async () => {
-    const choice = await actionSheet({ buttons: ['拍照', '从相册中选择'], cancel: '取消' });
-    if (choice < 0) return;
-    if (choice === 0) input.setAttribute('capture', 'environment');
-    else input.removeAttribute('capture');
-    input.click();
+    const file = await pickPicture(s);
+    if (file) onFile(file);
   });
 }
 

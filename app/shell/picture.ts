@@ -1,8 +1,9 @@
-// Taking a picture or choosing one: the sheet 拍照 / 从相册中选择 / 取消, then a file input
-// opened from the sheet's tap (with `capture` for the camera). Resolves with the file, or
+// Taking a picture or choosing one, for every screen that takes pictures: the sheet 拍照 /
+// 从相册中选择 / 取消, then a file input opened from the sheet's tap (with `capture` for the
+// camera; the browser opens a picker only for a person's gesture). Resolves with the file, or
 // undefined when the person cancels.
-import type { Screen } from '../../platform/stack';
-import { actionSheet } from '../../platform/dialogs';
+import type { Screen } from '../platform/stack';
+import { actionSheet } from '../platform/dialogs';
 
 export async function pickPicture(s: Screen): Promise<File | undefined> {
   const choice = await actionSheet({ cancel: '取消', buttons: ['拍照', '从相册中选择'] });
@@ -11,10 +12,9 @@ export async function pickPicture(s: Screen): Promise<File | undefined> {
   input.type = 'file';
   input.accept = 'image/*';
   input.hidden = true;
-  input.className = 'J_picture';
   if (choice === 0) input.setAttribute('capture', 'environment');
   s.root.appendChild(input);
-  s.onClose(() => input.remove());
+  s.onClose?.(() => input.remove());
   return new Promise((resolve) => {
     const done = (file: File | undefined) => {
       input.remove();
