@@ -91,6 +91,7 @@ export class Screen {
   closed = false;
   visible = true;
   private readonly handlers = new Map<string, AnyHandler[]>();
+  private markPending = false;
   private readonly backHooks: (() => void)[] = [];
   private readonly titleBackHooks: (() => void)[] = [];
   private readonly cleanups: (() => void)[] = [];
@@ -167,7 +168,7 @@ export class Screen {
   private makeTappable(selector: string): void {
     this.tapSelectors.push(selector);
     if (!this.observer) {
-      this.observer = new MutationObserver(() => this.markTappable());
+      this.observer = new MutationObserver(() => this.scheduleMark());
       this.observer.observe(this.root, { childList: true, subtree: true });
       this.cleanups.push(() => this.observer?.disconnect());
       // On the document, so that it comes after the screen's own key handling: a key that a
@@ -182,7 +183,20 @@ export class Screen {
         target.click();
       });
     }
-    this.markTappable();
+    this.scheduleMark();
+  }
+
+  /**
+   * One scan after the current step, however many taps a controller binds and however many
+   * fragments it inserts in that step: a screen is built with one pass, not one per selector.
+   */
+  private scheduleMark(): void {
+    if (this.markPending) return;
+    this.markPending = true;
+    queueMicrotask(() => {
+      this.markPending = false;
+      if (!this.closed) this.markTappable();
+    });
   }
 
   private markTappable(): void {
@@ -193,6 +207,9 @@ export class Screen {
       }
     }
     for (const el of found) el.dataset.tappable = '';
+    // All reads first, then all writes: a name read from the style sheet would otherwise make
+    // the browser compute styles again after every element that was changed.
+    const changes: { el: HTMLElement; name?: string; button: boolean }[] = [];
     for (const el of found) {
       // A block that holds controls of its own (a calendar day with its mark, a row with its
       // buttons) stays a plain block: a control inside a control reaches no one.
@@ -205,8 +222,11 @@ export class Screen {
       const shown = el.textContent?.trim() ?? '';
       if (label && shown && !label.includes(shown.slice(0, 8))) continue;
       // A control drawn without words (a head picture) is called by what it stands for.
-      if (!shown && !label) el.setAttribute('aria-label', name);
-      if (el.hasAttribute('role') || el.hasAttribute('tabindex')) continue;
+      changes.push({ el, name: !shown && !label ? name : undefined, button: !el.hasAttribute('role') && !el.hasAttribute('tabindex') });
+    }
+    for (const { el, name, button } of changes) {
+      if (name !== undefined) el.setAttribute('aria-label', name);
+      if (!button) continue;
       el.setAttribute('role', 'button');
       el.tabIndex = 0;
       el.dataset.tappable = 'kb';
