@@ -4,7 +4,7 @@
 // required parameter or one outside its limits is refused with 400 and an envelope, a
 // malformed markup id gives the empty fragment, and a markup route answers markup.
 import Ajv from 'ajv';
-import { EMPTY_WHEN_MALFORMED, OPENAPI_PATH, type Document, type Operation } from '../lib/openapi';
+import { EMPTY_WHEN_MALFORMED, EMPTY_WITHOUT_LOGIN, OPENAPI_PATH, type Document, type Operation } from '../lib/openapi';
 import { API_ROOT, type Schema } from '../lib/route';
 import { NOT_LOGGED_IN } from '../lib/envelope';
 
@@ -61,6 +61,12 @@ function refusal(answer: Answer, status: number): string | undefined {
   const envelope = envelopeOf(answer);
   if (typeof envelope === 'string') return envelope;
   return isSuccess(envelope.code) ? `answers code ${envelope.code}, not a refusal` : undefined;
+}
+
+/** The empty fragment under status 200: what a markup route answers when it has nothing for this request. */
+function emptyFragment(answer: Answer): string | undefined {
+  if (answer.status !== 200) return `answers status ${answer.status}, not 200`;
+  return answer.text.trim() === '' ? undefined : 'answers a fragment that is not empty';
 }
 
 const ajv = new Ajv({ coerceTypes: true, strict: false });
@@ -144,7 +150,10 @@ export function genericChecks(doc: Document): Check[] {
       }
       const base = (without?: string): Pairs => [...samples].filter(([name]) => name !== without).flatMap(([name, values]) => pairsOf(name, values));
 
-      if (auth && sampled) {
+      if (auth && sampled && op[EMPTY_WITHOUT_LOGIN]) {
+        add('answers the empty fragment without a login token', async (s) => emptyFragment(await send(s, base())));
+        add('answers the empty fragment for an unknown login token', async (s) => emptyFragment(await send(s, [...base(), [TOKEN, 'contract-unknown-token']])));
+      } else if (auth && sampled) {
         // Uploads and payment orders refuse with 401, every other route with status 200.
         const status = op.responses[401] ? 401 : 200;
         const loggedOut = (answer: Answer) => {
@@ -168,11 +177,7 @@ export function genericChecks(doc: Document): Check[] {
           );
         }
         if (f.emptyWhenMalformed && sampled) {
-          add(`answers the empty fragment for a malformed ${f.name}`, async (s) => {
-            const answer = await send(s, [...base(f.name), [f.name, 'x1']]);
-            if (answer.status !== 200) return `answers status ${answer.status}, not 200`;
-            return answer.text.trim() === '' ? undefined : 'answers a fragment that is not empty';
-          });
+          add(`answers the empty fragment for a malformed ${f.name}`, async (s) => emptyFragment(await send(s, [...base(f.name), [f.name, 'x1']])));
         }
       }
       const tokenLimit = token && outside(token.schema);

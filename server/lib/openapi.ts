@@ -9,6 +9,8 @@ export const OPENAPI_PATH = `${API_ROOT}openapi.json`;
 
 /** Marks a parameter whose malformed value makes a markup route answer the empty fragment. */
 export const EMPTY_WHEN_MALFORMED = 'x-empty-when-malformed';
+/** Marks a markup operation that answers the empty fragment, not a refusal, without a usable login. */
+export const EMPTY_WITHOUT_LOGIN = 'x-empty-without-login';
 
 export type Document = {
   openapi: string;
@@ -35,6 +37,7 @@ export interface Operation {
   parameters: Parameter[];
   requestBody?: { required: boolean; content: Record<string, { schema: Schema; encoding?: Record<string, unknown> }> };
   responses: Record<string, { description: string; content: Record<string, { schema: Schema }> }>;
+  [EMPTY_WITHOUT_LOGIN]?: boolean;
 }
 
 const ENVELOPE_REF = { $ref: '#/components/schemas/Envelope' };
@@ -67,11 +70,13 @@ function replySchema(route: DeclaredRoute): Schema {
 
 function responses(route: DeclaredRoute): Operation['responses'] {
   const byStatus = route.auth && route.loginRefusal === 'status';
-  const refusal = route.auth && !byStatus ? ` Without a usable login token: the envelope with code ${NOT_LOGGED_IN}.` : '';
+  const refusal =
+    route.auth && route.loginRefusal === 'envelope' ? ` Without a usable login token: the envelope with code ${NOT_LOGGED_IN}.` : '';
+  const empty = route.auth && route.loginRefusal === 'empty' ? ' Without a usable login token: the empty fragment.' : '';
   const ok =
     route.answers === 'html'
       ? {
-          description: `A markup fragment; the empty fragment means there is nothing.${refusal}`,
+          description: `A markup fragment; the empty fragment means there is nothing.${refusal}${empty}`,
           content: { 'text/html': { schema: { type: 'string' } }, ...(refusal ? { 'application/json': { schema: ENVELOPE_REF } } : {}) },
         }
       : { description: `A JSON envelope.${refusal}`, content: { 'application/json': { schema: replySchema(route) } } };
@@ -93,6 +98,7 @@ function operation(route: DeclaredRoute, method: 'GET' | 'POST'): Operation {
     ...(route.summary ? { summary: route.summary } : {}),
     tags: [route.url.split('/')[0]],
     security: route.auth ? [{ [TOKEN]: [] }] : [],
+    ...(route.auth && route.loginRefusal === 'empty' ? { [EMPTY_WITHOUT_LOGIN]: true } : {}),
     parameters: inQuery
       ? fields.map((f) => ({
           name: f.name,

@@ -86,9 +86,10 @@ export interface RouteSpec<F extends Fields> {
   /**
    * Refuse without a valid `sessionId`: with the refusal envelope (code -1), or, with 'status',
    * with that envelope under HTTP 401, for replies that the client does not read as an
-   * envelope (uploads, payment orders).
+   * envelope (uploads, payment orders), or, with 'empty', with the empty fragment, for markup
+   * routes (an envelope would be inserted as markup).
    */
-  auth?: boolean | 'status';
+  auth?: boolean | 'status' | 'empty';
   /** What the route answers, for the published contract: a JSON envelope (default) or markup. */
   answers?: 'json' | 'html';
   /** One line on what the endpoint does, for the published contract. */
@@ -111,8 +112,8 @@ export interface DeclaredRoute {
   url: string;
   params: Record<string, { schema: Schema; required: boolean; emptyWhenMalformed: boolean }>;
   auth: boolean;
-  /** How a request without a usable token is refused: the envelope, or the envelope with 401. */
-  loginRefusal: 'envelope' | 'status';
+  /** How a request without a usable token is refused: the envelope, the envelope with 401, or the empty fragment. */
+  loginRefusal: 'envelope' | 'status' | 'empty';
   answers: 'json' | 'html';
   summary?: string;
   reply?: ReplyShape;
@@ -184,7 +185,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         Object.entries(fields).map(([name, f]) => [name, { schema: f.schema, required: f.isRequired, emptyWhenMalformed: f.emptyWhenMalformed }]),
       ),
       auth: !!spec.auth,
-      loginRefusal: spec.auth === 'status' ? 'status' : 'envelope',
+      loginRefusal: spec.auth === 'status' || spec.auth === 'empty' ? spec.auth : 'envelope',
       answers,
       summary: spec.summary,
       reply: spec.reply,
@@ -227,9 +228,10 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         let user: User | undefined;
         if (spec.auth) {
           const token = String(params.sessionId ?? '');
+          user = token ? userOfToken(s, token) : undefined;
+          if (!user && spec.auth === 'empty') return sendHtml(req, reply, EMPTY);
           const status = spec.auth === 'status' ? 401 : 200;
           if (!token) return reply.code(status).send(fail('请先登录', {}, NOT_LOGGED_IN));
-          user = userOfToken(s, token);
           if (!user) return reply.code(status).send(fail('登录已失效，请重新登录', {}, NOT_LOGGED_IN));
         }
         try {

@@ -5,9 +5,7 @@ import { ok, fail } from '../lib/envelope';
 import { chinaDay, yuan } from '../lib/clock';
 import { signedOn, signIn } from '../model/home';
 import { field } from '../lib/route';
-import { EMPTY } from '../lib/html';
 import { idOf } from '../lib/ids';
-import { userOfToken } from '../lib/session';
 import { receivePicture, uploadUser, withUploadStatus, UploadRefusal } from '../lib/uploads';
 import { ALBUM_MAX, addAlbumPicture, albumCells, albumSize, deleteAlbumPicture } from '../model/album';
 import { hubMarks, isHubEntry, markSeen } from '../model/notices';
@@ -83,9 +81,8 @@ export default function myRoutes(route: Route): void {
     url: 'my/albumInfo',
     answers: 'html',
     summary: "The caller's album grid: a cell `pic_<id>` a picture, then the add cell `upload`.",
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
-      if (!user) return EMPTY;
+    auth: 'empty',
+    handler({ user, s }) {
       const cells = albumCells(s.db, user.id);
       return albumGrid(cells, cells.length < ALBUM_MAX);
     },

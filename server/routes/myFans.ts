@@ -4,7 +4,6 @@ import { ok, fail } from '../lib/envelope';
 import { idOf } from '../lib/ids';
 import { profileUser, toggleFollow } from '../model/users';
 import { EMPTY } from '../lib/html';
-import { userOfToken } from '../lib/session';
 import type { DB } from '../db';
 import { fansOf, followsOf, tagsOf, unfollow, type PersonListRow } from '../model/users';
 import { fansListShown } from '../model/notices';
@@ -35,9 +34,8 @@ export default function myFansRoutes(route: Route): void {
     url: 'myFans/fans',
     answers: 'html',
     summary: "Who follows the caller; follow-back is offered for those not followed back.",
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
-      if (!user) return EMPTY;
+    auth: 'empty',
+    handler({ user, s }) {
       const fans = fansOf(s.db, user.id);
       return fans.length ? fanRows(rowsOf(s.db, fans, fansListShown(s.db, user.id, s.now()))) : EMPTY;
     },
@@ -48,9 +46,8 @@ export default function myFansRoutes(route: Route): void {
     url: 'myFans/index',
     answers: 'html',
     summary: 'Whom the caller follows.',
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
-      if (!user) return EMPTY;
+    auth: 'empty',
+    handler({ user, s }) {
       const follows = followsOf(s.db, user.id);
       return follows.length ? focusRows(rowsOf(s.db, follows)) : EMPTY;
     },

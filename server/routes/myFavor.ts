@@ -5,7 +5,6 @@ import { idOf } from '../lib/ids';
 import type { DB } from '../db';
 import { FAVOUR_KINDS, favourTargetExists, isFavoured, toggleFavourite, type FavourKind } from '../model/favourites';
 import { EMPTY } from '../lib/html';
-import { userOfToken } from '../lib/session';
 import { favouriteServices, favouriteThemes, removeFavourite } from '../model/favourites';
 import { favouriteServiceRows, favouriteThemeRows } from '../views/messages';
 
@@ -55,9 +54,8 @@ export default function myFavorRoutes(route: Route): void {
     params: { type: field.text(16) },
     answers: 'html',
     summary: "The caller's favourite services (`type` service) or topics (`type` theme); empty when none.",
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
-      if (!user) return EMPTY;
+    auth: 'empty',
+    handler({ p, user, s }) {
       if (p.type === 'service') {
         const rows = favouriteServices(s.db, user.id);
         return rows.length ? favouriteServiceRows(rows) : EMPTY;

@@ -5,7 +5,6 @@ import { hasNews } from '../model/notices';
 import { field } from '../lib/route';
 import { EMPTY } from '../lib/html';
 import { idOf } from '../lib/ids';
-import { userOfToken } from '../lib/session';
 import { deleteNotice, noticesOf, readNotice } from '../model/notices';
 import { noticeDetail, noticeRows } from '../views/messages';
 
@@ -28,9 +27,9 @@ export default function myMessageRoutes(route: Route): void {
     url: 'myMessage/ajaxList',
     answers: 'html',
     summary: "The caller's system messages, newest first; the empty fragment when there are none.",
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
-      return user ? noticeRows(noticesOf(s.db, user.id)) : EMPTY;
+    auth: 'empty',
+    handler({ user, s }) {
+      return noticeRows(noticesOf(s.db, user.id));
     },
   });
 
@@ -40,10 +39,10 @@ export default function myMessageRoutes(route: Route): void {
     params: { id: field.text(16) },
     answers: 'html',
     summary: "One of the caller's system messages, which is then read; buttons with `data-menu` 1 (circle) or 2 (service) and `data-targetid`.",
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
+    auth: 'empty',
+    handler({ p, user, s }) {
       const id = idOf(p.id);
-      const notice = user && id !== undefined ? readNotice(s.db, user.id, id) : undefined;
+      const notice = id !== undefined ? readNotice(s.db, user.id, id) : undefined;
       return notice ? noticeDetail(notice, s.now()) : EMPTY;
     },
   });

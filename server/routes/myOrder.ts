@@ -28,9 +28,9 @@ export default function myOrderRoutes(route: Route): void {
     answers: 'html',
     summary: 'The orders the user bought (type=bought) or sold (type=sold); empty when there are none.',
     params: { type: field.text(10) },
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
-      if (!user || (p.type !== 'bought' && p.type !== 'sold')) return EMPTY;
+    auth: 'empty',
+    handler({ p, user, s }) {
+      if (p.type !== 'bought' && p.type !== 'sold') return EMPTY;
       confirmOverdue(s.db, s.now());
       const rows = ordersOf(s.db, user.id, p.type);
       return rows.length ? orderList(rows, user.id) : EMPTY;

@@ -6,7 +6,6 @@ import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { EMPTY } from '../lib/html';
 import { parseYuan } from '../lib/money';
-import { userOfToken } from '../lib/session';
 import { receivePicture } from '../lib/uploads';
 import { isCertified, uploadRoots } from '../lib/business';
 import { destinationExists } from '../model/applications';
@@ -72,9 +71,9 @@ export default function myServiceRoutes(route: Route): void {
     url: 'myService/index',
     answers: 'html',
     summary: "The editor's form filled with the master's service; empty when the master has none yet (or the token is not a certified master's).",
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId ?? '');
-      if (!user || !isCertified(user)) return EMPTY;
+    auth: 'empty',
+    handler({ user, s }) {
+      if (!isCertified(user)) return EMPTY;
       const service = editableService(s.db, user.id);
       return service ? editableServiceForm(service) : EMPTY;
     },

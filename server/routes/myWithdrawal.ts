@@ -8,7 +8,6 @@ import { bankName, maskCardNumber, validMobile } from '../lib/bankcard';
 import { balanceOf, bankCardOf, cancelWithdrawal, withdraw, withdrawalRecords, type Method } from '../model/wallet';
 import { withdrawalList } from '../views/business';
 import { EMPTY } from '../lib/html';
-import { userOfToken } from '../lib/session';
 
 const ONLY_CERTIFIED = '只有认证达人才能提现';
 
@@ -72,10 +71,9 @@ export default function myWithdrawalRoutes(route: Route): void {
     answers: 'html',
     summary: 'The withdrawal records: type "done" the finished ones, "undone" the pending and failed ones.',
     params: { type: field.text(10) },
-    handler({ p, s }) {
-      // A markup read: without a usable token the list is simply empty.
-      const user = userOfToken(s, p.sessionId ?? '');
-      if (!user || (p.type !== 'done' && p.type !== 'undone')) return EMPTY;
+    auth: 'empty',
+    handler({ p, user, s }) {
+      if (p.type !== 'done' && p.type !== 'undone') return EMPTY;
       return withdrawalList(withdrawalRecords(s.db, user.id, p.type === 'done'));
     },
   });

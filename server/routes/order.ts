@@ -3,7 +3,6 @@
 import { field, type Route } from '../lib/route';
 import { ok, second, fail } from '../lib/envelope';
 import { EMPTY } from '../lib/html';
-import { userOfToken } from '../lib/session';
 import { readAmount } from '../lib/sums';
 import { parseDayText } from '../model/calendar';
 import { bookableService, checkOrder, orderFor, orderView, placeOrder } from '../model/orders';
@@ -49,9 +48,9 @@ export default function orderRoutes(route: Route): void {
     url: 'order/index',
     summary: "The order's confirmation fragment, for its buyer or seller.",
     params: { orderID: field.markupId() },
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
-      const order = user && orderFor(s.db, p.orderID, user.id);
+    auth: 'empty',
+    handler({ p, user, s }) {
+      const order = orderFor(s.db, p.orderID, user.id);
       const view = order && orderView(s.db, order);
       return view ? confirmationFragment(view) : EMPTY;
     },
@@ -76,10 +75,10 @@ export default function orderRoutes(route: Route): void {
     url: 'order/payMethod',
     summary: "The payment methods of the buyer's unpaid order.",
     params: { orderID: field.markupId() },
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
-      const order = user && orderFor(s.db, p.orderID, user.id);
-      if (!order || !user || order.buyer_id !== user.id || order.state !== 'unpaid') return EMPTY;
+    auth: 'empty',
+    handler({ p, user, s }) {
+      const order = orderFor(s.db, p.orderID, user.id);
+      if (!order || order.buyer_id !== user.id || order.state !== 'unpaid') return EMPTY;
       const view = orderView(s.db, order);
       return view ? payMethodFragment(view) : EMPTY;
     },

@@ -4,7 +4,6 @@ import { field, type Route } from '../lib/route';
 import { ok, second, fail, type Envelope } from '../lib/envelope';
 import { EMPTY } from '../lib/html';
 import { idOf } from '../lib/ids';
-import { userOfToken } from '../lib/session';
 import { receivePicture, uploadUser, withUploadStatus } from '../lib/uploads';
 import type { DB } from '../db';
 import { userExists } from '../model/users';
@@ -26,9 +25,9 @@ export default function sixinRoutes(route: Route): void {
     url: 'sixin',
     answers: 'html',
     summary: "The caller's conversations, newest first, with the unread count of each.",
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
-      return user ? conversationRows(conversations(s.db, user.id)) : EMPTY;
+    auth: 'empty',
+    handler({ user, s }) {
+      return conversationRows(conversations(s.db, user.id));
     },
   });
 
@@ -40,10 +39,10 @@ export default function sixinRoutes(route: Route): void {
     summary:
       'The conversation with `uid`, oldest first, each message with its id in `data-msgid`; reading it clears its unread count. ' +
       'With `limit` only the newest so many, with `beforeid` only those older than that message (a long conversation in two steps).',
-    handler({ p, s }) {
-      const user = userOfToken(s, p.sessionId);
+    auth: 'empty',
+    handler({ p, user, s }) {
       const peer = idOf(p.uid);
-      if (!user || peer === undefined || peer === user.id) return EMPTY;
+      if (peer === undefined || peer === user.id) return EMPTY;
       markRead(s.db, user.id, peer);
       return messageItems(conversation(s.db, user.id, peer, { before: p.beforeid, limit: p.limit }), user.id);
     },
