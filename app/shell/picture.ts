@@ -25,3 +25,22 @@ export async function pickPicture(s: Screen): Promise<File | undefined> {
     input.click();
   });
 }
+
+/**
+ * The tile of a picture just uploaded, with its delete button; the stored path rides in
+ * `data-path`. The classes are the screen's own.
+ */
+export function pictureTile(path: string, src: string, classes: { tile: string; remove: string }, alt = ''): HTMLElement {
+  const tile = document.createElement('div');
+  tile.className = classes.tile;
+  tile.dataset.path = path;
+  const img = document.createElement('img');
+  img.src = src;
+  img.alt = alt;
+  const remove = document.createElement('button');
+  remove.type = 'button';
+  remove.className = classes.remove;
+  remove.setAttribute('aria-label', '删除图片');
+  tile.append(img, remove);
+  return tile;
+}

@@ -7,6 +7,7 @@ import { empty, titleBar, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { PictureDraft, takeAndUpload } from './_circle';
+import { pictureTile } from '../../shell/picture';
 import '../../style/circles.css';
 
 const NO_CIRCLE = '请选择圈子';
@@ -68,18 +69,7 @@ const screen: ScreenModule = {
       const path = await takeAndUpload(s);
       if (!path) return;
       pictures.add(path);
-      const tile = document.createElement('span');
-      tile.className = 'app-tile';
-      tile.dataset.path = path;
-      const img = document.createElement('img');
-      img.src = uploadUrl(path);
-      img.alt = '';
-      const remove = document.createElement('button');
-      remove.type = 'button';
-      remove.className = 'app-tile-del J_del';
-      remove.setAttribute('aria-label', '删除图片');
-      tile.append(img, remove);
-      tiles.prepend(tile);
+      tiles.prepend(pictureTile(path, uploadUrl(path), { tile: 'app-tile', remove: 'app-tile-del J_del' }));
     });
     s.tap('.J_del', (button) => {
       const tile = button.parentElement;

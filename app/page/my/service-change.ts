@@ -11,6 +11,7 @@ import { setText } from '../../shell/insert';
 import { session } from '../../shell/session';
 import { bindPicturePicker, setValue, valueOf, submitAction } from '../set/_business';
 import { EMPTY_SERVICE, serviceForm } from './_service-form';
+import { pictureTile } from '../../shell/picture';
 import '../../style/business.css';
 
 const screen: ScreenModule = {
@@ -51,18 +52,7 @@ function serviceEditor(s: Screen): void {
     if (typeof reply.pathname !== 'string' || !reply.pathname) return void alert(String(reply.msg ?? '上传失败'));
     const path = reply.pathname;
     newPictures.push(path);
-    const tile = document.createElement('div');
-    tile.className = 'app-svc-pic J_newpic';
-    tile.dataset.path = path;
-    const img = document.createElement('img');
-    img.src = uploadUrl(path);
-    img.alt = '线路图片';
-    const remove = document.createElement('button');
-    remove.type = 'button';
-    remove.className = 'app-svc-pic-del';
-    remove.setAttribute('aria-label', '删除图片');
-    tile.append(img, remove);
-    s.$('.J_addpic')?.before(tile);
+    s.$('.J_addpic')?.before(pictureTile(path, uploadUrl(path), { tile: 'app-svc-pic J_newpic', remove: 'app-svc-pic-del' }, '线路图片'));
   });
 
   // A new picture goes again without a request; it was never part of the service.
