@@ -32,7 +32,7 @@ export interface RegisteredRoute {
   url: string;
 }
 import { paySandbox } from './sandbox/cashier';
-import { startOrderJobs } from './lib/order-jobs';
+import { startOrderJobs } from './model/order-jobs';
 
 export interface ServerOptions {
   dataDir: string;

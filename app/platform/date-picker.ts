@@ -1,7 +1,7 @@
 // Date picker: a dialog holding the phone's own date input, bounded by the latest date.
 import { ui } from './ui';
 import { escapeText } from './dialogs';
-import { html } from '../shell/safe-html';
+import { html } from '../../common/safe-html';
 
 const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 

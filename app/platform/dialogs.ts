@@ -65,7 +65,7 @@ function announce(text: string): void {
   const region = announcer;
   setTimeout(() => (region.textContent = text), 50);
 }
-import { escapeHtml, html } from '../shell/safe-html';
+import { escapeHtml, html } from '../../common/safe-html';
 
 /** Plain text as the kit's markup-taking options need it. */
 export const escapeText = escapeHtml;

@@ -7,7 +7,7 @@
 // Build settings: VITE_APP_ID is the application id sent with every payment order request
 // (default "com.kestrova.app"); VITE_PAY_MISSING lists channel ids (comma-separated) that
 // report their service as not installed, so that the install prompt can be seen.
-import { BASE_URL } from '../shell/settings';
+import { BASE_URL } from './settings';
 import { toast } from './dialogs';
 
 export const APP_ID: string = import.meta.env.VITE_APP_ID || 'com.kestrova.app';

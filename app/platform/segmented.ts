@@ -1,5 +1,5 @@
 // The segmented control: a row of items, one active, each naming its target.
-import { html, type SafeHtml } from '../shell/safe-html';
+import { html, type SafeHtml } from '../../common/safe-html';
 
 export interface SegmentItem {
   label: string;

@@ -4,7 +4,7 @@
 // that both outcomes can be seen during development.
 import { ui } from './ui';
 import { escapeText } from './dialogs';
-import { html } from '../shell/safe-html';
+import { html } from '../../common/safe-html';
 
 export interface ShareMessage {
   href: string;

@@ -2,7 +2,7 @@
 // where given, previous and next arrows that are disabled at the ends. A page holds
 // `perPage` children of the track.
 import type { Screen } from './stack';
-import { html, join } from '../shell/safe-html';
+import { html, join } from '../../common/safe-html';
 
 export interface Slider {
   index(): number;

@@ -3,8 +3,8 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { ScreenStack, resolvePath, type ScreenModule, type Screen } from './stack';
 import { tabHost } from '../shell/tabhost';
 import type { BackFunc } from '../shell/events';
-import type { ExtraId, ScreenRef } from '../shell/screens';
-import { html } from '../shell/safe-html';
+import type { ExtraId, ScreenRef } from '../../common/screens';
+import { html } from '../../common/safe-html';
 
 // The stack's own tests use made-up screens and flags.
 const id = (text: string) => text as ExtraId;

@@ -3,15 +3,22 @@
 // A screen is a root element plus a controller made for it; it reaches only its own root,
 // its extras, the events it receives and the platform services.
 
-import type { SafeHtml } from '../shell/safe-html';
-import type { EventMap, EventName } from '../shell/events';
-import type { ExtraId, ScreenRef } from '../shell/screens';
+import type { SafeHtml } from '../../common/safe-html';
+import type { ExtraId, ScreenRef } from '../../common/screens';
 import { overlays } from './overlays';
 
 /** Controls that a keyboard reaches and activates without help. */
 const NATIVE = 'a[href], button, input, select, textarea, summary, label, [contenteditable="true"]';
 
 export type Extras = Record<string, unknown>;
+/**
+ * What the client registers with the stack: its map of named events (`events`). The stack only
+ * carries events; the map lives with the screens, which add it to this interface.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface StackRegistry {}
+type EventMap = StackRegistry extends { events: infer M } ? M : Record<string, unknown>;
+type EventName = keyof EventMap & string;
 type AnyPayload = EventMap[EventName];
 type AnyHandler = (detail: AnyPayload) => void;
 

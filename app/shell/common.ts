@@ -3,10 +3,10 @@
 import type { Extras, Screen } from '../platform/stack';
 import { session } from './session';
 import { alert } from '../platform/dialogs';
-import { html, type SafeHtml } from './safe-html';
-import type { ScreenRef } from './screens';
+import { html, type SafeHtml } from '../../common/safe-html';
+import type { ScreenRef } from '../../common/screens';
 
-export { SITE, UPLOADDIR, uploadUrl } from './settings';
+export { SITE, UPLOADDIR, uploadUrl } from '../platform/settings';
 
 /** Opens a page relative to the caller's folder; the path text is the new screen's id. */
 export function openwindow(caller: Screen, path: ScreenRef, extras: Extras = {}): void {

@@ -2,7 +2,7 @@
 // from here, so a wrong event name or a payload of the wrong shape fails the type check.
 // `backFunc` is the general "here is a result" / "please refresh" event; its `flag` tells
 // its meanings apart.
-import type { SafeHtml } from './safe-html';
+import type { SafeHtml } from '../../common/safe-html';
 
 export type BackFunc =
   // account and shell
@@ -53,3 +53,9 @@ export interface EventMap {
 }
 
 export type EventName = keyof EventMap;
+
+declare module '../platform/stack' {
+  interface StackRegistry {
+    events: EventMap;
+  }
+}

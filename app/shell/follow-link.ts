@@ -6,7 +6,7 @@
 import type { Screen } from '../platform/stack';
 import { alert } from '../platform/dialogs';
 import { session } from './session';
-import { linkScreenId, readLink, type Link } from './links';
+import { linkScreenId, readLink, type Link } from '../../common/links';
 
 /** The alert for a link that names no screen the app can open. */
 export const UNKNOWN_LINK = '该链接无法打开';

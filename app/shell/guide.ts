@@ -7,7 +7,7 @@ import slide1 from '../img/guide-1.svg';
 import slide2 from '../img/guide-2.svg';
 import slide3 from '../img/guide-3.svg';
 import slide4 from '../img/guide-4.svg';
-import { html } from './safe-html';
+import { html } from '../../common/safe-html';
 
 const SLIDES = [slide1, slide2, slide3, slide4];
 

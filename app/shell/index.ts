@@ -6,9 +6,9 @@ import type { ScreenModule } from '../platform/stack';
 import { kv } from '../platform/kv';
 import { runtime } from '../platform/runtime';
 import { tabHost, type TabItem } from './tabhost';
-import { readLink } from './links';
+import { readLink } from '../../common/links';
 import { followLink } from './follow-link';
-import { html } from './safe-html';
+import { html } from '../../common/safe-html';
 
 const TABS: readonly (TabItem & { icon: string })[] = [
   { label: '达人', id: 'page/master/index', icon: 'master' },

@@ -8,7 +8,7 @@ import { ui } from '../platform/ui';
 import { insert, setText } from './insert';
 import { showRetry } from './fragment';
 import { transportFailures } from './request';
-import { EMPTY, html, type SafeHtml } from './safe-html';
+import { EMPTY, html, type SafeHtml } from '../../common/safe-html';
 
 export interface PagedListView {
   replace(markup: string): void;

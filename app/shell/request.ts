@@ -8,7 +8,7 @@ import { uploader, type Uploader } from '../platform/uploader';
 import { waiting, alert, toast } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
 import { session } from './session';
-import { SITE } from './settings';
+import { SITE } from '../platform/settings';
 
 export type { Params };
 

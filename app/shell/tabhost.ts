@@ -2,7 +2,7 @@
 // control whose items name their sub-screen. Switching never reloads a sub-screen.
 import { resolvePath, type Placement, type Screen } from '../platform/stack';
 import { markActive, segmentedMarkup } from '../platform/segmented';
-import { html, type SafeHtml } from './safe-html';
+import { html, type SafeHtml } from '../../common/safe-html';
 
 export interface TabItem {
   label: string;

@@ -4,7 +4,7 @@
 import { http } from '../platform/http';
 import { alert, confirm, waiting } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
-import { CHECK_URL } from './settings';
+import { CHECK_URL } from '../platform/settings';
 
 declare const __APP_VERSION__: string;
 

@@ -1,7 +1,7 @@
 // Bank cards as the withdrawal form takes them: the banks we pay out to, the card types, the
 // number check (digits only, 16 to 19 long, Luhn check digit) and how a number is shown.
 
-import { BANKS, CARD_TYPES } from '../../app/page/set/_banks';
+import { BANKS, CARD_TYPES } from '../../common/banks';
 
 export { BANKS, CARD_TYPES };
 

@@ -1,7 +1,7 @@
 // Phone numbers by area: a number registered under China (area 1) is a mainland mobile number;
 // one under another area is a national number that fits the international plan's 15 digits
 // together with its dial code. A code request names no area, so there the number must fit some area.
-import { DIAL_CODES } from '../../app/page/public/_dial-codes';
+import { DIAL_CODES } from '../../common/dial-codes';
 
 export const CHINA = 1;
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;

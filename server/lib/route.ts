@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Ajv, { type ValidateFunction } from 'ajv';
 import { fail, Refusal, NOT_LOGGED_IN, type Envelope } from './envelope';
-import { SafeHtml, EMPTY } from './html';
+import { SafeHtml, EMPTY } from '../../common/safe-html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
 import { Body, ReplyCache, dataVersion, sendBody } from './reply';
@@ -151,6 +151,11 @@ function finiteNumber(value: unknown): boolean {
   if (typeof value !== 'string' || value.length > 32) return false;
   return Number.isFinite(Number(value));
 }
+
+/** The rows of one page of the marketplace lists. */
+export const LIST_PAGE = 10;
+/** Pages beyond this are empty anyway; the bound keeps the offset a small number. */
+export const MAX_PAGE = 100000;
 
 /** The page and offset of a paged list: page 0 is the first; a missing page is page 0. */
 export function paged(page: number | undefined, size: number): { page: number; limit: number; offset: number } {

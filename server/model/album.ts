@@ -1,7 +1,7 @@
 // The user's photo album.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
-import type { AlbumCell } from '../views/messages';
+import { type AlbumCell } from './rows';
 
 /** The most pictures an album holds; the add cell is offered below it. */
 export const ALBUM_MAX = 60;

@@ -1,7 +1,7 @@
 // Circles: the circles a user owns or has joined.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
-import type { CircleRow } from '../views/profile';
+import { type CircleRow } from './rows';
 
 /** The circles a user owns or has joined, the owned ones first, then the newest membership. */
 export function circlesOf(db: DB, userId: number, limit: number): CircleRow[] {

@@ -2,7 +2,7 @@
 // and likes that a user's topics received.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
-import { PERSON_COLUMNS, type Person } from '../views/marks';
+import { PERSON_COLUMNS, type Person } from './rows';
 
 export const COMMENT_MAX = 1000;
 export const REPLY_MAX = 500;

@@ -4,7 +4,7 @@ import { stmt } from '../lib/sql';
 import { toggleRow } from '../lib/toggle';
 import { serviceExists } from './services';
 import { topicExists } from './topics';
-import type { FavouriteService, FavouriteTheme } from '../views/messages';
+import { type FavouriteService, type FavouriteTheme } from './rows';
 
 export type FavourKind = 'service' | 'theme';
 export const FAVOUR_KINDS: readonly FavourKind[] = ['service', 'theme'];

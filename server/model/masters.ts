@@ -1,9 +1,8 @@
 // The master list: masters with their service, filtered by destination and interest names.
 import type { DB } from '../db';
-import { PERSON_COLUMNS } from '../views/marks';
-import type { MasterRow } from '../views/market';
 import { COVER } from './services';
 import { stmt } from '../lib/sql';
+import { PERSON_COLUMNS, type MasterRow } from './rows';
 
 export function masterRows(db: DB, filter: { place: number; names: readonly string[] }, limit: number, offset: number): MasterRow[] {
   const where = ['u.is_master = 1'];

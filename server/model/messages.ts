@@ -1,7 +1,7 @@
 // Private messages: conversations between two users, each side holding its own copy.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
-import { PERSON_COLUMNS, type Person } from '../views/marks';
+import { PERSON_COLUMNS, type Person } from './rows';
 
 export interface ChatMessage extends Person {
   id: number;

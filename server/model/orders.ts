@@ -8,7 +8,7 @@ import { bookingSums } from '../lib/sums';
 import { creditEarning } from './earnings';
 import { type DayKey } from './calendar';
 import { profileUser } from './users';
-import type { OrderView } from '../views/booking';
+import type { Person } from './rows';
 
 export type OrderState = 'unpaid' | 'paid' | 'started' | 'ended' | 'confirmed' | 'appeal' | 'cancelled';
 
@@ -347,4 +347,18 @@ export function orderView(db: DB, order: Order): OrderView | undefined {
   // A cancelled order holds no days any more; it shows the run it had booked.
   const days = held.length ? held : [...new Set([order.first_day, order.last_day])];
   return { ...order, ...service, days, buyer, master };
+}
+
+export interface OrderView extends Order {
+  title: string;
+  place_name: string | null;
+  meeting_place: string;
+  route: string;
+  edit_time: number;
+  edit_time_days: number;
+  edit_customer: number;
+  edit_customer_num: number;
+  days: string[];
+  buyer: Person & { nickname: string };
+  master: Person & { nickname: string };
 }

@@ -1,10 +1,8 @@
 // Services: the list rows, a master's service summary and the full detail.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
-import { PERSON_COLUMNS } from '../views/marks';
-import type { DestinationButton, ServiceRow } from '../views/market';
-import type { ServiceDetail, ServiceSummary } from '../views/profile';
 import { fansCount, profileUser } from './users';
+import { PERSON_COLUMNS, type DestinationButton, type ServiceDetail, type ServiceRow, type ServiceSummary } from './rows';
 
 export const COVER = '(SELECT path FROM service_pictures WHERE service_id = sv.id ORDER BY sort, id LIMIT 1) AS cover';
 

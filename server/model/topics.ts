@@ -2,8 +2,7 @@
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
 import { toggleRow } from '../lib/toggle';
-import { PERSON_COLUMNS } from '../views/marks';
-import type { TopicRow } from '../views/profile';
+import { PERSON_COLUMNS, type TopicRow } from './rows';
 
 export interface TopicFilter {
   author?: number;

@@ -2,8 +2,7 @@
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
 import { toggleRow } from '../lib/toggle';
-import { PERSON_COLUMNS } from '../views/marks';
-import type { ProfileUser } from '../views/profile';
+import { PERSON_COLUMNS, type ProfileUser } from './rows';
 
 export function profileUser(db: DB, id: number): ProfileUser | undefined {
   return stmt(db, `SELECT u.id, u.nickname, u.place, u.mood, u.intro, ${PERSON_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as ProfileUser | undefined;

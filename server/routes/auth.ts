@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Route } from '../lib/route';
 import { field } from '../lib/route';
 import { ok, fail, refuse, Refusal } from '../lib/envelope';
-import { hashPasswordAsync, verifyPasswordAsync, digest, hasVisibleCharacter } from '../lib/password';
+import { hashPasswordAsync, verifyPasswordAsync, digest, hasVisibleCharacter, MIN_PASSWORD } from '../lib/password';
 import { issueToken, revokeToken, revokeTokens } from '../lib/session';
 import { minutesText } from '../lib/limits';
 import { possibleNumber, validNumber } from '../lib/phone';
@@ -13,7 +13,6 @@ import { addCode, countWrongCode, lastCodeSent, liveCode, loginOf, register, set
 export const CODE_INTERVAL_MS = 60 * 1000;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
-export const MIN_PASSWORD = 6;
 export const REGISTRATION_GIFT_CENTS = 10000;
 
 const TOO_MANY_CODES = '获取验证码过于频繁，请稍后再试';

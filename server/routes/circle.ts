@@ -1,8 +1,8 @@
 // circle/…: circles.
 import { field, paged, type Route } from '../lib/route';
 import { ok, fail, refuse } from '../lib/envelope';
-import { EMPTY } from '../lib/html';
-import { idOf } from '../lib/ids';
+import { EMPTY } from '../../common/safe-html';
+import { idList, idOf } from '../lib/ids';
 import { userOfToken } from '../lib/session';
 import { receivePicture } from '../lib/uploads';
 import type { Services } from '../lib/services';
@@ -41,10 +41,6 @@ const CHOOSER_PAGE = 20;
 
 /** The user of the token when one came and is valid; reads work without one. */
 const viewerOf = (s: Services, token: string) => (token ? userOfToken(s, token)?.id : undefined);
-
-/** The ids of a comma-joined list, at most `max`; malformed entries are dropped. */
-export const idList = (text: string, max: number): number[] =>
-  [...new Set(text.split(',').map(idOf).filter((id): id is number => id !== undefined))].slice(0, max);
 
 function openCircle(s: Services, id: number | undefined): Circle {
   const circle = id === undefined ? undefined : circleById(s.db, id);

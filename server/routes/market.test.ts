@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { testServer, type TestServer } from '../testing';
-import { LIST_PAGE as PAGE_SIZE } from './service';
+import { LIST_PAGE as PAGE_SIZE } from '../lib/route';
 
 let t: TestServer;
 beforeAll(async () => {

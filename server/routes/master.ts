@@ -1,7 +1,7 @@
 // master/…: the master list, a master's profile fragment and the user header.
-import { MARKUP, field, paged, type Route } from '../lib/route';
+import { LIST_PAGE, MARKUP, MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
-import { EMPTY, join } from '../lib/html';
+import { EMPTY, join } from '../../common/safe-html';
 import { idOf } from '../lib/ids';
 import { userOfToken } from '../lib/session';
 import { masterRow } from '../views/market';
@@ -11,7 +11,6 @@ import { albumOf, isFollowing, profileUser, tagsOf } from '../model/users';
 import { serviceOf } from '../model/services';
 import { circlesOf } from '../model/circles';
 import { topicsWhere } from '../model/topics';
-import { LIST_PAGE, MAX_PAGE } from './service';
 import { chinaDay } from '../lib/clock';
 import { isMaster, monthOf, parseDayText, shiftMonth, toggleDay } from '../model/calendar';
 import { bookableService } from '../model/orders';

@@ -3,7 +3,7 @@ import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { idOf } from '../lib/ids';
 import { profileUser, toggleFollow } from '../model/users';
-import { EMPTY } from '../lib/html';
+import { EMPTY } from '../../common/safe-html';
 import type { DB } from '../db';
 import { fansOf, followsOf, tagsOf, unfollow, type PersonListRow } from '../model/users';
 import { fansListShown } from '../model/notices';

@@ -4,7 +4,7 @@ import { ok, second, fail, type Envelope } from '../lib/envelope';
 import { idOf } from '../lib/ids';
 import type { DB } from '../db';
 import { FAVOUR_KINDS, favourTargetExists, isFavoured, toggleFavourite, type FavourKind } from '../model/favourites';
-import { EMPTY } from '../lib/html';
+import { EMPTY } from '../../common/safe-html';
 import { favouriteServices, favouriteThemes, removeFavourite } from '../model/favourites';
 import { favouriteServiceRows, favouriteThemeRows } from '../views/messages';
 

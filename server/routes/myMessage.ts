@@ -3,7 +3,7 @@ import type { Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { hasNews } from '../model/notices';
 import { field } from '../lib/route';
-import { EMPTY } from '../lib/html';
+import { EMPTY } from '../../common/safe-html';
 import { idOf } from '../lib/ids';
 import { deleteNotice, noticesOf, readNotice } from '../model/notices';
 import { noticeDetail, noticeRows } from '../views/messages';

@@ -3,7 +3,7 @@
 // or changes an order. Overdue payments are released before any order is shown.
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
-import { EMPTY } from '../lib/html';
+import { EMPTY } from '../../common/safe-html';
 import { userOfToken } from '../lib/session';
 import type { Services } from '../lib/services';
 import { cancelOrder, confirmOverdue, orderFor, ordersOf, orderView, stepDue, takeStep, type Act } from '../model/orders';

@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
-import { EMPTY } from '../lib/html';
+import { EMPTY } from '../../common/safe-html';
 import { parseYuan } from '../lib/money';
 import { receivePicture } from '../lib/uploads';
 import { isCertified, uploadRoots } from '../lib/business';
@@ -12,7 +12,7 @@ import { destinationExists } from '../model/applications';
 import { deleteServicePicture, editableService, MAX_SERVICE_PICTURES, saveService, TooManyPictures, type ServiceFields } from '../model/service-editor';
 import { holdUpload, sweepAbandoned } from '../model/uploads';
 import { editableServiceForm } from '../views/business';
-import { SERVICE_LIMITS } from '../../app/page/my/_service-form';
+import { SERVICE_LIMITS } from '../../common/service-form';
 
 const ONLY_CERTIFIED = '认证达人才能发布线路';
 

@@ -13,7 +13,7 @@ import {
   KIND_OF_ADD, MAX_CHOSEN, MAX_LABEL_LENGTH, addEntry, chosenOf, deleteEntry, entriesOf, recommended, saveChosen, type LabelKind,
 } from '../model/labels';
 import { chosenList, ownEntries, ownEntry, recommendedBoxes } from '../views/settings';
-import { MIN_PASSWORD } from './auth';
+import { MIN_PASSWORD } from '../lib/password';
 
 export const MAX_NICKNAME = 16;
 export const MAX_FEELING = 30;

@@ -7,7 +7,7 @@ import { isCertified } from '../lib/business';
 import { bankName, maskCardNumber, validMobile } from '../lib/bankcard';
 import { balanceOf, bankCardOf, cancelWithdrawal, withdraw, withdrawalRecords, type Method } from '../model/wallet';
 import { withdrawalList } from '../views/business';
-import { EMPTY } from '../lib/html';
+import { EMPTY } from '../../common/safe-html';
 
 const ONLY_CERTIFIED = '只有认证达人才能提现';
 

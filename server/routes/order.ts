@@ -2,7 +2,7 @@
 // asks for payment, and the payment methods.
 import { field, type Route } from '../lib/route';
 import { ok, second, fail } from '../lib/envelope';
-import { EMPTY } from '../lib/html';
+import { EMPTY } from '../../common/safe-html';
 import { readAmount } from '../lib/sums';
 import { parseDayText } from '../model/calendar';
 import { bookableService, checkOrder, orderFor, orderView, placeOrder } from '../model/orders';

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { field, type Route } from '../lib/route';
 import { fail } from '../lib/envelope';
-import { html, SafeHtml } from '../lib/html';
+import { html, SafeHtml } from '../../common/safe-html';
 import { userOfToken } from '../lib/session';
 import { yuan } from '../lib/clock';
 import { readAmount } from '../lib/sums';

@@ -1,6 +1,6 @@
 // service/…: the service list and a service's detail.
-import { field, paged, type Route } from '../lib/route';
-import { EMPTY, join } from '../lib/html';
+import { LIST_PAGE, MAX_PAGE, field, paged, type Route } from '../lib/route';
+import { EMPTY, join } from '../../common/safe-html';
 import { quickPlaces, serviceRow } from '../views/market';
 import { serviceFragment } from '../views/profile';
 import { destinations, serviceDetail, serviceRows } from '../model/services';
@@ -8,9 +8,6 @@ import { ok, fail } from '../lib/envelope';
 import { yuan } from '../lib/clock';
 import { bookableService } from '../model/orders';
 
-export const LIST_PAGE = 10;
-/** Pages beyond this are empty anyway; the bound keeps the offset a small number. */
-export const MAX_PAGE = 100000;
 
 export default function serviceRoutes(route: Route): void {
   route({

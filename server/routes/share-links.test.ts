@@ -1,7 +1,7 @@
 // Each share page opens its item in the app through a link made from the item's id.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { testServer, type TestServer } from '../testing';
-import { readLink } from '../../app/shell/links';
+import { readLink } from '../../common/links';
 
 let t: TestServer;
 beforeAll(async () => {

@@ -3,7 +3,7 @@
 // routes of the server. An unknown or malformed id answers a 404 page.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../lib/services';
-import type { SafeHtml } from '../lib/html';
+import type { SafeHtml } from '../../common/safe-html';
 import { idOf } from '../lib/ids';
 import { albumOf, profileUser } from '../model/users';
 import { serviceDetail, serviceOf } from '../model/services';

@@ -2,7 +2,7 @@
 // and only their line breaks become <br>.
 import { field, type Route } from '../lib/route';
 import { ok, second, fail, type Envelope } from '../lib/envelope';
-import { EMPTY } from '../lib/html';
+import { EMPTY } from '../../common/safe-html';
 import { idOf } from '../lib/ids';
 import { receivePicture, uploadUser, withUploadStatus } from '../lib/uploads';
 import type { DB } from '../db';

@@ -2,7 +2,7 @@
 // standing in for the download server and the app store.
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../lib/services';
-import { html } from '../lib/html';
+import { html } from '../../common/safe-html';
 import { addReview } from '../model/profile';
 
 export const VERSION_FILE = '/version.txt';

@@ -1,8 +1,8 @@
 // theme/…: topic lists.
-import { field, paged, type Route } from '../lib/route';
+import { MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { ok, fail, refuse } from '../lib/envelope';
-import { EMPTY } from '../lib/html';
-import { idOf } from '../lib/ids';
+import { EMPTY } from '../../common/safe-html';
+import { idList, idOf } from '../lib/ids';
 import { userOfToken } from '../lib/session';
 import type { Services } from '../lib/services';
 import { topicRows } from '../views/profile';
@@ -16,8 +16,6 @@ import {
 import { circleById, circleNameOfTheme, standingOf } from '../model/circles';
 import { isFavoured, toggleFavourite } from '../model/favourites';
 import { commentRows, myCommentRows, topicBlock } from '../views/circles';
-import { idList } from './circle';
-import { MAX_PAGE } from './service';
 
 const TOPIC_PAGE = 10;
 /** A user's own topics come in one page. */

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../lib/services';
-import { html, type SafeHtml } from '../lib/html';
+import { html, type SafeHtml } from '../../common/safe-html';
 import { signMessage, verifyMessage } from '../lib/paysign';
 import { paymentOpen } from '../model/orders';
 

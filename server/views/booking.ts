@@ -1,12 +1,12 @@
 // Fragments of booking and money: the calendar month, the order confirmation, the payment
 // methods, the order list, an order's detail and its service confirmation, red-packet rows.
 // Every value from the database goes through the escaping template.
-import { html, join, trusted, type SafeHtml } from '../lib/html';
+import { html, join, trusted, type SafeHtml } from '../../common/safe-html';
 import { yuan } from '../lib/clock';
 import { dayText, type DayState } from '../model/calendar';
-import { STATE_NAMES, type Order, type OrderRow } from '../model/orders';
+import { STATE_NAMES, type Order, type OrderRow, type OrderView } from '../model/orders';
 import type { PacketRow } from '../model/redpackets';
-import { head, price, type Person } from './marks';
+import { head, price } from './marks';
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
@@ -40,20 +40,6 @@ export function period(days: readonly string[]): string {
   const ms = days.map((d) => Date.parse(`${d}T00:00:00Z`));
   const run = ms.every((t, i) => i === 0 || t - ms[i - 1] === 86400000);
   return run ? `${dayText(days[0])}至${dayText(days[days.length - 1])}` : days.map(dayText).join('、');
-}
-
-export interface OrderView extends Order {
-  title: string;
-  place_name: string | null;
-  meeting_place: string;
-  route: string;
-  edit_time: number;
-  edit_time_days: number;
-  edit_customer: number;
-  edit_customer_num: number;
-  days: string[];
-  buyer: Person & { nickname: string };
-  master: Person & { nickname: string };
 }
 
 export function policyLines(p: { edit_time: number; edit_time_days: number; edit_customer: number; edit_customer_num: number }): SafeHtml {

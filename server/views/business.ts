@@ -1,10 +1,10 @@
 // Fragments of the master's business: the withdrawal records and the filled service form.
-import { html, EMPTY, type SafeHtml } from '../lib/html';
+import { html, EMPTY, type SafeHtml } from '../../common/safe-html';
 import { chinaDay, yuan } from '../lib/clock';
 import { picture } from './marks';
 import { METHOD_NAMES, type WithdrawalRecord } from '../model/wallet';
 import type { EditableService } from '../model/service-editor';
-import { serviceForm } from '../../app/page/my/_service-form';
+import { serviceForm } from '../../common/service-form';
 
 const STATE: Record<WithdrawalRecord['status'], string> = { pending: '处理中', done: '已完成', failed: '处理失败' };
 

@@ -1,11 +1,12 @@
 // Fragments of the circles: circle rows, the circle block, the topic block, comment rows, member
 // and blacklist rows, my comments and what my topics received. Every value is escaped.
-import { html, type SafeHtml } from '../lib/html';
-import { ageText, type CircleRow, type TopicRow } from './profile';
+import { html, type SafeHtml } from '../../common/safe-html';
+import { ageText } from './profile';
 import { head, headClass, picture, price } from './marks';
 import type { Circle, MemberFace, MemberRow, Sort, Standing } from '../model/circles';
 import type { TopicPage } from '../model/topics';
 import type { CommentRow, MyCommentRow, ReceivedRow } from '../model/comments';
+import { type CircleRow, type TopicRow } from '../model/rows';
 
 /** Circle rows of the two circle lists; the button has no action of its own, the row opens. */
 export function circleListRows(rows: readonly CircleRow[], button: string): SafeHtml {

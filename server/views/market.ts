@@ -1,31 +1,8 @@
 // Fragments of the marketplace lists: service rows, master rows and the quick destination
 // buttons. Every value from the database goes through the escaping template.
-import { html, type SafeHtml } from '../lib/html';
-import { certIcons, head, picture, price, type Person } from './marks';
-
-export interface ServiceRow extends Person {
-  id: number;
-  title: string;
-  introduce: string;
-  price_cents: number;
-  place_name: string | null;
-  cover: string | null;
-  nickname: string;
-}
-
-export interface MasterRow extends Person {
-  uid: number;
-  nickname: string;
-  place: string;
-  service_id: number | null;
-  title: string | null;
-  cover: string | null;
-}
-
-export interface DestinationButton {
-  id: number;
-  name: string;
-}
+import { html, type SafeHtml } from '../../common/safe-html';
+import { certIcons, head, picture, price } from './marks';
+import { type DestinationButton, type MasterRow, type ServiceRow } from '../model/rows';
 
 /** The buttons above the first page of the service list; a tap filters by `data-placeid`. */
 export function quickPlaces(destinations: readonly DestinationButton[]): SafeHtml {

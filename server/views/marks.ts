@@ -1,15 +1,8 @@
 // The marks that every fragment shows with a person: the circular head picture ringed by
 // gender with the master or certified-master badge, the three certification icons, prices.
-import { html, type SafeHtml } from '../lib/html';
+import { html, type SafeHtml } from '../../common/safe-html';
 import { yuan } from '../lib/clock';
-
-export interface Person {
-  face: string;
-  gender: number;
-  is_master: number;
-  is_idcard: number;
-  is_passport: number;
-}
+import { type Person } from '../model/rows';
 
 const certified = (p: Person) => p.is_master === 1 && (p.is_idcard === 1 || p.is_passport === 1);
 
@@ -37,5 +30,3 @@ export function certIcons(p: Person): SafeHtml {
 /** "￥150.00" from fen. */
 export const price = (cents: number): string => `￥${yuan(cents)}`;
 
-/** The columns of `users u` that a `Person` needs, for the SELECT of any fragment that shows one. */
-export const PERSON_COLUMNS = 'u.face, u.gender, u.is_master, u.is_idcard, u.is_passport';

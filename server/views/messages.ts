@@ -1,11 +1,12 @@
 // Fragments of the user's own area: conversations and their messages, system messages, fans
 // and follows, favourites and the photo album. Every value from the database is escaped; only
 // line breaks of a text become <br>.
-import { html, trusted, join, EMPTY, type SafeHtml } from '../lib/html';
-import { head, picture, price, type Person } from './marks';
+import { html, trusted, join, EMPTY, type SafeHtml } from '../../common/safe-html';
+import { head, picture, price } from './marks';
 import { ageText } from './profile';
 import type { ChatMessage, ConversationRow } from '../model/messages';
 import type { Notice } from '../model/notices';
+import { type AlbumCell, type FavouriteService, type FavouriteTheme, type Person } from '../model/rows';
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 const china = (ms: number) => new Date(ms + CHINA_OFFSET_MS);
@@ -103,25 +104,6 @@ export function focusRows(rows: readonly PersonRow[]): SafeHtml {
   )}`;
 }
 
-export interface FavouriteService {
-  favorid: number;
-  id: number;
-  title: string;
-  price_cents: number;
-  cover: string | null;
-  nickname: string;
-}
-
-export interface FavouriteTheme {
-  favorid: number;
-  id: number;
-  title: string;
-  content: string;
-  circle_id: number;
-  circle_name: string;
-  nickname: string;
-}
-
 export function favouriteServiceRows(rows: readonly FavouriteService[]): SafeHtml {
   return html`${rows.map(
     (r) => html`<div class="app-swipe app-favour"><div class="app-swipe-content app-favour-main" role="button" tabindex="0" data-serviceid="${r.id}" data-servicename="${r.title}"><img class="app-favour-cover" src="${picture(r.cover ?? '')}" alt=""><div class="app-favour-text"><p class="app-favour-title">${r.title}</p><p class="app-favour-sub">${r.nickname}</p><p class="app-price">${price(r.price_cents)}<small>/天</small></p></div></div><button type="button" class="app-swipe-btn J_cancle" data-favorid="${r.favorid}">取消收藏</button></div>`,
@@ -132,11 +114,6 @@ export function favouriteThemeRows(rows: readonly FavouriteTheme[]): SafeHtml {
   return html`${rows.map(
     (r) => html`<div class="app-swipe app-favour"><div class="app-swipe-content app-favour-main" role="button" tabindex="0" data-themeid="${r.id}" data-groupid="${r.circle_id}" data-groupname="${r.circle_name}"><div class="app-favour-text"><p class="app-favour-title">${r.title}</p><p class="app-favour-sub">${r.content.replace(/\s+/g, ' ')}</p><p class="app-favour-foot"><span class="app-badge">${r.circle_name}</span> ${r.nickname}</p></div></div><button type="button" class="app-swipe-btn J_cancle" data-favorid="${r.favorid}">取消收藏</button></div>`,
   )}`;
-}
-
-export interface AlbumCell {
-  id: number;
-  path: string;
 }
 
 /** The album grid: the pictures, then the add cell. */

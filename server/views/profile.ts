@@ -1,44 +1,10 @@
 // Fragments of a user's profile, the user's header, topic rows, circle rows, the service
 // detail, and the public share pages. Every value from the database goes through the
 // escaping template.
-import { html, type SafeHtml } from '../lib/html';
-import { linkAddress } from '../../app/shell/links';
-import { certIcons, head, picture, price, type Person } from './marks';
-
-export interface ProfileUser extends Person {
-  id: number;
-  nickname: string;
-  place: string;
-  mood: string;
-  intro: string;
-}
-
-export interface ServiceSummary {
-  id: number;
-  title: string;
-  price_cents: number;
-  cover: string | null;
-}
-
-export interface CircleRow {
-  id: number;
-  name: string;
-  cover: string;
-  members: number;
-}
-
-export interface TopicRow extends Person {
-  id: number;
-  title: string;
-  content: string;
-  created_at: number;
-  nickname: string;
-  circle_name: string;
-  pictures: string[];
-  interests: string[];
-  /** The number of comments, shown as the red badge beside the title. */
-  comments?: number;
-}
+import { html, type SafeHtml } from '../../common/safe-html';
+import { linkAddress } from '../../common/links';
+import { certIcons, head, picture, price } from './marks';
+import { type CircleRow, type ProfileUser, type ServiceDetail, type ServiceSummary, type TopicRow } from '../model/rows';
 
 export interface Profile {
   user: ProfileUser;
@@ -50,27 +16,6 @@ export interface Profile {
   circle: CircleRow | undefined;
   topics: TopicRow[];
   now: number;
-}
-
-export interface ServiceDetail {
-  id: number;
-  title: string;
-  price_cents: number;
-  introduce: string;
-  about_me: string;
-  service_time: string;
-  duration_hours: number;
-  capacity: number;
-  route: string;
-  meal: number;
-  pick_up: number;
-  under_12: number;
-  above_60: number;
-  meeting_place: string;
-  place_name: string | null;
-  master: ProfileUser;
-  fans: number;
-  pictures: string[];
 }
 
 /** How old a topic is, as the lists write it. */

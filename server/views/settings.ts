@@ -1,6 +1,6 @@
 // Fragments of the settings area: the task groups, the label screens' tick boxes and the saved
 // lists that the profile editor shows. Every value is escaped.
-import { html, EMPTY, type SafeHtml } from '../lib/html';
+import { html, EMPTY, type SafeHtml } from '../../common/safe-html';
 import type { TaskGroup } from '../model/tasks';
 import type { LabelEntry } from '../model/labels';
 

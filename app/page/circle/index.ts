@@ -4,7 +4,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { actionSheet } from '../../platform/dialogs';
 import { titleBar, iconButton } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 const ITEMS: readonly TabItem[] = [
   { label: '已加入', id: 'join-list' },

@@ -1,7 +1,7 @@
 // The joined circles: one page from circle/myCircles, or the prompt when there is none.
 import type { ScreenModule } from '../../platform/stack';
 import { bindPreview } from '../../platform/preview';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { loggedIn } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';

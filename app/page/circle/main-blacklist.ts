@@ -1,7 +1,7 @@
 // A circle's blacklist: a manager takes members back; leaving asks the member list to reload.
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { refreshParentOnBack, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';

@@ -1,7 +1,7 @@
 // The interest categories of a topic: the server's list as tick rows, at most two handed back.
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
-import { html, join, type SafeHtml } from '../../shell/safe-html';
+import { html, join, type SafeHtml } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import '../../style/circles.css';

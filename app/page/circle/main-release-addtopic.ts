@@ -2,7 +2,7 @@
 // two interest categories; after a successful post the composer is cleared and the topic opens.
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { empty, titleBar, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';

@@ -1,7 +1,7 @@
 // The circle chooser: the circles the user may post into; a tap hands one back.
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { listMarkup, pagedList } from '../../shell/paged-list';

@@ -3,7 +3,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { actionSheet, alert, waiting } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { loggedIn, requireExtra, titleBar, UPLOADDIR, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';

@@ -1,7 +1,7 @@
 // The latest topics of all circles, page by page, filtered by interests; "发布" starts a topic.
 import type { ScreenModule } from '../../platform/stack';
 import { bindPreview } from '../../platform/preview';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { loggedIn } from '../../shell/common';
 import { request } from '../../shell/request';
 import { listMarkup, pagedList } from '../../shell/paged-list';

@@ -1,6 +1,6 @@
 // Password recovery: phone number, verification code and a new password.
 import type { ScreenModule } from '../../platform/stack';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { toast } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { account } from '../../shell/UserInfo';

@@ -4,7 +4,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { toast } from '../../platform/dialogs';
 import { account } from '../../shell/UserInfo';
 import logo from '../../img/logo.svg';
-import { html, type SafeHtml } from '../../shell/safe-html';
+import { html, type SafeHtml } from '../../../common/safe-html';
 
 /** The screens that show the login state, told in this order. */
 export const LOGIN_WATCHERS = ['join-list', 'index-list', 'page/my/not-login'] as const;

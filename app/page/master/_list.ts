@@ -2,7 +2,7 @@
 // waiting indicator "正在加载...", the filter from a picker's `backFunc`, and the row taps.
 import type { Screen } from '../../platform/stack';
 import type { BackFunc } from '../../shell/events';
-import type { ScreenRef } from '../../shell/screens';
+import type { ScreenRef } from '../../../common/screens';
 import type { Params } from '../../platform/http';
 import { alert } from '../../platform/dialogs';
 import { empty } from '../../shell/common';

@@ -4,7 +4,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { refuseToOpen, requireExtra, titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { setText } from '../../shell/insert';
 import { request, withSession } from '../../shell/request';
 import { toCents, usedMoney } from './_money';

@@ -2,7 +2,7 @@
 // channel and runs it through the payment service. Success opens the order's details.
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { loadFragment } from '../../shell/fragment';
 import { withSession } from '../../shell/request';
 import { payScreen } from './_pay';

@@ -2,7 +2,7 @@
 // the taps on the fragment's hooks (message, follow, the service, circles and topics).
 import type { ScreenModule } from '../../platform/stack';
 import '../../style/market-detail.css';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { alert } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';
 import { slider } from '../../platform/slider';

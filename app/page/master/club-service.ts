@@ -3,7 +3,7 @@
 // fragment: the master's id and name and the service's people limit.
 import type { ScreenModule } from '../../platform/stack';
 import '../../style/market-detail.css';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { alert } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';
 import { iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell/common';

@@ -3,7 +3,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { requireExtra, titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
 import { listMarkup, pagedList } from '../../shell/paged-list';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 const screen: ScreenModule = {
   layout: (s) => {

@@ -7,7 +7,7 @@ import { requireExtra, titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { listMarkup, pagedList } from '../../shell/paged-list';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 const screen: ScreenModule = {
   className: 'app-he',

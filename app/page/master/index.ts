@@ -1,6 +1,6 @@
 // The marketplace home: the segmented control over its two lists, and the search icon.
 import type { ScreenModule } from '../../platform/stack';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { actionSheet } from '../../platform/dialogs';
 import { titleBar, iconButton } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';

@@ -9,7 +9,7 @@ import { refreshParentOnBack, refuseToOpen, requireExtra, iconButton, titleBar }
 import { request, withSession } from '../../shell/request';
 import { session } from '../../shell/session';
 import { sanitize } from '../../shell/insert';
-import { html, type SafeHtml } from '../../shell/safe-html';
+import { html, type SafeHtml } from '../../../common/safe-html';
 import { MessageMerge } from './_chat-merge';
 import { pickPicture } from '../../shell/picture';
 import { keyboardTaps } from './_swipe';

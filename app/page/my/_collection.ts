@@ -6,7 +6,7 @@ import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { listMarkup, pagedList } from '../../shell/paged-list';
 import { keyboardTaps, swipeRows } from './_swipe';
-import type { SafeHtml } from '../../shell/safe-html';
+import type { SafeHtml } from '../../../common/safe-html';
 import '../../style/messages.css';
 
 export const NOTHING = '没有更多服务';

@@ -1,7 +1,7 @@
 // Comments and likes received: one list from the server; "查看" opens the topic.
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { loggedIn, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';

@@ -5,7 +5,7 @@ import { bindPreview } from '../../platform/preview';
 import { empty, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { pickPicture } from '../../shell/picture';
 import '../../style/messages.css';
 

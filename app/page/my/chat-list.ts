@@ -7,7 +7,7 @@ import { insert } from '../../shell/insert';
 import { session } from '../../shell/session';
 import { keyboardTaps, swipeRows } from './_swipe';
 import '../../style/messages.css';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 const screen: ScreenModule = {
   layout: html`${titleBar('我的私信')}<div class="app-scroll"><div id="J_list" class="app-mylist" data-empty="没有私信记录"></div></div>`,

@@ -2,7 +2,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 const ITEMS: readonly TabItem[] = [
   { label: '服务', id: 'collection-left' },

@@ -2,7 +2,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
 import { peopleList, peopleScreen } from './_people';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 const screen: ScreenModule = {
   layout: html`${titleBar('我的粉丝')}${peopleList()}`,

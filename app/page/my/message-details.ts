@@ -5,7 +5,7 @@ import { withSession } from '../../shell/request';
 import { session } from '../../shell/session';
 import { loadFragment } from '../../shell/fragment';
 import '../../style/messages.css';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 const screen: ScreenModule = {
   layout: html`${titleBar('系统消息')}<div class="app-scroll"><div class="app-notice-detail J_content"></div></div>`,

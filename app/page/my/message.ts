@@ -6,7 +6,7 @@ import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { keyboardTaps, swipeRows } from './_swipe';
 import '../../style/messages.css';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 const screen: ScreenModule = {
   layout: html`${titleBar('系统消息')}<div class="app-scroll"><div id="J_list" class="app-mylist" data-empty="暂无系统消息"></div></div>`,

@@ -7,9 +7,9 @@ import { kv } from '../../platform/kv';
 import { empty, iconButton, uploadUrl } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
-import type { ScreenRef } from '../../shell/screens';
+import type { ScreenRef } from '../../../common/screens';
 import defaultAvatar from '../../img/avatar-default.svg';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 type State = 'out' | 'member' | 'master' | 'certified';
 

@@ -4,9 +4,9 @@ import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { empty, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { session } from '../../shell/session';
-import type { ScreenRef } from '../../shell/screens';
+import type { ScreenRef } from '../../../common/screens';
 import '../../style/messages.css';
 
 interface Entry {

@@ -3,7 +3,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { loadFragment } from '../../shell/fragment';
 import { withSession } from '../../shell/request';
 import { checkOrder } from '../master/_pay';

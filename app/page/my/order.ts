@@ -4,7 +4,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { markActive, segmentedMarkup } from '../../platform/segmented';
 import { titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { insert } from '../../shell/insert';
 import { request, withSession } from '../../shell/request';
 import { keyActivate } from '../master/_booking';

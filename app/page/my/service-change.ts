@@ -4,13 +4,13 @@
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { titleBar, uploadUrl } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
 import { setText } from '../../shell/insert';
 import { session } from '../../shell/session';
 import { bindPicturePicker, setValue, valueOf, submitAction } from '../set/_business';
-import { EMPTY_SERVICE, serviceForm } from './_service-form';
+import { EMPTY_SERVICE, serviceForm } from '../../../common/service-form';
 import { pictureTile } from '../../shell/picture';
 import '../../style/business.css';
 

@@ -1,6 +1,6 @@
 // My topics and my comments: the tab host over its two lists.
 import type { ScreenModule } from '../../platform/stack';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
 import '../../style/circles.css';

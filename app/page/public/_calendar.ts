@@ -4,7 +4,7 @@
 // each cell's `data-day` and state marker out of it.
 import type { Screen } from '../../platform/stack';
 import type { Params } from '../../platform/http';
-import { html, type SafeHtml } from '../../shell/safe-html';
+import { html, type SafeHtml } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
 import { insert } from '../../shell/insert';

@@ -3,7 +3,7 @@
 // differ only in the payload.
 import type { ScreenModule } from '../../platform/stack';
 import type { BackFunc } from '../../shell/events';
-import { html, join } from '../../shell/safe-html';
+import { html, join } from '../../../common/safe-html';
 import { alert } from '../../platform/dialogs';
 import { getCheckboxVal, titleBar } from '../../shell/common';
 

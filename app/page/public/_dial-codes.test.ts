@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { DIAL_CODES } from './_dial-codes';
+import { DIAL_CODES } from '../../../common/dial-codes';
 
 describe('DIAL_CODES', () => {
   it('keeps each group in one contiguous run, the capital letters in index order', () => {

@@ -6,7 +6,7 @@ import { alert, prompt } from '../../platform/dialogs';
 import { getCheckboxVal, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import '../../style/settings.css';
 
 export interface LabelFamily {

@@ -2,7 +2,7 @@
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { childText, levelParams, readAreas, saveChoice, type Area } from './_areas';
 import '../../style/settings.css';
 

@@ -2,7 +2,7 @@
 // or the countries. An area with children opens its list; one without is the choice.
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { request } from '../../shell/request';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { groupAreas, hasChildren, levelParams, readAreas, saveChoice, LETTERS, OTHER, type Area } from './_areas';
 import '../../style/settings.css';
 

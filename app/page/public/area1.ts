@@ -1,7 +1,7 @@
 // 地区: the area picker's host, with the tabs 国内 and 国外 over the area list.
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { markActive, segmentedMarkup } from '../../platform/segmented';
 import '../../style/settings.css';
 

@@ -3,7 +3,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { empty, refuseToOpen } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { withSession } from '../../shell/request';
 import { calendar, calendarLayout, LEGEND_BOOK, markerOf } from './_calendar';
 

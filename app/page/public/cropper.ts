@@ -3,7 +3,7 @@
 // cross closes without sending anything.
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { toast } from '../../platform/dialogs';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import '../../style/settings.css';
 
 /** "1 / 1" → 1, "4/3" → 1.333…; anything else gives a free frame (NaN). */

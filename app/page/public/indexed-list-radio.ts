@@ -1,10 +1,10 @@
 // The dial-code picker: countries in an A-to-Z list, searchable by name and pinyin; a tap
 // hands the dial code, name and area id back to the opener.
 import type { ScreenModule } from '../../platform/stack';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { indexedList } from '../../platform/indexed-list';
-import { DIAL_CODES } from './_dial-codes';
+import { DIAL_CODES } from '../../../common/dial-codes';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPRSTUVWXYZ'.split('');
 const TITLE_BAR_HEIGHT = 44;

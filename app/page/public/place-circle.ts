@@ -1,7 +1,7 @@
 // The destination picker: a tap on a destination hands it back to `from` and goes back.
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 /** The destinations in display order. */
 export const DESTINATIONS: readonly { id: number; name: string }[] = [

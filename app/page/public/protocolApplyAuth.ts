@@ -1,7 +1,7 @@
 // The privacy terms of the real-name certification: fixed text bundled with the client,
 // written as a safe-markup constant.
 import type { ScreenModule } from '../../platform/stack';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 
 const PRIVACY = html`<div class="app-agreement">

@@ -1,6 +1,6 @@
 // The terms of the master application: the same user agreement that registration shows.
 import type { ScreenModule } from '../../platform/stack';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { AGREEMENT_HTML } from '../reg/_agreement';
 

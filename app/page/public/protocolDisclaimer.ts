@@ -1,7 +1,7 @@
 // The disclaimer linked from the booking form: a heading and ten numbered clauses.
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 const CLAUSES = [
   'Kestrova 是连接旅行者与当地达人的信息平台，特色线路由达人本人提供并负责，平台不是线路服务的提供方。',

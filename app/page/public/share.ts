@@ -8,7 +8,7 @@ import { debugLog } from '../../platform/log';
 import { shareServices, type ShareService } from '../../platform/share';
 import { SHARE_TARGETS, outcomeText, shareMessage, type ShareTarget } from '../../shell/share';
 import logo from '../../img/logo.svg';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 const screen: ScreenModule = {
   className: 'app-share',

@@ -1,7 +1,7 @@
 // Text of the Kestrova user agreement, shown by the registration terms screen.
 // It is fixed markup bundled with the client, written as a safe-markup constant;
 // only p, h3, h4, ol, li and strong are used, inside one outer wrapper.
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 export const AGREEMENT_HTML = html`<div class="app-agreement">
 <h3>用户协议</h3>

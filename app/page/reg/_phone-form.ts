@@ -4,7 +4,7 @@ import type { Screen } from '../../platform/stack';
 import { toast } from '../../platform/dialogs';
 import { setText } from '../../shell/insert';
 import type { Account } from '../../shell/UserInfo';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 
 export const PHONE_ROWS = html`<div class="app-form">
   <button type="button" class="app-row app-link J_country"><span class="app-row-label">国家和地区</span><span class="app-row-value J_countryName">中国</span></button>

@@ -1,6 +1,6 @@
 // The user agreement.
 import type { ScreenModule } from '../../platform/stack';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { AGREEMENT_HTML } from './_agreement';
 

@@ -1,7 +1,7 @@
 // Registration: phone number, verification code and password; on success the login
 // screen logs the new user in.
 import type { ScreenModule } from '../../platform/stack';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { toast } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { account } from '../../shell/UserInfo';

@@ -2,7 +2,7 @@
 // refused with its reason and 重新申请), the way back that asks My home to refresh, and the
 // first load of the application's state.
 import type { Screen } from '../../platform/stack';
-import { html, type SafeHtml } from '../../shell/safe-html';
+import { html, type SafeHtml } from '../../../common/safe-html';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import { empty, refreshParentOnBack } from '../../shell/common';

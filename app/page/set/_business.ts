@@ -5,7 +5,7 @@ import type { Screen, ScreenModule } from '../../platform/stack';
 import { toast } from '../../platform/dialogs';
 import { request, type Envelope, type Params } from '../../shell/request';
 import { titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import type { BackFunc } from '../../shell/events';
 import { pickPicture } from '../../shell/picture';
 

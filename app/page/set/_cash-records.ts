@@ -2,7 +2,7 @@
 // A pending record slides aside to show 取消; a cancel reloads the list without a message.
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
 import '../../style/business.css';

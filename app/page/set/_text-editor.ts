@@ -5,7 +5,7 @@ import { alert } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import '../../style/settings.css';
 
 export interface TextEditor {

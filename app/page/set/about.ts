@@ -1,7 +1,7 @@
 // About us: what the app offers, its features and highlights.
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import logo from '../../img/logo.svg';
 import '../../style/settings.css';
 

@@ -6,8 +6,8 @@ import { actionSheet, alert, datePicker, toast } from '../../platform/dialogs';
 import { empty, refreshParentOnBack, titleBar, uploadUrl } from '../../shell/common';
 import { request, withSession, ACTION_TIMEOUT, type Envelope } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
-import { html } from '../../shell/safe-html';
-import type { ScreenRef } from '../../shell/screens';
+import { html } from '../../../common/safe-html';
+import type { ScreenRef } from '../../../common/screens';
 import defaultAvatar from '../../img/avatar-default.svg';
 import '../../style/settings.css';
 

@@ -2,7 +2,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { actionSheet, alert, datePicker } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import { applicationFrame, stateBlock } from './_apply';

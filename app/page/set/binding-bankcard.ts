@@ -4,7 +4,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import { setValue, valueOf, submitAction } from './_business';

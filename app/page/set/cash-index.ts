@@ -1,7 +1,7 @@
 // 提现记录: the finished and unfinished withdrawals on two tabs.
 import type { ScreenModule } from '../../platform/stack';
 import { refreshParentOnBack, titleBar } from '../../shell/common';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
 
 const ITEMS: readonly TabItem[] = [

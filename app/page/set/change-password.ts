@@ -5,7 +5,7 @@ import { alert } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { request, withSession, accepted } from '../../shell/request';
 import { account } from '../../shell/UserInfo';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import { LOGIN_STATE_WATCHERS } from './_logout';
 import '../../style/settings.css';
 

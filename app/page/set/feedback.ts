@@ -3,7 +3,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import '../../style/settings.css';
 
 export const MAX_FEEDBACK = 500;

@@ -1,8 +1,8 @@
 // The service hotline: the number, and a call button that dials it.
 import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
-import { HOTLINE } from '../../shell/settings';
-import { html } from '../../shell/safe-html';
+import { HOTLINE } from '../../platform/settings';
+import { html } from '../../../common/safe-html';
 import '../../style/settings.css';
 
 /** The address that dials a number as written ("400-600-8866" dials tel:4006008866). */

@@ -9,9 +9,9 @@ import { session } from '../../shell/session';
 import { account } from '../../shell/UserInfo';
 import { shareSheet } from '../../shell/share';
 import { checkUpdate, openOutside } from '../../shell/update';
-import { REVIEW_URL } from '../../shell/settings';
-import { html } from '../../shell/safe-html';
-import type { ExtraId, ScreenRef } from '../../shell/screens';
+import { REVIEW_URL } from '../../platform/settings';
+import { html } from '../../../common/safe-html';
+import type { ExtraId, ScreenRef } from '../../../common/screens';
 import { logoutTargets } from './_logout';
 import '../../style/settings.css';
 

@@ -3,7 +3,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
-import { html } from '../../shell/safe-html';
+import { html } from '../../../common/safe-html';
 import '../../style/settings.css';
 
 const screen: ScreenModule = {

@@ -1,7 +1,7 @@
 // The service editor's form, one template for both sides: the editor shows it empty until
 // the server's copy, filled with the master's service, replaces it. Every field is named by
 // its request parameter; the steppers' limits are the ones the server checks.
-import { html, type SafeHtml } from '../../shell/safe-html';
+import { html, type SafeHtml } from './safe-html';
 
 /** The limits of the steppers and texts; the server refuses values outside them. */
 export const SERVICE_LIMITS = {

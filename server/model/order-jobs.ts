@@ -2,8 +2,8 @@
 // ago without a confirmation or an appeal. Order reads run the same step first, so a screen
 // never shows an order that the job would have confirmed already.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from './services';
-import { confirmOverdue } from '../model/orders';
+import type { Services } from '../lib/services';
+import { confirmOverdue } from './orders';
 
 export const ORDER_JOB_MS = 60 * 1000;
 

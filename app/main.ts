@@ -1,23 +1,23 @@
 // Boot: make the screen stack over the document and open the launch screen.
-import '../style/app.css';
-import '../style/market-list.css';
-import '../style/rows.css';
-import { ScreenStack, type ScreenModule } from '../platform/stack';
-import { runtime } from '../platform/runtime';
-import { ui } from '../platform/ui';
-import { toast } from '../platform/dialogs';
-import { registerOffline } from '../platform/offline';
-import { NETWORK_MESSAGE } from './request';
-import { COMING, isScreenPath, type STARTUP } from './screens';
-import index from './index';
-import masterIndex from '../page/master/index';
-import serviceList from '../page/master/service-list';
-import boutiqueList from '../page/master/boutique-list';
-import circleIndex from '../page/circle/index';
-import joinList from '../page/circle/join-list';
-import indexList from '../page/circle/index-list';
-import topicList from '../page/circle/topic-list';
-import myHome from '../page/my/not-login';
+import './style/app.css';
+import './style/market-list.css';
+import './style/rows.css';
+import { ScreenStack, type ScreenModule } from './platform/stack';
+import { runtime } from './platform/runtime';
+import { ui } from './platform/ui';
+import { toast } from './platform/dialogs';
+import { registerOffline } from './platform/offline';
+import { NETWORK_MESSAGE } from './shell/request';
+import { COMING, isScreenPath, type STARTUP } from '../common/screens';
+import index from './shell/index';
+import masterIndex from './page/master/index';
+import serviceList from './page/master/service-list';
+import boutiqueList from './page/master/boutique-list';
+import circleIndex from './page/circle/index';
+import joinList from './page/circle/join-list';
+import indexList from './page/circle/index-list';
+import topicList from './page/circle/topic-list';
+import myHome from './page/my/not-login';
 
 type Loaded = { default: ScreenModule };
 
@@ -36,7 +36,7 @@ const startup: Record<(typeof STARTUP)[number], ScreenModule> = {
 };
 
 // Every other screen is its own chunk, loaded when it is first opened.
-const pages = import.meta.glob<Loaded>(['./guide.ts', '../page/**/*.ts', '!../page/**/_*.ts', '!../page/**/*.test.ts']);
+const pages = import.meta.glob<Loaded>(['./shell/guide.ts', './page/**/*.ts', '!./page/**/_*.ts', '!./page/**/*.test.ts']);
 
 // A screen whose code failed to download (an outage) is asked for again at the next tap. The
 // browser may keep the failed download of that address, so the new try asks for the same file
@@ -46,7 +46,7 @@ const failedChunks = new Map<string, string>();
 async function loadPage(path: string): Promise<ScreenModule> {
   const ready = (startup as Record<string, ScreenModule>)[path];
   if (ready) return ready;
-  const loader = pages[path.includes('/') ? `../${path}.ts` : `./${path}.ts`];
+  const loader = pages[path.includes('/') ? `./${path}.ts` : `./shell/${path}.ts`];
   if (loader) {
     const chunk = failedChunks.get(path);
     try {
@@ -58,7 +58,7 @@ async function loadPage(path: string): Promise<ScreenModule> {
       throw error;
     }
   }
-  if (isScreenPath(path) && COMING[path] !== undefined) return (await pages['../page/public/coming.ts']()).default;
+  if (isScreenPath(path) && COMING[path] !== undefined) return (await pages['./page/public/coming.ts']()).default;
   if (import.meta.env.DEV) console.warn(`[kestrova] no screen module for "${path}"`);
   throw new Error(`no screen module for ${path}`);
 }
