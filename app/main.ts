@@ -7,6 +7,7 @@ import { runtime } from './platform/runtime';
 import { ui } from './platform/ui';
 import { toast } from './platform/dialogs';
 import { registerOffline } from './platform/offline';
+import { keepFieldsInView } from './platform/keyboard';
 import { NETWORK_MESSAGE } from './shell/request';
 import { COMING, isScreenPath, type STARTUP } from '../common/screens';
 import index from './shell/index';
@@ -69,4 +70,5 @@ const stack = new ScreenStack(document.getElementById('app') as HTMLElement, loa
 // The screen is already off the stack again; the person learns why, and the next tap tries anew.
 stack.onLoadFailed = () => toast(NETWORK_MESSAGE);
 registerOffline();
+keepFieldsInView();
 stack.create('index', 'index', {});

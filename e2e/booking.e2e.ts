@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { myTab, takeAlert } from './lib/ui';
+import { answerConfirm, myTab, takeAlert } from './lib/ui';
 
 const j = journeys();
 
@@ -161,7 +161,9 @@ describe('booking', () => {
     await steps.getByRole('button', { name: '申诉' }).click();
     expect(await takeAlert(page)).toBe('请填写申诉理由');
     await shot(page, 'service-confirm');
-    await walk('.J_confirm_pay', '已确认付款');
+    await steps.locator('.J_confirm_pay').click();
+    await answerConfirm(page, '确认付款');
+    expect(await takeAlert(page)).toBe('已确认付款');
     await expect.poll(() => steps.locator('.app-step-state').allTextContents()).toEqual(['已确定', '已确定', '已确定']);
     expect(errors).toEqual([]);
   });
@@ -175,6 +177,7 @@ describe('booking', () => {
     await unpaid.waitFor();
     const day = ((await unpaid.locator('.app-order-time').textContent()) ?? '').replace(/起.*$/, '');
     await unpaid.locator('.J_cancle').click();
+    await answerConfirm(page, '取消订单');
     expect(await takeAlert(page)).toBe('订单已取消');
     await expect.poll(() => orders.locator('.app-state-cancelled').count()).toBe(1);
     await orders.locator('.J_back').click();

@@ -42,6 +42,7 @@ function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): 
       }
     });
   }
+  trapTab(el);
   const done = overlays.opened(() => m.close());
   m.on('opened', () => (el.querySelector<HTMLElement>('input, .dialog-button, .actions-button:not(.actions-label)'))?.focus());
   m.on('closed', () => {
@@ -49,6 +50,21 @@ function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): 
     if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
   });
   return modal;
+}
+
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the element's controls and never leave it while it is open. */
+export function trapTab(el: HTMLElement): void {
+  el.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    const stops = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((stop) => !stop.closest('[hidden], .actions-label') && stop.getClientRects().length > 0);
+    if (stops.length === 0) return;
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at < 0 || at === stops.length - 1 ? 0 : at + 1);
+    event.preventDefault();
+    stops[next].focus();
+  });
 }
 
 // One polite live region for the whole app: a toast is read out as well as shown.
@@ -81,13 +97,39 @@ export function toast(text: unknown, ms = 2000): void {
   announce(String(text ?? ''));
 }
 
-/** Resolves with the index of the tapped button. */
-export function confirm(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定']): Promise<number> {
+export interface ConfirmOptions {
+  /**
+   * The index (in `buttons`) of the button that declines. Every dialog shows it first, on the
+   * left, and the others after it in their order, so declining sits in one place in all of them.
+   * Default: the first button labelled as a refusal, else the first button.
+   */
+  cancel?: number;
+  /** The index of a button whose step cannot be undone: drawn as a warning. */
+  danger?: number;
+}
+
+const DECLINE = ['取消', '否', '下次再说', '暂不'];
+
+/** The places of the buttons on screen: the declining one first, the others in their order. */
+export function buttonOrder(buttons: readonly string[], cancel?: number): number[] {
+  const found = buttons.findIndex((label) => DECLINE.some((word) => label.startsWith(word)));
+  const first = cancel ?? (found >= 0 ? found : 0);
+  return [first, ...buttons.map((_, index) => index).filter((index) => index !== first)];
+}
+
+/** Resolves with the index (in `buttons`) of the tapped button, whatever its place on screen. */
+export function confirm(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定'], options: ConfirmOptions = {}): Promise<number> {
+  const order = buttonOrder(buttons, options.cancel);
+  const cancel = order[0];
   return new Promise((resolve) => {
     const dialog = ui().dialog.create({
       title: escapeText(title),
       text: escapeText(text),
-      buttons: buttons.map((label, index) => ({ text: escapeText(label), onClick: () => resolve(index) })),
+      buttons: order.map((index) => ({
+        text: escapeText(buttons[index]),
+        cssClass: index === options.danger ? 'app-dialog-danger' : index === cancel ? 'app-dialog-cancel' : '',
+        onClick: () => resolve(index),
+      })),
       destroyOnClose: true,
     });
     asDialog(dialog);
@@ -97,13 +139,14 @@ export function confirm(text: unknown, title = '提示', buttons: readonly strin
 
 /** Resolves with the tapped button's index and the typed text; `hint` is the input's placeholder. */
 export function prompt(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定'], initial = '', hint = ''): Promise<{ index: number; value: string }> {
+  const order = buttonOrder(buttons);
   return new Promise((resolve) => {
     const dialog = ui().dialog.create({
       title: escapeText(title),
       text: escapeText(text),
       content: html`<div class="dialog-input-field input"><input type="text" class="dialog-input" value="${initial}"${hint ? html` placeholder="${hint}" aria-label="${hint}"` : ''}></div>`.value,
-      buttons: buttons.map((label) => ({ text: escapeText(label) })),
-      onClick: (d, index) => resolve({ index, value: (d.el.querySelector('.dialog-input') as HTMLInputElement).value }),
+      buttons: order.map((index) => ({ text: escapeText(buttons[index]), cssClass: index === order[0] ? 'app-dialog-cancel' : '' })),
+      onClick: (d, place) => resolve({ index: order[place], value: (d.el.querySelector('.dialog-input') as HTMLInputElement).value }),
       destroyOnClose: true,
     });
     asDialog(dialog, 'dialog');

@@ -558,6 +558,12 @@ export class ScreenStack {
     this.refreshInert();
     const back = screen.returnFocus;
     if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    else {
+      // What opened the screen is gone (a sheet's button): the focus goes into the screen on
+      // top instead of falling to the page.
+      const top = this.current();
+      if (top && top !== this.launch() && (document.activeElement === document.body || !document.activeElement)) this.focusInto(top);
+    }
     if (this.historyDepth > 0) {
       this.historyDepth -= 1;
       if (historyEntryGone) {

@@ -12,6 +12,9 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
 
 const MARKER: Record<DayState, string> = { open: 'app-blue', sold: 'app-red', closed: 'app-grey', past: '' };
 
+/** The word that names a day's state beside its date, for those who cannot tell the colours apart. */
+export const STATE_WORDS: Record<DayState, string> = { open: '可预定', sold: '已售出', closed: '未开放', past: '已过去' };
+
 /** How the screen uses the month: choosing days, looking, or the master setting his days. */
 export type CalendarUse = 'select' | 'view' | 'set';
 
@@ -20,12 +23,14 @@ const usable = (state: DayState, use: CalendarUse) => (use === 'select' ? state 
 
 export function monthFragment(month: { year: number; month: number; weeks: ({ day: number; state: DayState } | null)[][] }, use: CalendarUse): SafeHtml {
   // Cells of the screens that take taps are buttons for the keyboard and screen readers too.
+  // Every day cell is named by its date and its state ("12月28日 已售出"), and its state is in
+  // `data-state`; a past day carries a mark of its own beside the markers.
   const tappable = use !== 'view';
-  const cell = (c: { day: number; state: DayState } | null, column: number) => {
-    const weekend = column >= 5 ? trusted(' class="app-cal-weekend"') : '';
-    if (!c) return html`<td${weekend}>${trusted('&nbsp;')}</td>`;
+  const cell = (c: { day: number; state: DayState } | null) => {
+    if (!c) return html`<td>${trusted('&nbsp;')}</td>`;
     const button = tappable ? trusted(' role="button" tabindex="0"') : '';
-    return html`<td${weekend} data-day="${c.day}"${button}><label class="app-cal-day ${MARKER[c.state]}"><input type="checkbox"${usable(c.state, use) ? '' : trusted(' disabled')}>${c.day}</label></td>`;
+    const marker = c.state === 'past' ? 'app-cal-past' : MARKER[c.state];
+    return html`<td data-day="${c.day}" data-state="${c.state}" aria-label="${month.month}月${c.day}日 ${STATE_WORDS[c.state]}"${button}><label class="app-cal-day ${marker}"><input type="checkbox"${usable(c.state, use) ? '' : trusted(' disabled')}>${c.day}</label></td>`;
   };
   return html`<div class="app-cal" data-use="${use}">
 <h3 class="app-cal-title"><span id="J_year">${month.year}</span>年<span id="J_month">${month.month}</span>月</h3>

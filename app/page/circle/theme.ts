@@ -10,6 +10,7 @@ import { insert, setText } from '../../shell/insert';
 import { loadFragment } from '../../shell/fragment';
 import { shareSheet } from '../../shell/share';
 import { commentParam, keyActivate, manageMenu, takeAndUpload } from './_circle';
+import { keepText } from '../../shell/draft';
 import '../../style/circles.css';
 
 const layout = html`${titleBar('话题详情', { right: html`<button type="button" id="J_manager" class="app-bar-text J_manager" disabled>管理</button>` })}
@@ -42,6 +43,8 @@ const screen: ScreenModule = {
     const share = shareSheet(s);
     const pictures: string[] = [];
     let postid = '0';
+    // A comment typed and not sent is there again when the topic is opened again.
+    const draft = keepText(s, content, `comment:${themeid}`);
     bindPreview(s);
     keyActivate(s);
 
@@ -206,6 +209,7 @@ const screen: ScreenModule = {
       const count = s.$('#commentCount');
       if (count) setText(count, (Number(count.textContent) || 0) + 1);
       content.value = '';
+      draft.sent();
       pictures.length = 0;
       for (const tile of s.$$('.J_tiles .app-tile:not(.J_add)')) tile.remove();
     });

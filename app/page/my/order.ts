@@ -1,7 +1,8 @@
 // My orders ("我的订单"): the orders the user bought and those he sold, each tab with its own
-// list, reloaded at every tap. An unpaid order bought can be cancelled from its row.
+// list, reloaded at every tap. An unpaid order bought can be cancelled from its row, once the
+// person has said yes to what that means.
 import type { ScreenModule } from '../../platform/stack';
-import { alert } from '../../platform/dialogs';
+import { alert, confirm } from '../../platform/dialogs';
 import { markActive, segmentedMarkup } from '../../platform/segmented';
 import { titleBar } from '../../shell/common';
 import { html } from '../../../common/safe-html';
@@ -37,6 +38,8 @@ const screen: ScreenModule = {
     });
     s.tap('.J_order', (el) => s.open('../my/order-details', { orderid: el.dataset.orderid }));
     s.tap('.J_cancle', async (el) => {
+      const choice = await confirm('取消后订单关闭，所订的日子重新开放给其他人预定。', '取消订单', ['暂不取消', '取消订单'], { cancel: 0, danger: 1 });
+      if (choice !== 1 || s.closed) return;
       const reply = await request.action('myOrder/cancle', withSession({ orderID: el.dataset.orderid }), { waiting: true });
       if (!reply) return;
       if (reply.code === 1) {

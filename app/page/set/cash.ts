@@ -7,6 +7,7 @@ import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import { setValue, valueOf, submitAction } from './_business';
 import '../../style/business.css';
+import { submitOnEnter } from '../../shell/forms';
 
 interface Summary {
   totalmoney?: unknown;
@@ -39,6 +40,7 @@ const screen: ScreenModule = {
 <p class="app-cash-links"><button type="button" class="J_bind">绑定银行卡</button><button type="button" class="J_setpw">设置支付密码</button></p>
 </div>`,
   ready(s) {
+    submitOnEnter(s, '.J_submit');
     let balance = 0;
     let method = '0';
 
