@@ -16,8 +16,13 @@ interface KitModal {
 function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): M {
   const m = modal as unknown as KitModal;
   const before = document.activeElement;
-  const el = m.el;
-  if (!el) return modal;
+  // A sheet makes its element only when it opens.
+  if (m.el) dialogSetup(m, m.el, role, before);
+  else m.on('open', () => m.el && dialogSetup(m, m.el, role, before));
+  return modal;
+}
+
+function dialogSetup(m: KitModal, el: HTMLElement, role: 'alertdialog' | 'dialog', before: Element | null): void {
   el.setAttribute('role', role);
   el.setAttribute('aria-modal', 'true');
   const title = el.querySelector('.dialog-title, .actions-label');
@@ -42,29 +47,52 @@ function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): 
       }
     });
   }
-  trapTab(el);
+  const release = trapTab(el);
   const done = overlays.opened(() => m.close());
-  m.on('opened', () => (el.querySelector<HTMLElement>('input, .dialog-button, .actions-button:not(.actions-label)'))?.focus());
+  // The focus goes in as soon as the dialog is on the page, not only after its animation.
+  const focusFirst = () => {
+    if (el.contains(document.activeElement)) return;
+    el.querySelector<HTMLElement>('input, .dialog-button, .actions-button:not(.actions-label)')?.focus();
+  };
+  requestAnimationFrame(focusFirst);
+  m.on('opened', focusFirst);
   m.on('closed', () => {
     done();
+    release();
     if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
   });
-  return modal;
 }
 
-const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
 
-/** Tab and Shift+Tab go round the element's controls and never leave it while it is open. */
-export function trapTab(el: HTMLElement): void {
-  el.addEventListener('keydown', (event) => {
-    if (event.key !== 'Tab') return;
-    const stops = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((stop) => !stop.closest('[hidden], .actions-label') && stop.getClientRects().length > 0);
-    if (stops.length === 0) return;
-    const at = stops.indexOf(document.activeElement as HTMLElement);
-    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at < 0 || at === stops.length - 1 ? 0 : at + 1);
-    event.preventDefault();
-    stops[next].focus();
-  });
+// The open dialogs that hold the keyboard, newest last: Tab goes round the newest one.
+const traps: HTMLElement[] = [];
+
+function onTrappedKey(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  while (traps.length && !traps[traps.length - 1].isConnected) traps.pop();
+  const el = traps[traps.length - 1];
+  if (!el) return;
+  const stops = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((stop) => !stop.closest('[hidden], .actions-label') && stop.getClientRects().length > 0);
+  if (stops.length === 0) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+  event.preventDefault();
+  stops[next].focus();
+}
+
+/**
+ * Tab and Shift+Tab go round the element's controls and never leave it while it is open, also
+ * when the focus was still outside it. Answers the function that lets go.
+ */
+export function trapTab(el: HTMLElement): () => void {
+  if (traps.length === 0) document.addEventListener('keydown', onTrappedKey, true);
+  traps.push(el);
+  return () => {
+    const index = traps.indexOf(el);
+    if (index >= 0) traps.splice(index, 1);
+    if (traps.length === 0) document.removeEventListener('keydown', onTrappedKey, true);
+  };
 }
 
 // One polite live region for the whole app: a toast is read out as well as shown.
@@ -185,6 +213,14 @@ export const waiting = {
       waitingEl.className = 'app-waiting';
       waitingEl.setAttribute('role', 'status');
       waitingEl.innerHTML = '<div class="app-waiting-box"><span class="app-waiting-spin"></span><span class="app-waiting-text"></span></div>';
+      // The back arrow of the screen on top stays usable while it loads: a tap on its place
+      // goes to it.
+      waitingEl.addEventListener('click', (event) => {
+        const backs = document.querySelectorAll<HTMLElement>('.screen:not([hidden]):not([inert]) .J_back');
+        const back = backs[backs.length - 1];
+        const box = back?.getBoundingClientRect();
+        if (box && event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom) back.click();
+      });
       document.body.appendChild(waitingEl);
     }
     if (text || waitingDepth === 1) setWaitingText(text ?? '');

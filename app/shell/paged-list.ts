@@ -6,7 +6,7 @@ import type { Params } from '../platform/http';
 import { alert } from '../platform/dialogs';
 import { ui } from '../platform/ui';
 import { insert, setText } from './insert';
-import { showRetry } from './fragment';
+import { clearPlaceholder, showPlaceholder, showRetry, type PlaceholderShape } from './fragment';
 import { transportFailures } from './request';
 import { EMPTY, html, type SafeHtml } from '../../common/safe-html';
 
@@ -158,6 +158,8 @@ export interface BindOptions {
   unpaged?: boolean;
   /** Called after markup went into the list (to bind what a fragment brought). */
   onInserted?: () => void;
+  /** The shape the empty list shows until its first reply (default: rows). */
+  placeholder?: PlaceholderShape;
 }
 
 /** Binds a paged list to a screen whose layout holds `listMarkup()`. */
@@ -167,9 +169,12 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
   const foot = screen.need('.app-pullup', HTMLElement);
   const chip = screen.$<HTMLElement>('.app-filter-chip');
   let transportFailed = false;
+  // The list shows its shape until the first reply, whatever the reply is.
+  showPlaceholder(list, options.placeholder ?? 'rows');
   const fetch: Fetch = async (filter) => {
     const before = transportFailures();
     const markup = await options.fetch(filter);
+    clearPlaceholder(list);
     transportFailed = markup === undefined && transportFailures() > before;
     return markup;
   };

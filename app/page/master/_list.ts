@@ -63,6 +63,7 @@ export function marketList(s: Screen, options: MarketListOptions): PagedList {
   const list = pagedList(s, {
     fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...' }),
     noResult: options.noResult,
+    placeholder: 'cards',
   });
   s.on('backFunc', (payload) => void list.applyFilter(options.filterOf(payload), filterLabel(payload)));
   void list.load();

@@ -19,6 +19,7 @@ const screen: ScreenModule = {
     const check = checkOrder(s, orderid);
 
     s.tap('.J_confirm_service', () => s.open('../my/service-confirm', { orderid }));
+    s.tap('.J_sixin', (el) => s.open('../my/chat-detail', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
     s.tap('.J_pay_order', async () => {
       const outcome = await check();
       if (!outcome) return;

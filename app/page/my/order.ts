@@ -6,9 +6,10 @@ import { alert, confirm } from '../../platform/dialogs';
 import { markActive, segmentedMarkup } from '../../platform/segmented';
 import { titleBar } from '../../shell/common';
 import { html } from '../../../common/safe-html';
-import { insert } from '../../shell/insert';
+import { loadFragment } from '../../shell/fragment';
 import { request, withSession } from '../../shell/request';
 import { keyActivate } from '../master/_booking';
+import { checkOrder } from '../master/_pay';
 import '../../style/booking.css';
 
 type Kind = 'bought' | 'sold';
@@ -21,13 +22,8 @@ const screen: ScreenModule = {
     const area = (type: Kind) => s.need(`.J_list[data-type="${type}"]`);
 
     async function load(type: Kind): Promise<void> {
-      const markup = await request.html('myOrder/index', withSession({ type }));
-      if (markup === undefined || s.closed) return;
-      if (markup.trim() === '') {
-        void alert('没有更多订单');
-        return;
-      }
-      insert(area(type), markup);
+      const outcome = await loadFragment(area(type), 'myOrder/index', withSession({ type }), { placeholder: 'rows' });
+      if (outcome === 'empty' && !s.closed) void alert('没有更多订单');
     }
 
     s.tap('.J_tabs [data-target]', (el) => {
@@ -37,6 +33,19 @@ const screen: ScreenModule = {
       void load(type);
     });
     s.tap('.J_order', (el) => s.open('../my/order-details', { orderid: el.dataset.orderid }));
+    // 去支付 on an unpaid row pays it as the order's details do; one check per order at a time.
+    const checks = new Map<string, ReturnType<typeof checkOrder>>();
+    s.tap('.J_pay_order', async (el) => {
+      const orderid = el.dataset.orderid ?? '';
+      if (!checks.has(orderid)) checks.set(orderid, checkOrder(s, orderid));
+      const outcome = await checks.get(orderid)?.();
+      if (!outcome) return;
+      if (outcome.code === 1) {
+        await alert(outcome.msg);
+        void load('bought');
+      } else if (outcome.code === 2) s.open('../master/buy-pay', { orderid });
+      else void alert(outcome.msg);
+    });
     s.tap('.J_cancle', async (el) => {
       const choice = await confirm('取消后订单关闭，所订的日子重新开放给其他人预定。', '取消订单', ['暂不取消', '取消订单'], { cancel: 0, danger: 1 });
       if (choice !== 1 || s.closed) return;

@@ -31,7 +31,7 @@ const KEYS: Record<DayKey, { label: string; sample: string }> = {
 
 /** The legend: a small day of each state the screen can show, drawn as the days are, with its word. */
 export const legend = (keys: readonly DayKey[]) =>
-  html`<ul class="app-cal-legend" aria-label="图例">${keys.map((key) => html`<li><span class="app-cal-day app-cal-key ${KEYS[key].sample}" aria-hidden="true">8</span>${KEYS[key].label}</li>`)}</ul>`;
+  html`<ul class="app-cal-legend" aria-label="图例">${keys.map((key) => html`<li><span class="app-cal-day app-cal-key ${KEYS[key].sample}" aria-hidden="true"></span>${KEYS[key].label}</li>`)}</ul>`;
 
 /** The legend of the screens that show a master's days to buyers. */
 export const LEGEND_BOOK = legend(['open', 'sold', 'closed', 'past']);
