@@ -148,18 +148,21 @@ function circleAreaRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'circle/manager',
-    summary: 'A manager closes (`close`) or dissolves (`dismiss`) the circle.',
+    summary: 'A manager closes (`close`) the circle; only its owner dissolves (`dismiss`) it.',
     params: { circleID: field.text(12), act: field.text(12) },
     auth: true,
     handler({ p, user, s }) {
       const circle = openCircle(s, idOf(p.circleID));
       if (p.act !== 'close' && p.act !== 'dismiss') return fail('未知的管理操作');
-      if (!standingOf(s.db, circle, user.id).manager) return fail('你没有管理这个圈子的权限');
+      const standing = standingOf(s.db, circle, user.id);
+      if (!standing.manager) return fail('你没有管理这个圈子的权限');
       if (p.act === 'close') {
         if (circle.state === 'closed') return fail('圈子已经关闭');
         setCircleState(s.db, circle.id, 'closed');
         return ok('圈子已关闭');
       }
+      // Dissolving ends the circle for every member: the owner's decision alone.
+      if (!standing.owner) return fail('只有圈主可以解散圈子');
       setCircleState(s.db, circle.id, 'dismissed');
       return ok('圈子已解散');
     },

@@ -19,6 +19,9 @@ function peerOf(db: DB, me: number, uid: string): number | Envelope {
   return peer;
 }
 
+/** More than this many private messages a minute is not a conversation. */
+const TOO_MANY_MESSAGES = '发送过于频繁，请稍后再试';
+
 export default function sixinRoutes(route: Route): void {
   route({
     method: 'GET',
@@ -76,6 +79,7 @@ export default function sixinRoutes(route: Route): void {
       const text = messageText(p.message);
       if (!text) return fail('请输入私信内容');
       if ([...text].length > MESSAGE_MAX) return fail(`私信不能超过${MESSAGE_MAX}个字`);
+      if (!s.limits.messages.take(String(user.id))) return fail(TOO_MANY_MESSAGES);
       const sent = sendMessage(s.db, user.id, peer, { body: text }, s.now());
       return ok('发送成功', messageItem(sent, user.id).value, { msgid: sent.id });
     },
@@ -95,6 +99,10 @@ export default function sixinRoutes(route: Route): void {
       if (typeof peer !== 'number') {
         reply.code(400);
         return peer;
+      }
+      if (!s.limits.messages.take(String(user.id))) {
+        reply.code(429);
+        return fail(TOO_MANY_MESSAGES);
       }
       return withUploadStatus(reply, async () => {
         const stored = await receivePicture(req, s, 'chat');
