@@ -2,6 +2,7 @@
 import type { DB } from '../db';
 import type { SmsSender } from './sms';
 import type { Limits } from './limits';
+import type { Metrics } from './metrics';
 
 export interface Settings {
   dataDir: string;
@@ -19,6 +20,8 @@ export interface Services {
   sms: SmsSender;
   /** Limits on wrong logins and on code requests. */
   limits: Limits;
+  /** Counters for the operator's `/metrics`. */
+  metrics: Metrics;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
 }

@@ -42,7 +42,7 @@ export default function authRoutes(route: Route): void {
     method: 'GET',
     url: 'auth/sendCaptcha',
     params: { cellphone: field.text(20), flag: field.text(10), areaID: field.int(1, 99999) },
-    handler({ p, s, req }) {
+    async handler({ p, s, req }) {
       const cellphone = p.cellphone.trim();
       if (!(p.areaID === undefined ? possibleNumber(cellphone) : validNumber(cellphone, p.areaID))) return fail('请输入正确的手机号码');
       // Every request that could send counts against its address, also one for a number
@@ -65,8 +65,13 @@ export default function authRoutes(route: Route): void {
       if (!codeNumber.take(cellphone)) return fail(TOO_MANY_CODES);
       if (!codeOverall.take('all') && !(freshAddress && freshNumber && codeFresh.take('all'))) return fail(TOO_MANY_CODES);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      try {
+        await s.sms.sendCode(cellphone, code, now);
+      } catch (error) {
+        req.log.error({ err: error }, 'the verification code could not be sent');
+        return fail('验证码发送失败，请稍后再试');
+      }
       addCode(s.db, { cellphone, purpose, codeHash: digest(code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
-      s.sms.sendCode(cellphone, code, now);
       return ok('验证码已发送，请注意查收');
     },
   });
@@ -86,6 +91,7 @@ export default function authRoutes(route: Route): void {
         const right = (await s.limits.hashing.run(req.ip, () => verifyPasswordAsync(p.password, row?.password_hash))) && row !== undefined;
         return { right, value: row?.id };
       });
+      if ('locked' in outcome || !outcome.right || outcome.value === undefined) s.metrics.loginsRefused += 1;
       if ('locked' in outcome) return fail(outcome.locked);
       if (!outcome.right || outcome.value === undefined) return fail('账号或密码错误');
       return ok('登录成功', null, { sessionId: issueToken(s, outcome.value) });
