@@ -3,7 +3,12 @@
 // messages, and who may dissolve a circle.
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { testServer, DEMO, DEMO_PASSWORD, MINUTE, type TestServer } from './testing';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { HashPool, Busy } from './lib/limits';
+import { DAILY_PICTURES } from './model/uploads';
+import { sweepUploads } from './model/order-jobs';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -144,5 +149,46 @@ describe('private replies, sessions, messages and circles', () => {
     expect(db.prepare('SELECT state FROM circles WHERE id = ?').pluck().get(circle)).not.toBe('dismissed');
     expect((await act(manager.token, 'close')).body.msg).toBe('圈子已关闭');
     expect((await act(await t.login(DEMO.master), 'dismiss')).body.msg).toBe('圈子已解散');
+  });
+});
+
+const PNG = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#4cc4d4' } }).png().toBuffer();
+const upload = (url: string) => {
+  const boundary = '----kestrova';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="me.png"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`;
+  return t.app
+    .inject({ method: 'POST', url: `/wap/${url}`, payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    .then((r) => ({ status: r.statusCode, body: r.json() as { code: number; msg: string; paththumbname?: string } }));
+};
+
+describe('uploads', () => {
+  it('stop at the daily quota with a 4xx and a message, and go on the next day', async () => {
+    const { token } = await t.asUser(DEMO.buyer);
+    const peer = (await t.asUser(DEMO.master)).id;
+    const statuses: number[] = [];
+    for (let i = 0; i < DAILY_PICTURES; i += 1) {
+      if (i % 30 === 29) t.clock.now += MINUTE;
+      statuses.push((await upload(`sixin/ajaxUploadImg?sessionId=${token}&uid=${peer}`)).status);
+    }
+    expect(statuses.every((status) => status === 200)).toBe(true);
+    t.clock.now += MINUTE;
+    const refused = await upload(`sixin/ajaxUploadImg?sessionId=${token}&uid=${peer}`);
+    expect(refused).toMatchObject({ status: 429, body: { msg: '今天上传的图片已达上限，请明天再试' } });
+    t.clock.now += 24 * 60 * MINUTE;
+    expect((await upload(`sixin/ajaxUploadImg?sessionId=${token}&uid=${peer}`)).status).toBe(200);
+  });
+
+  it('are removed with their files when left unattached for a day, and kept once a topic took them', async () => {
+    const sessionId = await t.login(DEMO.buyer);
+    const left = (await upload(`circle/upload?sessionId=${sessionId}`)).body.paththumbname as string;
+    const taken = (await upload(`circle/upload?sessionId=${sessionId}`)).body.paththumbname as string;
+    const { db, settings } = t.services;
+    const topic = db.prepare('SELECT id FROM themes LIMIT 1').pluck().get();
+    db.prepare('INSERT INTO theme_pictures (theme_id, path, sort) VALUES (?, ?, 9)').run(topic, taken);
+    const file = (path: string) => existsSync(join(settings.uploadsDir, path));
+    expect(sweepUploads(t.services)).toBe(0);
+    t.clock.now += 25 * 60 * MINUTE;
+    expect(sweepUploads(t.services)).toBe(1);
+    expect([file(left), file(taken)]).toEqual([false, true]);
   });
 });

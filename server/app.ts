@@ -31,7 +31,9 @@ export interface RegisteredRoute {
   method: string;
   url: string;
 }
-import { paySandbox } from './sandbox/cashier';
+import { paySandbox, sandboxRefunds } from './sandbox/cashier';
+import { httpRefunds } from './lib/refunds';
+import { runRefunds } from './model/orders';
 import { startOrderJobs } from './model/order-jobs';
 import { Metrics } from './lib/metrics';
 import { lineStream } from './lib/log-lines';
@@ -65,6 +67,8 @@ export interface ServerOptions {
   logFormat?: 'json' | 'lines';
   /** `/metrics` answers only a request carrying this bearer token; without one it is not served. */
   metricsToken?: string;
+  /** The payment provider's refund address in production (the sandbox refunds in development). */
+  refundUrl?: string;
 }
 
 /**
@@ -203,8 +207,9 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   storePages(app, services);
   // The sandbox cashier and its pay and refund helpers stand in for the provider in development only.
   if (!options.production) paySandbox(app, services);
+  services.refunds = options.production ? (options.refundUrl ? httpRefunds(options.refundUrl, services.settings.paySecret) : undefined) : sandboxRefunds(app, services);
   operations(app, services, options.metricsToken);
-  startOrderJobs(app, services);
+  startOrderJobs(app, services, () => runRefunds(services));
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });
   if (options.clientDir && existsSync(options.clientDir)) {
     app.register(fastifyStatic, {

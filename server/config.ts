@@ -36,6 +36,7 @@ export function readConfig(env: Env = process.env): Config | { refused: string }
       seedDemo: production ? env.SEED_DEMO === '1' : true,
       sms: production ? gatewaySender(env.SMS_GATEWAY_URL as string, env.SMS_GATEWAY_KEY as string) : undefined,
       metricsToken: env.METRICS_TOKEN || undefined,
+      refundUrl: env.PAY_REFUND_URL || undefined,
     },
   };
 }

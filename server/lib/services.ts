@@ -3,6 +3,7 @@ import type { DB } from '../db';
 import type { SmsSender } from './sms';
 import type { Limits } from './limits';
 import type { Metrics } from './metrics';
+import type { RefundProvider } from './refunds';
 
 export interface Settings {
   dataDir: string;
@@ -22,6 +23,8 @@ export interface Services {
   limits: Limits;
   /** Counters for the operator's `/metrics`. */
   metrics: Metrics;
+  /** The payment provider's refunds; without one, refunds wait until one is set. */
+  refunds?: RefundProvider;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
 }

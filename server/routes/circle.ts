@@ -1,4 +1,5 @@
 // circle/…: circles.
+import { receiveWithinQuota } from '../model/uploads';
 import { field, paged, type Route } from '../lib/route';
 import { ok, fail, refuse } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
@@ -176,7 +177,7 @@ function circleAreaRoutes(route: Route): void {
     upload: true,
     reply: { fields: { paththumbname: { type: 'string', description: 'the stored picture’s path' } } },
     async handler({ req, user, s }) {
-      const stored = await receivePicture(req, s, 'theme');
+      const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'theme'));
       recordUpload(s.db, stored.path, user.id, s.now());
       return ok('上传成功', { paththumbname: stored.path }, { paththumbname: stored.path });
     },

@@ -9,7 +9,7 @@ import { receivePicture } from '../lib/uploads';
 import { isCertified, privateDir, uploadRoots } from '../lib/business';
 import { BANKS, bankName, cardTypeName, maskCardNumber, validCardNumber, validMobile } from '../lib/bankcard';
 import { destinationExists, fileAuthApplication, fileMasterApplication, latestApplication, type ApplicationState } from '../model/applications';
-import { holdUpload, isOwnUpload, sweepAbandoned, useUpload } from '../model/uploads';
+import { holdUpload, isOwnUpload, sweepAbandoned, useUpload, receiveWithinQuota } from '../model/uploads';
 import { bankCardOf, checkPayPassword, hasPayPassword, loginPasswordHash, PAY_PASSWORD_MESSAGES, saveBankCard, setPayPassword } from '../model/wallet';
 import { guardedPasswordCheck } from '../lib/limits';
 import type { Services } from '../lib/services';
@@ -92,7 +92,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     async handler({ user, s, req }) {
       if (user.is_master !== 1) return fail('成为达人后才能申请认证');
       sweepAbandoned(s.db, uploadRoots(s), s.now());
-      const stored = await receivePicture(req, s, 'certify', privateDir(s));
+      const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'certify', privateDir(s)));
       holdUpload(s.db, user.id, 'certify', stored.path, s.now());
       return ok('上传成功', null, { paththumbname: stored.path });
     },

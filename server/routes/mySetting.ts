@@ -1,6 +1,7 @@
 // mySetting/…: the settings screen, password change and feedback; the personal information
 // editor's field saves and avatar; labels and places; the home area. Every limit that the
 // client checks is checked here again, with its message.
+import { receiveWithinQuota } from '../model/uploads';
 import type { Route } from '../lib/route';
 import { field } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
@@ -179,7 +180,7 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Stores an uploaded picture as the avatar, re-encoded as a 200 x 200 JPEG.',
     auth: true,
     async handler({ req, user, s }) {
-      const stored = await receiveSquarePicture(req, s, 'face', AVATAR_SIZE);
+      const stored = await receiveWithinQuota(s, user.id, () => receiveSquarePicture(req, s, 'face', AVATAR_SIZE));
       saveField(s.db, user.id, 'face', stored.path);
       return ok('头像修改成功', { paththumbname: stored.path }, { paththumbname: stored.path });
     },

@@ -1,5 +1,6 @@
 // sixin…: private messages. Conversations are the caller's own copy; message texts are escaped
 // and only their line breaks become <br>.
+import { receiveWithinQuota } from '../model/uploads';
 import { field, type Route } from '../lib/route';
 import { ok, second, fail, type Envelope } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
@@ -105,7 +106,7 @@ export default function sixinRoutes(route: Route): void {
         return fail(TOO_MANY_MESSAGES);
       }
       return withUploadStatus(reply, async () => {
-        const stored = await receivePicture(req, s, 'chat');
+        const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'chat'));
         const sent = sendMessage(s.db, user.id, peer, { picture: stored.path }, s.now());
         return ok('发送成功', messageItem(sent, user.id).value, { msgid: sent.id });
       });
