@@ -120,6 +120,54 @@ describe('money steps', () => {
   });
 });
 
+describe('large text', () => {
+  it('keeps the name and the whole price of a list card at 200 % text', async () => {
+    const { page, errors } = await j.phone();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    const card = page.locator('[data-screen-id="service-list"] .J_servieInfo').first();
+    await card.waitFor();
+    const fits = (selector: string) =>
+      card.locator(selector).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const cardBox = (el.closest('.app-service') as HTMLElement).getBoundingClientRect();
+        return { size: parseFloat(getComputedStyle(el).fontSize), shown: box.width > 0 && el.scrollWidth <= el.clientWidth + 1 && box.right <= cardBox.right + 0.5 };
+      });
+    for (const part of ['.app-service-name', '.app-price']) {
+      const { size, shown } = await fits(part);
+      expect(size).toBeGreaterThan(20);
+      expect(shown).toBe(true);
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('loading', () => {
+  it('shows the shape of the service detail under the waiting indicator, and its back arrow still works', async () => {
+    const { page, errors } = await j.phone();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/wap/service/info**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('[data-screen-id="service-list"] .J_servieInfo').first().click();
+    const detail = at(page, 'page/master/club-service');
+    await detail.locator('.app-ph').waitFor();
+    expect(await page.locator('.app-waiting').count()).toBe(1);
+    // A finger on the back arrow (once the screen has slid in), through the indicator that
+    // takes every other tap.
+    await expect.poll(async () => (await detail.locator('.J_back').boundingBox())?.x).toBeLessThan(1);
+    const back = await detail.locator('.J_back').boundingBox();
+    if (!back) throw new Error('no back arrow');
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    await expect.poll(() => at(page, 'page/master/club-service').count()).toBe(0);
+    release();
+    await waitingClosed(page);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('calendars', () => {
   it('name every day by date and state, show a legend of all states, and say why a day cannot be chosen', async () => {
     const { page, errors } = await j.phone({ sessionId: await j.token(BUYER) });
