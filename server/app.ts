@@ -134,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, latestVersion: options.latestVersion ?? DEFAULT_VERSION, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
     sms: options.sms ?? outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     now: options.now ?? Date.now,
-    limits: createLimits(() => services.now(), options.limits),
+    limits: createLimits(db, () => services.now(), options.limits),
     metrics: new Metrics(),
   };
   await seedIfEmpty(services, options.seedDemo ?? true);
