@@ -122,6 +122,8 @@ describe('booking', () => {
     expect(await page.locator('.app-cashier').count()).toBe(0);
     await pay.locator('.J_paymethod[data-val="alipay"]').click();
     await cashier.getByText('沙箱收银台').first().waitFor();
+    // The cashier takes the focus as a dialog does.
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.app-cashier'))).toBe(true);
     expect(await cashier.locator('.no').textContent()).toBe(`订单号：${orderNo}`);
     expect(await cashier.locator('.amount').textContent()).toBe(`￥${yuan(unit * 2 - 2000)}`);
     await shot(page, 'cashier');

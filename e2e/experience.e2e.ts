@@ -3,6 +3,7 @@
 // by leaving, and forms that submit with Enter and stay in view over the keyboard.
 import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { journeys } from './lib/journey';
 import { answerConfirm, dialogText, myTab, screen, takeAlert, waitingClosed, watchRequests, paramsOf } from './lib/ui';
 
@@ -54,7 +55,12 @@ describe('money steps', () => {
     // The row says what was booked and with whom, and offers its payment.
     expect(await unpaid.locator('.app-order-who').textContent()).toMatch(/^达人：.+/);
     expect((await unpaid.locator('.app-order-what-title').textContent())?.length).toBeGreaterThan(0);
-    expect(await unpaid.getByRole('button', { name: '去支付' }).count()).toBe(1);
+    // 去支付 opens its payment as the order's details do.
+    await unpaid.getByRole('button', { name: '去支付' }).click();
+    const pay = at(page, 'page/master/buy-pay');
+    await pay.locator('.J_paymethod').first().waitFor();
+    await pay.locator('.J_back').click();
+    await expect.poll(() => at(page, 'page/master/buy-pay').count()).toBe(0);
 
     const cancel = unpaid.locator('.J_cancle');
     await cancel.click();
@@ -243,6 +249,26 @@ describe('focus', () => {
     await page.keyboard.press('Tab');
     expect(await focusInside(page, '.actions-modal')).toBe(true);
     await page.locator('.actions-modal.modal-in .actions-button', { hasText: '取消' }).click();
+    expect(errors).toEqual([]);
+  });
+
+  it('takes the picture sheet into focus and keeps the focus on the personal editor after a crop', async () => {
+    const { page, errors } = await j.phone({ sessionId: await j.token(BUYER) });
+    await myTab(page);
+    await screen(page, 'page/my/not-login').getByRole('button', { name: '我的资料' }).click();
+    const editor = at(page, 'page/set/alone');
+    await expect.poll(() => editor.locator('.J_nicknameText').textContent(), { timeout: 5000 }).not.toBe('请输入昵称');
+    await editor.getByRole('button', { name: '头像' }).click();
+    await expect.poll(() => focusInside(page, '.actions-modal')).toBe(true);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.actions-modal .actions-button', { hasText: '从相册中选择' }).click()]);
+    const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#4cc4d4' } }).png().toBuffer();
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    const cropper = at(page, 'page/public/cropper');
+    await cropper.locator('.cropper-crop-box').waitFor();
+    await cropper.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => at(page, 'page/public/cropper').count()).toBe(0);
+    await expect.poll(() => focused(page)).not.toBe('body');
+    expect(await focusInside(page, '[data-screen="page/set/alone"]')).toBe(true);
     expect(errors).toEqual([]);
   });
 
