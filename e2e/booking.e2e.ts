@@ -218,7 +218,7 @@ describe('booking', () => {
     const date = await cell.getAttribute('data-day');
     const month = await set.locator('#J_month').textContent();
     await cell.click();
-    expect(await takeAlert(master.page)).toBe('已关闭该日预订');
+    expect(await takeAlert(master.page)).toBe('已关闭该日预定');
     expect(await set.locator(`td[data-day="${date}"] .app-blue`).count()).toBe(0);
     await shot(master.page, 'calendar-set');
 

@@ -75,9 +75,9 @@ export function placeOrder(db: DB, input: OrderInput, now: number): { orderId: n
     const { service, days } = input;
     const today = chinaDay(now);
     for (const day of days) {
-      if (day < today) return refused('不能预订已过去的日期');
+      if (day < today) return refused('不能预定已过去的日期');
       if (!stmt(db, 'SELECT 1 FROM calendar_days WHERE user_id = ? AND day = ?').get(service.user_id, day)) return refused('所选日期不可预定，请重新选择');
-      if (stmt(db, 'SELECT 1 FROM order_days WHERE master_id = ? AND day = ?').get(service.user_id, day)) return refused('所选日期已被预订，请重新选择');
+      if (stmt(db, 'SELECT 1 FROM order_days WHERE master_id = ? AND day = ?').get(service.user_id, day)) return refused('所选日期已被预定，请重新选择');
     }
     const { total, due } = bookingSums(service.price_cents, days.length, input.giftCents);
     if (input.giftCents > total) return refused('红包金额不能超过服务总价');
