@@ -16,6 +16,8 @@ describe('drafts', () => {
     expect(readDraft('comment:7')).toBeUndefined();
     session.set('token-a');
     expect(readDraft('comment:7')?.text).toBe('海鲜市场几点开门？');
+    // The store names the account by a fingerprint, not by its login token.
+    expect(sessionStorage.getItem('draft:comment:7')).not.toContain('token-a');
   });
 
   it('go when emptied or sent, and a broken record reads as none', () => {

@@ -10,13 +10,26 @@ type Values = Record<string, string>;
 
 const keyOf = (name: string) => `draft:${name}`;
 
+/**
+ * Whose a draft is: a short fingerprint of the login token (FNV-1a), never the token itself,
+ * so the draft store holds nothing that could log anyone in.
+ */
+function owner(): string {
+  let hash = 0x811c9dc5;
+  for (const ch of session.token()) {
+    hash ^= ch.codePointAt(0) ?? 0;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16);
+}
+
 /** The draft stored under the name, when it is the logged-in person's. */
 export function readDraft(name: string): Values | undefined {
   const raw = visitStore.get(keyOf(name));
   if (!raw) return undefined;
   try {
     const stored = JSON.parse(raw) as { who?: string; values?: Values };
-    if (stored.who !== session.token() || !stored.values) return undefined;
+    if (stored.who !== owner() || !stored.values) return undefined;
     return stored.values;
   } catch {
     return undefined;
@@ -26,7 +39,7 @@ export function readDraft(name: string): Values | undefined {
 /** Stores the values under the name; values that are all empty remove the draft. */
 export function writeDraft(name: string, values: Values): void {
   if (Object.values(values).every((value) => value.trim() === '')) visitStore.remove(keyOf(name));
-  else visitStore.set(keyOf(name), JSON.stringify({ who: session.token(), values }));
+  else visitStore.set(keyOf(name), JSON.stringify({ who: owner(), values }));
 }
 
 export function dropDraft(name: string): void {
