@@ -66,7 +66,7 @@ const screen: ScreenModule = {
     };
     const field = (id: string) => s.$<HTMLInputElement>(`.J_info #${id}`);
     const loadComments = () =>
-      loadFragment(s.$('.J_comments'), `theme/commentList?themeID=${encodeURIComponent(themeid)}`, { themeID: themeid }, { waiting: '正在加载...' });
+      loadFragment(s.$('.J_comments'), `theme/commentList?themeID=${encodeURIComponent(themeid)}`, { themeID: themeid }, { waiting: '正在加载...', placeholder: 'rows' });
 
     void request.get('theme/AjaxGetThemeRole', withSession({ themeid })).then((reply) => {
       if (!reply) return;
