@@ -54,6 +54,8 @@ export interface ServerOptions {
   latestVersion?: string;
   /** Signs payment orders and the sandbox provider's notifications. */
   paySecret?: string;
+  /** Answer a JSON envelope that departs from its route's declared reply as a server error (the route tests). */
+  checkReplies?: boolean;
 }
 
 /**
@@ -207,7 +209,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const declared: DeclaredRoute[] = [];
   const registers = await routeFiles();
   app.register(async (api) => {
-    const route = defineRoutes(api, services, declared);
+    const route = defineRoutes(api, services, declared, { checkReplies: options.checkReplies });
     for (const register of registers) register(route);
   });
 

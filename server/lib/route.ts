@@ -5,11 +5,12 @@
 // markup, nothing else.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Ajv, { type ValidateFunction } from 'ajv';
-import { fail, Refusal, NOT_LOGGED_IN, type Envelope } from './envelope';
+import { fail, Refusal, NOT_LOGGED_IN, type Envelope, type MarkKey } from './envelope';
 import { SafeHtml, EMPTY } from '../../common/safe-html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
 import { Body, ReplyCache, dataVersion, sendBody } from './reply';
+import type { Answers, Shape } from './shape';
 
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
@@ -23,9 +24,6 @@ export interface ReplyShape {
   data?: Schema;
   fields?: Record<string, Schema>;
 }
-
-/** The schema of a markup fragment carried inside a JSON reply. */
-export const MARKUP: Schema = { type: 'string', contentMediaType: 'text/html', description: 'a markup fragment' };
 
 /** One form field: its JSON schema and, for the type checker only, the type a handler sees. */
 export class Field<T> {
@@ -78,7 +76,11 @@ export interface Context<P> {
 
 export type Answer = Envelope | SafeHtml;
 
-export interface RouteSpec<F extends Fields> {
+type Props = Record<string, Shape<unknown>>;
+/** The envelope that a JSON route declared: its payload (null when it has none) and its extra fields. */
+export type Reply<D, X extends Props> = { code: number; msg: string; data: D | null } & { [K in keyof X]?: X[K]['type'] };
+
+export interface RouteSpec<F extends Fields, D, X extends Props, R> {
   method: 'GET' | 'POST' | readonly ('GET' | 'POST')[];
   /** The endpoint relative to the API root, e.g. "auth/login". */
   url: string;
@@ -94,8 +96,12 @@ export interface RouteSpec<F extends Fields> {
   answers?: 'json' | 'html';
   /** One line on what the endpoint does, for the published contract. */
   summary?: string;
-  /** The JSON reply's payload and extra top-level fields, for the published contract. */
-  reply?: ReplyShape;
+  /**
+   * The JSON reply's payload and extra top-level fields, for the published contract and the
+   * client's types. The handler's envelopes are checked against it: by the type checker, and
+   * by the route tests, which refuse an envelope that does not match.
+   */
+  reply?: Answers<D, X>;
   /** The request carries one picture as a multipart file (the other fields in the address). */
   upload?: boolean;
   /**
@@ -103,8 +109,14 @@ export interface RouteSpec<F extends Fields> {
    * login, no clock. It is then made once and sent again until anything is written.
    */
   shared?: boolean;
-  handler(ctx: Context<ParamsOf<F>>): Answer | Promise<Answer>;
+  handler(ctx: Context<ParamsOf<F>>): R | Promise<R>;
 }
+
+type Answered<D, X extends Props> = Reply<D, X> | SafeHtml;
+/** The top-level fields of an answer that the route did not declare. */
+type Undeclared<R, X> = R extends SafeHtml ? never : Exclude<keyof R, 'code' | 'msg' | 'data' | MarkKey | keyof X>;
+/** A route whose handler answers a field that its `reply` does not declare is a type error naming the field. */
+type DeclaresAll<R, X> = [Undeclared<R, X>] extends [never] ? unknown : { undeclaredReplyField: Undeclared<R, X> };
 
 /** A declared route as the contract sees it. */
 export interface DeclaredRoute {
@@ -166,9 +178,37 @@ export function paged(page: number | undefined, size: number): { page: number; l
 const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = []) {
+/** The schema of a whole envelope as a route declared it: nothing at the top beyond what it names. */
+export function envelopeSchema(reply: ReplyShape | undefined): Schema {
+  const data = reply?.data ? { anyOf: [reply.data, { type: 'null' }] } : { type: 'null' };
+  return {
+    type: 'object',
+    required: ['code', 'msg', 'data'],
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data, ...reply?.fields },
+    additionalProperties: false,
+  };
+}
+
+// The reply check reads values as they are: no coercion, no defaults.
+const replyAjv = new Ajv({ strict: false, allErrors: false });
+
+/** Where an envelope departs from its declaration, or undefined when it matches. */
+function replyFault(check: ValidateFunction, answer: unknown): string | undefined {
+  if (check(answer)) return undefined;
+  const error = check.errors?.[0];
+  return `${error?.instancePath || '/'} ${error?.message ?? ''}${error?.params && 'additionalProperty' in error.params ? ` (${String(error.params.additionalProperty)})` : ''}`;
+}
+
+export interface RouteOptions {
+  /** Check every JSON envelope against the route's declared reply and answer a mismatch as a server error (route tests). */
+  checkReplies?: boolean;
+}
+
+export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = [], options: RouteOptions = {}) {
   const cache = new ReplyCache(s.db);
-  return function route<F extends Fields = Record<string, never>>(spec: RouteSpec<F>): void {
+  return function route<F extends Fields = Record<string, never>, D = null, X extends Props = Record<never, never>, R extends Answered<NoInfer<D>, NoInfer<X>> = Answered<D, X>>(
+    spec: RouteSpec<F, D, X, R> & DeclaresAll<R, X>,
+  ): void {
     const fields = (spec.params ?? {}) as Fields;
     const properties: Record<string, Schema> = { sessionId: field.text(128).schema };
     const required: string[] = [];
@@ -183,6 +223,13 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
     const validate: ValidateFunction = ajv.compile({ type: 'object', properties, required });
     const methods = typeof spec.method === 'string' ? [spec.method] : [...spec.method];
     const answers = spec.answers ?? (markupIds.length ? 'html' : 'json');
+    const reply: ReplyShape | undefined = spec.reply
+      ? {
+          ...(spec.reply.data ? { data: spec.reply.data.schema } : {}),
+          ...(spec.reply.fields ? { fields: Object.fromEntries(Object.entries(spec.reply.fields).map(([name, f]) => [name, f.schema])) } : {}),
+        }
+      : undefined;
+    const checkReply = options.checkReplies && answers === 'json' ? replyAjv.compile(envelopeSchema(reply)) : undefined;
     declared.push({
       methods,
       url: spec.url,
@@ -193,7 +240,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       loginRefusal: spec.auth === 'status' || spec.auth === 'empty' ? spec.auth : 'envelope',
       answers,
       summary: spec.summary,
-      reply: spec.reply,
+      reply,
       upload: !!spec.upload,
     });
     const sendHtml = (req: FastifyRequest, reply: FastifyReply, markup: SafeHtml) => sendBody(req, reply, new Body(HTML, markup.value));
@@ -240,7 +287,9 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           if (!user) return reply.code(status).send(fail('登录已失效，请重新登录', {}, NOT_LOGGED_IN));
         }
         try {
-          const answer = await spec.handler({ p: params as ParamsOf<F>, user: user as User, s, req, reply });
+          const answer: Answer = await spec.handler({ p: params as ParamsOf<F>, user: user as User, s, req, reply });
+          const fault = checkReply && !(answer instanceof SafeHtml) ? replyFault(checkReply, answer) : undefined;
+          if (fault) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${fault}`);
           const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
           if (key !== undefined) cache.set(key, version, body);
           return sendBody(req, reply, body);

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fail, Refusal, NOT_LOGGED_IN, type Envelope } from './envelope';
+import { fail, Refusal, NOT_LOGGED_IN, type Refused } from './envelope';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
 
@@ -109,7 +109,7 @@ export async function receivePicture(
  * Runs the store step of an upload endpoint: a refusal goes out with its 4xx status and its
  * envelope, so a phone never reads a 200 that carries a refusal.
  */
-export async function withUploadStatus<T>(reply: FastifyReply, store: () => Promise<T>): Promise<T | Envelope> {
+export async function withUploadStatus<T>(reply: FastifyReply, store: () => Promise<T>): Promise<T | Refused> {
   try {
     return await store();
   } catch (error) {
@@ -120,7 +120,7 @@ export async function withUploadStatus<T>(reply: FastifyReply, store: () => Prom
 }
 
 /** The user of an upload's token, or a 401 refusal. */
-export function uploadUser(s: Services, reply: FastifyReply, token: string): User | Envelope {
+export function uploadUser(s: Services, reply: FastifyReply, token: string): User | Refused {
   const user = userOfToken(s, token);
   if (user) return user;
   reply.code(401);

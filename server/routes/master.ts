@@ -1,5 +1,6 @@
 // master/…: the master list, a master's profile fragment and the user header.
-import { LIST_PAGE, MARKUP, MAX_PAGE, field, paged, type Route } from '../lib/route';
+import { shape } from '../lib/shape';
+import { LIST_PAGE, MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { EMPTY, join } from '../../common/safe-html';
 import { idOf } from '../lib/ids';
@@ -67,7 +68,7 @@ export default function masterRoutes(route: Route): void {
     method: 'GET',
     url: 'master/ajaxUserInfo',
     summary: "A user's header, as markup in `html`.",
-    reply: { fields: { html: MARKUP } },
+    reply: { fields: { html: shape.markup() } },
     params: { uid: field.text() },
     handler({ p, s }) {
       const uid = idOf(p.uid);

@@ -1,5 +1,6 @@
 // my/…: the user summary of My home and the daily sign-in.
 import { randomInt } from 'node:crypto';
+import { shape } from '../lib/shape';
 import type { Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { chinaDay, yuan } from '../lib/clock';
@@ -26,6 +27,11 @@ export default function myRoutes(route: Route): void {
     url: 'my/ajaxGetNewInfo',
     summary: "The user's summary for My home.",
     auth: true,
+    reply: {
+      data: shape.object({
+        isSign: shape.flag(), isvip: shape.flag(), isPasport: shape.flag(), isIDCard: shape.flag(), gender: shape.int(), face: shape.text(), nickname: shape.text(),
+      }),
+    },
     handler({ user, s }) {
       return ok('ok', {
         isSign: signedOn(s.db, user.id, chinaDay(s.now())) ? 1 : 0,
@@ -44,6 +50,7 @@ export default function myRoutes(route: Route): void {
     url: 'my/ajaxSign',
     summary: 'The daily sign-in; credits a gift of 1 to 5 yuan as a red packet.',
     auth: true,
+    reply: { data: shape.object({ amount: shape.money() }) },
     handler({ user, s }) {
       const cents = randomInt(SIGN_GIFT_CENTS.min, SIGN_GIFT_CENTS.max + 1);
       if (!signIn(s.db, user.id, chinaDay(s.now()), cents, s.now())) return fail('今天已经签到过了，明天再来吧');
@@ -58,6 +65,7 @@ export default function myRoutes(route: Route): void {
     url: 'my/notice',
     summary: 'The new marks of the notices hub: 1 marks an entry, `fansnum` counts the new fans.',
     auth: true,
+    reply: { data: shape.object({ systemnew: shape.oneOf(0, 1), fansnum: shape.int(), privatenew: shape.oneOf(0, 1), commentnew: shape.oneOf(0, 1), supportnew: shape.oneOf(0, 1) }) },
     handler({ user, s }) {
       return ok('ok', hubMarks(s.db, user.id));
     },
@@ -107,6 +115,7 @@ export default function myRoutes(route: Route): void {
     auth: 'status',
     upload: true,
     summary: "Adds one picture to the caller's album (multipart, one file); refusals carry a 4xx status.",
+    reply: { fields: { paththumbname: shape.text(), picid: shape.int() } },
     async handler({ p, s, req, reply }) {
       const user = uploadUser(s, reply, p.sessionId);
       if ('code' in user) return user;
@@ -127,6 +136,7 @@ export default function myRoutes(route: Route): void {
     url: 'my/getMyNickName',
     summary: "The user's nickname for the nickname editor.",
     auth: true,
+    reply: { data: shape.text() },
     handler({ user }) {
       return ok('ok', user.nickname);
     },
@@ -155,6 +165,7 @@ export function redPacketRoutes(route: Route): void {
     url: 'my/ajaxMyMoney',
     summary: "The user's red-packet figures: all received, still available, and the number of records.",
     auth: true,
+    reply: { fields: { totalredpacket: shape.money(), redpacket: shape.money(), totalNum: shape.int() } },
     handler({ user, s }) {
       const money = giftMoney(s.db, user.id);
       return ok('ok', null, { totalredpacket: yuan(money.total), redpacket: yuan(money.available), totalNum: money.records });
@@ -167,6 +178,7 @@ export function redPacketRoutes(route: Route): void {
     summary: 'One page of red-packet records as markup in `html`, with the number of pages in `totalPage`.',
     auth: true,
     params: { page: field.int(0, 100000) },
+    reply: { fields: { html: shape.markup(), totalPage: shape.int() } },
     handler({ p, user, s }) {
       const { limit, offset } = paged(p.page, PACKET_PAGE);
       const { records } = giftMoney(s.db, user.id);

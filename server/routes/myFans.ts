@@ -1,4 +1,5 @@
 // myFans/…: follows.
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { idOf } from '../lib/ids';
@@ -15,6 +16,7 @@ export default function myFansRoutes(route: Route): void {
     url: 'myFans/ajaxFocus',
     summary: 'Follows a user, or unfollows when already following (`data` "follow" or "unfollow").',
     params: { uid: field.text() },
+    reply: { data: shape.text().about('"follow" or "unfollow"') },
     auth: true,
     handler({ p, user, s }) {
       const uid = idOf(p.uid);

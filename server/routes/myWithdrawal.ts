@@ -1,4 +1,5 @@
 // myWithdrawal/…: the account summary, withdrawal requests, their records and cancelling.
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { yuan } from '../lib/clock';
@@ -17,6 +18,11 @@ export default function myWithdrawalRoutes(route: Route): void {
     url: 'myWithdrawal/getBankCardInfo',
     summary: 'Total earnings, what may be withdrawn now, and the bound card (masked); code 0 when no card is bound.',
     auth: true,
+    reply: {
+      data: shape.object({
+        totalmoney: shape.money(), balance: shape.money(), cardno: shape.text().about('the card number masked'), bankname_txt: shape.text(), cardholder: shape.text(), mobileno: shape.text(),
+      }),
+    },
     handler({ user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       const card = bankCardOf(s.db, user.id);
@@ -39,6 +45,7 @@ export default function myWithdrawalRoutes(route: Route): void {
     summary: 'Requests a withdrawal to the bound card (0), Alipay (1) or WeChat (2); the amount is held at once.',
     auth: true,
     params: { paymethod: field.text(4), name: field.text(64), account: field.text(64), mobile: field.text(20), money: field.text(32), paypassword: field.text(64) },
+    reply: { data: shape.object({ recordid: shape.int() }) },
     handler({ p, user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       if (!['0', '1', '2'].includes(p.paymethod)) return fail('请选择提现方式');

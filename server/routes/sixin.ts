@@ -1,7 +1,8 @@
 // sixin…: private messages. Conversations are the caller's own copy; message texts are escaped
 // and only their line breaks become <br>.
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
-import { ok, second, fail, type Envelope } from '../lib/envelope';
+import { ok, second, fail, type Refused } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
 import { idOf } from '../lib/ids';
 import { receivePicture, uploadUser, withUploadStatus } from '../lib/uploads';
@@ -11,7 +12,7 @@ import { conversation, conversations, deleteConversation, markRead, messageText,
 import { conversationRows, messageItem, messageItems } from '../views/messages';
 
 /** The other user of a conversation, checked: somebody else who exists. */
-function peerOf(db: DB, me: number, uid: string): number | Envelope {
+function peerOf(db: DB, me: number, uid: string): number | Refused {
   const peer = idOf(uid);
   if (peer === undefined) return fail('请选择私信的用户');
   if (peer === me) return fail('不能给自己发私信');
@@ -54,6 +55,7 @@ export default function sixinRoutes(route: Route): void {
     params: { uid: field.text(16), lastid: field.int(0).orDefault(0) },
     auth: true,
     summary: 'Messages newer than `lastid` (code 1), or none (code 2); `lastid` beside `code` is the newest id delivered.',
+    reply: { data: shape.markup().about('the new messages'), fields: { lastid: shape.int() } },
     handler({ p, user, s }) {
       const peer = peerOf(s.db, user.id, p.uid);
       if (typeof peer !== 'number') return peer;
@@ -70,6 +72,7 @@ export default function sixinRoutes(route: Route): void {
     params: { uid: field.text(16), message: field.text(MESSAGE_MAX * 6) },
     auth: true,
     summary: 'Sends one text message to `uid`; `data` is the new message.',
+    reply: { data: shape.markup().about('the new message'), fields: { msgid: shape.int() } },
     handler({ p, user, s }) {
       const peer = peerOf(s.db, user.id, p.uid);
       if (typeof peer !== 'number') return peer;
@@ -88,6 +91,7 @@ export default function sixinRoutes(route: Route): void {
     upload: true,
     params: { uid: field.text(16) },
     summary: 'Sends one picture message to `uid` (multipart, one file); refusals carry a 4xx status.',
+    reply: { data: shape.markup().about('the new message'), fields: { msgid: shape.int() } },
     async handler({ p, s, req, reply }) {
       const user = uploadUser(s, reply, p.sessionId);
       if ('code' in user) return user;

@@ -1,4 +1,5 @@
 // theme/…: topic lists.
+import { shape } from '../lib/shape';
 import { MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { ok, fail, refuse } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
@@ -101,6 +102,7 @@ function topicAreaRoutes(route: Route): void {
     url: 'theme/AjaxGetThemeRole',
     summary: "code 1 when the user may manage the topic; `data.iscomment` is the topic's switch.",
     params: { themeid: field.text(12) },
+    reply: { data: shape.object({ iscomment: shape.flag(), isclose: shape.flag() }) },
     handler({ p, s }) {
       const topic = liveTopic(s, idOf(p.themeid));
       const data = { iscomment: topic.iscomment, isclose: topic.isclose };
@@ -113,6 +115,7 @@ function topicAreaRoutes(route: Route): void {
     url: 'theme/ajaxGetGroupByThemeid',
     summary: "The name of the topic's circle as `groupname`.",
     params: { themeid: field.text(12) },
+    reply: { fields: { groupname: shape.text() } },
     handler({ p, s }) {
       const id = idOf(p.themeid);
       const name = id === undefined ? undefined : circleNameOfTheme(s.db, id);
@@ -193,6 +196,7 @@ function topicAreaRoutes(route: Route): void {
     summary: 'Toggles the like (`support`) or the favourite (`favor`) of the topic.',
     params: { themeID: field.text(12), act: field.text(12), reporttype: field.text(20) },
     auth: true,
+    reply: { data: shape.object({ favored: shape.flag() }).about('after a favourite; null after a like') },
     handler({ p, user, s }) {
       const topic = liveTopic(s, idOf(p.themeID));
       if (p.act === 'support') {
@@ -214,6 +218,7 @@ function topicAreaRoutes(route: Route): void {
     summary: "A manager flips the topic's comments (`comment`) or its closing (`close`).",
     params: { themeID: field.text(12), act: field.text(12) },
     auth: true,
+    reply: { data: shape.object({ act: shape.text(), iscomment: shape.flag(), istop: shape.flag(), isclose: shape.flag(), isforbid: shape.flag() }) },
     handler({ p, user, s }) {
       const topic = liveTopic(s, idOf(p.themeID));
       if (p.act !== 'comment' && p.act !== 'close') return fail('未知的管理操作');
@@ -231,6 +236,7 @@ function topicAreaRoutes(route: Route): void {
     summary: 'Posts a topic into a circle the user has joined, with up to two interests and eight pictures.',
     params: { circleID: field.text(12), title: field.text(200), content: field.text(20000), cid: field.text(80), pics: field.text(2000) },
     auth: true,
+    reply: { data: shape.object({ themeid: shape.int() }) },
     handler({ p, user, s }) {
       const circleId = idOf(p.circleID);
       if (circleId === undefined) return fail('请选择要发往的圈子');
@@ -274,6 +280,7 @@ function topicAreaRoutes(route: Route): void {
     summary: "The user's own comments, ten a page: `data.html` and the page served in `data.page`.",
     params: { page: field.int(0, MAX_PAGE) },
     auth: true,
+    reply: { data: shape.object({ html: shape.markup(), page: shape.int() }) },
     handler({ p, user, s }) {
       const { page, limit, offset } = paged(p.page, MY_COMMENTS_PAGE);
       const rows = myComments(s.db, user.id, limit, offset);
