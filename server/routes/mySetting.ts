@@ -186,6 +186,7 @@ export default function mySettingRoutes(route: Route): void {
     url: 'mySetting/saveAvatar',
     summary: 'Stores an uploaded picture as the avatar, re-encoded as a 200 x 200 JPEG.',
     auth: true,
+    upload: true,
     reply: { data: shape.object({ paththumbname: shape.text() }), fields: { paththumbname: shape.text() } },
     async handler({ req, user, s }) {
       const stored = await receiveSquarePicture(req, s, 'face', AVATAR_SIZE);

@@ -67,14 +67,14 @@ const screen: ScreenModule = {
       });
     };
 
-    void request.post(`circle/owner?groupid=${encodeURIComponent(groupid)}`, withSession({ circleID: groupid })).then((reply) => {
+    void request.post('circle/owner', withSession({ circleID: groupid, groupid })).then((reply) => {
       if (!reply) return;
       if (reply.code !== 1) {
         void alert(reply.msg);
         return;
       }
-      if (empty(reply.data)) return;
-      const record = reply.data as Owner;
+      const record = reply.data;
+      if (!record) return;
       const card = ownerCard(record);
       owner = { uid: String(record.uid ?? ''), name: card.name };
       s.need('.J_face', HTMLImageElement).src = card.face;

@@ -4,7 +4,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { html } from '../../../common/safe-html';
 import { empty, titleBar, uploadUrl } from '../../shell/common';
-import { request, withSession } from '../../shell/request';
+import { request, withSession, type FormOf } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { PictureDraft, takeAndUpload } from './_circle';
 import { pictureTile } from '../../shell/picture';
@@ -87,7 +87,7 @@ const screen: ScreenModule = {
       // One post at a time: a second tap while the first is under way sends nothing.
       if (sending) return;
       sending = true;
-      const params: Record<string, string> = { circleID: circle, title: title.value, content: text.value };
+      const params: FormOf<'theme/add'> = { circleID: circle, title: title.value, content: text.value };
       if (categories.length) params.cid = categories.join(',');
       if (pictures.paths.length) params.pics = pictures.topicParam();
       const reply = await request.action('theme/add', withSession(params));
@@ -99,7 +99,7 @@ const screen: ScreenModule = {
       }
       await alert('发布成功');
       s.send('../circle/main', 'backFunc', { flag: 'refeshThemeList' }, { optional: true });
-      const themeid = String((reply.data as { themeid?: unknown } | null)?.themeid ?? '');
+      const themeid = String(reply.data?.themeid ?? '');
       const postedIn = name;
       // Cleared, so that going back and posting again makes no duplicate by accident.
       title.value = '';

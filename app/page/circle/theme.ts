@@ -63,13 +63,12 @@ const screen: ScreenModule = {
     };
     const field = (id: string) => s.$<HTMLInputElement>(`.J_info #${id}`);
     const loadComments = () =>
-      loadFragment(s.$('.J_comments'), `theme/commentList?themeID=${encodeURIComponent(themeid)}`, { themeID: themeid }, { waiting: '正在加载...' });
+      loadFragment(s.$('.J_comments'), 'theme/commentList', { themeID: themeid }, { waiting: '正在加载...' });
 
     void request.get('theme/AjaxGetThemeRole', withSession({ themeid })).then((reply) => {
       if (!reply) return;
       if (reply.code !== 1) manager.hidden = true;
-      const data = reply.data as { iscomment?: unknown } | null | undefined;
-      if (data && Number(data.iscomment) === 0) form.hidden = true;
+      if (reply.data && reply.data.iscomment === 0) form.hidden = true;
     });
     if (groupname) {
       setText(s.$('.app-bar-title'), groupname);
@@ -126,14 +125,15 @@ const screen: ScreenModule = {
       if (!reply) return;
       void alert(reply.msg);
       if (reply.code !== 1) return;
-      const data = (reply.data ?? {}) as Record<string, unknown>;
+      const data = reply.data;
+      if (!data) return;
       const store = (id: string, value: unknown) => {
         const input = field(id);
         if (input && value !== undefined) input.value = String(value);
       };
       if (data.act === 'comment') {
         store('iscomment', data.iscomment);
-        form.hidden = Number(data.iscomment) !== 1;
+        form.hidden = data.iscomment !== 1;
       } else if (data.act === 'close') store('isclose', data.isclose);
       else if (data.act === 'top') store('istop', data.istop);
       else if (data.act === 'forbid') store('isforbid', data.isforbid);

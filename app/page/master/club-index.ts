@@ -61,7 +61,7 @@ const screen: ScreenModule = {
       share.open({ phref: `${UPLOADDIR}/share/wapMaster?uid=${encodeURIComponent(uid)}`, nickname, info: first.dataset.servicename });
     });
 
-    void loadFragment(content, `master/info?uid=${encodeURIComponent(uid)}`, withSession({ uid }), {
+    void loadFragment(content, 'master/info', withSession({ uid }), {
       waiting: true,
       onShown: () => {
         const track = s.$('.app-album-track');

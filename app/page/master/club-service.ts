@@ -56,7 +56,7 @@ const screen: ScreenModule = {
         if (reply?.code === 1) favor.classList.add('active');
       });
     }
-    void loadFragment(content, `service/info?serviceid=${encodeURIComponent(serviceid)}`, { serviceid }, {
+    void loadFragment(content, 'service/info', { serviceid }, {
       waiting: true,
       onShown: () => {
         uid = s.$('#J_uid')?.dataset.uid;

@@ -25,7 +25,7 @@ const screen: ScreenModule = {
       if (row?.dataset.themeid) s.open('../circle/theme', { themeid: row.dataset.themeid, groupname: row.dataset.groupname });
     });
 
-    void request.get(`master/ajaxUserInfo?uid=${encodeURIComponent(uid)}`, { uid }).then((reply) => {
+    void request.get('master/ajaxUserInfo', { uid }).then((reply) => {
       if (!reply) return;
       if (reply.code === 1) insert(s.$('.J_header'), String(reply.html ?? ''));
       else void alert(reply.msg);

@@ -7,7 +7,6 @@ import { alert, toast } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';
 import { refreshParentOnBack, refuseToOpen, requireExtra, iconButton, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { session } from '../../shell/session';
 import { sanitize } from '../../shell/insert';
 import { html, type SafeHtml } from '../../../common/safe-html';
 import { MessageMerge } from './_chat-merge';
@@ -114,14 +113,13 @@ export function openChat(s: Screen, options: ChatOptions): void {
    * first reply shows.
    */
   async function load(): Promise<void> {
-    const address = `sixin/ajaxChatList?sessionId=${encodeURIComponent(session.token())}&uid=${encodeURIComponent(uid as string)}`;
-    const newest = await request.html(address, withSession({ uid, limit: FIRST_PART }), { waiting: true });
+    const newest = await request.html('sixin/ajaxChatList', withSession({ uid, limit: FIRST_PART }), { waiting: true });
     if (s.closed) return;
     const first = newest ? add(newest, true) : [];
     poll();
     // A full first part: there may be more before it.
     if (first.length < FIRST_PART) return;
-    const older = await request.html(address, withSession({ uid, beforeid: first[0] }));
+    const older = await request.html('sixin/ajaxChatList', withSession({ uid, beforeid: first[0] }));
     if (older && !s.closed) add(older, false);
   }
 

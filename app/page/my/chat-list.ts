@@ -18,8 +18,7 @@ const screen: ScreenModule = {
     keyboardTaps(s);
 
     const load = async () => {
-      const token = encodeURIComponent(session.token());
-      const markup = await request.html(`sixin?sessionId=${token}`, withSession(), { waiting: true });
+      const markup = await request.html('sixin', withSession(), { waiting: true });
       if (markup !== undefined && !s.closed) insert(list, markup);
     };
 

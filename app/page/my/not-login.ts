@@ -140,11 +140,11 @@ function myHome(s: Screen): void {
     autoChkNewNotice();
     // The token goes in the address as well as among the parameters.
     const params = withSession();
-    const reply = await request.get(`my/ajaxGetNewInfo?sessionId=${encodeURIComponent(String(params.sessionId))}`, params, { waiting: withIndicator });
-    if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return;
+    const reply = await request.get('my/ajaxGetNewInfo', params, { waiting: withIndicator });
+    const summary = reply?.code === 1 ? reply.data : undefined;
+    if (!summary) return;
     // A summary that arrives after a logout does not bring the logged-in look back.
     if (!session.loggedIn()) return;
-    const summary = reply.data as Summary;
     sign.disabled = one(summary.isSign);
     known = { username: kv.get('username') ?? '', state: stateOf(summary) };
     show(known.state);

@@ -3,7 +3,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { empty, titleBar } from '../../shell/common';
-import { request, withSession } from '../../shell/request';
+import { request, withSession, type Reply } from '../../shell/request';
 import { html } from '../../../common/safe-html';
 import { session } from '../../shell/session';
 import type { ScreenRef } from '../../../common/screens';
@@ -15,7 +15,7 @@ interface Entry {
   path: ScreenRef;
   icon: string;
   /** The field of the `my/notice` reply that marks it; none for 我的关注. */
-  figure?: 'systemnew' | 'fansnum' | 'privatenew' | 'commentnew' | 'supportnew';
+  figure?: keyof NonNullable<Reply<'my/notice'>['data']>;
 }
 
 const BLOCKS: readonly (readonly Entry[])[] = [
@@ -48,12 +48,11 @@ const screen: ScreenModule = {
     const dot = (key: string) => s.$(`.J_entry[data-key="${key}"] .app-hub-dot`) as HTMLElement;
 
     const load = async () => {
-      const token = encodeURIComponent(session.token());
-      const reply = await request.get(`my/notice?sessionId=${token}`, withSession());
-      if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object' || s.closed) return;
-      const figures = reply.data as Record<string, unknown>;
+      const reply = await request.get('my/notice', withSession());
+      const figures = reply?.code === 1 ? reply.data : undefined;
+      if (!figures || s.closed) return;
       // Marks are only added here; opening an entry takes its own away.
-      for (const entry of ENTRIES) if (marks(entry.figure, figures[entry.figure ?? ''])) dot(entry.key).hidden = false;
+      for (const entry of ENTRIES) if (entry.figure && marks(entry.figure, figures[entry.figure])) dot(entry.key).hidden = false;
     };
 
     s.tap('.J_entry', (el) => {

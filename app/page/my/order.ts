@@ -37,7 +37,7 @@ const screen: ScreenModule = {
     });
     s.tap('.J_order', (el) => s.open('../my/order-details', { orderid: el.dataset.orderid }));
     s.tap('.J_cancle', async (el) => {
-      const reply = await request.action('myOrder/cancle', withSession({ orderID: el.dataset.orderid }), { waiting: true });
+      const reply = await request.action('myOrder/cancle', withSession({ orderID: el.dataset.orderid ?? '' }), { waiting: true });
       if (!reply) return;
       if (reply.code === 1) {
         await alert(reply.msg);

@@ -21,7 +21,7 @@ const screen: ScreenModule = {
 <nav class="app-pager J_pager" aria-label="翻页" hidden><button type="button" class="app-pager-btn J_prev">上一页</button><output class="app-pager-num J_page" aria-live="polite">1</output><button type="button" class="app-pager-btn J_next">下一页</button></nav>
 </div>`,
   ready(s) {
-    const token = withSession().sessionId as string;
+    const token = withSession().sessionId;
     let page = 0;
     let totalPage = 0;
     const prev = s.need('.J_prev', HTMLButtonElement);
@@ -58,13 +58,13 @@ const screen: ScreenModule = {
       void list();
     });
     s.tap('.J_delete', async (el) => {
-      const reply = await request.action('my/DeleteRedPacket', withSession({ packetID: el.dataset.packetid }), { waiting: true });
+      const reply = await request.action('my/DeleteRedPacket', withSession({ packetID: el.dataset.packetid ?? '' }), { waiting: true });
       if (!reply) return;
       await alert(reply.msg);
       if (reply.code === 1) void list();
     });
 
-    void request.get(`my/ajaxMyMoney?sessionId=${encodeURIComponent(token)}`, { sessionId: token }).then((reply) => {
+    void request.get('my/ajaxMyMoney', { sessionId: token }).then((reply) => {
       if (!reply || reply.code !== 1) return;
       setText(s.$('.J_total'), `￥${reply.totalredpacket}`);
       setText(s.$('.J_used'), `￥${usedMoney(reply.totalredpacket, reply.redpacket)}`);

@@ -3,10 +3,9 @@
 // navigation. The server renders every month; the screen only reads `J_year`, `J_month` and
 // each cell's `data-day` and state marker out of it.
 import type { Screen } from '../../platform/stack';
-import type { Params } from '../../platform/http';
 import { html, type SafeHtml } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
-import { request } from '../../shell/request';
+import { request, type ParamsOf } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { keyActivate } from '../master/_booking';
 import '../../style/booking.css';
@@ -43,13 +42,17 @@ export interface CalendarView {
  * `shown` runs after each month is in. The server marks the cells of the choosing and setting
  * screens as buttons; Enter and Space tap them.
  */
-export function calendar(s: Screen, options: { params: () => Params; shown?: () => void }): CalendarView {
+/** What a calendar screen sends with every month: whose calendar, for which service, for what. */
+export type CalendarParams = Omit<ParamsOf<'master/calendar'>, 'year' | 'month' | 'flag'>;
+type MonthStep = Pick<ParamsOf<'master/calendar'>, 'year' | 'month' | 'flag'>;
+
+export function calendar(s: Screen, options: { params: () => CalendarParams; shown?: () => void }): CalendarView {
   const area = s.need('.J_calendar');
   let year: string | undefined;
   let month: string | undefined;
   let busy = false;
 
-  async function fetchMonth(extra: Params): Promise<void> {
+  async function fetchMonth(extra: MonthStep): Promise<void> {
     if (busy) return;
     busy = true;
     const markup = await request.html('master/calendar', { ...options.params(), ...extra }, { waiting: true });

@@ -23,7 +23,7 @@ export const stateBlock: SafeHtml = html`<section class="app-apply-state J_state
  * Wires the frame: back hooks, 重新申请, and the first load. `views` are the selectors of the
  * form and its footers, hidden while the state block shows.
  */
-export function applicationFrame(s: Screen, endpoint: string, defaultReason: string, views: readonly string[]): void {
+export function applicationFrame(s: Screen, endpoint: 'mySetting/getUserApplyStatus' | 'mySetting/getAuthApplyStatus', defaultReason: string, views: readonly string[]): void {
   // Any way back asks the opener to refresh; the title-bar arrow also tells My home by its id.
   refreshParentOnBack(s, 'from');
   s.onTitleBack(() => s.send('page/my/not-login', 'backFunc', { flag: 'ref' }, { optional: true }));
@@ -37,15 +37,15 @@ export function applicationFrame(s: Screen, endpoint: string, defaultReason: str
 
   showForm(false);
   void request.get(endpoint, withSession(), { waiting: true }).then((reply) => {
-    const data = (reply?.data ?? {}) as { status?: unknown; memo?: unknown };
-    const status = String(data.status ?? '');
+    const data = reply?.data;
+    const status = data?.status ?? '';
     if (!reply || reply.code !== 1 || !STATE_TEXT[status]) return showForm(true);
     showForm(false);
     setText(s.$('.J_stateText'), STATE_TEXT[status]);
     const refused = status === '3';
     const reason = s.need('.J_reason');
     reason.hidden = !refused;
-    setText(reason, `原因：${empty(data.memo) ? defaultReason : String(data.memo)}`);
+    setText(reason, `原因：${empty(data?.memo) ? defaultReason : String(data?.memo)}`);
     s.need('.J_reapply').hidden = !refused;
   });
 }

@@ -4,7 +4,7 @@
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { actionSheet, alert, datePicker, toast } from '../../platform/dialogs';
 import { empty, refreshParentOnBack, titleBar, uploadUrl } from '../../shell/common';
-import { request, withSession, ACTION_TIMEOUT, type Envelope } from '../../shell/request';
+import { request, withSession, ACTION_TIMEOUT, type JsonPost, type ParamsOf, type Sent } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { html } from '../../../common/safe-html';
 import type { ScreenRef } from '../../../common/screens';
@@ -53,7 +53,7 @@ function editor(s: Screen): void {
   const showNickname = (value: unknown) => setText(text('.J_nicknameText'), empty(value) ? '请输入昵称' : value);
 
   void request.action('mySetting/personalSetting', withSession(), { waiting: '正在加载...' }).then((reply) => {
-    const info = reply?.code === 1 ? (reply.data as { UserInfo?: Record<string, unknown> } | null)?.UserInfo : undefined;
+    const info = reply?.code === 1 ? reply.data?.UserInfo : undefined;
     if (!info) return;
     if (!empty(info.face)) face.src = uploadUrl(String(info.face));
     showNickname(info.nickname);
@@ -61,16 +61,16 @@ function editor(s: Screen): void {
     setText(text('.J_birthdayText'), info.birthday);
     setText(text('.J_cityText'), info.localcitytext);
     setText(text('.J_feelingText'), info.feeling);
-    for (const flag of ['tags', 'wantto', 'know'] as const) insert(text(`.J_${flag}`), String(info[flag] ?? ''));
+    for (const flag of ['tags', 'wantto', 'know'] as const) insert(text(`.J_${flag}`), info[flag]);
   });
 
   // A field shown before the server answers: a refusal shows the server's message and puts
   // the old value back, so the screen never shows what was not saved.
-  async function saveShown(hook: string, shown: string, endpoint: string, params: Record<string, string>): Promise<void> {
+  async function saveShown<E extends JsonPost, P extends ParamsOf<E>>(hook: string, shown: string, endpoint: E, params: Sent<E, P>): Promise<void> {
     const el = text(hook);
     const before = el.textContent ?? '';
     setText(el, shown);
-    const reply: Envelope | undefined = await request.post(endpoint, withSession(params), { timeout: ACTION_TIMEOUT });
+    const reply = await request.post<E, P>(endpoint, params, { timeout: ACTION_TIMEOUT });
     if (reply?.code === 1) return void alert(reply.msg);
     setText(el, before);
     if (reply) void alert(reply.msg);
@@ -79,14 +79,14 @@ function editor(s: Screen): void {
   s.tap('.J_gender', async () => {
     const choice = await actionSheet({ title: '选择性别', cancel: '取消', buttons: ['男', '女'] });
     if (choice < 0) return;
-    await saveShown('.J_genderText', choice === 0 ? '男' : '女', 'mySetting/saveGender', { gender: String(choice + 1) });
+    await saveShown('.J_genderText', choice === 0 ? '男' : '女', 'mySetting/saveGender', withSession({ gender: String(choice + 1) }));
   });
 
   s.tap('.J_birthday', async () => {
     const current = text('.J_birthdayText').textContent ?? '';
     const picked = await datePicker({ title: '请选择日期', latest: new Date(), value: isoDate(current) });
     if (picked === undefined) return;
-    await saveShown('.J_birthdayText', picked, 'mySetting/saveBirthday', { birthday: picked });
+    await saveShown('.J_birthdayText', picked, 'mySetting/saveBirthday', withSession({ birthday: picked }));
   });
 
   s.tap('.J_nickname', () => s.open('alone-nickname', { pwid: s.id }));

@@ -8,15 +8,6 @@ import { setText } from '../../shell/insert';
 import { setValue, valueOf, submitAction } from './_business';
 import '../../style/business.css';
 
-interface Summary {
-  totalmoney?: unknown;
-  balance?: unknown;
-  cardno?: unknown;
-  bankname_txt?: unknown;
-  cardholder?: unknown;
-  mobileno?: unknown;
-}
-
 const screen: ScreenModule = {
   layout: html`${titleBar('申请提现', { right: html`<button type="button" class="app-bar-text app-bar-strong J_records">提现记录</button>` })}<div class="app-scroll">
 <h2 class="app-sect">我的收益</h2>
@@ -50,15 +41,15 @@ const screen: ScreenModule = {
         if (first) void alert(reply.msg);
         return;
       }
-      const d = (reply.data ?? {}) as Summary;
-      setText(s.$('.J_total'), d.totalmoney ?? '0.00');
-      setText(s.$('.J_balance'), d.balance ?? '0.00');
-      balance = Number(d.balance ?? 0) || 0;
-      setText(s.$('.J_cardno'), d.cardno);
-      setText(s.$('.J_bank'), d.bankname_txt);
+      const d = reply.data;
+      setText(s.$('.J_total'), d?.totalmoney ?? '0.00');
+      setText(s.$('.J_balance'), d?.balance ?? '0.00');
+      balance = Number(d?.balance ?? 0) || 0;
+      setText(s.$('.J_cardno'), d?.cardno);
+      setText(s.$('.J_bank'), d?.bankname_txt);
       // Name and phone come from the card until the person has typed them.
-      if (first || !valueOf(s, 'name')) setValue(s, 'name', String(d.cardholder ?? ''));
-      if (first || !valueOf(s, 'mobile')) setValue(s, 'mobile', String(d.mobileno ?? ''));
+      if (first || !valueOf(s, 'name')) setValue(s, 'name', String(d?.cardholder ?? ''));
+      if (first || !valueOf(s, 'mobile')) setValue(s, 'mobile', String(d?.mobileno ?? ''));
     }
     void load(true);
 
