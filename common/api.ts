@@ -133,7 +133,7 @@ export interface Api {
       sessionId?: string;
     };
   };
-  /** A manager closes (`close`) or dissolves (`dismiss`) the circle. */
+  /** A manager closes (`close`) the circle; only its owner dissolves (`dismiss`) it. */
   'circle/manager': {
     methods: 'POST';
     answers: 'json';
