@@ -9,6 +9,7 @@ import { insert, setText } from '../../shell/insert';
 import { PictureDraft, takeAndUpload } from './_circle';
 import { pictureTile } from '../../shell/picture';
 import '../../style/circles.css';
+import { J } from '../../../common/hooks';
 
 const NO_CIRCLE = '请选择圈子';
 
@@ -16,7 +17,7 @@ const layout = html`${titleBar('话题')}
 <div class="app-scroll app-compose">
 <input type="text" class="app-compose-title J_title" maxlength="16" placeholder="标题*（1-16个字）" aria-label="标题">
 <textarea class="app-compose-text J_text" rows="6" placeholder="请输入文字" aria-label="内容"></textarea>
-<div class="app-tiles J_tiles"><button type="button" id="upload" class="app-tile app-tile-add J_add" aria-label="添加图片">+</button></div>
+<div class="app-tiles J_tiles"><button type="button" id="upload" class="app-tile app-tile-add ${J.add}" aria-label="添加图片">+</button></div>
 <button type="button" class="app-row app-compose-row J_circle"><span>当前圈子</span><span class="app-row-value J_circleName"></span></button>
 <div class="app-row app-compose-row"><span>兴趣分类</span><span class="app-compose-cates J_cates"></span><button type="button" class="app-compose-addcate J_addCate" aria-label="添加兴趣分类">+</button></div>
 <button type="button" class="app-btn app-compose-submit J_submit">发布话题</button>
@@ -61,7 +62,7 @@ const screen: ScreenModule = {
       }
     });
 
-    s.tap('.J_add', async () => {
+    s.tap(`.${J.add}`, async () => {
       if (pictures.full) {
         void alert('配图最多8张.');
         return;
@@ -69,9 +70,9 @@ const screen: ScreenModule = {
       const path = await takeAndUpload(s);
       if (!path) return;
       pictures.add(path);
-      tiles.prepend(pictureTile(path, uploadUrl(path), { tile: 'app-tile', remove: 'app-tile-del J_del' }));
+      tiles.prepend(pictureTile(path, uploadUrl(path), { tile: 'app-tile', remove: `app-tile-del ${J.del}` }));
     });
-    s.tap('.J_del', (button) => {
+    s.tap(`.${J.del}`, (button) => {
       const tile = button.parentElement;
       if (!tile) return;
       pictures.remove(tile.dataset.path ?? '');
@@ -105,7 +106,7 @@ const screen: ScreenModule = {
       title.value = '';
       text.value = '';
       pictures.clear();
-      for (const tile of s.$$('.J_tiles .app-tile:not(.J_add)')) tile.remove();
+      for (const tile of s.$$(`.J_tiles .app-tile:not(.${J.add})`)) tile.remove();
       categories = [];
       cates.replaceChildren();
       s.open('../circle/theme', { themeid, groupid: circle, groupname: postedIn, from: 'addTheme', pwid: s.id });

@@ -8,6 +8,7 @@ import { request } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { listMarkup, pagedList } from '../../shell/paged-list';
 import { html } from '../../../common/safe-html';
+import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
   className: 'app-he',
@@ -20,7 +21,7 @@ const screen: ScreenModule = {
     const uid = requireExtra(s, 'uid', '缺少用户参数。');
     if (uid === undefined) return;
     bindPreview(s);
-    s.tap('.J_themeinfo', (el) => {
+    s.tap(`.${J.themeinfo}`, (el) => {
       const row = el.parentElement;
       if (row?.dataset.themeid) s.open('../circle/theme', { themeid: row.dataset.themeid, groupname: row.dataset.groupname });
     });

@@ -13,6 +13,7 @@ import { MessageMerge } from './_chat-merge';
 import { pickPicture } from '../../shell/picture';
 import { keyboardTaps } from './_swipe';
 import '../../style/messages.css';
+import { J } from '../../../common/hooks';
 
 export const POLL_MS = 5000;
 /** The first part of a conversation; the rest follows in a second request. */
@@ -169,7 +170,7 @@ export function openChat(s: Screen, options: ChatOptions): void {
     else void alert(reply.msg);
   });
 
-  s.tap('.J_userhome', (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
+  s.tap(`.${J.userhome}`, (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
 
   void load();
 }

@@ -10,6 +10,7 @@ import { setText } from '../../shell/insert';
 import type { ScreenRef } from '../../../common/screens';
 import defaultAvatar from '../../img/avatar-default.svg';
 import { html } from '../../../common/safe-html';
+import { J } from '../../../common/hooks';
 
 type State = 'out' | 'member' | 'master' | 'certified';
 
@@ -78,7 +79,7 @@ const screen: ScreenModule = {
     <button type="button" class="app-my-login J_login"><span>快速</span><span>登录</span></button>
     <div class="app-my-user" hidden>
       <span class="app-head app-my-avatar J_avatar"><img class="J_face" src="${defaultAvatar}" alt="头像"></span>
-      <p class="app-my-nickname J_nickname"></p>
+      <p class="app-my-nickname ${J.nickname}"></p>
       <button type="button" class="app-my-sign J_sign">签到</button>
     </div>
   </section>
@@ -151,7 +152,7 @@ function myHome(s: Screen): void {
     avatar.classList.toggle('app-sex-nan', one(summary.gender));
     avatar.classList.toggle('app-sex-nv', !one(summary.gender));
     s.need('.J_face', HTMLImageElement).src = empty(summary.face) ? defaultAvatar : uploadUrl(String(summary.face));
-    setText(s.$('.J_nickname'), summary.nickname);
+    setText(s.$(`.${J.nickname}`), summary.nickname);
   }
 
   const loggedIn = () => signedIn;
@@ -175,7 +176,7 @@ function myHome(s: Screen): void {
         const same = known !== undefined && known.username === (kv.get('username') ?? '');
         if (!same) {
           known = undefined;
-          setText(s.$('.J_nickname'), '');
+          setText(s.$(`.${J.nickname}`), '');
         }
         show(known?.state ?? 'member');
         void getNewInfo();

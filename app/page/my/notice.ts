@@ -8,6 +8,7 @@ import { html } from '../../../common/safe-html';
 import { session } from '../../shell/session';
 import type { ScreenRef } from '../../../common/screens';
 import '../../style/messages.css';
+import { J } from '../../../common/hooks';
 
 interface Entry {
   label: string;
@@ -19,16 +20,16 @@ interface Entry {
 }
 
 const BLOCKS: readonly (readonly Entry[])[] = [
-  [{ label: '系统消息', key: 'J_message', path: '../my/message', icon: 'system', figure: 'systemnew' }],
+  [{ label: '系统消息', key: J.message, path: '../my/message', icon: 'system', figure: 'systemnew' }],
   [
-    { label: '我的粉丝', key: 'J_fans', path: '../my/fans', icon: 'fans', figure: 'fansnum' },
-    { label: '我的关注', key: 'J_focus', path: '../my/focus', icon: 'focus' },
+    { label: '我的粉丝', key: J.fans, path: '../my/fans', icon: 'fans', figure: 'fansnum' },
+    { label: '我的关注', key: J.focus, path: '../my/focus', icon: 'focus' },
   ],
   [
-    { label: '我的私信', key: 'J_sixin', path: '../my/chat-list', icon: 'sixin', figure: 'privatenew' },
-    { label: '收到的评论', key: 'J_comments', path: '../my/post-comment', icon: 'comment', figure: 'commentnew' },
+    { label: '我的私信', key: J.sixin, path: '../my/chat-list', icon: 'sixin', figure: 'privatenew' },
+    { label: '收到的评论', key: J.comments, path: '../my/post-comment', icon: 'comment', figure: 'commentnew' },
   ],
-  [{ label: '收到的赞', key: 'J_support', path: '../my/post-support', icon: 'support', figure: 'supportnew' }],
+  [{ label: '收到的赞', key: J.support, path: '../my/post-support', icon: 'support', figure: 'supportnew' }],
 ];
 const ENTRIES = BLOCKS.flat();
 

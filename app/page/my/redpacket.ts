@@ -8,6 +8,7 @@ import { insert, setText } from '../../shell/insert';
 import { request, withSession } from '../../shell/request';
 import { usedMoney } from '../master/_money';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 const figure = (label: string, hook: string) => html`<div class="app-buy-row"><span class="app-buy-label">${label}</span><span class="app-buy-value ${hook}">￥0.00</span></div>`;
 
@@ -57,7 +58,7 @@ const screen: ScreenModule = {
       showPager();
       void list();
     });
-    s.tap('.J_delete', async (el) => {
+    s.tap(`.${J.delete}`, async (el) => {
       const reply = await request.action('my/DeleteRedPacket', withSession({ packetID: el.dataset.packetid ?? '' }), { waiting: true });
       if (!reply) return;
       await alert(reply.msg);

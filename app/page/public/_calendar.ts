@@ -9,11 +9,12 @@ import { request, type ParamsOf } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { keyActivate } from '../master/_booking';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 /** The month shown until the first reply replaces it: the same form, one week without days. */
-const PLACEHOLDER = html`<div class="app-cal"><h3 class="app-cal-title"><span id="J_year"></span>年<span id="J_month"></span>月</h3>
+const PLACEHOLDER = html`<div class="app-cal"><h3 class="app-cal-title"><span id="${J.year}"></span>年<span id="${J.month}"></span>月</h3>
 <table class="app-cal-grid"><thead><tr>${WEEKDAYS.map((d, i) => html`<th class="${i >= 5 ? 'app-cal-weekend' : ''}">${d}</th>`)}</tr></thead>
 <tbody><tr>${WEEKDAYS.map(() => html`<td>\u00a0</td>`)}</tr></tbody></table></div>`;
 
@@ -63,8 +64,8 @@ export function calendar(s: Screen, options: { params: () => CalendarParams; sho
       return;
     }
     insert(area, markup);
-    year = area.querySelector('#J_year')?.textContent?.trim() || undefined;
-    month = area.querySelector('#J_month')?.textContent?.trim() || undefined;
+    year = area.querySelector(`#${J.year}`)?.textContent?.trim() || undefined;
+    month = area.querySelector(`#${J.month}`)?.textContent?.trim() || undefined;
     options.shown?.();
   }
 

@@ -6,6 +6,7 @@ import { html, type SafeHtml } from '../../../common/safe-html';
 import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import { empty, refreshParentOnBack } from '../../shell/common';
+import { J } from '../../../common/hooks';
 
 export const STATE_TEXT: Record<string, string> = {
   '1': '您的申请已经提交，正在审核中，请耐心等待',
@@ -13,7 +14,7 @@ export const STATE_TEXT: Record<string, string> = {
   '3': '对不起，您的申请未能通过审核',
 };
 
-export const stateBlock: SafeHtml = html`<section class="app-apply-state J_state" hidden>
+export const stateBlock: SafeHtml = html`<section class="app-apply-state ${J.state}" hidden>
 <p class="app-apply-state-text J_stateText"></p>
 <p class="app-apply-reason J_reason" hidden></p>
 <button type="button" class="app-btn J_reapply" hidden>重新申请</button>
@@ -28,7 +29,7 @@ export function applicationFrame(s: Screen, endpoint: 'mySetting/getUserApplySta
   refreshParentOnBack(s, 'from');
   s.onTitleBack(() => s.send('page/my/not-login', 'backFunc', { flag: 'ref' }, { optional: true }));
 
-  const state = s.need('.J_state');
+  const state = s.need(`.${J.state}`);
   const showForm = (on: boolean) => {
     state.hidden = on;
     for (const selector of views) for (const el of s.$$(selector)) el.hidden = !on;

@@ -10,6 +10,7 @@ import { html } from '../../../common/safe-html';
 import type { ScreenRef } from '../../../common/screens';
 import defaultAvatar from '../../img/avatar-default.svg';
 import '../../style/settings.css';
+import { J } from '../../../common/hooks';
 
 /** How a gender code is shown: 1 男, 2 女, any other non-empty value 未知, nothing blank. */
 export function genderText(gender: unknown): string {
@@ -30,14 +31,14 @@ const screen: ScreenModule = {
   layout: html`${titleBar('个人信息')}<div class="app-scroll app-alone">
   <div class="app-menu">
     ${row('头像', 'J_avatar', html`<span class="app-head app-alone-face"><img class="J_face" src="${defaultAvatar}" alt=""></span>`, 'aria-label="头像"')}
-    ${row('昵称', 'J_nickname', html`<span class="J_nicknameText">请输入昵称</span>`)}
+    ${row('昵称', J.nickname, html`<span class="J_nicknameText">请输入昵称</span>`)}
     ${row('性别', 'J_gender', html`<span class="J_genderText"></span>`)}
     ${row('生日', 'J_birthday', html`<span class="J_birthdayText"></span>`)}
     ${row('所在地', 'J_city', html`<span class="J_cityText"></span>`)}
     ${row('心情', 'J_feeling', html`<span class="J_feelingText"></span>`)}
   </div>
   ${LISTS.map((list, index) => html`<section class="app-menu app-alone-list">
-    <div class="app-alone-list-head"><h2>${list.label}</h2><button type="button" class="app-alone-add J_add" data-index="${index}" aria-label="${list.add}">+</button></div>
+    <div class="app-alone-list-head"><h2>${list.label}</h2><button type="button" class="app-alone-add ${J.add}" data-index="${index}" aria-label="${list.add}">+</button></div>
     <div class="app-alone-tags ${list.hook}"></div></section>`)}
   <input type="file" accept="image/*" capture="environment" class="J_camera" hidden aria-label="拍照">
   <input type="file" accept="image/*" class="J_gallery" hidden aria-label="从相册中选择">
@@ -89,10 +90,10 @@ function editor(s: Screen): void {
     await saveShown('.J_birthdayText', picked, 'mySetting/saveBirthday', withSession({ birthday: picked }));
   });
 
-  s.tap('.J_nickname', () => s.open('alone-nickname', { pwid: s.id }));
+  s.tap(`.${J.nickname}`, () => s.open('alone-nickname', { pwid: s.id }));
   s.tap('.J_feeling', () => s.open('alone-feeling', { pwid: s.id }));
   s.tap('.J_city', () => s.open('../public/area1', { pwid: s.id }));
-  s.tap('.J_add', (el) => {
+  s.tap(`.${J.add}`, (el) => {
     const list = LISTS[Number(el.dataset.index)];
     if (list) s.open(list.path, { pwid: s.id });
   });
