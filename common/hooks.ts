@@ -58,7 +58,5 @@ export const J = {
   year: 'J_year',
 } as const;
 
-export type Hook = (typeof J)[keyof typeof J];
-
 /** The entries of the notices hub, by their hooks: the client sends one to clear its new mark. */
 export const HUB_ENTRIES = [J.message, J.fans, J.focus, J.sixin, J.comments, J.support] as const;

@@ -24,18 +24,18 @@ export interface Envelope {
 // The endpoints and their replies come from the server's route declarations (common/api.ts):
 // a request to an endpoint the server does not have, without a parameter that it requires, with
 // one that it does not read, or a read of a reply field that it does not send, is a type error.
-export type Endpoint = keyof Api;
+type Endpoint = keyof Api;
 type Where<Answers, Method, Upload> = {
   [E in Endpoint]: Api[E]['answers'] extends Answers ? (Method extends Api[E]['methods'] ? (Api[E]['upload'] extends Upload ? E : never) : never) : never;
 }[Endpoint];
 /** The endpoints that answer a JSON envelope to GET. */
-export type JsonGet = Where<'json', 'GET', false>;
+type JsonGet = Where<'json', 'GET', false>;
 /** The endpoints that answer a JSON envelope to POST. */
 export type JsonPost = Where<'json', 'POST', false>;
 /** The endpoints that answer a markup fragment. */
-export type Markup = Where<'html', 'GET' | 'POST', false> | Where<'html', 'GET', false> | Where<'html', 'POST', false>;
+export type Markup = Where<'html', 'GET' | 'POST', false>;
 /** The endpoints that take one picture. */
-export type Upload = Where<'json', 'POST', true>;
+type Upload = Where<'json', 'POST', true>;
 
 /** The parameters that an endpoint reads. */
 export type ParamsOf<E extends Endpoint> = Api[E]['params'];
@@ -53,7 +53,7 @@ export type Reply<E extends Endpoint> = E extends unknown
   : never;
 
 /** An upload's reply as it arrives: read as JSON, nothing converted. */
-export type UploadReply<E extends Upload> = Partial<Omit<Reply<E>, 'code'>> & { code?: number | string };
+type UploadReply<E extends Upload> = Partial<Omit<Reply<E>, 'code'>> & { code?: number | string };
 
 export interface RequestOptions {
   /** Show the waiting indicator while the request runs: true for no text, or its text. */

@@ -19,7 +19,7 @@ export type MarkKey = typeof extraFields;
 
 type Extra = Record<string, unknown>;
 /** An envelope with the fields `X` beside (or in place of) code, msg and data. */
-export type EnvelopeWith<D, X extends Extra> = (string extends keyof X ? Core<D> : Omit<Core<D>, keyof X> & X) & Marked<X>;
+type EnvelopeWith<D, X extends Extra> = (string extends keyof X ? Core<D> : Omit<Core<D>, keyof X> & X) & Marked<X>;
 
 /** A refusal: no payload, no extra fields. */
 export type Refused = EnvelopeWith<never, Record<never, never>>;

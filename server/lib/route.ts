@@ -179,7 +179,7 @@ const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The schema of a whole envelope as a route declared it: nothing at the top beyond what it names. */
-export function envelopeSchema(reply: ReplyShape | undefined): Schema {
+function envelopeSchema(reply: ReplyShape | undefined): Schema {
   const data = reply?.data ? { anyOf: [reply.data, { type: 'null' }] } : { type: 'null' };
   return {
     type: 'object',
@@ -199,7 +199,7 @@ function replyFault(check: ValidateFunction, answer: unknown): string | undefine
   return `${error?.instancePath || '/'} ${error?.message ?? ''}${error?.params && 'additionalProperty' in error.params ? ` (${String(error.params.additionalProperty)})` : ''}`;
 }
 
-export interface RouteOptions {
+interface RouteOptions {
   /** Check every JSON envelope against the route's declared reply and answer a mismatch as a server error (route tests). */
   checkReplies?: boolean;
 }

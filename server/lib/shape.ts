@@ -28,7 +28,7 @@ export class Shape<T> {
 type Props = Record<string, Shape<unknown>>;
 type OptionalKeys<P extends Props> = { [K in keyof P]: undefined extends P[K]['type'] ? K : never }[keyof P];
 type Flat<T> = { [K in keyof T]: T[K] };
-export type ObjectOf<P extends Props> = Flat<
+type ObjectOf<P extends Props> = Flat<
   { [K in Exclude<keyof P, OptionalKeys<P>>]: P[K]['type'] } & { [K in OptionalKeys<P>]?: Exclude<P[K]['type'], undefined> }
 >;
 
