@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { testServer, type TestServer } from '../testing';
+import { testServer, DEMO, type TestServer } from '../testing';
 import { API_ROOT, defineRoutes } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { shape } from '../lib/shape';
@@ -31,6 +31,44 @@ describe('the client types', () => {
     expect(text).toMatch(/'order\/makeOrder': \{[^]*?data: \{\n\s+orderid: number;\n\s+\};/);
     expect(text).toMatch(/'service\/info': \{[^]*?answers: 'html';[^]*?\};/);
     expect(text).not.toMatch(/'service\/info': \{[^}]*data:/);
+  });
+});
+
+describe('the successes of routes that no other route test reaches', () => {
+  // The route tests hold every envelope to its route's declaration; these calls make sure that
+  // the successful replies of these routes are held to it too (a mismatch answers status 500).
+  let t: TestServer;
+  let token: string;
+  let ids: { circle: number; theme: number; service: number; notice: number };
+  beforeAll(async () => {
+    t = await testServer();
+    const master = await t.asUser(DEMO.master);
+    token = master.token;
+    const one = (sql: string, ...args: unknown[]) => t.services.db.prepare(sql).pluck().get(...args) as number;
+    const circle = one("SELECT id FROM circles WHERE owner_id = ? AND state = 'open' ORDER BY id LIMIT 1", master.id);
+    ids = {
+      circle,
+      theme: one('SELECT id FROM themes WHERE circle_id = ? ORDER BY id LIMIT 1', circle),
+      service: one('SELECT id FROM services ORDER BY id LIMIT 1'),
+      notice: one('SELECT id FROM notices WHERE user_id = ? ORDER BY id LIMIT 1', master.id),
+    };
+  });
+  afterAll(() => t.close());
+
+  it.each<[method: 'GET' | 'POST', endpoint: string, params: (i: typeof ids) => Record<string, string | number>]>([
+    ['POST', 'circle/myCircle', () => ({})],
+    ['GET', 'circle/myCircles', () => ({})],
+    ['GET', 'circle/selectCircle', () => ({ page: 0 })],
+    ['POST', 'circle/owner', (i) => ({ circleID: i.circle })],
+    ['GET', 'theme/AjaxGetThemeRole', (i) => ({ themeid: i.theme })],
+    ['GET', 'theme/ajaxGetGroupByThemeid', (i) => ({ themeid: i.theme })],
+    ['GET', 'service/order', (i) => ({ serviceid: i.service })],
+    ['GET', 'myMoney/giftmoneyPay', () => ({})],
+    ['GET', 'myTheme/ajaxMySupport', () => ({})],
+    ['POST', 'myMessage/ajaxDelMessage', (i) => ({ id: i.notice })],
+  ])('%s %s', async (method, endpoint, params) => {
+    const reply = await t.call(method, endpoint, { sessionId: token, ...params(ids) });
+    expect([reply.status, reply.body.code, reply.body.msg]).toEqual([200, 1, expect.any(String)]);
   });
 });
 
