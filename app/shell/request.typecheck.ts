@@ -2,7 +2,7 @@
 // in the ways the typed endpoint map exists to catch, and each must stay a type error.
 import { request, withSession } from './request';
 
-export async function wrongRequests(): Promise<void> {
+async function wrongRequests(): Promise<void> {
   // @ts-expect-error an endpoint the server does not have
   await request.get('service/detail', { serviceid: 1 });
   // @ts-expect-error a JSON read of a markup endpoint
@@ -28,3 +28,6 @@ export async function wrongRequests(): Promise<void> {
   void login?.data?.sessionId;
   void login?.sessionId?.trim();
 }
+
+// Referenced so that the checks above are part of the program; never called.
+void wrongRequests;

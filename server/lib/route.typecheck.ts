@@ -4,7 +4,7 @@ import type { Route } from './route';
 import { ok } from './envelope';
 import { shape } from './shape';
 
-export function wrongRoutes(route: Route): void {
+function wrongRoutes(route: Route): void {
   // @ts-expect-error a payload without a declaration
   route({ method: 'GET', url: 'x/a', handler: () => ok('ok', { id: 1 }) });
   route({
@@ -17,3 +17,6 @@ export function wrongRoutes(route: Route): void {
   // @ts-expect-error a top-level field that is not declared
   route({ method: 'GET', url: 'x/c', handler: ({ s }) => (s ? ok('ok') : ok('ok', null, { html: '' })) });
 }
+
+// Referenced so that the checks above are part of the program; never called.
+void wrongRoutes;
