@@ -6,7 +6,7 @@ import { describe, it, expect } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { screen, LOGIN, MY, openLoginFromMy, myTab } from './lib/ui';
-import { DEMO } from './lib/world';
+import { DEMO, DEMO_PASSWORD } from './lib/world';
 
 const j = journeys();
 
@@ -101,7 +101,7 @@ describe.each(FAULTS)('with the server failing (%s)', (fault) => {
     await openLoginFromMy(page);
     const login = screen(page, LOGIN);
     await login.locator('#J_username').fill(DEMO.buyer);
-    await login.locator('#J_password').fill('kestrova123');
+    await login.locator('#J_password').fill(DEMO_PASSWORD);
     const sent: string[] = [];
     page.on('request', (r) => { if (r.url().endsWith('/wap/auth/login')) sent.push(r.url()); });
     const submit = login.getByRole('button', { name: '确认' });
@@ -115,7 +115,7 @@ describe.each(FAULTS)('with the server failing (%s)', (fault) => {
       await expect.poll(() => page.locator('.toast .toast-text').allTextContents()).toContain(NETWORK);
       await indicatorGone(page);
       expect(await login.locator('#J_username').inputValue()).toBe(DEMO.buyer);
-      expect(await login.locator('#J_password').inputValue()).toBe('kestrova123');
+      expect(await login.locator('#J_password').inputValue()).toBe(DEMO_PASSWORD);
       await broken.heal();
       // The message goes by itself after a while.
       await page.clock.runFor(TOAST_MS);
