@@ -11,8 +11,6 @@ import { session } from './session';
 import { SITE } from '../platform/settings';
 import type { Api } from '../../common/api';
 
-export type { Params };
-
 /** A JSON reply; `code` arrives as a number or as the same number in text and is read as a number. */
 export interface Envelope {
   code: number;
