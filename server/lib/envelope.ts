@@ -21,6 +21,7 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (msg: string, code = 0): never => {
+/** Answers the request with a refusal envelope from anywhere inside its handler. A declared function, so the type checker narrows after a call. */
+export function refuse(msg: string, code = 0): never {
   throw new Refusal(fail(msg, {}, code));
-};
+}

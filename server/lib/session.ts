@@ -2,6 +2,7 @@
 // every later request until they expire or the password changes.
 import { randomBytes } from 'node:crypto';
 import type { Services } from './services';
+import type { DB } from '../db';
 import { digest } from './password';
 import { stmt } from './sql';
 
@@ -35,8 +36,9 @@ export function userOfToken(s: Services, token: string): User | undefined {
   ).get(digest(token), s.now()) as User | undefined;
 }
 
-export function revokeTokens(s: Services, userId: number): void {
-  stmt(s.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+/** Ends every login of the user. */
+export function revokeTokens(db: DB, userId: number): void {
+  stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 /** Ends one login: the token is refused from now on. */

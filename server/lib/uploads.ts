@@ -50,9 +50,9 @@ export class UploadRefusal extends Refusal {
   }
 }
 
-const refuse = (msg: string, status: 400 | 413 = 400): never => {
+function refuse(msg: string, status: 400 | 413 = 400): never {
   throw new UploadRefusal(msg, status);
-};
+}
 
 const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },

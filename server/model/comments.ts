@@ -2,6 +2,7 @@
 // and likes that a user's topics received.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
+import { change } from './change';
 import { PERSON_COLUMNS, type Person } from './rows';
 
 export const COMMENT_MAX = 1000;
@@ -44,11 +45,11 @@ export function commentsOf(db: DB, themeId: number): CommentRow[] {
 export const commentCount = (db: DB, themeId: number): number => stmt(db, 'SELECT COUNT(*) FROM theme_comments WHERE theme_id = ?').pluck().get(themeId) as number;
 
 export function addComment(db: DB, themeId: number, userId: number, content: string, pictures: readonly string[], now: number): number {
-  return db.transaction(() => {
+  return change(db, () => {
     const id = Number(stmt(db, 'INSERT INTO theme_comments (theme_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(themeId, userId, content, now).lastInsertRowid);
     pictures.forEach((path, sort) => stmt(db, 'INSERT INTO comment_pictures (comment_id, path, sort) VALUES (?, ?, ?)').run(id, path, sort));
     return id;
-  })();
+  });
 }
 
 /** The topic that a comment belongs to. */

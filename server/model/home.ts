@@ -1,6 +1,7 @@
 // My home: the daily sign-in and the unread-notice count.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
+import { change } from './change';
 
 export const signedOn = (db: DB, userId: number, day: string): boolean =>
   stmt(db, 'SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, day) !== undefined;
@@ -14,10 +15,10 @@ export const unreadNotices = (db: DB, userId: number): number =>
  * second sign-in, even a concurrent one).
  */
 export function signIn(db: DB, userId: number, day: string, cents: number, now: number): boolean {
-  return db.transaction(() => {
+  return change(db, () => {
     const added = stmt(db, 'INSERT OR IGNORE INTO sign_ins (user_id, day, created_at) VALUES (?, ?, ?)').run(userId, day, now).changes;
     if (added === 0) return false;
     stmt(db, 'INSERT INTO red_packets (user_id, source, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(userId, '每日签到', cents, now);
     return true;
-  })();
+  });
 }

@@ -113,8 +113,8 @@ export default function myRoutes(route: Route): void {
       return withUploadStatus(reply, async () => {
         if (albumSize(s.db, user.id) >= ALBUM_MAX) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
         const stored = await receivePicture(req, s, 'album');
-        // Checked again with the insert: two uploads at once cannot pass the limit together.
-        const added = s.db.transaction(() => (albumSize(s.db, user.id) < ALBUM_MAX ? addAlbumPicture(s.db, user.id, stored.path, s.now()) : undefined))();
+        // Checked again with the insert, once the picture is stored.
+        const added = addAlbumPicture(s.db, user.id, stored.path, s.now());
         if (added === undefined) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
         return ok('上传成功', null, { paththumbname: stored.path, picid: added });
       });

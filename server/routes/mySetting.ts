@@ -65,7 +65,7 @@ export default function mySettingRoutes(route: Route): void {
       if (!p.passwordConf) return fail('确认密码不能为空');
       if (p.password.length < MIN_PASSWORD) return fail(`新密码最短为 ${MIN_PASSWORD} 个字符`);
       if (p.password !== p.passwordConf) return fail('新密码与确认密码不相同');
-      if (!changePassword(s, user.id, p.passwordOld, p.password)) return fail('原始密码不正确');
+      if (!changePassword(s.db, user.id, p.passwordOld, p.password)) return fail('原始密码不正确');
       return ok('修改密码成功！');
     },
   });
