@@ -5,7 +5,6 @@ import type { Route } from '../lib/route';
 import { field } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { chinaDay } from '../lib/clock';
-import { userOfToken } from '../lib/session';
 import { receiveSquarePicture } from '../lib/uploads';
 import { addFeedback, changePassword, personalInfo, saveField, saveLocation } from '../model/profile';
 import { locationText } from '../model/areas';
@@ -38,7 +37,7 @@ export function birthdayText(text: string, today: string): { value: string } | {
   return { value: `${y}-${mo}-${d}` };
 }
 
-const isKind = (flag: string): flag is LabelKind => flag === 'tags' || flag === 'wantto' || flag === 'know';
+const LABEL_KINDS = ['tags', 'wantto', 'know'] as const satisfies readonly LabelKind[];
 
 /** The family's words for refusing a saved list. */
 const LIST_WORD: Record<LabelKind, string> = { tags: '标签', wantto: '标签', know: '目的地' };
@@ -48,8 +47,9 @@ export default function mySettingRoutes(route: Route): void {
     method: 'POST',
     url: 'mySetting/index',
     summary: 'Opening of the settings screen; answers whether the token is a login.',
-    handler({ p, s }) {
-      return ok('ok', { isLogin: userOfToken(s, p.sessionId) ? 1 : 0 });
+    auth: 'optional',
+    handler({ user }) {
+      return ok('ok', { isLogin: user ? 1 : 0 });
     },
   });
 
@@ -189,8 +189,8 @@ export default function mySettingRoutes(route: Route): void {
     params: { locationID: field.id() },
     handler({ p, user, s }) {
       const text = p.locationID ? locationText(s.db, p.locationID) : undefined;
-      if (!text) return fail('请选择所在地');
-      saveLocation(s.db, user.id, p.locationID as number, text);
+      if (!p.locationID || !text) return fail('请选择所在地');
+      saveLocation(s.db, user.id, p.locationID, text);
       return ok('所在地修改成功', { txt: text });
     },
   });
@@ -200,10 +200,9 @@ export default function mySettingRoutes(route: Route): void {
     method: 'GET',
     url: 'mySetting/ajaxGetLabel',
     summary: "A label screen's recommended entries (tpl) and the user's own (html).",
-    params: { flag: field.text(10) },
-    handler({ p, s }) {
-      if (!isKind(p.flag)) return fail('参数错误', { html: '', tpl: '' });
-      const user = userOfToken(s, p.sessionId);
+    params: { flag: field.oneOf(...LABEL_KINDS).orRefuse('参数错误', { html: '', tpl: '' }) },
+    auth: 'optional',
+    handler({ p, user, s }) {
       const chosen = new Set(user ? chosenOf(s.db, user.id, p.flag) : []);
       const offered = recommended(s.db, p.flag);
       const tpl = recommendedBoxes(offered, chosen).value;
@@ -236,9 +235,8 @@ export default function mySettingRoutes(route: Route): void {
     url: 'mySetting/saveLabel',
     summary: 'Saves one to five entries as a list; answers the saved list as markup.',
     auth: true,
-    params: { flag: field.text(10), tagname: field.texts(50, 200) },
+    params: { flag: field.oneOf(...LABEL_KINDS).orRefuse('参数错误'), tagname: field.texts(50, 200) },
     handler({ p, user, s }) {
-      if (!isKind(p.flag)) return fail('参数错误');
       const names = [...new Set(p.tagname.map((name) => name.trim()).filter((name) => name !== ''))];
       const word = LIST_WORD[p.flag];
       if (names.length === 0) return fail(`最少选择1个${word}`);

@@ -10,6 +10,7 @@ import { withdrawalList } from '../views/business';
 import { EMPTY } from '../../common/safe-html';
 
 const ONLY_CERTIFIED = '只有认证达人才能提现';
+const METHODS = [0, 1, 2] as const satisfies readonly Method[];
 
 export default function myWithdrawalRoutes(route: Route): void {
   route({
@@ -41,8 +42,8 @@ export default function myWithdrawalRoutes(route: Route): void {
     params: { paymethod: field.text(4), name: field.text(64), account: field.text(64), mobile: field.text(20), money: field.text(32), paypassword: field.text(64) },
     handler({ p, user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
-      if (!['0', '1', '2'].includes(p.paymethod)) return fail('请选择提现方式');
-      const method = Number(p.paymethod) as Method;
+      const method = METHODS.find((m) => String(m) === p.paymethod);
+      if (method === undefined) return fail('请选择提现方式');
       let account = p.account.trim();
       if (method === 0) {
         // A card withdrawal goes to the bound card; an account typed for another method is not kept.

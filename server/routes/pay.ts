@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto';
 import { field, type Route } from '../lib/route';
 import { fail } from '../lib/envelope';
 import { html, SafeHtml } from '../../common/safe-html';
-import { userOfToken } from '../lib/session';
 import { yuan } from '../lib/clock';
 import { readAmount } from '../lib/sums';
 import { signMessage, verifyMessage } from '../lib/paysign';
@@ -27,12 +26,7 @@ export default function payRoutes(route: Route): void {
       auth: 'status',
       summary: `A signed ${channel} payment order for what the buyer still owes, as plain text; refused with status 401 or 409.`,
       params: { appid: field.text(100), id: field.id() },
-      handler({ p, s, reply }) {
-        const user = userOfToken(s, p.sessionId);
-        if (!user) {
-          reply.code(401);
-          return fail('请先登录');
-        }
+      handler({ p, user, s, reply }) {
         if (p.id === undefined) {
           reply.code(409);
           return fail('订单不存在');
