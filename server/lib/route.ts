@@ -341,6 +341,9 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         }
         const malformed = numbers.find((name) => !finiteNumber(params[name]));
         if (malformed !== undefined) return reply.code(400).send(fail(`参数错误：${malformed}`));
+        // A reply made for a logged-in person (wallet, card, messages, orders, profile) is never
+        // kept by the phone, a proxy or a shared computer's browser.
+        if (needsLogin || params.sessionId) reply.header('cache-control', 'no-store');
         const values: Record<string, unknown> = {};
         if (read(early, params, values)) return sendHtml(req, reply, EMPTY);
         if (!validate(params)) {

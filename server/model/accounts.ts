@@ -2,7 +2,7 @@
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
 import { change } from './change';
-import { revokeTokens } from '../lib/session';
+import { revokeTokens } from './sessions';
 
 export type CodePurpose = 'reg' | 'reset';
 
@@ -52,28 +52,25 @@ export function useCode(db: DB, code: { cellphone: string; purpose: CodePurpose;
 
 /**
  * Records a code about to go out, unless the number had one less than `intervalMs` ago
- * (answered with the time left) or `mayGo` (the overall bound, asked only then) refuses.
+ * (answered with the time left) or `mayGo` (the bounds on codes sent, asked only then) refuses.
  */
 export function addCode(
   db: DB,
   code: { cellphone: string; purpose: CodePurpose; codeHash: string; sentAt: number; expiresAt: number },
   intervalMs: number,
   mayGo: () => boolean,
-): 'added' | 'limited' | { waitMs: number } {
+): { id: number } | 'limited' | { waitMs: number } {
   return change(db, () => {
     const last = stmt(db, 'SELECT MAX(sent_at) FROM captchas WHERE cellphone = ?').pluck().get(code.cellphone) as number | null;
     if (last !== null && code.sentAt - last < intervalMs) return { waitMs: intervalMs - (code.sentAt - last) };
     if (!mayGo()) return 'limited';
-    stmt(db, 'INSERT INTO captchas (cellphone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      code.cellphone,
-      code.purpose,
-      code.codeHash,
-      code.sentAt,
-      code.expiresAt,
-    );
-    return 'added';
+    const sql = 'INSERT INTO captchas (cellphone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)';
+    return { id: Number(stmt(db, sql).run(code.cellphone, code.purpose, code.codeHash, code.sentAt, code.expiresAt).lastInsertRowid) };
   });
 }
+
+/** Takes back a code that could not be sent. */
+export const dropCode = (db: DB, id: number): void => void stmt(db, 'DELETE FROM captchas WHERE id = ?').run(id);
 
 /** A new user with the registration gift as one red packet, both or neither; undefined when the number is taken. */
 export function register(

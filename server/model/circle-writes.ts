@@ -94,17 +94,24 @@ export function manageTopic(db: DB, themeId: number, userId: number, which: Swit
   });
 }
 
-/** A manager closes or dissolves the circle. */
-export function manageCircle(db: DB, circleId: number, userId: number, act: 'close' | 'dismiss'): 'closed' | 'dismissed' | 'missing' | 'not-manager' | 'already-closed' {
+/** A manager closes the circle; only its owner dissolves it, which ends it for every member. */
+export function manageCircle(
+  db: DB,
+  circleId: number,
+  userId: number,
+  act: 'close' | 'dismiss',
+): 'closed' | 'dismissed' | 'missing' | 'not-manager' | 'already-closed' | 'not-owner' {
   return change(db, () => {
     const circle = circleById(db, circleId);
     if (!circle) return 'missing';
-    if (!standingOf(db, circle, userId).manager) return 'not-manager';
+    const standing = standingOf(db, circle, userId);
+    if (!standing.manager) return 'not-manager';
     if (act === 'close') {
       if (circle.state === 'closed') return 'already-closed';
       setCircleState(db, circle.id, 'closed');
       return 'closed';
     }
+    if (!standing.owner) return 'not-owner';
     setCircleState(db, circle.id, 'dismissed');
     return 'dismissed';
   });

@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { stmt } from '../lib/sql';
 import { change } from './change';
 import { hashPassword, verifyPassword } from '../lib/password';
-import { revokeTokens } from '../lib/session';
+import { revokeTokens } from './sessions';
 
 export interface PersonalInfo {
   face: string;

@@ -1,4 +1,5 @@
 // circle/…: circles.
+import { receiveWithinQuota } from '../model/uploads';
 import { field, paged, type Route } from '../lib/route';
 import { ok, fail, refuse } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
@@ -46,6 +47,7 @@ const MANAGE_REFUSALS: Record<Exclude<ReturnType<typeof manageCircle>, 'closed' 
   missing: '圈子不存在或已解散',
   'not-manager': '你没有管理这个圈子的权限',
   'already-closed': '圈子已经关闭',
+  'not-owner': '只有圈主可以解散圈子',
 };
 
 const ACT_REFUSALS: Record<Exclude<ActOutcome, 'done'>, string> = {
@@ -141,7 +143,7 @@ function circleAreaRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'circle/manager',
-    summary: 'A manager closes (`close`) or dissolves (`dismiss`) the circle.',
+    summary: 'A manager closes (`close`) the circle; only its owner dissolves (`dismiss`) it.',
     params: { circleID: field.id().orRefuse('圈子不存在或已解散'), act: field.oneOf('close', 'dismiss').orRefuse('未知的管理操作') },
     auth: true,
     handler({ p, user, s }) {
@@ -160,7 +162,7 @@ function circleAreaRoutes(route: Route): void {
     upload: true,
     reply: { fields: { paththumbname: { type: 'string', description: 'the stored picture’s path' } } },
     async handler({ req, user, s }) {
-      const stored = await receivePicture(req, s, 'theme');
+      const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'theme'));
       recordUpload(s.db, stored.path, user.id, s.now());
       return ok('上传成功', { paththumbname: stored.path }, { paththumbname: stored.path });
     },

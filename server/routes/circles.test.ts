@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { testServer, type TestServer } from '../testing';
-import { issueToken } from '../lib/session';
+import { issueToken } from '../model/sessions';
 
 const BUYER = '13800000001';
 const MASTER = '13800000002';

@@ -1,5 +1,6 @@
 // my/…: the user summary of My home and the daily sign-in.
 import { randomInt } from 'node:crypto';
+import { receiveWithinQuota } from '../model/uploads';
 import type { Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { chinaDay, yuan } from '../lib/clock';
@@ -107,7 +108,7 @@ export default function myRoutes(route: Route): void {
     async handler({ user, s, req, reply }) {
       return withUploadStatus(reply, async () => {
         if (albumSize(s.db, user.id) >= ALBUM_MAX) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
-        const stored = await receivePicture(req, s, 'album');
+        const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'album'));
         // Checked again with the insert, once the picture is stored.
         const added = addAlbumPicture(s.db, user.id, stored.path, s.now());
         if (added === undefined) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
