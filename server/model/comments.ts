@@ -42,7 +42,6 @@ export function commentsOf(db: DB, themeId: number): CommentRow[] {
   return rows.map((row) => ({ ...row, pictures: pictures.all(row.id) as string[], replies: replies.all(row.id) as ReplyRow[] }));
 }
 
-export const commentCount = (db: DB, themeId: number): number => stmt(db, 'SELECT COUNT(*) FROM theme_comments WHERE theme_id = ?').pluck().get(themeId) as number;
 
 export function addComment(db: DB, themeId: number, userId: number, content: string, pictures: readonly string[], now: number): number {
   return change(db, () => {

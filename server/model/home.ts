@@ -1,13 +1,10 @@
-// My home: the daily sign-in and the unread-notice count.
+// My home: the daily sign-in.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
 import { change } from './change';
 
 export const signedOn = (db: DB, userId: number, day: string): boolean =>
   stmt(db, 'SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, day) !== undefined;
-
-export const unreadNotices = (db: DB, userId: number): number =>
-  stmt(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 0').pluck().get(userId) as number;
 
 /**
  * Signs the user in for the day and credits the gift as a red packet, in one transaction;

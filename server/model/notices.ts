@@ -21,7 +21,6 @@ export interface Notice {
 /** The keys of the hub's entries, as the client sends them when it clears a mark. */
 export const HUB_ENTRIES = ['J_message', 'J_fans', 'J_focus', 'J_sixin', 'J_comments', 'J_support'] as const;
 export type HubEntry = (typeof HUB_ENTRIES)[number];
-export const isHubEntry = (key: string): key is HubEntry => (HUB_ENTRIES as readonly string[]).includes(key);
 
 const NOTICE_COLUMNS = `n.id, n.title, n.content, n.kind, n.card, n.target_id, n.is_read, n.created_at,
   CASE n.card WHEN 'circle' THEN (SELECT name FROM circles WHERE id = n.target_id)

@@ -4,9 +4,10 @@
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
 import { change } from './change';
-import { chinaDay, yuan } from '../lib/clock';
+import { chinaDay } from '../lib/clock';
+import { yuan } from '../lib/money';
 import type { Services } from '../lib/services';
-import { bookingSums } from '../lib/sums';
+import { bookingSums } from '../lib/money';
 import { creditEarning } from './earnings';
 import { type DayKey } from './calendar';
 import { profileUser } from './users';

@@ -10,7 +10,7 @@ import { receiveSquarePicture } from '../lib/uploads';
 import { addFeedback, changePassword, personalInfo, saveField, saveLocation } from '../model/profile';
 import { locationText } from '../model/areas';
 import {
-  KIND_OF_ADD, MAX_CHOSEN, MAX_LABEL_LENGTH, addEntry, chosenOf, deleteEntry, entriesOf, recommended, saveChosen, type LabelKind,
+  KIND_OF_ADD, LABEL_KINDS, MAX_CHOSEN, MAX_LABEL_LENGTH, addEntry, chosenOf, deleteEntry, entriesOf, recommended, saveChosen, type LabelKind,
 } from '../model/labels';
 import { chosenList, ownEntries, ownEntry, recommendedBoxes } from '../views/settings';
 import { MIN_PASSWORD } from '../lib/password';
@@ -39,7 +39,6 @@ export function birthdayText(text: string, today: string): { value: string } | {
   return { value: `${y}-${mo}-${d}` };
 }
 
-const LABEL_KINDS = ['tags', 'wantto', 'know'] as const satisfies readonly LabelKind[];
 
 /** The family's words for refusing a saved list. */
 const LIST_WORD: Record<LabelKind, string> = { tags: '标签', wantto: '标签', know: '目的地' };
