@@ -74,7 +74,11 @@ const orderNumber = (id: number, now: number) => `KS${chinaDay(now).replace(/-/g
  */
 export function placeOrder(db: DB, input: OrderInput, now: number): { orderId: number } | Refused {
   return change(db, (): { orderId: number } | Refused => {
-    const { service, days } = input;
+    const { days } = input;
+    // The price and the master are read again under the lock: a change of the service in the
+    // meantime is what the order takes.
+    const service = bookableService(db, input.service.id);
+    if (!service) return refused('服务不存在');
     const today = chinaDay(now);
     for (const day of days) {
       if (day < today) return refused('不能预订已过去的日期');
