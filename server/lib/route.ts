@@ -289,6 +289,8 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
     const answers = spec.answers ?? (early.length ? 'html' : 'json');
     const auth: Auth = spec.auth ?? false;
     const needsLogin = auth !== false && auth !== 'optional';
+    // A kept reply is sent to everyone who asks with the same parameters.
+    if (spec.shared && auth !== false) throw new Error(`${spec.url}: a shared route reads no login`);
     declared.push({
       methods,
       url: spec.url,
