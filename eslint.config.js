@@ -61,14 +61,14 @@ export default tseslint.config(
     },
   },
   {
-    // The server changes stored data through the model's one `change` (an IMMEDIATE
+    // The server changes stored data through the one `change` of server/db.ts (an IMMEDIATE
     // transaction); the schema migrations and the seeding of a new database stand apart.
     files: ['server/**/*.ts'],
-    ignores: ['server/model/change.ts', 'server/db.ts', 'server/seed/**'],
+    ignores: ['server/db.ts', 'server/seed/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: "CallExpression[callee.property.name='transaction']", message: 'Run a check-and-change through change(db, fn) in server/model/change.ts.' },
+        { selector: "CallExpression[callee.property.name='transaction']", message: 'Run a check-and-change through change(db, fn) of server/db.ts.' },
       ],
     },
   },

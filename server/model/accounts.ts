@@ -1,7 +1,6 @@
 // Accounts: users by phone number, their verification codes, registration and password changes.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { revokeTokens } from './sessions';
 
 export type CodePurpose = 'reg' | 'reset';

@@ -1,7 +1,6 @@
 // The user's photo album.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { type AlbumCell } from './rows';
 
 /** The most pictures an album holds; the add cell is offered below it. */

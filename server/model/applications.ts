@@ -2,9 +2,8 @@
 // on them. A user has at most one application under review of each kind (a unique index
 // holds it even against two requests at once); approval changes the user's marks, which My
 // home reads at its next refresh.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { isOwnUpload, useUpload } from './uploads';
 
 export type ApplicationKind = 'master' | 'auth';

@@ -1,8 +1,7 @@
 // A master's calendar: the days opened for sale and the days that orders hold, the month grid
 // that the calendar screens show, and the master's own opening and closing of a day.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { chinaDay } from '../lib/clock';
 
 /** A China day as stored: "2026-03-05". */

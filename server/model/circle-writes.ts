@@ -3,8 +3,7 @@
 // write checks that the circle is open and the writer not on its blacklist; posting a topic
 // also needs membership. A change of the circle (closed, a member blacklisted) is seen by
 // every write that comes after it.
-import type { DB } from '../db';
-import { change } from './change';
+import { change, type DB } from '../db';
 import { circleById, setCircleState, standingOf } from './circles';
 import { addComment, addReply, themeOfComment } from './comments';
 import { addTopic, flipSwitch, ownsUploads, toggleLike, topicState, type NewTopic, type Switch, type TopicState } from './topics';

@@ -1,7 +1,6 @@
 // Circles: the circles a user owns or has joined.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { type CircleRow } from './rows';
 
 /** The circles a user owns or has joined, the owned ones first, then the newest membership. */

@@ -1,8 +1,7 @@
 // Comments on topics with their pictures and replies; a user's own comments, and the comments
 // and likes that a user's topics received.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { PERSON_COLUMNS, type Person } from './rows';
 
 export const COMMENT_MAX = 1000;

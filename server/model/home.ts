@@ -1,7 +1,6 @@
 // My home: the daily sign-in.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 
 export const signedOn = (db: DB, userId: number, day: string): boolean =>
   stmt(db, 'SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, day) !== undefined;

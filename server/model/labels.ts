@@ -1,8 +1,7 @@
 // A profile's three short lists: labels ('tags'), places to go to ('wantto') and places known
 // ('know'). A user's stored entries are rows of user_tags; `chosen` marks the saved list.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 
 export type LabelKind = 'tags' | 'wantto' | 'know';
 

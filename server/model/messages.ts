@@ -1,7 +1,6 @@
 // Private messages: conversations between two users, each side holding its own copy.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { PERSON_COLUMNS, type Person } from './rows';
 
 export interface ChatMessage extends Person {

@@ -1,7 +1,6 @@
 // System messages (the notices) and the new marks of the notices hub.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { unreadMessagesSince } from './messages';
 
 export interface Notice {

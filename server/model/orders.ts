@@ -1,9 +1,8 @@
 // Orders: booking (days held in one transaction), the gift money an order takes, payments
 // recorded once, the stages of the trip and the automatic confirmation of payment. Every
 // check-and-change runs in one transaction; sums are integer fen computed here.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { chinaDay } from '../lib/clock';
 import { yuan } from '../lib/money';
 import type { Services } from '../lib/services';

@@ -1,7 +1,6 @@
 // The personal information of the editor: what it shows, and the saves of each field.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { revokeTokens } from './sessions';
 

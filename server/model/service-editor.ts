@@ -1,9 +1,8 @@
 // The master's own service as the editor shows and saves it. A save checks the owner,
 // replaces the fields and takes the new pictures in one transaction, so a refused save stores
 // nothing.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { isOwnUpload, useUpload } from './uploads';
 
 export interface EditableService {

@@ -1,12 +1,11 @@
 // Logins: a new token for a user, and ending one login or all of a user's. A token is stored
 // only as its digest; `userOfToken` in lib/session reads it back.
 import { randomBytes } from 'node:crypto';
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import type { Services } from '../lib/services';
 import { digest } from '../lib/password';
 import { TOKEN_LIFETIME_MS } from '../lib/session';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 
 /** Live logins one account may hold; a new one beyond them ends the oldest. */
 export const MAX_SESSIONS = 10;

@@ -1,7 +1,6 @@
 // Topics: rows with their pictures and interests, by author, circle, id or interests.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { toggleRow } from './toggle';
 import { PERSON_COLUMNS, type TopicRow } from './rows';
 

@@ -2,9 +2,8 @@
 // withdrawals taken from the earnings ledger. What may be withdrawn is the ledger's sum minus
 // every withdrawal pending or paid; the check and the hold happen in one immediate
 // transaction, so requests at the same moment (also from another process) cannot both pass.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { change } from './change';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { totalEarnings } from './earnings';
 
