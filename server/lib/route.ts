@@ -10,6 +10,7 @@ import { SafeHtml, EMPTY } from '../../common/safe-html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
 import { Body, ReplyCache, dataVersion, sendBody } from './reply';
+import { idOf } from './ids';
 
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
@@ -124,12 +125,7 @@ export class Field<T> {
 }
 
 /** A positive database id in decimal digits, or MALFORMED. */
-const readId = (text: string): unknown => {
-  const value = text.trim();
-  if (!/^[0-9]{1,10}$/.test(value)) return MALFORMED;
-  const id = Number(value);
-  return id > 0 && id <= ID_MAX ? id : MALFORMED;
-};
+const readId = (text: string): unknown => idOf(text) ?? MALFORMED;
 
 /** Field builders. Text fields default to "", so handlers decide on empty values. */
 export const field = {
