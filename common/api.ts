@@ -140,7 +140,7 @@ export interface Api {
     upload: false;
     params: {
       circleID?: FormValue;
-      act?: FormValue;
+      act?: 'close' | 'dismiss';
       sessionId: string;
     };
     data: null;
@@ -154,7 +154,7 @@ export interface Api {
     params: {
       circleID?: FormValue;
       uid?: FormValue;
-      act?: FormValue;
+      act?: 'defriend' | 'kickout' | 'recover';
       sessionId: string;
     };
     data: null;
@@ -413,7 +413,7 @@ export interface Api {
     answers: 'json';
     upload: false;
     params: {
-      flag?: FormValue;
+      flag?: 'J_message' | 'J_fans' | 'J_focus' | 'J_sixin' | 'J_comments' | 'J_support';
       sessionId: string;
     };
     data: null;
@@ -553,7 +553,7 @@ export interface Api {
     answers: 'json';
     upload: false;
     params: {
-      flag?: FormValue;
+      flag?: 'service' | 'theme';
       id?: FormValue;
       sessionId: string;
     };
@@ -566,7 +566,7 @@ export interface Api {
     answers: 'json';
     upload: false;
     params: {
-      flag?: FormValue;
+      flag?: 'service' | 'theme';
       id?: FormValue;
       sessionId: string;
     };
@@ -591,7 +591,7 @@ export interface Api {
     answers: 'html';
     upload: false;
     params: {
-      type?: FormValue;
+      type: 'service' | 'theme';
       sessionId: string;
     };
   };
@@ -624,7 +624,7 @@ export interface Api {
     answers: 'html';
     upload: false;
     params: {
-      id?: FormValue;
+      id: FormValue;
       sessionId: string;
     };
   };
@@ -671,7 +671,7 @@ export interface Api {
     upload: false;
     params: {
       orderid: FormValue;
-      sessionId?: string;
+      sessionId: string;
     };
   };
   /** Takes a step of the trip (start, end, confirm) or appeals; refused when the step is not due for this user. */
@@ -680,7 +680,7 @@ export interface Api {
     answers: 'json';
     upload: false;
     params: {
-      act?: FormValue;
+      act?: 'start' | 'end' | 'confirm' | 'appeal';
       reason?: FormValue;
       orderid: FormValue;
       sessionId: string;
@@ -694,7 +694,7 @@ export interface Api {
     answers: 'html';
     upload: false;
     params: {
-      type?: FormValue;
+      type: 'bought' | 'sold';
       sessionId: string;
     };
   };
@@ -705,7 +705,7 @@ export interface Api {
     upload: false;
     params: {
       orderid: FormValue;
-      sessionId?: string;
+      sessionId: string;
     };
   };
   /** Creates (serviceID 0) or updates the master's own service with its new pictures; a refused save stores nothing. */
@@ -807,7 +807,7 @@ export interface Api {
     answers: 'json';
     upload: false;
     params: {
-      flag?: FormValue;
+      flag?: 'tags' | 'wantto' | 'know';
       sessionId?: string;
     };
     data: null;
@@ -1033,7 +1033,7 @@ export interface Api {
     answers: 'json';
     upload: false;
     params: {
-      flag?: FormValue;
+      flag?: 'tags' | 'wantto' | 'know';
       tagname?: readonly FormValue[];
       sessionId: string;
     };
@@ -1343,7 +1343,7 @@ export interface Api {
     answers: 'html';
     upload: false;
     params: {
-      uid?: FormValue;
+      uid: FormValue;
       limit?: FormValue;
       beforeid?: FormValue;
       sessionId: string;
@@ -1481,7 +1481,7 @@ export interface Api {
     upload: false;
     params: {
       page?: FormValue;
-      sessionId?: string;
+      sessionId: string;
     };
   };
   /** The user's own comments, ten a page: `data.html` and the page served in `data.page`. */
@@ -1528,7 +1528,7 @@ export interface Api {
     upload: false;
     params: {
       themeID?: FormValue;
-      act?: FormValue;
+      act?: 'comment' | 'close';
       sessionId: string;
     };
     data: {
@@ -1560,7 +1560,7 @@ export interface Api {
     upload: false;
     params: {
       themeID?: FormValue;
-      act?: FormValue;
+      act?: 'support' | 'favor';
       reporttype?: FormValue;
       sessionId: string;
     };

@@ -10,14 +10,10 @@ import { debugLog } from '../platform/log';
 import { session } from './session';
 import { SITE } from '../platform/settings';
 import type { Api } from '../../common/api';
+import type { Envelope } from '../../common/envelope';
 
-/** A JSON reply; `code` arrives as a number or as the same number in text and is read as a number. */
-export interface Envelope {
-  code: number;
-  msg: string;
-  data?: unknown;
-  [field: string]: unknown;
-}
+/** A JSON reply (common/envelope.ts); `code` arrives as a number or as the same number in text and is read as a number. */
+export type { Envelope } from '../../common/envelope';
 
 // The endpoints and their replies come from the server's route declarations (common/api.ts):
 // a request to an endpoint the server does not have, without a parameter that it requires, with

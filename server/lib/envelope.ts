@@ -1,13 +1,16 @@
-// The JSON envelope: `code` 1 success, 2 the endpoint's second outcome, anything else a
-// refusal; `msg` is shown to the user unchanged. `data` is the route's payload, null when it
-// has none; a route may add declared fields beside it.
+// Making the JSON envelope (common/envelope.ts) on the server: success, the second outcome,
+// and refusals, also thrown from deep inside a handler. Each is typed by its payload and its
+// extra fields, so that a route's handler is held to the reply that the route declares.
+import type { Envelope } from '../../common/envelope';
+
+export type { Envelope };
+export { NOT_LOGGED_IN } from '../../common/envelope';
+
 type Core<D> = {
   code: number;
   msg: string;
   data: D | null;
 };
-
-export type Envelope<D = unknown> = Core<D> & { [field: string]: unknown };
 
 // For the type checker only: every envelope made here carries the names of its extra fields, so
 // that two answers of one handler stay apart in its return type (one without extras would
@@ -31,9 +34,6 @@ export const second = <D = null, X extends Extra = Record<never, never>>(msg: st
 export const fail = <X extends Extra = Record<never, never>>(msg: string, extra?: X, code = 0): EnvelopeWith<never, NoInfer<X>> =>
   ({ code, msg, data: null, ...extra }) as unknown as EnvelopeWith<never, NoInfer<X>>;
 
-/** The refusal of a request without a usable login token. */
-export const NOT_LOGGED_IN = -1;
-
 /** Thrown inside a handler to answer with a refusal envelope. */
 export class Refusal extends Error {
   constructor(readonly envelope: Refused) {
@@ -41,6 +41,7 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (msg: string, code = 0): never => {
+/** Answers the request with a refusal envelope from anywhere inside its handler. A declared function, so the type checker narrows after a call. */
+export function refuse(msg: string, code = 0): never {
   throw new Refusal(fail(msg, {}, code));
-};
+}

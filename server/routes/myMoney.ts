@@ -2,7 +2,7 @@
 import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok } from '../lib/envelope';
-import { yuan } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { giftMoney } from '../model/orders';
 
 export default function myMoneyRoutes(route: Route): void {
