@@ -91,8 +91,10 @@ const screen: ScreenModule = {
     });
     s.tap(`.${J.members} .${J.masterInfo}`, (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
     for (const key of ['praise', 'against', 'themes', 'comments']) s.tap(`.S_${key}`, (el) => void load(key, el.dataset.asc ?? 'desc'));
+    // The member rows name their action; one the server does not know goes without, and the server says so.
+    const acts = ['defriend', 'kickout'] as const;
     const act = async (el: HTMLElement) => {
-      const reply = await request.action('circle/managerCircleMember', withSession({ circleID: groupid, uid: el.dataset.uid ?? '', act: el.dataset.act ?? '' }));
+      const reply = await request.action('circle/managerCircleMember', withSession({ circleID: groupid, uid: el.dataset.uid ?? '', act: acts.find((a) => a === el.dataset.act) }));
       if (!reply) return;
       if (reply.code === 1) void load();
       else void alert(reply.msg);

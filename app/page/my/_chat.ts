@@ -113,7 +113,7 @@ export function openChat(s: Screen, options: ChatOptions): void {
    * ones. The poll starts after the first part, also for an empty conversation, so that the
    * first reply shows.
    */
-  async function load(): Promise<void> {
+  const load = async (): Promise<void> => {
     const newest = await request.html('sixin/ajaxChatList', withSession({ uid, limit: FIRST_PART }), { waiting: true });
     if (s.closed) return;
     const first = newest ? add(newest, true) : [];
@@ -122,7 +122,7 @@ export function openChat(s: Screen, options: ChatOptions): void {
     if (first.length < FIRST_PART) return;
     const older = await request.html('sixin/ajaxChatList', withSession({ uid, beforeid: first[0] }));
     if (older && !s.closed) add(older, false);
-  }
+  };
 
   const grow = () => {
     box.style.height = 'auto';

@@ -8,11 +8,11 @@ import { html } from '../../../common/safe-html';
 import { session } from '../../shell/session';
 import type { ScreenRef } from '../../../common/screens';
 import '../../style/messages.css';
-import { J } from '../../../common/hooks';
+import { J, type HUB_ENTRIES } from '../../../common/hooks';
 
 interface Entry {
   label: string;
-  key: string;
+  key: (typeof HUB_ENTRIES)[number];
   path: ScreenRef;
   icon: string;
   /** The field of the `my/notice` reply that marks it; none for 我的关注. */
