@@ -79,7 +79,7 @@ describe('a topic', () => {
     await topic.locator('.J_share').evaluate((el: HTMLElement) => { el.click(); el.click(); });
     await screen(page, 'share').waitFor();
     expect(await screen(page, 'share').count()).toBe(1);
-    await page.locator('.app-mask').first().click({ position: { x: 20, y: 60 } });
+    await page.locator('.app-mask[data-settled]').first().click({ position: { x: 20, y: 60 } });
     await expect.poll(() => screen(page, 'share').count()).toBe(0);
 
     // Opened again, the favourite shows as kept and the like as taken back.

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { ScreenStack, resolvePath, type ScreenModule, type Screen } from './stack';
+import { MASK_SETTLE_MS, ScreenStack, resolvePath, type ScreenModule, type Screen } from './stack';
 import { tabHost } from '../shell/tabhost';
 import type { BackFunc } from '../shell/events';
 import type { ExtraId, ScreenRef } from '../../common/screens';
@@ -146,6 +146,28 @@ describe('screen stack', () => {
     await flush();
     (sub.root.querySelector('.J_row') as HTMLElement).click();
     expect(taps).toEqual(['7']);
+  });
+
+  it('lets the mask take the quick second tap of the control that showed it, and close on later taps', async () => {
+    vi.useFakeTimers();
+    try {
+      const { stack } = makeStack({});
+      const s = stack.create('page/x', 'x', {});
+      await vi.advanceTimersByTimeAsync(0);
+      const taps: string[] = [];
+      s.showMask(() => taps.push('mask'));
+      const mask = () => s.root.querySelector<HTMLElement>('.app-mask') as HTMLElement;
+      mask().click();
+      await vi.advanceTimersByTimeAsync(MASK_SETTLE_MS - 1);
+      mask().click();
+      expect(taps).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(mask().dataset.settled).toBe('');
+      mask().click();
+      expect(taps).toEqual(['mask']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   // A screen may press its blocks on Enter itself; the stack does it for the others, and a
