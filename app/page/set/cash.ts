@@ -46,13 +46,14 @@ const screen: ScreenModule = {
     async function load(first: boolean): Promise<void> {
       const reply = await request.action('myWithdrawal/getBankCardInfo', withSession(), { waiting: true });
       if (!reply) return;
+      const d = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Summary;
+      // The earnings are shown whenever the server sends them, also with a failed card lookup.
+      if (d.totalmoney !== undefined) setText(s.$('.J_total'), d.totalmoney);
+      if (d.balance !== undefined) setText(s.$('.J_balance'), d.balance);
       if (reply.code !== 1) {
         if (first) void alert(reply.msg);
         return;
       }
-      const d = (reply.data ?? {}) as Summary;
-      setText(s.$('.J_total'), d.totalmoney ?? '0.00');
-      setText(s.$('.J_balance'), d.balance ?? '0.00');
       balance = Number(d.balance ?? 0) || 0;
       setText(s.$('.J_cardno'), d.cardno);
       setText(s.$('.J_bank'), d.bankname_txt);
