@@ -14,9 +14,12 @@ export const fail = (msg: string, extra: Record<string, unknown> = {}, code = 0)
 /** The refusal of a request without a usable login token. */
 export const NOT_LOGGED_IN = -1;
 
-/** Thrown inside a handler to answer with a refusal envelope. */
+/** Thrown inside a handler to answer with a refusal envelope (and a 4xx status where one is given). */
 export class Refusal extends Error {
-  constructor(readonly envelope: Envelope) {
+  constructor(
+    readonly envelope: Envelope,
+    readonly status?: 400 | 401 | 403 | 413,
+  ) {
     super(envelope.msg);
   }
 }

@@ -190,7 +190,8 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         Object.entries(fields).map(([name, f]) => [name, { schema: f.schema, required: f.isRequired, emptyWhenMalformed: f.emptyWhenMalformed }]),
       ),
       auth: !!spec.auth,
-      loginRefusal: spec.auth === 'status' || spec.auth === 'empty' ? spec.auth : 'envelope',
+      // An upload is refused with a 4xx status, a missing login too.
+      loginRefusal: spec.auth === 'status' || spec.auth === 'empty' ? spec.auth : spec.upload ? 'status' : 'envelope',
       answers,
       summary: spec.summary,
       reply: spec.reply,
@@ -235,17 +236,23 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           const token = String(params.sessionId ?? '');
           user = token ? userOfToken(s, token) : undefined;
           if (!user && spec.auth === 'empty') return sendHtml(req, reply, EMPTY);
-          const status = spec.auth === 'status' ? 401 : 200;
+          const status = spec.auth === 'status' || spec.upload ? 401 : 200;
           if (!token) return reply.code(status).send(fail('请先登录', {}, NOT_LOGGED_IN));
           if (!user) return reply.code(status).send(fail('登录已失效，请重新登录', {}, NOT_LOGGED_IN));
         }
         try {
           const answer = await spec.handler({ p: params as ParamsOf<F>, user: user as User, s, req, reply });
+          // A phone reads an upload's refusal by its status: no upload answers a refusal with 200.
+          if (spec.upload && reply.statusCode === 200 && isRefusal(answer)) reply.code(400);
           const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
           if (key !== undefined) cache.set(key, version, body);
           return sendBody(req, reply, body);
         } catch (error) {
-          if (error instanceof Refusal) return reply.send(error.envelope);
+          if (error instanceof Refusal) {
+            if (error.status !== undefined) reply.code(error.status);
+            else if (spec.upload) reply.code(400);
+            return reply.send(error.envelope);
+          }
           throw error;
         }
       },
@@ -254,3 +261,10 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
 }
 
 export type Route = ReturnType<typeof defineRoutes>;
+
+/** A JSON answer whose `code` says the request was refused. */
+function isRefusal(answer: unknown): boolean {
+  if (answer instanceof SafeHtml || !answer || typeof answer !== 'object') return false;
+  const code = (answer as { code?: unknown }).code;
+  return typeof code === 'number' && code !== 1;
+}
