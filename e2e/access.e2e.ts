@@ -4,6 +4,7 @@ import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { screen, takeAlert } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -73,7 +74,7 @@ describe('the back key over an overlay', () => {
       return { under: '[data-screen="page/set/alone"]', overlay: count(page, DIALOG) };
     }],
   ])('closes %s and leaves the screen under it open', async (_name, login, open) => {
-    const { page } = await j.phone(login ? { sessionId: await j.token('13800000001'), at: '#/page/set/alone' } : {});
+    const { page } = await j.phone(login ? { sessionId: await j.token(DEMO.buyer), at: '#/page/set/alone' } : {});
     const opened = await open(page);
     expect(await opened.overlay()).toBe(1);
     await page.goBack();
@@ -86,7 +87,7 @@ describe('the back key over an overlay', () => {
   });
 
   it('closes the sandbox cashier and leaves 订单支付 and 订单详情 under it', async () => {
-    const { page } = await j.phone({ sessionId: await j.token('13800000001'), at: '#/page/my/order' });
+    const { page } = await j.phone({ sessionId: await j.token(DEMO.buyer), at: '#/page/my/order' });
     const orders = screen(page, '../my/order');
     await orders.locator('.J_order').first().waitFor();
     // The unpaid order, with 13800000002 in five days.
@@ -120,7 +121,7 @@ describe('the back key over an overlay', () => {
   });
 
   it('closes an alert on the first tab and stays in the app', async () => {
-    const { page } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
     await screen(page, 'page/my/not-login').locator('.J_sign').click();
     const dialog = page.locator(DIALOG);
@@ -148,7 +149,7 @@ describe('the back key over an overlay', () => {
       return '[data-screen="page/set/setting"]';
     }],
   ])('after %s closed by its own button, the next back closes the screen', async (_name, _id, act) => {
-    const { page } = await j.phone({ sessionId: await j.token('13800000001'), at: '#/page/set/setting' });
+    const { page } = await j.phone({ sessionId: await j.token(DEMO.buyer), at: '#/page/set/setting' });
     await page.locator('[data-screen="page/set/setting"]').getByText('意见反馈', { exact: true }).waitFor();
     const under = await act(page);
     await page.goBack();

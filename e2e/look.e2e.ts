@@ -2,7 +2,7 @@
 // fixed bars keep clear of a phone's notch and home indicator.
 import { describe, it, expect } from 'vitest';
 import { journeys } from './lib/journey';
-import { DEMO_PASSWORD } from './lib/world';
+import { DEMO, DEMO_PASSWORD } from './lib/world';
 import { screen } from './lib/ui';
 
 const j = journeys();
@@ -18,10 +18,10 @@ async function call(endpoint: string, params: Record<string, string>) {
 
 describe('style sheets', () => {
   it('keeps the chat screens\' rows to themselves: 提现记录 shows amount and state beside a pending row\'s 取消', async () => {
-    const sessionId = await j.token('13800000003');
+    const sessionId = await j.token(DEMO.certified);
     expect((await call('mySetting/setPayPassword', { sessionId, password: DEMO_PASSWORD, paypassword: '123456', paypasswordConf: '123456' })).code).toBe(1);
-    expect((await call('mySetting/saveBankCard', { sessionId, cardholder: '木子', cardno: '6222020200112233446', bankname: 'ccb', cardtype: '3', mobileno: '13800000003' })).code).toBe(1);
-    expect((await call('myWithdrawal/apply', { sessionId, paymethod: '0', name: '木子', account: '', mobile: '13800000003', money: '100', paypassword: '123456' })).code).toBe(1);
+    expect((await call('mySetting/saveBankCard', { sessionId, cardholder: '木子', cardno: '6222020200112233446', bankname: 'ccb', cardtype: '3', mobileno: DEMO.certified })).code).toBe(1);
+    expect((await call('myWithdrawal/apply', { sessionId, paymethod: '0', name: '木子', account: '', mobile: DEMO.certified, money: '100', paypassword: '123456' })).code).toBe(1);
 
     const { page } = await j.phone({ sessionId, at: '#/page/my/chat-list' });
     await page.locator('[data-screen="page/my/chat-list"] .app-swipe').first().waitFor();

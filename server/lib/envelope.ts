@@ -18,7 +18,7 @@ export const NOT_LOGGED_IN = -1;
 export class Refusal extends Error {
   constructor(
     readonly envelope: Envelope,
-    readonly status?: 400 | 401 | 403 | 413,
+    readonly status?: 400 | 401 | 403 | 413 | 429,
   ) {
     super(envelope.msg);
   }
