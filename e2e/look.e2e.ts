@@ -1,6 +1,7 @@
 // How screens look side by side: the style sheet of one screen never reaches another, and
 // fixed bars keep clear of a phone's notch and home indicator.
 import { describe, it, expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { DEMO, DEMO_PASSWORD } from './lib/world';
 import { screen } from './lib/ui';
@@ -41,5 +42,48 @@ describe('style sheets', () => {
       const atCentre = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className ?? '', [shown.x + shown.width / 2, shown.y + shown.height / 2]);
       expect(atCentre, selector).toContain(selector.slice(1));
     }
+  });
+});
+
+describe('a phone with a notch and a home indicator', () => {
+  const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
+  const HEIGHT = 667;
+  const box = async (locator: Locator) => {
+    const b = await locator.boundingBox();
+    if (!b) throw new Error('not shown');
+    return { top: b.y, bottom: b.y + b.height };
+  };
+  async function notched(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: INSETS } as never);
+  }
+
+  it('keeps the segments under the taller title bar, and every bar at the bottom above the home indicator', async () => {
+    const { page } = await j.phone();
+    await notched(page);
+    const home = page.locator('[data-screen="page/master/index"]');
+    const title = await box(home.locator('.app-bar'));
+    const segments = await box(home.locator('.app-segmented'));
+    const list = await box(screen(page, 'service-list'));
+    expect(title.bottom).toBeGreaterThanOrEqual(44 + INSETS.top);
+    expect(segments.top).toBeGreaterThanOrEqual(title.bottom - 1);
+    expect(list.top).toBeGreaterThanOrEqual(segments.bottom - 1);
+    // The tab screens end on the tab bar, whose items keep above the indicator.
+    const tabbar = await box(page.locator('.app-tabbar'));
+    expect(list.bottom).toBeLessThanOrEqual(tabbar.top + 1);
+    expect((await box(page.locator('.app-tab').first())).bottom).toBeLessThanOrEqual(HEIGHT - INSETS.bottom);
+
+    await screen(page, 'service-list').locator('.J_servieInfo').first().click();
+    const detail = page.locator('[data-screen="page/master/club-service"]');
+    const bar = detail.locator('.app-detail-bar');
+    await bar.waitFor();
+    await detail.locator('#J_servicenum').waitFor({ state: 'attached' });
+    await expect.poll(async () => (await box(bar)).bottom).toBeLessThanOrEqual(HEIGHT - INSETS.bottom);
+    expect((await box(detail.locator('.app-bar'))).top).toBe(0);
+
+    await detail.getByRole('button', { name: '分享' }).click();
+    const sheet = page.locator('[data-screen-id="share"].screen-in');
+    await sheet.waitFor();
+    await expect.poll(async () => (await box(sheet.locator('.app-share-targets'))).bottom).toBeLessThanOrEqual(HEIGHT - INSETS.bottom);
   });
 });

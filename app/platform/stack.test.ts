@@ -305,7 +305,8 @@ describe('tab host', () => {
     expect(service.path).toBe('page/master/service-list');
     expect([service.visible, boutique.visible]).toEqual([true, false]);
     expect(tabs.mode).toBe('service');
-    expect(service.root.style.top).toBe('91px');
+    // Under the host's bars, which grow by the phone's top inset.
+    expect(service.root.style.top).toBe('calc(91px + env(safe-area-inset-top, 0px))');
 
     (home.$('[data-target="service-list"]') as HTMLElement).click();
     expect(tabs.active).toBe('service-list');

@@ -58,11 +58,22 @@ export interface ScreenModule {
 }
 
 export interface Placement {
-  /** Distance from the top of the host (sub-screens) or of the window, in pixels. */
+  /**
+   * Distance from the top of the host (sub-screens) or of the window, in pixels, under bars
+   * that are as tall as given on a phone without a notch; the bars grow by the phone's safe-area
+   * inset, and so does a distance from that edge.
+   */
   top?: number;
+  /** Distance from the bottom, over bars (the tab bar) that grow by the bottom inset. */
   bottom?: number;
+  /** With `bottom` alone: a sheet at the bottom edge, grown by the bottom inset. */
   height?: number;
 }
+
+const INSET = { top: 'env(safe-area-inset-top, 0px)', bottom: 'env(safe-area-inset-bottom, 0px)' } as const;
+
+/** A distance from an edge past the bars there; none at the edge itself (the screen's own bars take the inset). */
+const beyondBars = (px: number, edge: 'top' | 'bottom'): string => (px > 0 ? `calc(${px}px + ${INSET[edge]})` : `${px}px`);
 
 export interface CreateOptions {
   host?: Screen;
@@ -499,11 +510,14 @@ export class ScreenStack {
     this.screens.set(id, screen);
     const { root } = screen;
     const placement = options.placement ?? {};
-    if (placement.top !== undefined) root.style.top = `${placement.top}px`;
-    if (placement.bottom !== undefined) root.style.bottom = `${placement.bottom}px`;
+    if (placement.top !== undefined) root.style.top = beyondBars(placement.top, 'top');
+    if (placement.bottom !== undefined) root.style.bottom = beyondBars(placement.bottom, 'bottom');
     if (placement.height !== undefined) {
-      root.style.height = `${placement.height}px`;
-      root.style.bottom = 'auto';
+      // A sheet held at the bottom edge grows by the bottom inset, which the window keeps clear.
+      const atBottom = placement.bottom !== undefined && placement.top === undefined;
+      root.style.height = atBottom ? `calc(${placement.height}px + ${INSET.bottom})` : `${placement.height}px`;
+      if (atBottom) root.style.top = 'auto';
+      else root.style.bottom = 'auto';
     }
     if (options.host) {
       root.classList.add('screen-sub');
