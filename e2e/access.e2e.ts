@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { screen, takeAlert } from './lib/ui';
+import { nextFrame, screen, takeAlert } from './lib/ui';
 import { DEMO } from './lib/world';
 
 const j = journeys();
@@ -80,6 +80,9 @@ describe('the back key over an overlay', () => {
     await page.goBack();
     await expect.poll(opened.overlay).toBe(0);
     await expect.poll(() => depth(page)).toBe(1);
+    // A step back that the close had set going would have come by the second frame.
+    await nextFrame(page);
+    await nextFrame(page);
     expect(await page.locator(opened.under).count()).toBe(1);
     await page.goBack();
     await expect.poll(() => page.locator(opened.under).count()).toBe(0);
