@@ -86,8 +86,9 @@ describe('withdrawals', () => {
     expect(await takeAlert(page)).toBe('请先在设置中绑定银行卡');
     // The card lookup failed, but the earnings are the master's own.
     expect([await cash.locator('.J_total').textContent(), await cash.locator('.J_balance').textContent()]).toEqual(['1168.00', '668.00']);
+    // The balance he has counts for the form's checks too: without a card, Alipay and WeChat still take it.
     await cash.getByRole('button', { name: '确定' }).click();
-    expect(await takeAlert(page)).toBe('您的可用余额不足');
+    expect(await takeAlert(page)).toBe('请填写姓名');
 
     // The card.
     await cash.getByRole('button', { name: '绑定银行卡' }).click();

@@ -47,14 +47,17 @@ const screen: ScreenModule = {
       const reply = await request.action('myWithdrawal/getBankCardInfo', withSession(), { waiting: true });
       if (!reply) return;
       const d = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Summary;
-      // The earnings are shown whenever the server sends them, also with a failed card lookup.
+      // The earnings are shown, and the balance remembered for the checks of 确定, whenever the
+      // server sends them, also with a failed card lookup: Alipay and WeChat need no card.
       if (d.totalmoney !== undefined) setText(s.$('.J_total'), d.totalmoney);
-      if (d.balance !== undefined) setText(s.$('.J_balance'), d.balance);
+      if (d.balance !== undefined) {
+        setText(s.$('.J_balance'), d.balance);
+        balance = Number(d.balance) || 0;
+      }
       if (reply.code !== 1) {
         if (first) void alert(reply.msg);
         return;
       }
-      balance = Number(d.balance ?? 0) || 0;
       setText(s.$('.J_cardno'), d.cardno);
       setText(s.$('.J_bank'), d.bankname_txt);
       // Name and phone come from the card until the person has typed them.
