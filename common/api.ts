@@ -1162,7 +1162,7 @@ export interface Api {
     data: null;
     fields: Record<never, never>;
   };
-  /** Total earnings, what may be withdrawn now, and the bound card (masked); code 0 when no card is bound. */
+  /** Total earnings, what may be withdrawn now, and the bound card (masked); code 0 with the earnings alone when no card is bound. */
   'myWithdrawal/getBankCardInfo': {
     methods: 'POST';
     answers: 'json';
@@ -1173,10 +1173,10 @@ export interface Api {
     data: {
       totalmoney: string;
       balance: string;
-      cardno: string;
-      bankname_txt: string;
-      cardholder: string;
-      mobileno: string;
+      cardno?: string;
+      bankname_txt?: string;
+      cardholder?: string;
+      mobileno?: string;
     };
     fields: Record<never, never>;
   };

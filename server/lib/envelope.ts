@@ -34,9 +34,12 @@ export const second = <D = null, X extends Extra = Record<never, never>>(msg: st
 export const fail = <X extends Extra = Record<never, never>>(msg: string, extra?: X, code = 0): EnvelopeWith<never, NoInfer<X>> =>
   ({ code, msg, data: null, ...extra }) as unknown as EnvelopeWith<never, NoInfer<X>>;
 
-/** Thrown inside a handler to answer with a refusal envelope. */
+/** Thrown inside a handler to answer with a refusal envelope (and a 4xx status where one is given). */
 export class Refusal extends Error {
-  constructor(readonly envelope: Refused) {
+  constructor(
+    readonly envelope: Refused,
+    readonly status?: 400 | 401 | 403 | 413 | 429,
+  ) {
     super(envelope.msg);
   }
 }
