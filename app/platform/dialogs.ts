@@ -4,25 +4,49 @@ import { ui } from './ui';
 import { overlays } from './overlays';
 
 interface KitModal {
-  el: HTMLElement;
+  el?: HTMLElement;
   close(): void;
   on(event: string, handler: () => void): void;
 }
 
 /**
  * A dialog is announced as one and takes the focus (its first button); the back key closes it
- * instead of the screen under it. The focus returns where it was when the dialog closes.
+ * instead of the screen under it. The focus returns where it was when the dialog closes. Call
+ * it before the dialog opens: the kit makes a sheet's element only when it opens, and queues a
+ * dialog behind one that is still open, which holds no entry of the back key until it shows.
  */
-function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): M {
+export function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): M {
   const m = modal as unknown as KitModal;
-  const before = document.activeElement;
-  // A sheet makes its element only when it opens.
-  if (m.el) dialogSetup(m, m.el, role, before);
-  else m.on('open', () => m.el && dialogSetup(m, m.el, role, before));
+  let before: Element | null = null;
+  let done: (() => void) | undefined;
+  let release: (() => void) | undefined;
+  // The focus goes in as soon as the dialog is on the page, not only after its animation.
+  const focusFirst = () => {
+    const el = m.el;
+    if (!el || el.contains(document.activeElement)) return;
+    el.querySelector<HTMLElement>('input, .dialog-button, .actions-button:not(.actions-label)')?.focus();
+  };
+  m.on('open', () => {
+    before = document.activeElement;
+    done = overlays.opened(() => m.close());
+    if (m.el) {
+      describe(m.el, role);
+      release = trapTab(m.el);
+    }
+    requestAnimationFrame(focusFirst);
+  });
+  m.on('opened', focusFirst);
+  // From the moment it starts to close, the back key is meant for what lies under it.
+  m.on('close', () => done?.());
+  m.on('closed', () => {
+    done?.();
+    release?.();
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  });
   return modal;
 }
 
-function dialogSetup(m: KitModal, el: HTMLElement, role: 'alertdialog' | 'dialog', before: Element | null): void {
+function describe(el: HTMLElement, role: 'alertdialog' | 'dialog'): void {
   el.setAttribute('role', role);
   el.setAttribute('aria-modal', 'true');
   const title = el.querySelector('.dialog-title, .actions-label');
@@ -37,7 +61,7 @@ function dialogSetup(m: KitModal, el: HTMLElement, role: 'alertdialog' | 'dialog
   }
   // The kit draws the buttons as spans: they become buttons for keyboards and readers.
   for (const button of el.querySelectorAll<HTMLElement>('.dialog-button, .actions-button')) {
-    if (button.matches('button, a[href]')) continue;
+    if (button.matches('button, a[href]') || button.getAttribute('role') === 'button') continue;
     button.setAttribute('role', 'button');
     button.tabIndex = 0;
     button.addEventListener('keydown', (event) => {
@@ -47,20 +71,6 @@ function dialogSetup(m: KitModal, el: HTMLElement, role: 'alertdialog' | 'dialog
       }
     });
   }
-  const release = trapTab(el);
-  const done = overlays.opened(() => m.close());
-  // The focus goes in as soon as the dialog is on the page, not only after its animation.
-  const focusFirst = () => {
-    if (el.contains(document.activeElement)) return;
-    el.querySelector<HTMLElement>('input, .dialog-button, .actions-button:not(.actions-label)')?.focus();
-  };
-  requestAnimationFrame(focusFirst);
-  m.on('opened', focusFirst);
-  m.on('closed', () => {
-    done();
-    release();
-    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
-  });
 }
 
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
@@ -114,9 +124,17 @@ import { escapeHtml, html } from '../../common/safe-html';
 /** Plain text as the kit's markup-taking options need it. */
 export const escapeText = escapeHtml;
 
+/** Resolves once the alert has closed, by its button or by the back key. */
 export function alert(text: unknown, title = '提示'): Promise<void> {
   return new Promise((resolve) => {
-    asDialog(ui().dialog.alert(escapeText(text), escapeText(title), () => resolve()));
+    const dialog = ui().dialog.create({
+      title: escapeText(title),
+      text: escapeText(text),
+      buttons: [{ text: '确定', onClick: () => resolve() }],
+      on: { closed: () => resolve() },
+      destroyOnClose: true,
+    });
+    asDialog(dialog).open();
   });
 }
 
@@ -125,6 +143,7 @@ export function toast(text: unknown, ms = 2000): void {
   announce(String(text ?? ''));
 }
 
+/** Resolves with the index of the tapped button, or -1 when the back key closed it. */
 export interface ConfirmOptions {
   /**
    * The index (in `buttons`) of the button that declines. Every dialog shows it first, on the
@@ -145,7 +164,10 @@ export function buttonOrder(buttons: readonly string[], cancel?: number): number
   return [first, ...buttons.map((_, index) => index).filter((index) => index !== first)];
 }
 
-/** Resolves with the index (in `buttons`) of the tapped button, whatever its place on screen. */
+/**
+ * Resolves with the index (in `buttons`) of the tapped button, whatever its place on screen,
+ * or -1 when the back key closed it.
+ */
 export function confirm(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定'], options: ConfirmOptions = {}): Promise<number> {
   const order = buttonOrder(buttons, options.cancel);
   const cancel = order[0];
@@ -158,14 +180,14 @@ export function confirm(text: unknown, title = '提示', buttons: readonly strin
         cssClass: index === options.danger ? 'app-dialog-danger' : index === cancel ? 'app-dialog-cancel' : '',
         onClick: () => resolve(index),
       })),
+      on: { closed: () => resolve(-1) },
       destroyOnClose: true,
     });
-    asDialog(dialog);
-    dialog.open();
+    asDialog(dialog).open();
   });
 }
 
-/** Resolves with the tapped button's index and the typed text; `hint` is the input's placeholder. */
+/** Resolves with the tapped button's index (-1 for the back key) and the typed text; `hint` is the input's placeholder. */
 export function prompt(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定'], initial = '', hint = ''): Promise<{ index: number; value: string }> {
   const order = buttonOrder(buttons);
   return new Promise((resolve) => {
@@ -175,10 +197,10 @@ export function prompt(text: unknown, title = '提示', buttons: readonly string
       content: html`<div class="dialog-input-field input"><input type="text" class="dialog-input" value="${initial}"${hint ? html` placeholder="${hint}" aria-label="${hint}"` : ''}></div>`.value,
       buttons: order.map((index) => ({ text: escapeText(buttons[index]), cssClass: index === order[0] ? 'app-dialog-cancel' : '' })),
       onClick: (d, place) => resolve({ index: order[place], value: (d.el.querySelector('.dialog-input') as HTMLInputElement).value }),
+      on: { closed: () => resolve({ index: -1, value: '' }) },
       destroyOnClose: true,
     });
-    asDialog(dialog, 'dialog');
-    dialog.open();
+    asDialog(dialog, 'dialog').open();
   });
 }
 
@@ -193,8 +215,7 @@ export function actionSheet(options: { title?: string; cancel?: string; buttons:
       on: { closed: () => resolve(chosen) },
       destroyOnClose: true,
     } as never);
-    asDialog(sheet, 'dialog');
-    sheet.open();
+    asDialog(sheet, 'dialog').open();
   });
 }
 

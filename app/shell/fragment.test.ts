@@ -20,7 +20,7 @@ describe('a fragment while it loads', () => {
     ];
     for (const c of cases) {
       const el = holder();
-      const done = loadFragment(el, 'service/info', {}, { placeholder: 'detail' });
+      const done = loadFragment(el, 'service/info', { serviceid: '1' }, { placeholder: 'detail' });
       expect(el.querySelector('.app-ph[aria-hidden="true"]')).not.toBeNull();
       answer(c.reply);
       expect(await done).toBe(c.outcome);
@@ -32,13 +32,13 @@ describe('a fragment while it loads', () => {
   it('draws no shape over content that is already shown, nor when asked for none', async () => {
     const shown = holder();
     shown.innerHTML = '<p>上次的内容</p>';
-    const first = loadFragment(shown, 'myOrder/index');
+    const first = loadFragment(shown, 'myOrder/index', { type: 'bought', sessionId: 't' });
     const bare = holder();
     expect(shown.querySelector('.app-ph')).toBeNull();
     answer('');
     await first;
     expect(shown.innerHTML).toBe('<p>上次的内容</p>');
-    const second = loadFragment(bare, 'myOrder/index', {}, { placeholder: false });
+    const second = loadFragment(bare, 'myOrder/index', { type: 'bought', sessionId: 't' }, { placeholder: false });
     expect(bare.children).toHaveLength(0);
     answer('');
     await second;

@@ -11,6 +11,7 @@ import { request, withSession } from '../../shell/request';
 import { keyActivate } from '../master/_booking';
 import { checkOrder } from '../master/_pay';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 type Kind = 'bought' | 'sold';
 
@@ -32,10 +33,10 @@ const screen: ScreenModule = {
       for (const list of s.$$('.J_list')) list.hidden = list.dataset.type !== type;
       void load(type);
     });
-    s.tap('.J_order', (el) => s.open('../my/order-details', { orderid: el.dataset.orderid }));
+    s.tap(`.${J.order}`, (el) => s.open('../my/order-details', { orderid: el.dataset.orderid }));
     // 去支付 on an unpaid row pays it as the order's details do; one check per order at a time.
     const checks = new Map<string, ReturnType<typeof checkOrder>>();
-    s.tap('.J_pay_order', async (el) => {
+    s.tap(`.${J.pay_order}`, async (el) => {
       const orderid = el.dataset.orderid ?? '';
       if (!checks.has(orderid)) checks.set(orderid, checkOrder(s, orderid));
       const outcome = await checks.get(orderid)?.();
@@ -46,10 +47,10 @@ const screen: ScreenModule = {
       } else if (outcome.code === 2) s.open('../master/buy-pay', { orderid });
       else void alert(outcome.msg);
     });
-    s.tap('.J_cancle', async (el) => {
+    s.tap(`.${J.cancle}`, async (el) => {
       const choice = await confirm('取消后订单关闭，所订的日子重新开放给其他人预定。', '取消订单', ['暂不取消', '取消订单'], { cancel: 0, danger: 1 });
       if (choice !== 1 || s.closed) return;
-      const reply = await request.action('myOrder/cancle', withSession({ orderID: el.dataset.orderid }), { waiting: true });
+      const reply = await request.action('myOrder/cancle', withSession({ orderID: el.dataset.orderid ?? '' }), { waiting: true });
       if (!reply) return;
       if (reply.code === 1) {
         await alert(reply.msg);
