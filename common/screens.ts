@@ -38,6 +38,8 @@ export const SCREENS = [
   'page/public/cate-circle',
   'page/public/share',
   'page/public/coming',
+  'page/public/search',
+  'page/public/search-more',
 
   // booking and money
   'page/public/calendar-select',
@@ -51,6 +53,7 @@ export const SCREENS = [
   'page/my/order',
   'page/my/order-details',
   'page/my/service-confirm',
+  'page/my/review',
   'page/my/redpacket',
 
   // circles

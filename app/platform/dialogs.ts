@@ -168,8 +168,8 @@ function setWaitingText(text: string): void {
   waitingEl?.classList.toggle('app-waiting-plain', text === '');
 }
 
-/** A date picker bounded by the latest date; resolves with the chosen date text "Y-M-D" or undefined. */
-export async function datePicker(options: { title: string; latest?: Date; value?: string }): Promise<string | undefined> {
+/** A date picker bounded by the earliest and latest dates; resolves with the chosen date text "Y-M-D" or undefined. */
+export async function datePicker(options: { title: string; latest?: Date; earliest?: Date; value?: string }): Promise<string | undefined> {
   const { openDatePicker } = await import('./date-picker');
   return openDatePicker(options);
 }

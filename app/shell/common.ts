@@ -116,6 +116,11 @@ export function iconButton(icon: string, label: string, hook = ''): SafeHtml {
   return html`<button type="button" class="app-icon-btn app-i-${icon} ${hook}" aria-label="${label}"></button>`;
 }
 
+/** The entry of the search over everything, at the left of a tab screen's title bar; it opens `page/public/search`. */
+export function searchEntry(): SafeHtml {
+  return html`<button type="button" class="app-bar-search J_searchAll" aria-label="搜索服务、达人、圈子、话题"><span class="app-bar-search-icon" aria-hidden="true"></span><span class="app-bar-search-text">搜索</span></button>`;
+}
+
 /**
  * The back hook that asks the parent to refresh: before the screen closes it delivers
  * `backFunc` with `flag` "ref" (or the given event with an empty payload) to the screen

@@ -8,6 +8,7 @@ import { userOfToken } from '../lib/session';
 import type { Services } from '../lib/services';
 import { cancelOrder, confirmOverdue, orderFor, ordersOf, orderView, stepDue, takeStep, type Act } from '../model/orders';
 import { confirmSteps, orderDetail, orderList } from '../views/booking';
+import { isReviewed } from '../model/reviews';
 
 const ACTS: readonly Act[] = ['start', 'end', 'confirm', 'appeal'];
 
@@ -56,7 +57,10 @@ export default function myOrderRoutes(route: Route): void {
     params: { orderid: field.markupId() },
     handler({ p, s }) {
       const found = viewFor(s, p.sessionId, p.orderid);
-      return found ? orderDetail(found.view, found.user.id) : EMPTY;
+      if (!found) return EMPTY;
+      const { view, user } = found;
+      const review = view.buyer_id !== user.id || view.state !== 'confirmed' ? 'none' : isReviewed(s.db, view.id) ? 'done' : 'due';
+      return orderDetail(view, user.id, review);
     },
   });
 

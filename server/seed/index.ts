@@ -10,6 +10,7 @@ import { seedCircles } from './circles';
 import { seedMessages } from './messages';
 import { seedSettings } from './settings';
 import { seedBusiness } from './business';
+import { seedReviews } from './reviews';
 
 export interface DemoAccount {
   cellphone: string;
@@ -66,5 +67,6 @@ export async function seedIfEmpty(s: Services): Promise<void> {
     seedMessages(s);
     seedSettings(s);
     seedBusiness(s);
+    seedReviews(s);
   })();
 }

@@ -56,12 +56,14 @@ export interface MarketListOptions {
   endpoint: string;
   noResult: string;
   filterOf(payload: BackFunc): Params;
+  /** Parameters that go with every request besides the filter record (the service list's sorting and filters). */
+  always?: () => Params;
 }
 
 /** Binds the list in the screen's layout, takes picker results and loads the first page. */
 export function marketList(s: Screen, options: MarketListOptions): PagedList {
   const list = pagedList(s, {
-    fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...' }),
+    fetch: (filter) => request.html(options.endpoint, { ...filter, ...options.always?.() }, { waiting: '正在加载...' }),
     noResult: options.noResult,
   });
   s.on('backFunc', (payload) => void list.applyFilter(options.filterOf(payload), filterLabel(payload)));

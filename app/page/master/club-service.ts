@@ -11,6 +11,7 @@ import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
 import { session } from '../../shell/session';
 import { shareSheet } from '../../shell/share';
+import { bindReviews } from './_reviews';
 
 const screen: ScreenModule = {
   className: 'app-service-detail',
@@ -27,6 +28,7 @@ const screen: ScreenModule = {
     let nickname: string | undefined;
     let servicenum: string | undefined;
     bindPreview(s);
+    const reviews = bindReviews(s);
 
     s.tap('.J_contact', () => {
       if (sendToLogin(s)) s.open('../my/chat', { uid, nickname });
@@ -62,6 +64,7 @@ const screen: ScreenModule = {
         uid = s.$('#J_uid')?.dataset.uid;
         nickname = s.$('#J_nickname')?.dataset.nickname;
         servicenum = s.$('#J_servicenum')?.dataset.servicenum;
+        void reviews.load();
       },
     });
   },
