@@ -87,8 +87,12 @@ CREATE TABLE search_docs (
   item_id INTEGER NOT NULL,
   title TEXT NOT NULL,
   body TEXT NOT NULL,
+  -- Whether the item is shown (a master's service, a circle not dismissed) and what ranks it
+  -- after the match: completed trips, members or comments.
+  shown INTEGER NOT NULL DEFAULT 1,
+  weight INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (kind, item_id)
-);
+) WITHOUT ROWID;
 
 CREATE TABLE search_grams (
   kind TEXT NOT NULL,
@@ -97,7 +101,7 @@ CREATE TABLE search_grams (
   PRIMARY KEY (kind, gram, item_id)
 ) WITHOUT ROWID;
 
--- Documents whose words changed: the server indexes them afresh before it answers a search.
+-- Documents whose words, shown state or weight changed: the server indexes them afresh before it answers a search.
 -- Writers of every kind (the server, the staff command, a script) mark them by these triggers.
 CREATE TABLE search_stale (
   kind TEXT NOT NULL,
@@ -119,8 +123,13 @@ BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('service', OLD.
 
 CREATE TRIGGER search_master_new AFTER INSERT ON users
 BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('master', NEW.id); END;
-CREATE TRIGGER search_master_edit AFTER UPDATE OF nickname, place, intro, is_master ON users
+CREATE TRIGGER search_master_edit AFTER UPDATE OF nickname, place, intro ON users
 BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('master', NEW.id); END;
+CREATE TRIGGER search_master_state AFTER UPDATE OF is_master ON users
+BEGIN
+  INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('master', NEW.id);
+  INSERT OR IGNORE INTO search_stale (kind, item_id) SELECT 'service', id FROM services WHERE user_id = NEW.id;
+END;
 CREATE TRIGGER search_master_gone AFTER DELETE ON users
 BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('master', OLD.id); END;
 
@@ -128,6 +137,15 @@ CREATE TRIGGER search_circle_new AFTER INSERT ON circles
 BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('circle', NEW.id); END;
 CREATE TRIGGER search_circle_edit AFTER UPDATE OF name, description ON circles
 BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('circle', NEW.id); END;
+CREATE TRIGGER search_circle_state AFTER UPDATE OF state ON circles
+BEGIN
+  INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('circle', NEW.id);
+  INSERT OR IGNORE INTO search_stale (kind, item_id) SELECT 'theme', id FROM themes WHERE circle_id = NEW.id;
+END;
+CREATE TRIGGER search_circle_joined AFTER INSERT ON circle_members
+BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('circle', NEW.circle_id); END;
+CREATE TRIGGER search_circle_left AFTER DELETE ON circle_members
+BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('circle', OLD.circle_id); END;
 CREATE TRIGGER search_circle_gone AFTER DELETE ON circles
 BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('circle', OLD.id); END;
 
@@ -137,3 +155,14 @@ CREATE TRIGGER search_theme_edit AFTER UPDATE OF title, content ON themes
 BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('theme', NEW.id); END;
 CREATE TRIGGER search_theme_gone AFTER DELETE ON themes
 BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('theme', OLD.id); END;
+CREATE TRIGGER search_theme_commented AFTER INSERT ON theme_comments
+BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('theme', NEW.theme_id); END;
+CREATE TRIGGER search_theme_uncommented AFTER DELETE ON theme_comments
+BEGIN INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('theme', OLD.theme_id); END;
+
+-- A completed trip ranks the service and its master higher.
+CREATE TRIGGER search_trip_counted AFTER UPDATE OF trips ON services
+BEGIN
+  INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('service', NEW.id);
+  INSERT OR IGNORE INTO search_stale (kind, item_id) VALUES ('master', NEW.user_id);
+END;

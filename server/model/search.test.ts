@@ -47,7 +47,11 @@ beforeEach(() => {
   refreshIndex(db);
 });
 
-const find = (kind: Kind, query: string) => searchIds(db, kind, queryTerms(query), 10, 0);
+// As the server does: the index is brought up to date before each search.
+const find = (kind: Kind, query: string) => {
+  refreshIndex(db);
+  return searchIds(db, kind, queryTerms(query), 10, 0);
+};
 
 describe('the search index', () => {
   it.each([
@@ -82,7 +86,7 @@ describe('the search index', () => {
     db.prepare("UPDATE services SET title = '奈良小鹿' WHERE id = ?").run(ids.exact);
     db.prepare('UPDATE users SET is_master = 0 WHERE id = ?').run(ids.mu);
     db.prepare('UPDATE users SET is_master = 1 WHERE id = ?').run(ids.gone);
-    expect(refreshIndex(db)).toBe(3);
+    expect(refreshIndex(db)).toBe(5);
     expect(find('service', '奈良')).toEqual([ids.exact]);
     expect(find('service', '京都')).toEqual([ids.prefix, ids.body]);
     expect(find('master', '京都')).toEqual([ids.aRin, ids.gone]);

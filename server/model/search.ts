@@ -3,8 +3,9 @@
 // a word of two characters or more is looked up by its pairs, a single character by the
 // pairs it starts. The candidates are then checked for the word itself, ranked by where it
 // stands (the whole title, its start, inside the title, only in the text), then by completed
-// trips, members or comments, and paged. Documents whose words changed are marked stale by
-// triggers in the database (whoever wrote them) and indexed afresh before a search is answered.
+// trips, members or comments, and paged. Documents whose words, shown state or rank changed are
+// marked stale by triggers in the database (whoever wrote them) and indexed afresh before a
+// search is answered, so a search reads the index alone.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
 import { PERSON_COLUMNS, type Person } from './rows';
@@ -60,25 +61,40 @@ export function matchQuality(title: string, body: string, term: string): number 
 interface Source {
   title: string;
   body: string;
+  shown: number;
+  weight: number;
 }
 
-// What each kind's document is made of. A master is indexed only while he is one.
+// What each kind's document is made of, whether it is shown, and what ranks it after the
+// match. A master is indexed only while he is one.
 const SOURCES: Record<Kind, string> = {
-  service: "SELECT title, introduce || ' ' || route AS body FROM services WHERE id = ?",
-  master: "SELECT nickname AS title, place || ' ' || intro AS body FROM users WHERE id = ? AND is_master = 1",
-  circle: 'SELECT name AS title, description AS body FROM circles WHERE id = ?',
-  theme: 'SELECT title, content AS body FROM themes WHERE id = ?',
+  service: `SELECT sv.title, sv.introduce || ' ' || sv.route AS body, u.is_master AS shown, sv.trips AS weight
+              FROM services sv JOIN users u ON u.id = sv.user_id WHERE sv.id = ?`,
+  master: `SELECT nickname AS title, place || ' ' || intro AS body, 1 AS shown, COALESCE((SELECT SUM(trips) FROM services WHERE user_id = users.id), 0) AS weight
+             FROM users WHERE id = ? AND is_master = 1`,
+  circle: `SELECT name AS title, description AS body, state <> 'dismissed' AS shown, (SELECT COUNT(*) FROM circle_members WHERE circle_id = circles.id) AS weight
+             FROM circles WHERE id = ?`,
+  theme: `SELECT t.title, t.content AS body, c.state <> 'dismissed' AS shown, (SELECT COUNT(*) FROM theme_comments WHERE theme_id = t.id) AS weight
+            FROM themes t JOIN circles c ON c.id = t.circle_id WHERE t.id = ?`,
 };
 
 function indexDocument(db: DB, kind: Kind, id: number): void {
   const source = stmt(db, SOURCES[kind]).get(id) as Source | undefined;
-  const kept = stmt(db, 'SELECT title, body FROM search_docs WHERE kind = ? AND item_id = ?').get(kind, id) as Source | undefined;
-  const doc = source && { title: normalise(source.title), body: normalise(source.body) };
-  if (doc && kept && doc.title === kept.title && doc.body === kept.body) return;
-  stmt(db, 'DELETE FROM search_grams WHERE kind = ? AND item_id IN (SELECT item_id FROM search_docs WHERE kind = ? AND item_id = ?)').run(kind, kind, id);
-  stmt(db, 'DELETE FROM search_docs WHERE kind = ? AND item_id = ?').run(kind, id);
+  const kept = stmt(db, 'SELECT title, body FROM search_docs WHERE kind = ? AND item_id = ?').get(kind, id) as { title: string; body: string } | undefined;
+  const doc = source && { title: normalise(source.title), body: normalise(source.body), shown: source.shown ? 1 : 0, weight: source.weight };
+  if (doc && kept && doc.title === kept.title && doc.body === kept.body) {
+    // The same words: only whether it is shown and its rank may have moved.
+    stmt(db, 'UPDATE search_docs SET shown = ?, weight = ? WHERE kind = ? AND item_id = ?').run(doc.shown, doc.weight, kind, id);
+    return;
+  }
+  if (kept) {
+    // The document's pairs are found again from its kept words, each by the whole key.
+    const drop = stmt(db, 'DELETE FROM search_grams WHERE kind = ? AND gram = ? AND item_id = ?');
+    for (const gram of new Set([...gramsOf(kept.title), ...gramsOf(kept.body)])) drop.run(kind, gram, id);
+    stmt(db, 'DELETE FROM search_docs WHERE kind = ? AND item_id = ?').run(kind, id);
+  }
   if (!doc) return;
-  stmt(db, 'INSERT INTO search_docs (kind, item_id, title, body) VALUES (?, ?, ?, ?)').run(kind, id, doc.title, doc.body);
+  stmt(db, 'INSERT INTO search_docs (kind, item_id, title, body, shown, weight) VALUES (?, ?, ?, ?, ?, ?)').run(kind, id, doc.title, doc.body, doc.shown, doc.weight);
   const add = stmt(db, 'INSERT OR IGNORE INTO search_grams (kind, gram, item_id) VALUES (?, ?, ?)');
   for (const gram of new Set([...gramsOf(doc.title), ...gramsOf(doc.body)])) add.run(kind, gram, id);
 }
@@ -93,23 +109,6 @@ export function refreshIndex(db: DB): number {
     return stale.length;
   })();
 }
-
-// Per kind: the item's real table, whether it is shown, and its weight after the match quality.
-const RANK: Record<Kind, { join: string; weight: string }> = {
-  service: { join: 'JOIN services sv ON sv.id = d.item_id JOIN users u ON u.id = sv.user_id AND u.is_master = 1', weight: 'sv.trips' },
-  master: {
-    join: 'JOIN users u ON u.id = d.item_id AND u.is_master = 1',
-    weight: 'COALESCE((SELECT SUM(trips) FROM services WHERE user_id = u.id), 0)',
-  },
-  circle: {
-    join: "JOIN circles c ON c.id = d.item_id AND c.state <> 'dismissed'",
-    weight: '(SELECT COUNT(*) FROM circle_members WHERE circle_id = c.id)',
-  },
-  theme: {
-    join: "JOIN themes t ON t.id = d.item_id JOIN circles c ON c.id = t.circle_id AND c.state <> 'dismissed'",
-    weight: '(SELECT COUNT(*) FROM theme_comments WHERE theme_id = t.id)',
-  },
-};
 
 const quality = (t: string) =>
   `(CASE WHEN d.title = @${t} THEN 8 WHEN substr(d.title, 1, length(@${t})) = @${t} THEN 6 WHEN instr(d.title, @${t}) > 0 THEN 4 WHEN instr(d.body, @${t}) > 0 THEN 1 ELSE 0 END)`;
@@ -133,14 +132,13 @@ function candidates(term: string): { sql: string; args: Record<string, string> }
 /** Ids of the matching items of one kind, best first, one page. */
 export function searchIds(db: DB, kind: Kind, terms: readonly string[], limit: number, offset: number): number[] {
   if (terms.length === 0) return [];
-  const rank = RANK[kind];
   const found = candidates(terms[0]);
   const names = terms.map((_, i) => `t${i}`);
   const score = names.map(quality).join(' + ');
   const every = names.map((t) => `(instr(d.title, @${t}) > 0 OR instr(d.body, @${t}) > 0)`).join(' AND ');
-  const sql = `SELECT d.item_id FROM (${found.sql}) hit JOIN search_docs d ON d.kind = @kind AND d.item_id = hit.item_id ${rank.join}
-    WHERE ${every}
-    ORDER BY ${score} DESC, ${rank.weight} DESC, d.item_id DESC LIMIT @limit OFFSET @offset`;
+  const sql = `SELECT d.item_id FROM (${found.sql}) hit CROSS JOIN search_docs d ON d.kind = @kind AND d.item_id = hit.item_id
+    WHERE d.shown = 1 AND ${every}
+    ORDER BY ${score} DESC, d.weight DESC, d.item_id DESC LIMIT @limit OFFSET @offset`;
   const termArgs = Object.fromEntries(terms.map((t, i) => [`t${i}`, t]));
   return stmt(db, sql).pluck().all({ kind, limit, offset, ...found.args, ...termArgs }) as number[];
 }
