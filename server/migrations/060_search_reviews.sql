@@ -78,10 +78,10 @@ BEGIN
 END;
 
 -- The search index: the words of every service, master, circle and topic, normalised (lower
--- case, full-width forms folded), and each document's overlapping pairs of characters, so
--- that any part of two characters or more of a title or a text is found through the index;
--- the last character of each text stands alone, so a single character is found by the pairs
--- it starts. kind: 'service', 'master', 'circle', 'theme'.
+-- case, full-width forms folded), and as keys each character and each pair of neighbouring
+-- characters of a document, so that a word of one or two characters is found by its key and
+-- any longer part of a title or a text through its pairs. kind: 'service', 'master',
+-- 'circle', 'theme'.
 CREATE TABLE search_docs (
   kind TEXT NOT NULL,
   item_id INTEGER NOT NULL,

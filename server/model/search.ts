@@ -1,7 +1,6 @@
 // The search over services, masters, circles and topics. Every document's title and text are
-// kept normalised in search_docs, with their overlapping pairs of characters in search_grams:
-// a word of two characters or more is looked up by its pairs, a single character by the
-// pairs it starts. The candidates are then checked for the word itself, ranked by where it
+// kept normalised in search_docs, with their characters and overlapping pairs of characters
+// in search_grams: a word is looked up by its pairs, a single character by itself. The candidates are then checked for the word itself, ranked by where it
 // stands (the whole title, its start, inside the title, only in the text), then by completed
 // trips, members or comments, and paged. Documents whose words, shown state or rank changed are
 // marked stale by triggers in the database (whoever wrote them) and indexed afresh before a
@@ -41,12 +40,19 @@ export function queryTerms(query: string): string[] {
   return [...new Set(words)].sort((a, b) => [...b].length - [...a].length).slice(0, MAX_TERMS);
 }
 
-/** The keys of a normalised text in search_grams: each pair of neighbours, and the last character alone. */
+/**
+ * The keys of a normalised text in search_grams: each character, and each pair of neighbours.
+ * A word of one or two characters is in the text exactly when it is a key.
+ */
 export function gramsOf(text: string): Set<string> {
-  const chars = [...text].filter((c) => !/\s/u.test(c));
+  const chars = [...text];
+  const blank = (c: string | undefined) => c === undefined || /\s/u.test(c);
   const grams = new Set<string>();
-  for (let i = 0; i + 1 < chars.length; i += 1) grams.add(chars[i] + chars[i + 1]);
-  if (chars.length) grams.add(chars[chars.length - 1]);
+  chars.forEach((c, i) => {
+    if (blank(c)) return;
+    grams.add(c);
+    if (!blank(chars[i + 1])) grams.add(c + chars[i + 1]);
+  });
   return grams;
 }
 
@@ -110,21 +116,17 @@ export function refreshIndex(db: DB): number {
   })();
 }
 
-const quality = (t: string) =>
-  `(CASE WHEN d.title = @${t} THEN 8 WHEN substr(d.title, 1, length(@${t})) = @${t} THEN 6 WHEN instr(d.title, @${t}) > 0 THEN 4 WHEN instr(d.body, @${t}) > 0 THEN 1 ELSE 0 END)`;
+// The match quality of a term; `found` when the candidates already hold it (a word of one or
+// two characters), so the long text is not read again.
+const quality = (t: string, found: boolean) =>
+  `(CASE WHEN d.title = @${t} THEN 8 WHEN substr(d.title, 1, length(@${t})) = @${t} THEN 6 WHEN instr(d.title, @${t}) > 0 THEN 4 ${found ? 'ELSE 1' : `WHEN instr(d.body, @${t}) > 0 THEN 1 ELSE 0`} END)`;
 
-/**
- * The candidates of the first (longest) term through the index: the items that hold all its
- * pairs, or, for one character, any pair it starts or itself as a last character.
- */
+/** The candidates of the first (longest) term through the index: the items that hold all its keys. */
 function candidates(term: string): { sql: string; args: Record<string, string> } {
   const chars = [...term];
-  if (chars.length === 1) {
-    // The pairs that start with the character sort between it and it followed by U+10FFFF.
-    return { sql: 'SELECT DISTINCT item_id FROM search_grams WHERE kind = @kind AND gram >= @low AND gram <= @high', args: { low: term, high: `${term}\u{10FFFF}` } };
-  }
-  const grams = [...gramsOf(term)].filter((g) => [...g].length === 2);
+  const grams = chars.length === 1 ? [term] : [...gramsOf(term)].filter((g) => [...g].length === 2);
   const args = Object.fromEntries(grams.map((g, i) => [`g${i}`, g]));
+  if (grams.length === 1) return { sql: 'SELECT item_id FROM search_grams WHERE kind = @kind AND gram = @g0', args };
   const marks = grams.map((_, i) => `@g${i}`).join(', ');
   return { sql: `SELECT item_id FROM search_grams WHERE kind = @kind AND gram IN (${marks}) GROUP BY item_id HAVING COUNT(*) = ${grams.length}`, args };
 }
@@ -134,10 +136,11 @@ export function searchIds(db: DB, kind: Kind, terms: readonly string[], limit: n
   if (terms.length === 0) return [];
   const found = candidates(terms[0]);
   const names = terms.map((_, i) => `t${i}`);
-  const score = names.map(quality).join(' + ');
-  const every = names.map((t) => `(instr(d.title, @${t}) > 0 OR instr(d.body, @${t}) > 0)`).join(' AND ');
+  const held = (i: number) => i === 0 && [...terms[0]].length <= 2;
+  const score = names.map((t, i) => quality(t, held(i))).join(' + ');
+  const every = names.filter((_, i) => !held(i)).map((t) => ` AND (instr(d.title, @${t}) > 0 OR instr(d.body, @${t}) > 0)`).join('');
   const sql = `SELECT d.item_id FROM (${found.sql}) hit CROSS JOIN search_docs d ON d.kind = @kind AND d.item_id = hit.item_id
-    WHERE d.shown = 1 AND ${every}
+    WHERE d.shown = 1${every}
     ORDER BY ${score} DESC, d.weight DESC, d.item_id DESC LIMIT @limit OFFSET @offset`;
   const termArgs = Object.fromEntries(terms.map((t, i) => [`t${i}`, t]));
   return stmt(db, sql).pluck().all({ kind, limit, offset, ...found.args, ...termArgs }) as number[];
