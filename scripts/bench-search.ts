@@ -38,7 +38,7 @@ try {
       for (let d = 0; d < 30; d += 1) if (random() < 0.4) open.run(id, day(d));
     }
   })();
-  let at = performance.now();
+  const at = performance.now();
   refreshIndex(db);
   const indexSeconds = (performance.now() - at) / 1000;
 

@@ -1,8 +1,9 @@
 // The search over services, masters, circles and topics. Every document's title and text are
 // kept normalised in search_docs, with their characters and overlapping pairs of characters
-// in search_grams: a word is looked up by its pairs, a single character by itself. The candidates are then checked for the word itself, ranked by where it
-// stands (the whole title, its start, inside the title, only in the text), then by completed
-// trips, members or comments, and paged. Documents whose words, shown state or rank changed are
+// in search_grams: a word is looked up by its pairs, a single character by itself. The
+// candidates are then checked for the word itself, ranked by where it stands (the whole title,
+// its start, inside the title, only in the text), then by completed trips, members or
+// comments, and paged. Documents whose words, shown state or rank changed are
 // marked stale by triggers in the database (whoever wrote them) and indexed afresh before a
 // search is answered, so a search reads the index alone.
 import type { DB } from '../db';
