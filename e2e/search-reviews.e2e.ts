@@ -17,34 +17,36 @@ describe('search', () => {
     await page.getByRole('button', { name: '搜索服务、达人、圈子、话题' }).first().click();
     const search = at(page, SEARCH);
     const field = search.getByRole('searchbox', { name: '搜索服务、达人、圈子、话题' });
-    await field.fill('京都');
+    await field.fill('美食');
     await field.press('Enter');
     const services = search.locator('.app-search-group[data-kind="service"]');
     await services.locator('.J_hit').first().waitFor();
     await waitingClosed(page);
     expect(await services.locator('h3').textContent()).toBe('服务');
-    expect(await services.locator('.J_hit').first().locator('mark').first().textContent()).toBe('京都');
+    expect(await services.locator('.J_hit').first().locator('mark').first().textContent()).toBe('美食');
     expect(await search.locator('.app-search-group h3').allTextContents()).toEqual(expect.arrayContaining(['服务', '达人']));
     await shot(page, 'search');
 
-    // "查看更多" lists every result of its group, page by page.
-    await search.getByRole('button', { name: '查看更多' }).first().click();
+    // "查看更多" lists every service with the words, page by page.
+    await services.getByRole('button', { name: '查看更多' }).click();
     const more = at(page, 'page/public/search-more');
     await more.locator('.J_hit').first().waitFor();
     expect(await more.locator('.J_hit').count()).toBeGreaterThan(3);
     const title = ((await more.locator('.J_hit .app-search-title').first().textContent()) ?? '').trim();
     await more.locator('.J_hit').first().click();
-    const detail = page.locator('[data-screen="page/master/club-service"], [data-screen="page/master/club-index"]');
-    await detail.getByText(title, { exact: true }).first().waitFor();
+    const detail = at(page, 'page/master/club-service');
+    await detail.locator('.app-detail-title h2').waitFor();
+    expect(await detail.locator('.app-detail-title h2').textContent()).toBe(title);
 
     // The search is kept on the phone, and cleared with its control.
-    expect(JSON.parse((await stored(page, 'searchHistory')) ?? '[]')).toEqual(['京都']);
+    expect(JSON.parse((await stored(page, 'searchHistory')) ?? '[]')).toEqual(['美食']);
     await detail.locator('.J_back').click();
     await more.locator('.J_back').click();
     await search.locator('.J_back').click();
+    await expect.poll(() => search.count()).toBe(0);
     await page.getByRole('button', { name: '搜索服务、达人、圈子、话题' }).first().click();
     const again = at(page, SEARCH);
-    const word = again.getByRole('button', { name: '京都', exact: true });
+    const word = again.getByRole('button', { name: '美食', exact: true });
     await word.waitFor();
     await again.getByRole('button', { name: '清除搜索记录' }).click();
     await expect.poll(() => word.count()).toBe(0);
