@@ -3,7 +3,7 @@
 // escaping template.
 import { html, type SafeHtml } from '../../common/safe-html';
 import { linkAddress } from '../../common/links';
-import { certIcons, head, picture, price } from './marks';
+import { certIcons, head, picture, price, ratingMark } from './marks';
 import { ratingSummary } from './reviews';
 import type { Rating } from '../model/reviews';
 import { type CircleRow, type ProfileUser, type ServiceDetail, type ServiceSummary, type TopicRow } from '../model/rows';
@@ -132,7 +132,8 @@ export function serviceFragment(d: ServiceDetail): SafeHtml {
 <span id="J_uid" data-uid="${m.id}" hidden></span><span id="J_nickname" data-nickname="${m.nickname}" hidden></span><span id="J_servicenum" data-servicenum="${d.capacity}" hidden></span>
 <div class="app-detail-master J_masterInfo" data-uid="${m.id}" data-nickname="${m.nickname}">${head(m, 52)}
 <div class="app-detail-who"><div class="app-detail-name"><span>${m.nickname}</span>${certIcons(m)}</div><div class="app-detail-fans">关注: <span>${d.fans}</span></div></div></div>
-<div class="app-detail-title"><h2>${d.title}</h2><div class="app-detail-price"><span class="app-price">${price(d.price_cents)}</span><span class="app-detail-unit">/天</span>${d.place_name ? html`<span class="app-service-place">${d.place_name}</span>` : ''}</div></div>
+<div class="app-detail-title"><h2>${d.title}</h2><div class="app-detail-price"><span class="app-price">${price(d.price_cents)}</span><span class="app-detail-unit">/天</span>${d.place_name ? html`<span class="app-service-place">${d.place_name}</span>` : ''}</div>
+<div class="app-detail-score">${ratingMark(d.rating, d.review_count)}<span class="app-review-figure">完成${d.trips}次行程</span></div></div>
 <div class="app-the">${expandable('旅程描述 :', d.introduce)}${expandable('关于Ta :', d.about_me)}</div>
 ${d.pictures.length ? html`<div class="app-detail-pics">${d.pictures.map((p) => previewPicture(p, 'service'))}</div>` : ''}
 <button type="button" class="app-icon-date">服务日历</button>
