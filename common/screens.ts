@@ -167,7 +167,9 @@ export interface ScreenExtras {
   'page/public/calendar-select': { serviceid: Id; from: ExtraId };
   'page/public/calendar-view': { uid: Id; serviceid?: Id };
   'page/my/order-details': { orderid: Id; sessionId?: string };
-  'page/my/service-confirm': { orderid: Id };
+  'page/my/service-confirm': { orderid: Id; pwid?: ExtraId };
+  'page/my/review': { orderid: Id; pwid?: ExtraId };
+  'page/public/search-more': { keyword: string; kind: string; title?: string };
   'page/my/chat': { uid: Id; nickname?: string };
   'page/my/chat-detail': { uid: Id; nickname?: string; from?: ExtraId };
   'page/my/message-details': { messageid: Id };

@@ -106,7 +106,10 @@ function indexDocument(db: DB, kind: Kind, id: number): void {
   for (const gram of new Set([...gramsOf(doc.title), ...gramsOf(doc.body)])) add.run(kind, gram, id);
 }
 
-/** Indexes the documents marked stale; answers how many. Cheap when none are. */
+/**
+ * Indexes the documents marked stale; answers how many. Cheap when none are. The write lock
+ * is taken first, so two processes of the server index one document one after the other.
+ */
 export function refreshIndex(db: DB): number {
   if (!stmt(db, 'SELECT 1 FROM search_stale LIMIT 1').get()) return 0;
   return db.transaction((): number => {
@@ -114,7 +117,7 @@ export function refreshIndex(db: DB): number {
     for (const { kind, item_id: id } of stale) if (KINDS.includes(kind)) indexDocument(db, kind, id);
     stmt(db, 'DELETE FROM search_stale').run();
     return stale.length;
-  })();
+  }).immediate();
 }
 
 // The match quality of a term; `found` when the candidates already hold it (a word of one or
