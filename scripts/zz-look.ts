@@ -4,7 +4,7 @@ const browser = await launchChromium();
 const big = process.argv.includes('big');
 const phone = await openPhone(browser, 'http://127.0.0.1:3721/', { seen: true, sessionId: process.env.TOKEN } as never);
 const { page } = phone;
-if (big) await page.addStyleTag({ content: 'html { font-size: 200% !important; } body, body * { font-size: 200% ; }' });
+if (big) await page.addStyleTag({ content: 'html { zoom: 2; }' });
 const out = '/tmp/look';
 const steps = process.argv.slice(2).filter((a) => a !== 'big');
 let n = 0;
