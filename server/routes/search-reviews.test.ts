@@ -2,6 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import sharp from 'sharp';
 import { testServer, DAY, MINUTE, type TestServer } from '../testing';
 import { DEMO } from '../seed/index';
+import { runStaff } from '../staff';
+import { fileMasterApplication } from '../model/applications';
 
 // A real picture: uploads are decoded and encoded afresh.
 const PNG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#4cc4d4' } }).png().toBuffer();
@@ -165,5 +167,13 @@ describe('search/…', () => {
     expect(found.text).toContain(`<mark>${words}</mark>`);
     const more = await t.html('GET', 'search/more', { keyword: '温泉', kind: 'service' });
     expect(more.text).toContain(`data-id="${service}"`);
+  });
+
+  it('finds a master whom the staff command approved while the server ran', async () => {
+    const masters = () => t.html('GET', 'search/more', { keyword: '旅行家', kind: 'master' });
+    expect((await masters()).text).toBe('');
+    fileMasterApplication(db(), buyer.id, { name: '周游', gender: 1, birthday: '1990-1-1', placeId: 1, introduce: '带你逛杭州' }, t.clock.now);
+    expect(runStaff(['master', 'approve', DEMO.buyer], { dataDir: t.services.settings.dataDir, out: () => {} })).toBe(0);
+    expect((await masters()).text).toContain(`data-id="${buyer.id}"`);
   });
 });
