@@ -14,7 +14,7 @@ const SEARCH = 'page/public/search';
 describe('search', () => {
   it('finds words inside titles from the marketplace home, opens a result, and keeps the recent searches', async () => {
     const { page, errors } = await j.phone();
-    await page.getByRole('button', { name: '搜索服务、达人、圈子、话题' }).first().click();
+    await page.getByRole('button', { name: '查找服务、达人、圈子、话题' }).first().click();
     const search = at(page, SEARCH);
     const field = search.getByRole('searchbox', { name: '搜索服务、达人、圈子、话题' });
     await field.fill('美食');
@@ -44,7 +44,7 @@ describe('search', () => {
     await more.locator('.J_back').click();
     await search.locator('.J_back').click();
     await expect.poll(() => search.count()).toBe(0);
-    await page.getByRole('button', { name: '搜索服务、达人、圈子、话题' }).first().click();
+    await page.getByRole('button', { name: '查找服务、达人、圈子、话题' }).first().click();
     const again = at(page, SEARCH);
     const word = again.getByRole('button', { name: '美食', exact: true });
     await word.waitFor();
@@ -57,7 +57,7 @@ describe('search', () => {
   it('finds a circle from the circles home and opens it', async () => {
     const { page, errors } = await j.phone();
     await page.locator('.app-tabbar').getByRole('tab', { name: '圈子' }).click();
-    await page.locator('[data-screen-id="page/circle/index"]').getByRole('button', { name: '搜索服务、达人、圈子、话题' }).click();
+    await page.locator('[data-screen-id="page/circle/index"]').getByRole('button', { name: '查找服务、达人、圈子、话题' }).click();
     const search = at(page, SEARCH);
     await search.getByRole('searchbox').fill('吃货');
     await search.getByRole('button', { name: '搜索', exact: true }).click();
@@ -69,7 +69,7 @@ describe('search', () => {
 
   it('tells a person that nothing matched, and keeps the words', async () => {
     const { page } = await j.phone();
-    await page.getByRole('button', { name: '搜索服务、达人、圈子、话题' }).first().click();
+    await page.getByRole('button', { name: '查找服务、达人、圈子、话题' }).first().click();
     const search = at(page, SEARCH);
     await search.getByRole('searchbox').fill('没有这样的词');
     await search.getByRole('searchbox').press('Enter');

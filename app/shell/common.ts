@@ -116,9 +116,12 @@ export function iconButton(icon: string, label: string, hook = ''): SafeHtml {
   return html`<button type="button" class="app-icon-btn app-i-${icon} ${hook}" aria-label="${label}"></button>`;
 }
 
-/** The entry of the search over everything, at the left of a tab screen's title bar; it opens `page/public/search`. */
+/**
+ * The entry of the search over everything, at the left of a tab screen's title bar; it opens
+ * `page/public/search`. Its name leaves "搜索" to the filter icon beside it.
+ */
 export function searchEntry(): SafeHtml {
-  return html`<button type="button" class="app-bar-search J_searchAll" aria-label="搜索服务、达人、圈子、话题"><span class="app-bar-search-icon" aria-hidden="true"></span><span class="app-bar-search-text">搜索</span></button>`;
+  return html`<button type="button" class="app-bar-search J_searchAll" aria-label="查找服务、达人、圈子、话题"><span class="app-bar-search-icon" aria-hidden="true"></span><span class="app-bar-search-text">查找</span></button>`;
 }
 
 /**
