@@ -151,4 +151,18 @@ describe('reviews', () => {
     await shot(page, 'service-reviews');
     expect(errors).toEqual([]);
   });
+
+  it('lets the master answer a review once, on his own service', async () => {
+    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    await page.locator('[data-screen-id="service-list"] .J_servieInfo', { hasText: '京都木子' }).first().click();
+    const detail = at(page, 'page/master/club-service');
+    const review = detail.locator('.app-review', { hasText: '机位太赞了' });
+    await review.getByRole('button', { name: '回复' }).click();
+    await page.locator('.dialog.modal-in .dialog-input').fill('谢谢推荐，下次见！');
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: '发送' }).click();
+    expect(await takeAlert(page)).toBe('回复成功');
+    await expect.poll(() => review.locator('.app-review-answer').textContent()).toBe('达人回复：谢谢推荐，下次见！');
+    expect(await review.getByRole('button', { name: '回复' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
