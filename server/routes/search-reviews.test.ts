@@ -154,6 +154,8 @@ describe('search/…', () => {
     expect((await t.call('GET', 'search/more', { keyword: '京都', kind: 'orders' })).status).toBe(400);
     const blank = await t.call('GET', 'search/index', { keyword: '   ' });
     expect([blank.status, blank.body.code, blank.body.msg]).toEqual([200, 0, '请输入要搜索的内容']);
+    // Words are matched as words: quotes and wildcards find nothing rather than everything.
+    for (const keyword of ["%' OR 1=1 --", '%', '_', '<mark>']) expect((await t.html('GET', 'search/index', { keyword })).text, keyword).toBe('');
   });
 
   it('answers from an index that follows the writes, also through the kept replies', async () => {
