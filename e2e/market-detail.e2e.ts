@@ -158,8 +158,8 @@ describe('share sheet', () => {
       el.click();
       el.click();
     });
+    // Both taps ran in one step: a second sheet would be there with the first.
     await page.locator(`${SHEET}.screen-in`).waitFor();
-    await page.waitForTimeout(100);
     expect(await page.locator(SHEET).count()).toBe(1);
     expect(await detail.locator('.app-mask').count()).toBe(1);
     expect(await page.locator(SHEET).textContent()).toContain('请选择分享的应用');
