@@ -9,16 +9,12 @@ import { waiting, alert, toast } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
 import { session } from './session';
 import { SITE } from '../platform/settings';
+import type { Envelope } from '../../common/envelope';
 
 export type { Params };
 
-/** A JSON reply; `code` arrives as a number or as the same number in text and is read as a number. */
-export interface Envelope {
-  code: number;
-  msg: string;
-  data?: unknown;
-  [field: string]: unknown;
-}
+/** A JSON reply (common/envelope.ts); `code` arrives as a number or as the same number in text and is read as a number. */
+export type { Envelope } from '../../common/envelope';
 
 export interface RequestOptions {
   /** Show the waiting indicator while the request runs: true for no text, or its text. */

@@ -1,7 +1,7 @@
 // Reviews: the buyer of an order whose payment was released reviews it once (1 to 5 stars, a
 // text, up to six of his own pictures); the master answers each review once. The counts and
 // the average of a service are kept by triggers of the database.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { orderById } from './orders';
 import { PERSON_COLUMNS, type Person } from './rows';
@@ -43,7 +43,7 @@ export function reviewContentRefusal(r: Pick<NewReview, 'stars' | 'content' | 'p
 
 /** Stores the review and takes its pictures, in one transaction; the order's key keeps it to one. */
 export function addReview(db: DB, r: NewReview, now: number): { reviewId: number } | Refused {
-  return db.transaction((): { reviewId: number } | Refused => {
+  return change(db, (): { reviewId: number } | Refused => {
     const refusal = reviewRefusal(db, r.orderId, r.userId) ?? reviewContentRefusal(r);
     if (refusal) return refused(refusal);
     const own = stmt(db, 'SELECT 1 FROM review_uploads WHERE path = ? AND user_id = ? AND used = 0');
@@ -67,12 +67,12 @@ export function addReview(db: DB, r: NewReview, now: number): { reviewId: number
       stmt(db, 'UPDATE review_uploads SET used = 1 WHERE path = ?').run(path);
     });
     return { reviewId };
-  })();
+  });
 }
 
 /** The master's one answer to a review of his service. */
 export function answerReview(db: DB, reviewId: number, userId: number, content: string, now: number): true | Refused {
-  return db.transaction((): true | Refused => {
+  return change(db, (): true | Refused => {
     const review = stmt(db, 'SELECT master_id, answer FROM reviews WHERE id = ?').get(reviewId) as { master_id: number; answer: string | null } | undefined;
     if (!review) return refused('评价不存在');
     if (review.master_id !== userId) return refused('只有服务的达人可以回复');
@@ -82,7 +82,7 @@ export function answerReview(db: DB, reviewId: number, userId: number, content: 
     if ([...text].length > ANSWER_TEXT_MAX) return refused(`回复不能超过${ANSWER_TEXT_MAX}字`);
     stmt(db, 'UPDATE reviews SET answer = ?, answered_at = ? WHERE id = ? AND answer IS NULL').run(text, now, reviewId);
     return true;
-  })();
+  });
 }
 
 export const recordReviewUpload = (db: DB, path: string, userId: number, now: number): void =>

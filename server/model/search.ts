@@ -6,7 +6,7 @@
 // comments, and paged. Documents whose words, shown state or rank changed are
 // marked stale by triggers in the database (whoever wrote them) and indexed afresh before a
 // search is answered, so a search reads the index alone.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { PERSON_COLUMNS, type Person } from './rows';
 
@@ -57,14 +57,6 @@ export function gramsOf(text: string): Set<string> {
   return grams;
 }
 
-/** Where a match of a term was found: the whole title, the title's start, inside the title, the text. */
-export function matchQuality(title: string, body: string, term: string): number {
-  if (title === term) return 8;
-  if (title.startsWith(term)) return 6;
-  if (title.includes(term)) return 4;
-  return body.includes(term) ? 1 : 0;
-}
-
 interface Source {
   title: string;
   body: string;
@@ -107,17 +99,17 @@ function indexDocument(db: DB, kind: Kind, id: number): void {
 }
 
 /**
- * Indexes the documents marked stale; answers how many. Cheap when none are. The write lock
- * is taken first, so two processes of the server index one document one after the other.
+ * Indexes the documents marked stale; answers how many. Cheap when none are. Under the write
+ * lock, so two processes of the server index one document one after the other.
  */
 export function refreshIndex(db: DB): number {
   if (!stmt(db, 'SELECT 1 FROM search_stale LIMIT 1').get()) return 0;
-  return db.transaction((): number => {
+  return change(db, (): number => {
     const stale = stmt(db, 'SELECT kind, item_id FROM search_stale').all() as { kind: Kind; item_id: number }[];
     for (const { kind, item_id: id } of stale) if (KINDS.includes(kind)) indexDocument(db, kind, id);
     stmt(db, 'DELETE FROM search_stale').run();
     return stale.length;
-  }).immediate();
+  });
 }
 
 // The match quality of a term; `found` when the candidates already hold it (a word of one or

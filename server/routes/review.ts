@@ -3,7 +3,6 @@
 import { LIST_PAGE, MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
-import { userOfToken } from '../lib/session';
 import { receivePicture } from '../lib/uploads';
 import { confirmOverdue } from '../model/orders';
 import { addReview, answerReview, recordReviewUpload, reviewsOf } from '../model/reviews';
@@ -45,14 +44,14 @@ export default function reviewRoutes(route: Route): void {
     answers: 'html',
     summary: 'The reviews of a service (`serviceid`) or of a master (`uid`), newest first, ten a page from page 0; the master, logged in, finds 回复 under those he has not answered.',
     params: { serviceid: field.id(), uid: field.id(), page: field.int(0, MAX_PAGE) },
-    handler({ p, s }) {
+    auth: 'optional',
+    handler({ p, user, s }) {
       const { limit, offset } = paged(p.page, LIST_PAGE);
       const of = p.serviceid ? { service: p.serviceid } : p.uid ? { master: p.uid } : undefined;
       if (!of) return EMPTY;
       const rows = reviewsOf(s.db, of, limit, offset);
       if (!rows.length) return EMPTY;
-      const viewer = p.sessionId ? userOfToken(s, p.sessionId) : undefined;
-      return reviewRows(rows, viewer?.id);
+      return reviewRows(rows, user?.id);
     },
   });
 

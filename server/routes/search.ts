@@ -14,7 +14,6 @@ const NO_WORDS = '请输入要搜索的内容';
 
 /** The words searched for: required, not empty, at most MAX_QUERY characters. */
 const keyword = () => new Field<string>({ type: 'string', minLength: 1, maxLength: MAX_QUERY, description: 'the words searched for, separated by spaces' }, true);
-const kind = () => new Field<Kind>({ type: 'string', enum: [...KINDS] }, true);
 
 function rowsOf(db: DB, kind: Kind, ids: readonly number[], terms: readonly string[]): SafeHtml[] {
   switch (kind) {
@@ -55,7 +54,7 @@ export default function searchRoutes(route: Route): void {
     answers: 'html',
     shared: true,
     summary: 'The results of one kind (service, master, circle or theme) for `keyword`, ten a page from page 0; a refusal envelope for a keyword without words.',
-    params: { keyword: keyword(), kind: kind(), page: field.int(0, MAX_PAGE) },
+    params: { keyword: keyword(), kind: field.oneOf(...KINDS).required(), page: field.int(0, MAX_PAGE) },
     handler({ p, s }) {
       const terms = queryTerms(p.keyword);
       if (!terms.length) return fail(NO_WORDS);

@@ -1,13 +1,13 @@
 // service/…: the service list and a service's detail.
-import { Field, LIST_PAGE, MAX_PAGE, field, paged, type Route } from '../lib/route';
+import { LIST_PAGE, MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { EMPTY, join } from '../../common/safe-html';
 import { quickPlaces, serviceRow } from '../views/market';
 import { serviceFragment } from '../views/profile';
-import { destinations, serviceDetail, serviceRows, SORTS, type ServiceSort } from '../model/services';
+import { destinations, serviceDetail, serviceRows, SORTS } from '../model/services';
 import { parseDayText } from '../model/calendar';
 import { chinaDay } from '../lib/clock';
 import { ok, fail } from '../lib/envelope';
-import { yuan } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { bookableService } from '../model/orders';
 
 
@@ -19,7 +19,7 @@ export default function serviceRoutes(route: Route): void {
     shared: true,
     summary:
       'The service list, ten rows a page, by destination, interest (`cid`) and a day the master has open (`day`, 2026-3-5), sorted by `sort` (recommend, price_asc, price_desc, rating); the first unfiltered page starts with the destination buttons.',
-    params: { page: field.int(0, MAX_PAGE), placeid: field.id(), cid: field.id(), day: field.text(10), sort: new Field<ServiceSort | undefined>({ type: 'string', enum: [...SORTS] }) },
+    params: { page: field.int(0, MAX_PAGE), placeid: field.id(), cid: field.id(), day: field.text(10), sort: field.oneOf(...SORTS) },
     handler({ p, s }) {
       const { page, limit, offset } = paged(p.page, LIST_PAGE);
       const place = p.placeid ?? 0;
