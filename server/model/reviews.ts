@@ -3,7 +3,10 @@
 // the average of a service are kept by triggers of the database.
 import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { orderById } from './orders';
+import { ABANDONED_AFTER_MS } from './uploads';
 import { PERSON_COLUMNS, type Person } from './rows';
 
 export const REVIEW_TEXT_MAX = 500;
@@ -87,6 +90,16 @@ export function answerReview(db: DB, reviewId: number, userId: number, content: 
 
 export const recordReviewUpload = (db: DB, path: string, userId: number, now: number): void =>
   void stmt(db, 'INSERT INTO review_uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(path, userId, now);
+
+/** Removes the review pictures that no review took within a day, with their files; answers how many went. */
+export function sweepReviewUploads(db: DB, uploadsDir: string, now: number): number {
+  const old = stmt(db, 'SELECT path FROM review_uploads WHERE used = 0 AND created_at < ?').pluck().all(now - ABANDONED_AFTER_MS) as string[];
+  for (const path of old) {
+    rmSync(join(uploadsDir, path), { force: true });
+    stmt(db, 'DELETE FROM review_uploads WHERE path = ?').run(path);
+  }
+  return old.length;
+}
 
 export interface ReviewRow extends Person {
   id: number;

@@ -5,7 +5,8 @@ import { ok, fail } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
 import { receivePicture } from '../lib/uploads';
 import { confirmOverdue } from '../model/orders';
-import { addReview, answerReview, recordReviewUpload, reviewsOf } from '../model/reviews';
+import { addReview, answerReview, recordReviewUpload, reviewsOf, sweepReviewUploads } from '../model/reviews';
+import { receiveWithinQuota } from '../model/uploads';
 import { reviewRows } from '../views/reviews';
 
 /** `pics`: the stored paths of the review's pictures, joined by commas. */
@@ -58,12 +59,13 @@ export default function reviewRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'review/upload',
-    summary: 'Stores one picture for a review and answers its path in `pathname`.',
+    summary: 'Stores one picture for a review and answers its path in `pathname`; a picture that no review takes is removed after a day.',
     auth: true,
     upload: true,
     reply: { fields: { pathname: { type: 'string', description: 'the stored picture’s path' } } },
     async handler({ req, user, s }) {
-      const stored = await receivePicture(req, s, 'review');
+      sweepReviewUploads(s.db, s.settings.uploadsDir, s.now());
+      const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'review'));
       recordReviewUpload(s.db, stored.path, user.id, s.now());
       return ok('上传成功', { pathname: stored.path }, { pathname: stored.path });
     },

@@ -1,5 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import sharp from 'sharp';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { testServer, DAY, MINUTE, type TestServer } from '../testing';
 import { DEMO } from '../seed/index';
 import { runStaff } from '../staff';
@@ -95,6 +97,19 @@ describe('review/add', () => {
     const again = state();
     expect((await t.call('POST', 'review/add', { ...base, pics: '' })).body.msg).toBe('该订单已评价');
     expect(state()).toEqual(again);
+  });
+
+  it('removes a review picture that no review took within a day', async () => {
+    const path = await upload(buyer.token);
+    const file = join(t.services.settings.uploadsDir, path);
+    expect(existsSync(file)).toBe(true);
+    t.clock.now += DAY + MINUTE;
+    await upload(buyer.token);
+    expect(existsSync(file)).toBe(false);
+    expect(one('SELECT COUNT(*) FROM review_uploads WHERE path = ?', path)).toBe(0);
+    // A picture that a review took stays.
+    const kept = db().prepare('SELECT path FROM review_uploads WHERE used = 1 LIMIT 1').pluck().get() as string;
+    expect(existsSync(join(t.services.settings.uploadsDir, kept))).toBe(true);
   });
 
   it('takes a review of an order that the server released by itself after a day', async () => {
