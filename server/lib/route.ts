@@ -10,6 +10,8 @@ import { SafeHtml, EMPTY } from '../../common/safe-html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
 import { Body, ReplyCache, dataVersion, sendBody } from './reply';
+import { fingerprintOf, keepReply, keptReply, type RequestKey } from './once';
+import { REQUEST_KEY, REQUEST_KEY_PATTERN, RUN_ONCE } from '../../common/once';
 
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
@@ -169,7 +171,12 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = []) {
   const cache = new ReplyCache(s.db);
   return function route<F extends Fields = Record<string, never>>(spec: RouteSpec<F>): void {
-    const fields = (spec.params ?? {}) as Fields;
+    // A creating endpoint takes the key of the intent; a repeat of it is answered from the table.
+    const once = RUN_ONCE.has(spec.url);
+    const ownNames = Object.keys(spec.params ?? {});
+    const fields = (once
+      ? { ...spec.params, [REQUEST_KEY]: new Field<string>({ type: 'string', pattern: REQUEST_KEY_PATTERN, description: 'the key of the intent: a repeat with the same key is answered with the first reply' }) }
+      : spec.params ?? {}) as Fields;
     const properties: Record<string, Schema> = { sessionId: field.text(128).schema };
     const required: string[] = [];
     const markupIds: string[] = [];
@@ -240,7 +247,16 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           if (!user) return reply.code(status).send(fail('登录已失效，请重新登录', {}, NOT_LOGGED_IN));
         }
         try {
-          const answer = await spec.handler({ p: params as ParamsOf<F>, user: user as User, s, req, reply });
+          const ctx = { p: params as ParamsOf<F>, user: user as User, s, req, reply };
+          const requestKey = once && typeof params[REQUEST_KEY] === 'string' && params[REQUEST_KEY] !== ''
+            ? { userId: user?.id ?? 0, endpoint: spec.url, key: params[REQUEST_KEY], fingerprint: fingerprintOf(params, ownNames) }
+            : undefined;
+          if (requestKey) {
+            const outcome = runOnce(s, requestKey, () => spec.handler(ctx));
+            if (outcome === 'mismatch') return reply.code(400).send(fail(`参数错误：${REQUEST_KEY}`));
+            return sendBody(req, reply, new Body(JSON_TYPE, outcome));
+          }
+          const answer = await spec.handler(ctx);
           const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
           if (key !== undefined) cache.set(key, version, body);
           return sendBody(req, reply, body);
@@ -251,6 +267,24 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       },
     });
   };
+}
+
+/**
+ * Runs a creating handler under its key, in one transaction with the key's record: the reply
+ * text of the first run that was carried out, or 'mismatch' when the key came with other
+ * parameters. Only an outcome that did something (code above 0) is kept; a refusal changed
+ * nothing, so a repeat is judged afresh.
+ */
+function runOnce(s: Services, k: RequestKey, handler: () => Answer | Promise<Answer>): string | 'mismatch' {
+  return s.db.transaction(() => {
+    const kept = keptReply(s.db, k, s.now());
+    if (kept) return kept.fingerprint === k.fingerprint ? kept.reply : 'mismatch';
+    const answer = handler();
+    if (answer instanceof Promise || answer instanceof SafeHtml) throw new Error(`${k.endpoint}: a route run once answers an envelope at once`);
+    const text = JSON.stringify(answer);
+    if (Number(answer.code) > 0) keepReply(s.db, k, text, s.now());
+    return text;
+  }).immediate();
 }
 
 export type Route = ReturnType<typeof defineRoutes>;
