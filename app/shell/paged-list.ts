@@ -7,7 +7,6 @@ import { alert } from '../platform/dialogs';
 import { ui } from '../platform/ui';
 import { insert, setText } from './insert';
 import { showRetry } from './fragment';
-import { transportFailures } from './request';
 import { EMPTY, html, type SafeHtml } from '../../common/safe-html';
 
 export interface PagedListView {
@@ -25,14 +24,18 @@ export interface PagedListView {
   /**
    * A request got no usable reply. `first` when the list has nothing to show yet (a retry line
    * takes its place), otherwise a further page failed (the foot says so); `retry` asks again.
-   * Answers false when the fetch had handled its reply itself (nothing failed).
+   * Answers whether it showed the failure.
    */
   failed?(first: boolean, retry: () => void): boolean;
   /** Shows the filter in force (a chip above the list that clears it), or none. */
   filtered?(label: string | undefined): void;
 }
 
-export type Fetch = (filter: Params) => Promise<string | undefined>;
+/** What a fetch answers when it put the reply in by itself (or the reply changes nothing): not a failure. */
+export const HANDLED = Symbol('handled');
+
+/** A page of markup, "" for nothing more, HANDLED, or undefined when the request failed. */
+export type Fetch = (filter: Params) => Promise<string | undefined | typeof HANDLED>;
 
 export class PagedList {
   page = 0;
@@ -114,7 +117,8 @@ export class PagedList {
 
   private async request(): Promise<boolean> {
     const markup = await this.fetch({ ...this.filter });
-    if (markup !== undefined) this.reply(markup);
+    if (markup === HANDLED) this.shown = true;
+    else if (markup !== undefined) this.reply(markup);
     else if (this.page === 0 && !this.shown) this.view.failed?.(true, () => void this.request());
     this.search = false;
     return markup !== undefined;
@@ -128,7 +132,7 @@ export class PagedList {
       return;
     }
     this.end = true;
-    if (this.search) {
+    if (this.search && this.noResult) {
       this.view.clear();
       this.view.alert(this.noResult);
     }
@@ -166,13 +170,7 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
   const list = screen.need('#J_list', HTMLElement);
   const foot = screen.need('.app-pullup', HTMLElement);
   const chip = screen.$<HTMLElement>('.app-filter-chip');
-  let transportFailed = false;
-  const fetch: Fetch = async (filter) => {
-    const before = transportFailures();
-    const markup = await options.fetch(filter);
-    transportFailed = markup === undefined && transportFailures() > before;
-    return markup;
-  };
+  const fetch = options.fetch;
   let armed = true;
   const setFoot = (state: keyof typeof PULLUP_TEXT) => {
     foot.dataset.state = state;
@@ -194,8 +192,6 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
     alert: (text) => void alert(text),
     loading: (on) => setFoot(on ? 'loading' : 'idle'),
     failed: (first, retry) => {
-      // A fetch that put its reply in by itself answers nothing too; only a failed request counts.
-      if (!transportFailed) return false;
       if (first) showRetry(list, retry);
       else setFoot('failed');
       return true;

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
 const dialogs = vi.hoisted(() => {
@@ -13,7 +14,7 @@ vi.mock('../platform/kv', () => ({ kv: { get: (k: string) => (k === 'sessionId' 
 const log = vi.hoisted(() => vi.fn());
 vi.mock('../platform/log', () => ({ debugLog: log }));
 
-import { createRequests, parseEnvelope, withSession } from './request';
+import { createRequests, parseEnvelope, withSession, WAITING_DELAY } from './request';
 import type { HttpClient } from '../platform/http';
 import type { Uploader } from '../platform/uploader';
 
@@ -30,6 +31,7 @@ describe('request layer', () => {
     log.mockClear();
     dialogs.alert.mockClear();
     dialogs.toast.mockClear();
+    dialogs.waiting.show.mockClear();
     vi.setSystemTime(Date.now() + 60000);
   });
 
@@ -70,10 +72,13 @@ describe('request layer', () => {
     ['a fragment', '<li class="J_row">a</li>', 'text/html', '<li class="J_row">a</li>'],
     ['markup starting with a brace', '{ <b>a</b>', 'text/html', '{ <b>a</b>'],
     ['the empty fragment', '', 'text/html', ''],
-  ])('a markup read takes %s as %s', async (_what, text, type, expected) => {
+    ["a proxy's line of plain text", 'upstream connect error or disconnect/reset before headers', 'text/plain', undefined],
+    ['a fragment without what the screen expects', '<p class="x">hello</p>', 'text/html', undefined, '.J_row'],
+    ['a fragment with what the screen expects', '<div><li class="J_row">a</li></div>', 'text/html', '<div><li class="J_row">a</li></div>', '.J_row'],
+  ])('a markup read takes %s as %s', async (_what, text, type, expected, expect_?: string) => {
     const { http } = client(async () => ({ status: 200, text, type }));
     const request = createRequests(http, noUploads);
-    expect(await request.html('service/list', {}, { waiting: true, quiet: true })).toBe(expected);
+    expect(await request.html('service/list', {}, { waiting: true, quiet: true, expect: expect_ })).toBe(expected);
     expect(dialogs.waiting.depth).toBe(0);
   });
 
@@ -99,6 +104,62 @@ describe('request layer', () => {
     expect(await request.html('service/list')).toBe('');
     status = 500;
     expect(await request.html('service/list')).toBeUndefined();
+  });
+
+  it('sends a creating request with the key of its intent: the same after a lost reply, a new one after an answer', async () => {
+    let lost = true;
+    const { http, calls } = client(async () => {
+      if (lost) throw new TypeError('Failed to fetch');
+      return { status: 200, text: '{"code":1,"msg":"发布成功"}' };
+    });
+    const request = createRequests(http, noUploads);
+    const post = () => request.action('theme/add', { circleID: 3, title: '标题', content: '正文' });
+    expect(await post()).toBeUndefined();
+    lost = false;
+    expect((await post())?.code).toBe(1);
+    await post();
+    await request.action('theme/add', { circleID: 3, title: '另一个', content: '正文' });
+    await request.action('myFans/ajaxFocus', { uid: 3 });
+    const keys = calls.map((c) => (c.params as Record<string, unknown>).requestkey);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys.slice(1, 4)).size).toBe(3);
+    expect(keys[4]).toBeUndefined();
+  });
+
+  it('sends the same creating request once while it is under way', async () => {
+    let answer: (reply: { status: number; text: string }) => void = () => undefined;
+    const { http, calls } = client(() => new Promise((resolve) => (answer = resolve)));
+    const request = createRequests(http, noUploads);
+    const first = request.action('sixin/ajaxAddMessage', { uid: 2, message: '你好' });
+    expect(await request.action('sixin/ajaxAddMessage', { uid: 2, message: '你好' })).toBeUndefined();
+    answer({ status: 200, text: '{"code":1,"msg":"发送成功"}' });
+    expect((await first)?.code).toBe(1);
+    expect(calls).toHaveLength(1);
+    expect(dialogs.toast).not.toHaveBeenCalled();
+  });
+
+  it('shows the waiting indicator for a change only once it has taken a moment', async () => {
+    vi.useFakeTimers();
+    try {
+      const waitingFor: ((reply: { status: number; text: string }) => void)[] = [];
+      const answerAll = () => { for (const answer of waitingFor.splice(0)) answer({ status: 200, text: '{"code":1,"msg":"ok"}' }); };
+      const request = createRequests(client(() => new Promise((resolve) => waitingFor.push(resolve))).http, noUploads);
+      const quick = request.action('myFans/ajaxFocus', { uid: 3 });
+      answerAll();
+      await quick;
+      expect(dialogs.waiting.show).not.toHaveBeenCalled();
+      const slow = request.action('myFans/ajaxFocus', { uid: 3 });
+      const read = request.get('master/list', {});
+      await vi.advanceTimersByTimeAsync(WAITING_DELAY);
+      // The change shows it; the read, which no tap started, does not.
+      expect(dialogs.waiting.show).toHaveBeenCalledTimes(1);
+      answerAll();
+      await Promise.all([slow, read]);
+      expect(dialogs.waiting.depth).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('adds the login token under sessionId', () => {

@@ -3,7 +3,12 @@
 // on every outcome; a transport failure (no reply, a time-out, a server error, a reply of the
 // wrong kind) goes to the debugging log and tells the person with a short toast, and nothing
 // is retried by itself. A transport failure resolves to undefined, so callers simply stop.
+// A request that a tap started keeps the tapped control busy until it is answered; a change
+// that takes a moment shows the waiting indicator after a short delay; a creating request
+// carries the key of its intent, so that trying it again after a lost reply does it once.
 import { http, type HttpClient, type Params } from '../platform/http';
+import { noteRequest } from '../platform/taps';
+import { REQUEST_KEY, RUN_ONCE } from '../../common/once';
 import { uploader, type Uploader } from '../platform/uploader';
 import { waiting, alert, toast } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
@@ -21,12 +26,22 @@ export interface Envelope {
 }
 
 export interface RequestOptions {
-  /** Show the waiting indicator while the request runs: true for no text, or its text. */
+  /**
+   * Show the waiting indicator while the request runs: true for no text, or its text; false
+   * for none. Left out, a change (a POST, or any request a tap started) shows it once it has
+   * taken WAITING_DELAY.
+   */
   waiting?: boolean | string;
   /** Time-out in milliseconds; DEFAULT_TIMEOUT unless given. */
   timeout?: number;
   /** No toast on a transport failure: the caller shows the failure in its own place (a retry line). */
   quiet?: boolean;
+  /**
+   * Markup replies: what the screen expects in the fragment, as a selector (default: any
+   * element). A reply that is not empty and holds none of it (a proxy's line of text where rows
+   * were due) is a transport failure.
+   */
+  expect?: string;
 }
 
 /** Changes that report back wait at most this long. */
@@ -37,6 +52,9 @@ export const DEFAULT_TIMEOUT = 10000;
 export const UPLOAD_TIMEOUT = 60000;
 
 export const NETWORK_MESSAGE = '网络不给力，请稍后重试';
+
+/** A change that has not been answered after this long shows the waiting indicator. */
+export const WAITING_DELAY = 500;
 
 // Several requests that fail together (an outage) give one toast, not a stack of them.
 let lastToast = 0;
@@ -96,6 +114,20 @@ export function parseEnvelope(text: string): Envelope | undefined {
   return { ...record, code: Number(record.code), msg: record.msg === undefined || record.msg === null ? '' : String(record.msg) };
 }
 
+/** Whether a markup reply carries what the screen expects: empty, or an element matching `selector`. */
+export function carries(text: string, selector = '*'): boolean {
+  if (text.trim() === '') return true;
+  const holder = document.createElement('template');
+  holder.innerHTML = text;
+  return holder.content.querySelector(selector) !== null;
+}
+
+/** A new key for an intent: 32 hexadecimal digits from the platform's random source. */
+function newKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** The success test of the account requests: any code above 0. */
 export const accepted = (reply: Envelope): boolean => reply.code > 0;
 
@@ -109,30 +141,84 @@ export function createRequests(client: HttpClient, files: Uploader) {
     return undefined;
   }
 
-  async function send(method: 'GET' | 'POST', endpoint: string, params: Params, options: RequestOptions, kind: Kind): Promise<string | undefined> {
-    const show = options.waiting !== undefined && options.waiting !== false;
-    if (show) waiting.show(typeof options.waiting === 'string' ? options.waiting : undefined);
-    try {
-      const reply = await client.send(method, SITE + endpoint, params, options.timeout ?? DEFAULT_TIMEOUT);
-      if (reply.status >= 500 || reply.status === 404) return failed(method, endpoint, `HTTP ${reply.status}`, options);
-      if (kind === 'markup' && !isFragment(reply.text, reply.type)) {
-        // A refusal envelope where markup was due (a login that ran out) says why; anything else is the network's.
-        const envelope = parseEnvelope(reply.text);
-        if (envelope?.msg && !options.quiet) {
-          failures += 1;
-          debugLog(`${method} ${endpoint}: an envelope where markup was due`);
-          toast(envelope.msg);
-          return undefined;
-        }
-        return failed(method, endpoint, 'the reply is not a markup fragment', options);
-      }
-      return reply.text;
-    } catch (error) {
-      const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
-      return failed(method, endpoint, reason, options);
-    } finally {
-      if (show) waiting.close();
+  /**
+   * The keys of creating requests whose last try got no reply, by what they asked: the same
+   * request sent again is the same intent and takes the same key; any reply ends the intent.
+   */
+  const openIntents = new Map<string, string>();
+  /** Creating requests under way, by what they asked: the same one again is not sent twice. */
+  const underWay = new Set<string>();
+
+  /** The waiting indicator of one request: at once, after the delay, or none. */
+  function indicator(method: string, options: RequestOptions, tapped: boolean): () => void {
+    const text = typeof options.waiting === 'string' ? options.waiting : undefined;
+    if (options.waiting === false || (options.waiting === undefined && method !== 'POST' && !tapped)) return () => undefined;
+    if (options.waiting !== undefined) {
+      waiting.show(text);
+      return () => waiting.close();
     }
+    let shown = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      waiting.show();
+    }, WAITING_DELAY);
+    return () => {
+      clearTimeout(timer);
+      if (shown) waiting.close();
+    };
+  }
+
+  /** Runs one exchange, noted as part of the tap that started it, with its indicator. */
+  function exchange<T>(method: 'GET' | 'POST', options: RequestOptions, run: () => Promise<T>): Promise<T> {
+    const running = run();
+    const close = indicator(method, options, noteRequest(running));
+    return running.finally(close);
+  }
+
+  async function send(method: 'GET' | 'POST', endpoint: string, params: Params, options: RequestOptions, kind: Kind): Promise<string | undefined> {
+    const name = endpoint.split('?')[0];
+    let intent: string | undefined;
+    let sent = params;
+    if (method === 'POST' && RUN_ONCE.has(name)) {
+      intent = `${endpoint}\n${JSON.stringify(params)}`;
+      // A second tap's request while the first is under way would be the same intent twice.
+      if (underWay.has(intent)) {
+        debugLog(`${method} ${endpoint}: the same request is under way`);
+        return undefined;
+      }
+      let key = openIntents.get(intent);
+      if (!key) {
+        key = newKey();
+        openIntents.set(intent, key);
+      }
+      underWay.add(intent);
+      sent = { ...params, [REQUEST_KEY]: key };
+    }
+    return exchange(method, options, async () => {
+      try {
+        const reply = await client.send(method, SITE + endpoint, sent, options.timeout ?? DEFAULT_TIMEOUT);
+        if (reply.status >= 500 || reply.status === 404) return failed(method, endpoint, `HTTP ${reply.status}`, options);
+        // The server answered: whatever it said, a later request is a new intent.
+        if (intent) openIntents.delete(intent);
+        if (kind === 'markup' && !(isFragment(reply.text, reply.type) && carries(reply.text, options.expect))) {
+          // A refusal envelope where markup was due (a login that ran out) says why; anything else is the network's.
+          const envelope = parseEnvelope(reply.text);
+          if (envelope?.msg && !options.quiet) {
+            failures += 1;
+            debugLog(`${method} ${endpoint}: an envelope where markup was due`);
+            toast(envelope.msg);
+            return undefined;
+          }
+          return failed(method, endpoint, 'the reply is not the markup fragment the screen expects', options);
+        }
+        return reply.text;
+      } catch (error) {
+        const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
+        return failed(method, endpoint, reason, options);
+      } finally {
+        if (intent) underWay.delete(intent);
+      }
+    });
   }
 
   async function json(method: 'GET' | 'POST', endpoint: string, params: Params, options: RequestOptions): Promise<Envelope | undefined> {
@@ -158,17 +244,19 @@ export function createRequests(client: HttpClient, files: Uploader) {
     raw: (method: 'GET' | 'POST', endpoint: string, params: Params = {}, options: RequestOptions = {}) =>
       send(method, endpoint, params, options, 'text'),
     /** A plain text reply with its HTTP status (the payment order, whose refusal is a status); undefined without a reply. */
-    async rawReply(method: 'GET' | 'POST', endpoint: string, params: Params = {}, options: RequestOptions = {}): Promise<{ status: number; text: string } | undefined> {
-      const show = options.waiting !== undefined && options.waiting !== false;
-      if (show) waiting.show(typeof options.waiting === 'string' ? options.waiting : undefined);
-      try {
-        return await client.send(method, SITE + endpoint, params, options.timeout ?? DEFAULT_TIMEOUT);
-      } catch (error) {
-        const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
-        return failed(method, endpoint, reason, options);
-      } finally {
-        if (show) waiting.close();
-      }
+    rawReply(method: 'GET' | 'POST', endpoint: string, params: Params = {}, options: RequestOptions = {}): Promise<{ status: number; text: string } | undefined> {
+      return exchange(method, options, async () => {
+        try {
+          return await client.send(method, SITE + endpoint, params, options.timeout ?? DEFAULT_TIMEOUT);
+        } catch (error) {
+          const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
+          return failed(method, endpoint, reason, options);
+        }
+      });
+    },
+    /** A reply that came but is not what was asked for (junk where a payment order was due): a transport failure. */
+    unusable(method: 'GET' | 'POST', endpoint: string, options: RequestOptions = {}): undefined {
+      return failed(method, endpoint, 'the reply is not what was asked for', options);
     },
 
     /**

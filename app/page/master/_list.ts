@@ -54,6 +54,8 @@ export function masterOpening(row: HTMLElement): Opening | undefined {
 
 export interface MarketListOptions {
   endpoint: string;
+  /** The hook every page of rows holds. */
+  rows: string;
   noResult: string;
   filterOf(payload: BackFunc): Params;
 }
@@ -61,7 +63,7 @@ export interface MarketListOptions {
 /** Binds the list in the screen's layout, takes picker results and loads the first page. */
 export function marketList(s: Screen, options: MarketListOptions): PagedList {
   const list = pagedList(s, {
-    fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...' }),
+    fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...', expect: options.rows }),
     noResult: options.noResult,
   });
   s.on('backFunc', (payload) => void list.applyFilter(options.filterOf(payload), filterLabel(payload)));

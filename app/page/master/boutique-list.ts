@@ -6,7 +6,7 @@ import { layout, marketList, masterFilter, masterOpening, openRow, serviceOpenin
 const screen: ScreenModule = {
   layout,
   ready(s) {
-    marketList(s, { endpoint: 'master/list', noResult: '对不起，没有搜索到任何达人', filterOf: masterFilter });
+    marketList(s, { endpoint: 'master/list', rows: '.J_masterinfo', noResult: '对不起，没有搜索到任何达人', filterOf: masterFilter });
     s.tap('.J_masterinfo', (row) => openRow(s, masterOpening(row)));
     s.tap('.J_serviceInfo', (row) => openRow(s, serviceOpening(row)));
   },

@@ -58,6 +58,7 @@ const screen: ScreenModule = {
     }
     void loadFragment(content, `service/info?serviceid=${encodeURIComponent(serviceid)}`, { serviceid }, {
       waiting: true,
+      expect: '#J_servicenum',
       onShown: () => {
         uid = s.$('#J_uid')?.dataset.uid;
         nickname = s.$('#J_nickname')?.dataset.nickname;

@@ -8,6 +8,7 @@ import { html, type SafeHtml } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
 import { insert } from '../../shell/insert';
+import { showRetry } from '../../shell/fragment';
 import { keyActivate } from '../master/_booking';
 import '../../style/booking.css';
 
@@ -52,9 +53,16 @@ export function calendar(s: Screen, options: { params: () => Params; shown?: () 
   async function fetchMonth(extra: Params): Promise<void> {
     if (busy) return;
     busy = true;
-    const markup = await request.html('master/calendar', { ...options.params(), ...extra }, { waiting: true });
+    // Before the first month is in, a failure leaves the retry line in its place; later, the
+    // month shown stays and the toast tells.
+    const first = year === undefined;
+    const markup = await request.html('master/calendar', { ...options.params(), ...extra }, { waiting: true, expect: '#J_year', quiet: first });
     busy = false;
-    if (markup === undefined || s.closed) return;
+    if (s.closed) return;
+    if (markup === undefined) {
+      if (first) showRetry(area, () => void fetchMonth(extra));
+      return;
+    }
     if (markup.trim() === '') {
       s.back();
       return;
