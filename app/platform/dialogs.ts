@@ -2,6 +2,7 @@
 // Every text given here is plain text: it is escaped before the kit renders it.
 import { ui } from './ui';
 import { overlays } from './overlays';
+import { loadLazy } from './lazy';
 
 interface KitModal {
   el: HTMLElement;
@@ -168,8 +169,22 @@ function setWaitingText(text: string): void {
   waitingEl?.classList.toggle('app-waiting-plain', text === '');
 }
 
-/** A date picker bounded by the latest date; resolves with the chosen date text "Y-M-D" or undefined. */
+/** What a person is told when the network let a request or a download down. */
+export const NETWORK_MESSAGE = '网络不给力，请稍后重试';
+
+/**
+ * A date picker bounded by the latest date; resolves with the chosen date text "Y-M-D" or
+ * undefined. Its code comes at the first use; when it cannot come the person is told as for a
+ * screen, and the next tap tries again.
+ */
 export async function datePicker(options: { title: string; latest?: Date; value?: string }): Promise<string | undefined> {
-  const { openDatePicker } = await import('./date-picker');
-  return openDatePicker(options);
+  let picker: typeof import('./date-picker');
+  try {
+    picker = await loadLazy('platform/date-picker.ts', () => import('./date-picker'));
+  } catch (error) {
+    console.warn('[kestrova] the date picker failed to load', error);
+    toast(NETWORK_MESSAGE);
+    return undefined;
+  }
+  return picker.openDatePicker(options);
 }

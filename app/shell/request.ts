@@ -10,7 +10,7 @@ import { http, type HttpClient, type Params } from '../platform/http';
 import { noteRequest } from '../platform/taps';
 import { REQUEST_KEY, RUN_ONCE } from '../../common/once';
 import { uploader, type Uploader } from '../platform/uploader';
-import { waiting, alert, toast } from '../platform/dialogs';
+import { waiting, alert, toast, NETWORK_MESSAGE } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
 import { session } from './session';
 import { SITE } from '../platform/settings';
@@ -51,7 +51,7 @@ export const DEFAULT_TIMEOUT = 10000;
 /** Uploads of a phone photo over a slow line get longer. */
 export const UPLOAD_TIMEOUT = 60000;
 
-export const NETWORK_MESSAGE = '网络不给力，请稍后重试';
+export { NETWORK_MESSAGE };
 
 /** A change that has not been answered after this long shows the waiting indicator. */
 export const WAITING_DELAY = 500;
