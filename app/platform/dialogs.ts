@@ -3,6 +3,7 @@
 import { ui } from './ui';
 import { overlays } from './overlays';
 import { loadLazy } from './lazy';
+import { NETWORK_MESSAGE } from './messages';
 
 interface KitModal {
   el: HTMLElement;
@@ -168,9 +169,6 @@ function setWaitingText(text: string): void {
   if (label) label.textContent = text;
   waitingEl?.classList.toggle('app-waiting-plain', text === '');
 }
-
-/** What a person is told when the network let a request or a download down. */
-export const NETWORK_MESSAGE = '网络不给力，请稍后重试';
 
 /**
  * A date picker bounded by the latest date; resolves with the chosen date text "Y-M-D" or
