@@ -78,8 +78,17 @@ export function alert(text: unknown, title = '提示'): Promise<void> {
   });
 }
 
+// One toast at a time: a new one takes the place of the one shown, so two messages never
+// lie over each other.
+let shownToast: { close(): void } | undefined;
+
 export function toast(text: unknown, ms = 2000): void {
-  ui().toast.show({ text: escapeText(text), position: 'center', closeTimeout: ms, destroyOnClose: true, cssClass: 'app-toast' });
+  shownToast?.close();
+  const shown = ui().toast.show({ text: escapeText(text), position: 'center', closeTimeout: ms, destroyOnClose: true, cssClass: 'app-toast' }) as unknown as { close(): void; on?(event: string, fn: () => void): void };
+  shownToast = shown;
+  shown.on?.('closed', () => {
+    if (shownToast === shown) shownToast = undefined;
+  });
   announce(String(text ?? ''));
 }
 

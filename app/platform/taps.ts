@@ -28,6 +28,11 @@ export function outsideTap<T>(run: () => T): T {
   }
 }
 
+/** Whether a tap's handler is running now. */
+export function isTapping(): boolean {
+  return noted !== undefined;
+}
+
 /** Notes a request that has just started; answers whether a tap started it. */
 export function noteRequest(request: Promise<unknown>): boolean {
   noted?.push(request);

@@ -162,6 +162,32 @@ describe('request layer', () => {
     }
   });
 
+  it('tells an outage once for what runs by itself, and each time for what the person asked', async () => {
+    let up = false;
+    const { http } = client(async () => {
+      if (!up) throw new TypeError('Failed to fetch');
+      return { status: 200, text: '{"code":1,"msg":"ok"}' };
+    });
+    const request = createRequests(http, noUploads);
+    const later = () => vi.setSystemTime(Date.now() + 5000);
+    // The open chat's poll, every few seconds through the outage.
+    for (let i = 0; i < 3; i += 1) {
+      await request.get('sixin/ajaxRowMessage', {});
+      later();
+    }
+    expect(dialogs.toast).toHaveBeenCalledTimes(1);
+    // A change the person makes meanwhile is told.
+    await request.action('my/ajaxSign', {});
+    expect(dialogs.toast).toHaveBeenCalledTimes(2);
+    later();
+    // The server answers again; the next outage is told again.
+    up = true;
+    await request.get('sixin/ajaxRowMessage', {});
+    up = false;
+    await request.get('sixin/ajaxRowMessage', {});
+    expect(dialogs.toast).toHaveBeenCalledTimes(3);
+  });
+
   it('adds the login token under sessionId', () => {
     expect(withSession({ uid: 1 })).toEqual({ uid: 1, sessionId: 'tok' });
   });

@@ -7,7 +7,7 @@
 // that takes a moment shows the waiting indicator after a short delay; a creating request
 // carries the key of its intent, so that trying it again after a lost reply does it once.
 import { http, type HttpClient, type Params } from '../platform/http';
-import { noteRequest } from '../platform/taps';
+import { isTapping, noteRequest } from '../platform/taps';
 import { REQUEST_KEY, RUN_ONCE } from '../../common/once';
 import { uploader, type Uploader } from '../platform/uploader';
 import { waiting, alert, toast } from '../platform/dialogs';
@@ -57,15 +57,19 @@ export { NETWORK_MESSAGE };
 /** A change that has not been answered after this long shows the waiting indicator. */
 export const WAITING_DELAY = 500;
 
-// Several requests that fail together (an outage) give one toast, not a stack of them.
+// Several requests that fail together (an outage) give one toast, not a stack of them. What
+// the person asked for (a tap, a change) is told each time; what runs by itself (the open
+// chat's poll, a check in the background) is told once for an outage, until the server
+// answers again.
 let lastToast = 0;
 let failures = 0;
 
-/** How many requests have failed in transport so far: a caller tells a failure from a reply it handled itself. */
+/** How many requests have failed in transport so far. */
 export const transportFailures = (): number => failures;
 function tellNetworkFailure(): void {
   const now = Date.now();
-  if (now - lastToast < 2500) return;
+  // A clock set back (a new time zone, a corrected clock) does not silence the toasts.
+  if (now - lastToast < 2500 && now >= lastToast) return;
   lastToast = now;
   toast(NETWORK_MESSAGE);
 }
@@ -135,10 +139,14 @@ export const accepted = (reply: Envelope): boolean => reply.code > 0;
 export function createRequests(client: HttpClient, files: Uploader) {
   type Kind = 'json' | 'markup' | 'text';
 
-  function failed(method: string, endpoint: string, reason: string, options: RequestOptions): undefined {
+  /** An outage has been told since the server last answered. */
+  let outageTold = false;
+
+  function failed(method: string, endpoint: string, reason: string, options: RequestOptions, asked = true): undefined {
     failures += 1;
     debugLog(`${method} ${endpoint}: ${reason}`);
-    if (!options.quiet) tellNetworkFailure();
+    if (!options.quiet && (asked || !outageTold)) tellNetworkFailure();
+    outageTold = true;
     return undefined;
   }
 
@@ -195,10 +203,13 @@ export function createRequests(client: HttpClient, files: Uploader) {
       underWay.add(intent);
       sent = { ...params, [REQUEST_KEY]: key };
     }
+    // Asked for by the person: started by a tap, or a change.
+    const asked = method === 'POST' || isTapping();
     return exchange(method, options, async () => {
       try {
         const reply = await client.send(method, SITE + endpoint, sent, options.timeout ?? DEFAULT_TIMEOUT);
-        if (reply.status >= 500 || reply.status === 404) return failed(method, endpoint, `HTTP ${reply.status}`, options);
+        if (reply.status >= 500 || reply.status === 404) return failed(method, endpoint, `HTTP ${reply.status}`, options, asked);
+        outageTold = false;
         // The server answered: whatever it said, a later request is a new intent.
         if (intent) openIntents.delete(intent);
         if (kind === 'markup' && !(isFragment(reply.text, reply.type) && carries(reply.text, options.expect))) {
@@ -210,12 +221,12 @@ export function createRequests(client: HttpClient, files: Uploader) {
             toast(envelope.msg);
             return undefined;
           }
-          return failed(method, endpoint, 'the reply is not the markup fragment the screen expects', options);
+          return failed(method, endpoint, 'the reply is not the markup fragment the screen expects', options, asked);
         }
         return reply.text;
       } catch (error) {
         const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
-        return failed(method, endpoint, reason, options);
+        return failed(method, endpoint, reason, options, asked);
       } finally {
         if (intent) underWay.delete(intent);
       }
