@@ -1,15 +1,31 @@
-// Starts the stand-in server with the settings PORT, DATA_DIR, DEMO_PASSWORD, PAY_SECRET, LOG_LEVEL and LATEST_VERSION.
+// Starts the stand-in server with the settings of server/config.ts (PORT, HOST, DATA_DIR,
+// DEMO_PASSWORD, PAY_SECRET, LOG_LEVEL, LATEST_VERSION, NODE_ENV and the production ones).
 import { buildServer } from './app';
-import { DEFAULT_DEMO_PASSWORD } from './seed/index';
+import { readConfig } from './config';
 
-const port = Number(process.env.PORT ?? 3000);
-const { app } = await buildServer({
-  dataDir: process.env.DATA_DIR ?? 'data',
-  demoPassword: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-  paySecret: process.env.PAY_SECRET,
-  clientDir: process.env.CLIENT_DIR ?? 'dist',
-  logLevel: process.env.LOG_LEVEL ?? 'info',
-  latestVersion: process.env.LATEST_VERSION || undefined,
-});
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
-console.log(`Kestrova is served on http://localhost:${port}`);
+const config = readConfig();
+if ('refused' in config) {
+  console.error(config.refused);
+  process.exit(1);
+}
+const { app } = await buildServer(config.options);
+
+// A clean stop: no new connections, the requests in flight finished, then the database closed.
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: stopping`);
+  app.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      app.log.error({ err: error }, 'the stop failed');
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGINT', () => stop('SIGINT'));
+
+await app.listen({ port: config.port, host: config.host });
+console.log(`Kestrova is served on http://localhost:${config.port}${config.production ? ' (production)' : ''}`);

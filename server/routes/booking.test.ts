@@ -1,6 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { testServer, DAY, START, type TestServer } from '../testing';
 import { signMessage } from '../lib/paysign';
+import { yuan } from '../lib/clock';
 import { DEFAULT_PAY_SECRET } from '../app';
 import { AUTO_CONFIRM_MS } from '../model/orders';
 
@@ -252,6 +253,36 @@ describe('payment', () => {
     expect((await paymentOrder(token, cancelled)).statusCode).toBe(409);
     expect((await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: cancelled })).body).toMatchObject({ code: 0, msg: '订单已取消，不能支付' });
     expect(orderState(cancelled)).toBe('cancelled');
+  });
+
+  it('refunds, once, a payment notified for an order cancelled meanwhile or paid already, and says so on the order', async () => {
+    const token = await t.login(BUYER);
+    const notify = (issued: string) => {
+      const record = JSON.parse(Buffer.from(issued.split('.')[0], 'base64url').toString());
+      return t.html('POST', 'pay/notify', { notify: signMessage({ status: 'TRADE_SUCCESS', trade_no: record.trade_no, amount: record.amount }, DEFAULT_PAY_SECRET) });
+    };
+    const mine: number[] = [];
+    const refunds = () => db().prepare(`SELECT r.amount_cents, r.state FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.order_id IN (${mine.map(Number).join(',')}) ORDER BY r.id`).all();
+    // The cashier took the money just before the buyer cancelled: the notification comes late.
+    const cancelled = await dueOrder(token);
+    mine.push(cancelled);
+    const late = (await paymentOrder(token, cancelled)).body;
+    expect((await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: cancelled })).body.code).toBe(1);
+    expect((await notify(late)).text).toBe('fail:订单已取消');
+    await vi.waitFor(() => expect(refunds()).toEqual([{ amount_cents: expect.any(Number), state: 'done' }]));
+    expect((await notify(late)).text).toMatch(/^fail:/);
+    const detail = (await t.html('GET', 'myOrder/orderDetail', { sessionId: token, orderid: cancelled })).text;
+    expect(detail).toContain('已退款');
+    expect(detail).toContain(`¥${yuan((refunds()[0] as { amount_cents: number }).amount_cents)}`);
+    // Two payment orders of one order both paid: the second is given back.
+    const twice = await dueOrder(token);
+    mine.push(twice);
+    const [one, two] = [(await paymentOrder(token, twice)).body, (await paymentOrder(token, twice, 'pay/wxPayV3')).body];
+    expect((await notify(one)).text).toBe('success');
+    expect((await notify(two)).text).toBe('fail:订单已支付');
+    await vi.waitFor(() => expect(refunds()).toHaveLength(2));
+    await vi.waitFor(() => expect((refunds()[1] as { state: string }).state).toBe('done'));
+    expect(orderState(twice)).toBe('paid');
   });
 });
 
