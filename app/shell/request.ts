@@ -122,6 +122,8 @@ export function parseEnvelope(text: string): Envelope | undefined {
 /** Whether a markup reply carries what the screen expects: empty, or an element matching `selector`. */
 export function carries(text: string, selector = '*'): boolean {
   if (text.trim() === '') return true;
+  // Any element at all: a tag is enough, no parse needed.
+  if (selector === '*') return /<[a-z]/i.test(text);
   const holder = document.createElement('template');
   holder.innerHTML = text;
   return holder.content.querySelector(selector) !== null;
