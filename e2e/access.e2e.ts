@@ -3,7 +3,8 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { screen } from './lib/ui';
+import { nextFrame, screen } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -56,7 +57,9 @@ describe('the back key over an overlay', () => {
     expect(await opened.overlay()).toBe(1);
     await page.goBack();
     await expect.poll(opened.overlay).toBe(0);
-    await page.waitForTimeout(300);
+    // A step back that the close had set going would have come by the second frame.
+    await nextFrame(page);
+    await nextFrame(page);
     expect(await page.locator(DETAIL).count()).toBe(1);
     await page.goBack();
     await expect.poll(() => page.locator(DETAIL).count()).toBe(0);
@@ -64,7 +67,7 @@ describe('the back key over an overlay', () => {
   });
 
   it('closes an alert on the first tab and stays in the app', async () => {
-    const { page } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
     await screen(page, 'page/my/not-login').locator('.J_sign').click();
     const dialog = page.locator('.dialog.modal-in');

@@ -1,6 +1,6 @@
 // The stand-in server: the API under /wap/, stored pictures and share pages under /upload/,
 // and the built client at the root.
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
@@ -134,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, latestVersion: options.latestVersion ?? DEFAULT_VERSION, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
     sms: options.sms ?? outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     now: options.now ?? Date.now,
-    limits: createLimits(() => services.now(), options.limits),
+    limits: createLimits(db, () => services.now(), options.limits),
     metrics: new Metrics(),
   };
   await seedIfEmpty(services, options.seedDemo ?? true);
@@ -151,7 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
       (reply as FastifyReply).code(400).send(fail('请求格式错误'));
     },
     // One line a request, written when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : options.logFormat === 'lines' ? { stream: lineStream() } : {}),

@@ -150,14 +150,16 @@ describe('a clean stop', () => {
         fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) }).then((r) => r.json() as Promise<{ code: number; sessionId?: string }>);
       const { sessionId } = await post('auth/login', { username: DEMO.buyer, password: DEFAULT_DEMO_PASSWORD });
       const acknowledged: string[] = [];
+      const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));
+      // The stop comes with the first answer, while the rest of the burst is still in flight.
       const burst = Array.from({ length: 60 }, (_, i) =>
         post('mySetting/feedback', { sessionId: String(sessionId), content: `反馈${i}` }).then(
-          (reply) => reply.code === 1 && acknowledged.push(`反馈${i}`),
+          (reply) => {
+            if (reply.code === 1 && acknowledged.push(`反馈${i}`) === 1) server.kill('SIGTERM');
+          },
           () => undefined,
         ),
       );
-      const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));
-      setTimeout(() => server.kill('SIGTERM'), 15);
       await Promise.all(burst);
       expect(await exited).toBe(0);
       const db = new Database(join(dataDir, 'kestrova.db'), { readonly: true });

@@ -1,7 +1,11 @@
 // Limits on guessing and on sending: wrong logins per number and per address, verification
-// codes per address and overall. Counts live in memory (a restart forgets them, as a real
-// deployment's shared store would not) and read the server's clock, so tests can move time.
+// codes per number, per address and overall, private messages per account. Locks and counts
+// live in the database, so every process of the server shares them and a restart keeps them;
+// they read the server's clock, so tests can move time. The queues (one login of a number at
+// a time, the password hashing) belong to each process.
 
+import type { DB } from '../db';
+import { stmt } from './sql';
 import { fail, Refusal } from './envelope';
 
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
@@ -16,16 +20,12 @@ export interface Throttle {
   forgetMs: number;
 }
 
-interface Failures {
-  count: number;
-  last: number;
-}
-
-/** Failures by key, with a lock that grows with every failure past the threshold. */
+/**
+ * Failures by key, with a lock that grows with every failure past the threshold. Kept in the
+ * database, so that every process of the server sees the same locks.
+ */
 export class FailureLock {
-  private readonly seen = new Map<string, Failures>();
-
-  constructor(private readonly rule: Throttle, private readonly now: () => number) {}
+  constructor(private readonly db: DB, private readonly kind: string, private readonly rule: Throttle, private readonly now: () => number) {}
 
   /** Milliseconds the key stays locked; 0 when it may try. */
   lockedFor(key: string): number {
@@ -36,56 +36,44 @@ export class FailureLock {
   }
 
   fail(key: string): void {
-    const entry = this.live(key) ?? { count: 0, last: 0 };
-    entry.count += 1;
-    entry.last = this.now();
-    this.seen.set(key, entry);
-    this.prune();
+    const now = this.now();
+    // A count older than the forgetting time starts again at one.
+    stmt(
+      this.db,
+      `INSERT INTO limit_failures (kind, key, count, last) VALUES (?, ?, 1, ?)
+       ON CONFLICT (kind, key) DO UPDATE SET count = CASE WHEN ? - limit_failures.last > ? THEN 1 ELSE limit_failures.count + 1 END, last = excluded.last`,
+    ).run(this.kind, key, now, now, this.rule.forgetMs);
+    stmt(this.db, 'DELETE FROM limit_failures WHERE kind = ? AND last < ?').run(this.kind, now - this.rule.forgetMs);
   }
 
   clear(key: string): void {
-    this.seen.delete(key);
+    stmt(this.db, 'DELETE FROM limit_failures WHERE kind = ? AND key = ?').run(this.kind, key);
   }
 
-  private live(key: string): Failures | undefined {
-    const entry = this.seen.get(key);
-    if (entry && this.now() - entry.last > this.rule.forgetMs) {
-      this.seen.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  private prune(): void {
-    if (this.seen.size < 10000) return;
-    for (const key of [...this.seen.keys()]) this.live(key);
+  private live(key: string): { count: number; last: number } | undefined {
+    const entry = stmt(this.db, 'SELECT count, last FROM limit_failures WHERE kind = ? AND key = ?').get(this.kind, key) as { count: number; last: number } | undefined;
+    return entry && this.now() - entry.last <= this.rule.forgetMs ? entry : undefined;
   }
 }
 
-/** At most `max` events per key in any window of `windowMs`. */
+/** At most `max` events per key in any window of `windowMs`, counted in the database. */
 export class WindowCount {
-  private readonly times = new Map<string, number[]>();
-
-  constructor(private readonly max: number, private readonly windowMs: number, private readonly now: () => number) {}
+  constructor(private readonly db: DB, private readonly kind: string, private readonly max: number, private readonly windowMs: number, private readonly now: () => number) {}
 
   /** Events of the key within the window. */
   count(key: string): number {
-    const since = this.now() - this.windowMs;
-    return (this.times.get(key) ?? []).filter((t) => t > since).length;
+    return stmt(this.db, 'SELECT COUNT(*) FROM limit_events WHERE kind = ? AND key = ? AND at > ?').pluck().get(this.kind, key, this.now() - this.windowMs) as number;
   }
 
-  /** Counts one event unless the key is at its limit; false when it is. */
+  /** Counts one event unless the key is at its limit; false when it is. One step for every process. */
   take(key: string): boolean {
-    const since = this.now() - this.windowMs;
-    const list = (this.times.get(key) ?? []).filter((t) => t > since);
-    if (list.length >= this.max) {
-      this.times.set(key, list);
-      return false;
-    }
-    list.push(this.now());
-    this.times.set(key, list);
-    if (this.times.size > 10000) for (const [k, v] of this.times) if (v.every((t) => t <= since)) this.times.delete(k);
-    return true;
+    return this.db.transaction(() => {
+      const now = this.now();
+      stmt(this.db, 'DELETE FROM limit_events WHERE kind = ? AND at <= ?').run(this.kind, now - this.windowMs);
+      if (this.count(key) >= this.max) return false;
+      stmt(this.db, 'INSERT INTO limit_events (kind, key, at) VALUES (?, ?, ?)').run(this.kind, key, now);
+      return true;
+    }).immediate();
   }
 }
 
@@ -205,15 +193,15 @@ export interface LimitSettings {
   messagesPerMinute?: number;
 }
 
-export function createLimits(now: () => number, settings: LimitSettings = {}): Limits {
+export function createLimits(db: DB, now: () => number, settings: LimitSettings = {}): Limits {
   return {
-    loginNumber: new FailureLock({ after: 5, lockMs: MINUTE, longest: HOUR, forgetMs: 24 * HOUR }, now),
-    loginAddress: new FailureLock({ after: 30, lockMs: 15 * MINUTE, longest: 6 * HOUR, forgetMs: 24 * HOUR }, now),
-    codeAddress: new WindowCount(settings.codesPerAddressHour ?? 10, HOUR, now),
-    codeNumber: new WindowCount(settings.codesPerNumberHour ?? 5, HOUR, now),
-    codeOverall: new WindowCount(settings.codesPerHour ?? 300, HOUR, now),
-    codeFresh: new WindowCount(settings.freshCodesPerHour ?? settings.codesPerHour ?? 300, HOUR, now),
-    messages: new WindowCount(settings.messagesPerMinute ?? 30, MINUTE, now),
+    loginNumber: new FailureLock(db, 'login-number', { after: 5, lockMs: MINUTE, longest: HOUR, forgetMs: 24 * HOUR }, now),
+    loginAddress: new FailureLock(db, 'login-address', { after: 30, lockMs: 15 * MINUTE, longest: 6 * HOUR, forgetMs: 24 * HOUR }, now),
+    codeAddress: new WindowCount(db, 'code-address', settings.codesPerAddressHour ?? 10, HOUR, now),
+    codeNumber: new WindowCount(db, 'code-number', settings.codesPerNumberHour ?? 5, HOUR, now),
+    codeOverall: new WindowCount(db, 'code-overall', settings.codesPerHour ?? 300, HOUR, now),
+    codeFresh: new WindowCount(db, 'code-fresh', settings.freshCodesPerHour ?? settings.codesPerHour ?? 300, HOUR, now),
+    messages: new WindowCount(db, 'messages', settings.messagesPerMinute ?? 30, MINUTE, now),
     loginQueue: new Serial(),
     hashing: new HashPool(),
   };
