@@ -1,6 +1,6 @@
 // The fault table: each action a person takes, with each way its own request can fail (refused,
 // a server error with an HTML page, truncated JSON, a proxy's line of text under 200, a
-// failure envelope, and a reply lost after the server acted). For every cell: the person is
+// failure envelope, and a reply lost or cut short after the server acted). For every cell: the person is
 // told, nothing typed is lost, the indicator closes, the next try works, and what the server
 // holds afterwards was done once.
 import { describe, it, expect, afterAll } from 'vitest';
@@ -12,8 +12,8 @@ import { closeDialog, dialogText } from './lib/ui';
 
 const j = journeys();
 
-type Fault = 'refused' | 'server error' | 'truncated JSON' | 'plain text' | 'failure envelope' | 'lost reply';
-const FAULTS: Fault[] = ['refused', 'server error', 'truncated JSON', 'plain text', 'failure envelope', 'lost reply'];
+type Fault = 'refused' | 'server error' | 'truncated JSON' | 'plain text' | 'failure envelope' | 'lost reply' | 'reply cut short';
+const FAULTS: Fault[] = ['refused', 'server error', 'truncated JSON', 'plain text', 'failure envelope', 'lost reply', 'reply cut short'];
 const BUSY = '服务器繁忙，请稍后再试';
 
 /** The first request to the endpoint fails in the given way; later ones pass. Answers how many were sent. */
@@ -29,9 +29,10 @@ async function failOnce(page: Page, endpoint: string, fault: Fault): Promise<() 
       if (fault === 'truncated JSON') return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":1,"msg":"成' });
       if (fault === 'plain text') return route.fulfill({ status: 200, contentType: 'text/plain', body: 'upstream connect error or disconnect/reset before headers' });
       if (fault === 'failure envelope') return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: BUSY }) });
-      // The server acts; its reply never reaches the phone.
-      await route.fetch();
-      return route.abort('connectionreset');
+      // The server acts; its reply never reaches the phone, or only its first bytes do.
+      const reply = await route.fetch();
+      if (fault === 'lost reply') return route.abort('connectionreset');
+      return route.fulfill({ status: 200, contentType: 'application/json', body: (await reply.text()).slice(0, 12) });
     },
   );
   return () => sent;
@@ -189,7 +190,15 @@ const ACTIONS: Action[] = [
       const calendar = page.locator('[data-screen="page/public/calendar-select"]');
       await expect.poll(() => calendar.locator('#J_year').textContent()).toMatch(/^\d{4}$/);
       await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
-      await calendar.locator('td[data-day]:has(.app-blue)').first().click();
+      // Each cell books a day; once this month has none left, the next one has.
+      const open = calendar.locator('td[data-day]:has(.app-blue)');
+      for (let months = 0; (await open.count()) === 0 && months < 3; months += 1) {
+        const shown = await calendar.locator('#J_month').textContent();
+        await calendar.getByRole('button', { name: '下个月' }).click();
+        await expect.poll(() => calendar.locator('#J_month').textContent()).not.toBe(shown);
+        await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
+      }
+      await open.first().click();
       await calendar.getByRole('button', { name: '提交' }).click();
       await expect.poll(() => calendar.count()).toBe(0);
       await form.locator('.J_memo').fill(typed('请准时'));
@@ -336,7 +345,7 @@ describe('a logout the server did not get', () => {
 });
 
 describe('content that cannot load shows the retry line, and loads from it', () => {
-  it.each(FAULTS.filter((f) => f !== 'lost reply'))('the booking form (%s) cannot be sent until it has loaded', async (fault) => {
+  it.each(FAULTS.filter((f) => f !== 'lost reply' && f !== 'reply cut short'))('the booking form (%s) cannot be sent until it has loaded', async (fault) => {
     const { page, errors } = await j.phone({ sessionId: token || (token = await j.token(BUYER)) });
     await page.evaluate((id) => { location.hash = `#/page/master/club-service?serviceid=${id}`; }, serviceOf(CERTIFIED));
     const detail = page.locator('[data-screen="page/master/club-service"]');

@@ -106,25 +106,25 @@ describe('request layer', () => {
     expect(await request.html('service/list')).toBeUndefined();
   });
 
-  it('sends a creating request with the key of its intent: the same after a lost reply, a new one after an answer', async () => {
-    let lost = true;
-    const { http, calls } = client(async () => {
-      if (lost) throw new TypeError('Failed to fetch');
-      return { status: 200, text: '{"code":1,"msg":"发布成功"}' };
-    });
+  it('sends a creating request with the key of its intent: the same after a lost or unreadable reply, a new one after an answer', async () => {
+    const replies: (() => { status: number; text: string })[] = [
+      () => { throw new TypeError('Failed to fetch'); },
+      () => ({ status: 200, text: '{"code":1,"msg":"发' }),
+      () => ({ status: 200, text: 'upstream connect error' }),
+    ];
+    const { http, calls } = client(async () => (replies.shift() ?? (() => ({ status: 200, text: '{"code":1,"msg":"发布成功"}' })))());
     const request = createRequests(http, noUploads);
     const post = () => request.action('theme/add', { circleID: 3, title: '标题', content: '正文' });
-    expect(await post()).toBeUndefined();
-    lost = false;
+    for (let i = 0; i < 3; i += 1) expect(await post()).toBeUndefined();
     expect((await post())?.code).toBe(1);
     await post();
     await request.action('theme/add', { circleID: 3, title: '另一个', content: '正文' });
     await request.action('myFans/ajaxFocus', { uid: 3 });
     const keys = calls.map((c) => (c.params as Record<string, unknown>).requestkey);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
-    expect(keys[1]).toBe(keys[0]);
-    expect(new Set(keys.slice(1, 4)).size).toBe(3);
-    expect(keys[4]).toBeUndefined();
+    expect(keys.slice(0, 4)).toEqual([keys[0], keys[0], keys[0], keys[0]]);
+    expect(new Set(keys.slice(3, 6)).size).toBe(3);
+    expect(keys[6]).toBeUndefined();
   });
 
   it('sends the same creating request once while it is under way', async () => {

@@ -154,9 +154,12 @@ export function createRequests(client: HttpClient, files: Uploader) {
 
   /**
    * The keys of creating requests whose last try got no reply, by what they asked: the same
-   * request sent again is the same intent and takes the same key; any reply ends the intent.
+   * request sent again is the same intent and takes the same key. A reply that could be read
+   * ends the intent; one that could not (cut short, or replaced by a proxy) may have come after
+   * the server acted, so the key stays for the next try.
    */
   const openIntents = new Map<string, string>();
+  const intentOf = (endpoint: string, params: Params) => `${endpoint}\n${JSON.stringify(params)}`;
   /** Creating requests under way, by what they asked: the same one again is not sent twice. */
   const underWay = new Set<string>();
 
@@ -191,7 +194,7 @@ export function createRequests(client: HttpClient, files: Uploader) {
     let intent: string | undefined;
     let sent = params;
     if (method === 'POST' && RUN_ONCE.has(name)) {
-      intent = `${endpoint}\n${JSON.stringify(params)}`;
+      intent = intentOf(endpoint, params);
       // A second tap's request while the first is under way would be the same intent twice.
       if (underWay.has(intent)) {
         debugLog(`${method} ${endpoint}: the same request is under way`);
@@ -212,8 +215,6 @@ export function createRequests(client: HttpClient, files: Uploader) {
         const reply = await client.send(method, SITE + endpoint, sent, options.timeout ?? DEFAULT_TIMEOUT);
         if (reply.status >= 500 || reply.status === 404) return failed(method, endpoint, `HTTP ${reply.status}`, options, asked);
         outageTold = false;
-        // The server answered: whatever it said, a later request is a new intent.
-        if (intent) openIntents.delete(intent);
         if (kind === 'markup' && !(isFragment(reply.text, reply.type) && carries(reply.text, options.expect))) {
           // A refusal envelope where markup was due (a login that ran out) says why; anything else is the network's.
           const envelope = parseEnvelope(reply.text);
@@ -240,6 +241,8 @@ export function createRequests(client: HttpClient, files: Uploader) {
     if (text === undefined) return undefined;
     const reply = parseEnvelope(text);
     if (!reply) return failed(method, endpoint, 'the reply is not a JSON envelope', options);
+    // The server's answer was read: whatever it said, a later request is a new intent.
+    if (method === 'POST') openIntents.delete(intentOf(endpoint, params));
     return reply;
   }
 
