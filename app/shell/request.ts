@@ -62,10 +62,6 @@ export const WAITING_DELAY = 500;
 // chat's poll, a check in the background) is told once for an outage, until the server
 // answers again.
 let lastToast = 0;
-let failures = 0;
-
-/** How many requests have failed in transport so far. */
-export const transportFailures = (): number => failures;
 function tellNetworkFailure(): void {
   const now = Date.now();
   // A clock set back (a new time zone, a corrected clock) does not silence the toasts.
@@ -145,7 +141,6 @@ export function createRequests(client: HttpClient, files: Uploader) {
   let outageTold = false;
 
   function failed(method: string, endpoint: string, reason: string, options: RequestOptions, asked = true): undefined {
-    failures += 1;
     debugLog(`${method} ${endpoint}: ${reason}`);
     if (!options.quiet && (asked || !outageTold)) tellNetworkFailure();
     outageTold = true;
@@ -219,7 +214,6 @@ export function createRequests(client: HttpClient, files: Uploader) {
           // A refusal envelope where markup was due (a login that ran out) says why; anything else is the network's.
           const envelope = parseEnvelope(reply.text);
           if (envelope?.msg && !options.quiet) {
-            failures += 1;
             debugLog(`${method} ${endpoint}: an envelope where markup was due`);
             toast(envelope.msg);
             return undefined;
