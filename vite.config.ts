@@ -49,7 +49,7 @@ function precompress(): Plugin {
 // The installed version that the update check compares: the build's own version.
 /**
  * The files each lazily loaded module needs beyond what the start-up bundle holds: its own
- * chunk, the chunks it imports and their style sheets, written into the client in place of
+ * chunk, the chunks it imports (at once or on demand) and their style sheets, written into the client in place of
  * the text "%LAZY_FILES%". The client fetches them before it imports the module: a download
  * that fails then leaves nothing behind, where the browser would keep a failed module for
  * good and refuse it at every later try.
@@ -82,7 +82,10 @@ const lazyFiles: Plugin = {
     for (const chunk of chunks.values()) {
       if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue;
       const id = relative(root, chunk.facadeModuleId).split(sep).join('/');
-      files[id] = [...closure(chunk.fileName)].filter((name) => !atStart.has(name)).sort();
+      // What the module itself imports on demand comes too (the crop screen's cropper): it is
+      // asked for as soon as the module runs.
+      const needed = [chunk.fileName, ...chunk.dynamicImports].flatMap((name) => [...closure(name)]);
+      files[id] = [...new Set(needed)].filter((name) => !atStart.has(name)).sort();
     }
     const literal = JSON.stringify(JSON.stringify(files));
     let written = false;
