@@ -16,6 +16,7 @@ vi.mock('../platform/log', () => ({ debugLog: log }));
 
 import { createRequests, parseEnvelope, withSession, WAITING_DELAY } from './request';
 import type { HttpClient } from '../platform/http';
+import { duringTap } from '../platform/taps';
 import type { Uploader } from '../platform/uploader';
 
 function client(answer: () => Promise<{ status: number; text: string }>) {
@@ -186,6 +187,15 @@ describe('request layer', () => {
     up = false;
     await request.get('sixin/ajaxRowMessage', {});
     expect(dialogs.toast).toHaveBeenCalledTimes(3);
+  });
+
+  it("notes a tap's changes for the tapped control, not its markup reads", () => {
+    const request = createRequests(client(async () => ({ status: 200, text: '{"code":1,"msg":"ok"}' })).http, noUploads);
+    expect(duringTap(() => void request.get('myFavor/ajaxAdd', { id: 1 }))).toHaveLength(1);
+    expect(duringTap(() => void request.action('circle/addCircle', { circleID: 1 }))).toHaveLength(1);
+    expect(duringTap(() => void request.html('myOrder/index', { type: 'sold' }))).toHaveLength(0);
+    // Outside a tap nothing is noted.
+    expect(duringTap(() => undefined)).toHaveLength(0);
   });
 
   it('adds the login token under sessionId', () => {

@@ -177,10 +177,16 @@ export function createRequests(client: HttpClient, files: Uploader) {
     };
   }
 
-  /** Runs one exchange, noted as part of the tap that started it, with its indicator. */
-  function exchange<T>(method: 'GET' | 'POST', options: RequestOptions, run: () => Promise<T>): Promise<T> {
+  /**
+   * Runs one exchange with its indicator. A change (anything but a markup read) is noted as
+   * part of the tap that started it, which keeps the tapped control busy; a markup read (a
+   * tab's list) leaves the control free, so the person can switch back at once.
+   */
+  function exchange<T>(method: 'GET' | 'POST', options: RequestOptions, run: () => Promise<T>, change = true): Promise<T> {
+    const tapped = isTapping();
     const running = run();
-    const close = indicator(method, options, noteRequest(running));
+    if (change) noteRequest(running);
+    const close = indicator(method, options, tapped);
     return running.finally(close);
   }
 
@@ -227,7 +233,7 @@ export function createRequests(client: HttpClient, files: Uploader) {
       } finally {
         if (intent) underWay.delete(intent);
       }
-    });
+    }, kind !== 'markup');
   }
 
   async function json(method: 'GET' | 'POST', endpoint: string, params: Params, options: RequestOptions): Promise<Envelope | undefined> {
