@@ -15,16 +15,12 @@ import { NETWORK_MESSAGE } from '../platform/messages';
 import { debugLog } from '../platform/log';
 import { session } from './session';
 import { SITE } from '../platform/settings';
+import type { Envelope } from '../../common/envelope';
 
 export type { Params };
 
-/** A JSON reply; `code` arrives as a number or as the same number in text and is read as a number. */
-export interface Envelope {
-  code: number;
-  msg: string;
-  data?: unknown;
-  [field: string]: unknown;
-}
+/** A JSON reply (common/envelope.ts); `code` arrives as a number or as the same number in text and is read as a number. */
+export type { Envelope } from '../../common/envelope';
 
 export interface RequestOptions {
   /**

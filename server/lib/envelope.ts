@@ -1,18 +1,14 @@
-// The JSON envelope: `code` 1 success, 2 the endpoint's second outcome, anything else a
-// refusal; `msg` is shown to the user unchanged.
-export interface Envelope {
-  code: number;
-  msg: string;
-  data?: unknown;
-  [field: string]: unknown;
-}
+// Making the JSON envelope (common/envelope.ts) on the server: success, the second outcome,
+// and refusals, also thrown from deep inside a handler.
+import type { Envelope } from '../../common/envelope';
+
+export type { Envelope };
+export { NOT_LOGGED_IN } from '../../common/envelope';
 
 export const ok = (msg = 'ok', data?: unknown, extra: Record<string, unknown> = {}): Envelope => ({ code: 1, msg, data: data ?? null, ...extra });
 export const second = (msg: string, data?: unknown, extra: Record<string, unknown> = {}): Envelope => ({ code: 2, msg, data: data ?? null, ...extra });
 export const fail = (msg: string, extra: Record<string, unknown> = {}, code = 0): Envelope => ({ code, msg, data: null, ...extra });
 
-/** The refusal of a request without a usable login token. */
-export const NOT_LOGGED_IN = -1;
 
 /** Thrown inside a handler to answer with a refusal envelope. */
 export class Refusal extends Error {
@@ -21,6 +17,7 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (msg: string, code = 0): never => {
+/** Answers the request with a refusal envelope from anywhere inside its handler. A declared function, so the type checker narrows after a call. */
+export function refuse(msg: string, code = 0): never {
   throw new Refusal(fail(msg, {}, code));
-};
+}

@@ -3,13 +3,13 @@ import { randomInt } from 'node:crypto';
 import { receiveWithinQuota } from '../model/uploads';
 import type { Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
-import { chinaDay, yuan } from '../lib/clock';
+import { chinaDay } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { signedOn, signIn } from '../model/home';
 import { field } from '../lib/route';
-import { idOf } from '../lib/ids';
-import { receivePicture, uploadUser, withUploadStatus, UploadRefusal } from '../lib/uploads';
+import { receivePicture, withUploadStatus, UploadRefusal } from '../lib/uploads';
 import { ALBUM_MAX, addAlbumPicture, albumCells, albumSize, deleteAlbumPicture } from '../model/album';
-import { hubMarks, isHubEntry, markSeen } from '../model/notices';
+import { HUB_ENTRIES, hubMarks, markSeen } from '../model/notices';
 import { albumGrid } from '../views/messages';
 import { tasksOf } from '../model/tasks';
 import { taskGroups } from '../views/settings';
@@ -67,11 +67,10 @@ export default function myRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'my/ajaxSetNotice',
-    params: { flag: field.text(16) },
+    params: { flag: field.oneOf(...HUB_ENTRIES).orRefuse('参数错误：flag') },
     summary: "Clears the new mark of one hub entry (`flag` J_message, J_fans, J_sixin, ...).",
     auth: true,
     handler({ p, user, s }) {
-      if (!isHubEntry(p.flag)) return fail('参数错误：flag');
       markSeen(s.db, user.id, p.flag, s.now());
       return ok('ok');
     },
@@ -92,12 +91,11 @@ export default function myRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'my/deleteAlbumPic',
-    params: { picID: field.text(16) },
+    params: { picID: field.id().orRefuse('该照片不存在') },
     summary: "Deletes one of the caller's album pictures.",
     auth: true,
     handler({ p, user, s }) {
-      const id = idOf(p.picID);
-      if (id === undefined || !deleteAlbumPicture(s.db, user.id, id)) return fail('该照片不存在');
+      if (!deleteAlbumPicture(s.db, user.id, p.picID)) return fail('该照片不存在');
       return ok('删除成功');
     },
   });
@@ -108,14 +106,12 @@ export default function myRoutes(route: Route): void {
     auth: 'status',
     upload: true,
     summary: "Adds one picture to the caller's album (multipart, one file); refusals carry a 4xx status.",
-    async handler({ p, s, req, reply }) {
-      const user = uploadUser(s, reply, p.sessionId);
-      if ('code' in user) return user;
+    async handler({ user, s, req, reply }) {
       return withUploadStatus(reply, async () => {
         if (albumSize(s.db, user.id) >= ALBUM_MAX) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
         const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'album'));
-        // Checked again with the insert: two uploads at once cannot pass the limit together.
-        const added = s.db.transaction(() => (albumSize(s.db, user.id) < ALBUM_MAX ? addAlbumPicture(s.db, user.id, stored.path, s.now()) : undefined))();
+        // Checked again with the insert, once the picture is stored.
+        const added = addAlbumPicture(s.db, user.id, stored.path, s.now());
         if (added === undefined) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
         return ok('上传成功', null, { paththumbname: stored.path, picid: added });
       });

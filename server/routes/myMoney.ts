@@ -1,7 +1,7 @@
 // myMoney/…: the gift money a buyer may spend on an order.
 import { field, type Route } from '../lib/route';
 import { ok } from '../lib/envelope';
-import { yuan } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { giftMoney } from '../model/orders';
 
 export default function myMoneyRoutes(route: Route): void {

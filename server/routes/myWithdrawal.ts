@@ -1,8 +1,7 @@
 // myWithdrawal/…: the account summary, withdrawal requests, their records and cancelling.
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
-import { yuan } from '../lib/clock';
-import { parseYuan } from '../lib/money';
+import { readAmount, STRICT, yuan } from '../lib/money';
 import { isCertified } from '../lib/business';
 import { bankName, maskCardNumber, validMobile } from '../lib/bankcard';
 import { balanceOf, bankCardOf, cancelWithdrawal, withdraw, withdrawalRecords, type Method } from '../model/wallet';
@@ -10,6 +9,7 @@ import { withdrawalList } from '../views/business';
 import { EMPTY } from '../../common/safe-html';
 
 const ONLY_CERTIFIED = '只有认证达人才能提现';
+const METHODS = [0, 1, 2] as const satisfies readonly Method[];
 
 export default function myWithdrawalRoutes(route: Route): void {
   route({
@@ -41,8 +41,8 @@ export default function myWithdrawalRoutes(route: Route): void {
     params: { paymethod: field.text(4), name: field.text(64), account: field.text(64), mobile: field.text(20), money: field.text(32), paypassword: field.text(64) },
     handler({ p, user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
-      if (!['0', '1', '2'].includes(p.paymethod)) return fail('请选择提现方式');
-      const method = Number(p.paymethod) as Method;
+      const method = METHODS.find((m) => String(m) === p.paymethod);
+      if (method === undefined) return fail('请选择提现方式');
       let account = p.account.trim();
       if (method === 0) {
         // A card withdrawal goes to the bound card; an account typed for another method is not kept.
@@ -57,10 +57,10 @@ export default function myWithdrawalRoutes(route: Route): void {
       if (!name) return fail('请填写姓名');
       if (name.length > 32) return fail('姓名不能超过32个字');
       if (!validMobile(p.mobile.trim())) return fail('请填写11位手机号码');
-      const cents = parseYuan(p.money);
-      if (cents === undefined) return fail('提现金额不正确，最多两位小数');
+      const amount = readAmount(p.money, STRICT);
+      if ('error' in amount) return fail('提现金额不正确，最多两位小数');
       if (!p.paypassword) return fail('请填写支付密码');
-      const outcome = withdraw(s.db, user.id, { method, name, account, mobile: p.mobile.trim(), cents, paypassword: p.paypassword }, s.now());
+      const outcome = withdraw(s.db, user.id, { method, name, account, mobile: p.mobile.trim(), cents: amount.cents, paypassword: p.paypassword }, s.now());
       return outcome.ok ? ok('提现申请已提交，请等待处理', { recordid: outcome.id }) : fail(outcome.msg);
     },
   });

@@ -3,7 +3,7 @@
 import { field, type Route } from '../lib/route';
 import { ok, second, fail } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
-import { readAmount } from '../lib/sums';
+import { LENIENT, readAmount } from '../lib/money';
 import { parseDayText } from '../model/calendar';
 import { bookableService, checkOrder, orderFor, orderView, placeOrder } from '../model/orders';
 import { confirmationFragment, payMethodFragment } from '../views/booking';
@@ -35,7 +35,7 @@ export default function orderRoutes(route: Route): void {
       if (new Set(days).size !== days.length) return fail('服务时间重复');
       const people = /^\s*\d{1,4}\s*$/.test(p.customernum) ? Number(p.customernum) : NaN;
       if (!(people >= 1 && people <= service.capacity)) return fail(`报名人数须为1到${service.capacity}人`);
-      const gift = readAmount(p.giftmoney);
+      const gift = readAmount(p.giftmoney, LENIENT);
       if ('error' in gift) return fail(gift.error === 'negative' ? '红包金额不能小于0' : '红包金额不正确');
       const placed = placeOrder(s.db, { buyerId: user.id, service, days: days as string[], people, giftCents: gift.cents, memo: p.memo.trim() }, s.now());
       if ('refused' in placed) return fail(placed.refused);

@@ -5,7 +5,7 @@ import { quickPlaces, serviceRow } from '../views/market';
 import { serviceFragment } from '../views/profile';
 import { destinations, serviceDetail, serviceRows } from '../model/services';
 import { ok, fail } from '../lib/envelope';
-import { yuan } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { bookableService } from '../model/orders';
 
 

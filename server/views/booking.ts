@@ -2,7 +2,7 @@
 // methods, the order list, an order's detail and its service confirmation, red-packet rows.
 // Every value from the database goes through the escaping template.
 import { html, join, trusted, type SafeHtml } from '../../common/safe-html';
-import { yuan } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { dayText, type DayState } from '../model/calendar';
 import { STATE_NAMES, type Order, type OrderRow, type OrderView } from '../model/orders';
 import type { PacketRow } from '../model/redpackets';

@@ -1,6 +1,7 @@
 // Fragments of the master's business: the withdrawal records and the filled service form.
 import { html, EMPTY, type SafeHtml } from '../../common/safe-html';
-import { chinaDay, yuan } from '../lib/clock';
+import { chinaDay } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { picture } from './marks';
 import { METHOD_NAMES, type WithdrawalRecord } from '../model/wallet';
 import type { EditableService } from '../model/service-editor';

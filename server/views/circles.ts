@@ -6,7 +6,7 @@ import { head, headClass, picture, price } from './marks';
 import type { Circle, MemberFace, MemberRow, Sort, Standing } from '../model/circles';
 import type { TopicPage } from '../model/topics';
 import type { CommentRow, MyCommentRow, ReceivedRow } from '../model/comments';
-import { type CircleRow, type TopicRow } from '../model/rows';
+import { type CircleRow } from '../model/rows';
 
 /** Circle rows of the two circle lists; the button has no action of its own, the row opens. */
 export function circleListRows(rows: readonly CircleRow[], button: string): SafeHtml {
@@ -129,4 +129,3 @@ export function receivedRows(rows: readonly ReceivedRow[], now: number): SafeHtm
   )}`;
 }
 
-export type { TopicRow };
