@@ -114,6 +114,9 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Screen sheets nest their rules under the screens that use them; the build writes them
+    // out flat, for phone engines that do not read nested rules.
+    cssTarget: ['chrome87', 'safari14'],
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
     manifest: true,

@@ -69,6 +69,27 @@ export class PagedList {
     await done;
   }
 
+  /**
+   * Start again (after a change made elsewhere, such as a new topic): the first page asked as a
+   * first load asks it, with no page and no filter beyond what the list's own request adds, in
+   * place of the rows shown. A failed request leaves the rows as they were.
+   */
+  async restart(): Promise<void> {
+    this.view.filtered?.(undefined);
+    this.end = false;
+    this.page = 0;
+    this.filter = {};
+    this.search = false;
+    this.view.rearmPullUp();
+    const markup = await this.fetch({});
+    if (markup === undefined) return;
+    this.shown = true;
+    if (markup === HANDLED) return;
+    if (markup.trim() !== '') return void this.view.replace(markup);
+    this.end = true;
+    this.view.clear();
+  }
+
   /** Pull up: the next page. The end mark is read as the request leaves, so an empty page ends the list at the next pull. */
   async pullUp(): Promise<void> {
     if (this.pulling) return;

@@ -10,9 +10,12 @@ export const second = (msg: string, data?: unknown, extra: Record<string, unknow
 export const fail = (msg: string, extra: Record<string, unknown> = {}, code = 0): Envelope => ({ code, msg, data: null, ...extra });
 
 
-/** Thrown inside a handler to answer with a refusal envelope. */
+/** Thrown inside a handler to answer with a refusal envelope (and a 4xx status where one is given). */
 export class Refusal extends Error {
-  constructor(readonly envelope: Envelope) {
+  constructor(
+    readonly envelope: Envelope,
+    readonly status?: 400 | 401 | 403 | 413 | 429,
+  ) {
     super(envelope.msg);
   }
 }

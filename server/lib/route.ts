@@ -303,7 +303,8 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       ),
       auth: needsLogin,
       optionalLogin: auth === 'optional',
-      loginRefusal: auth === 'status' || auth === 'empty' ? auth : 'envelope',
+      // An upload is refused with a 4xx status, a missing login too.
+      loginRefusal: auth === 'status' || auth === 'empty' ? auth : spec.upload ? 'status' : 'envelope',
       answers,
       summary: spec.summary,
       reply: spec.reply,
@@ -363,13 +364,13 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           user = token ? userOfToken(s, token) : undefined;
           if (needsLogin && !user) {
             if (auth === 'empty') return sendHtml(req, reply, EMPTY);
-            const status = auth === 'status' ? 401 : 200;
+            const status = auth === 'status' || spec.upload ? 401 : 200;
             return reply.code(status).send(fail(token ? '登录已失效，请重新登录' : '请先登录', {}, NOT_LOGGED_IN));
           }
         }
         const refused = read(late, params, values);
         // On a route that refuses by status, a malformed parameter is a 400 too.
-        if (refused?.kind === 'refuse') return reply.code(auth === 'status' ? 400 : 200).send(fail(refused.msg, refused.extra));
+        if (refused?.kind === 'refuse') return reply.code(auth === 'status' || spec.upload ? 400 : 200).send(fail(refused.msg, refused.extra));
         try {
           const ctx = { p: { ...params, ...values } as ParamsOf<F>, user: user as UserOf<A>, s, req, reply };
           const requestKey = once && typeof params[REQUEST_KEY] === 'string' && params[REQUEST_KEY] !== ''
@@ -381,11 +382,17 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
             return sendBody(req, reply, new Body(JSON_TYPE, outcome));
           }
           const answer = await spec.handler(ctx);
+          // A phone reads an upload's refusal by its status: no upload answers a refusal with 200.
+          if (spec.upload && reply.statusCode === 200 && isRefusal(answer)) reply.code(400);
           const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
           if (key !== undefined) cache.set(key, version, body);
           return sendBody(req, reply, body);
         } catch (error) {
-          if (error instanceof Refusal) return reply.send(error.envelope);
+          if (error instanceof Refusal) {
+            if (error.status !== undefined) reply.code(error.status);
+            else if (spec.upload) reply.code(400);
+            return reply.send(error.envelope);
+          }
           throw error;
         }
       },
@@ -412,3 +419,10 @@ function runOnce(s: Services, k: RequestKey, handler: () => Answer | Promise<Ans
 }
 
 export type Route = ReturnType<typeof defineRoutes>;
+
+/** A JSON answer whose `code` says the request was refused. */
+function isRefusal(answer: unknown): boolean {
+  if (answer instanceof SafeHtml || !answer || typeof answer !== 'object') return false;
+  const code = (answer as { code?: unknown }).code;
+  return typeof code === 'number' && code !== 1;
+}

@@ -44,8 +44,8 @@ export async function reencodePicture(bytes: Buffer, kind: string): Promise<Buff
 
 /** A refused upload, with the HTTP status that an upload endpoint answers it with (never 200). */
 export class UploadRefusal extends Refusal {
-  constructor(msg: string, readonly status: 400 | 401 | 413 | 429) {
-    super(fail(msg));
+  constructor(msg: string, override readonly status: 400 | 401 | 413 | 429) {
+    super(fail(msg), status);
   }
 }
 

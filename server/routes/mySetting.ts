@@ -178,6 +178,7 @@ export default function mySettingRoutes(route: Route): void {
     url: 'mySetting/saveAvatar',
     summary: 'Stores an uploaded picture as the avatar, re-encoded as a 200 x 200 JPEG.',
     auth: true,
+    upload: true,
     async handler({ req, user, s }) {
       const stored = await receiveWithinQuota(s, user.id, () => receiveSquarePicture(req, s, 'face', AVATAR_SIZE));
       saveField(s.db, user.id, 'face', stored.path);

@@ -15,13 +15,14 @@ export default function myWithdrawalRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'myWithdrawal/getBankCardInfo',
-    summary: 'Total earnings, what may be withdrawn now, and the bound card (masked); code 0 when no card is bound.',
+    summary: 'Total earnings, what may be withdrawn now, and the bound card (masked); code 0 with the earnings alone when no card is bound.',
     auth: true,
     handler({ user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       const card = bankCardOf(s.db, user.id);
-      if (!card) return fail('请先在设置中绑定银行卡');
       const { total, available } = balanceOf(s.db, user.id);
+      // Without a card the lookup fails, but the earnings are known and come with the message.
+      if (!card) return fail('请先在设置中绑定银行卡', { data: { totalmoney: yuan(total), balance: yuan(available) } });
       return ok('ok', {
         totalmoney: yuan(total),
         balance: yuan(available),

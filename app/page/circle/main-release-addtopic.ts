@@ -69,11 +69,11 @@ const screen: ScreenModule = {
       const path = await takeAndUpload(s);
       if (!path) return;
       pictures.add(path);
-      tiles.prepend(pictureTile(path, uploadUrl(path), { tile: 'app-tile', remove: 'app-tile-del J_del' }));
+      tiles.prepend(pictureTile(path, uploadUrl(path), { tile: 'app-tile J_tile', remove: 'app-tile-del' }));
     });
-    s.tap('.J_del', (button) => {
-      const tile = button.parentElement;
-      if (!tile) return;
+    // A tap anywhere on a picture's tile removes it; its badge is the visual cue (and the control
+    // that a keyboard reaches).
+    s.tap('.J_tile', (tile) => {
       pictures.remove(tile.dataset.path ?? '');
       tile.remove();
     });

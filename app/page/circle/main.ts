@@ -92,7 +92,8 @@ const screen: ScreenModule = {
       s.open('../circle/main-release-addtopic', { groupid, groupname });
     });
     s.on('backFunc', (payload) => {
-      if (payload.flag === 'refeshThemeList') void list.pullDown();
+      // A topic was posted: the list starts again from its first page.
+      if (payload.flag === 'refeshThemeList') void list.restart();
     });
 
     void loadFragment(area, 'circle/ajaxInfo', withSession({ groupid }), { waiting: '正在努力加载...' }).then((outcome) => {

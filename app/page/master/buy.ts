@@ -8,7 +8,7 @@ import { html } from '../../../common/safe-html';
 import { setText } from '../../shell/insert';
 import { request, withSession } from '../../shell/request';
 import { showRetry } from '../../shell/fragment';
-import { bookingFigures } from './_money';
+import { bookingFigures, toCents } from './_money';
 import '../../style/booking.css';
 
 const arrowRow = (label: string, hook: string, value: string) =>
@@ -107,7 +107,8 @@ ${row('实付价格', html`<span class="app-buy-value app-buy-due">￥<span clas
         setText(s.$('.J_time-text'), days.join(','));
         show();
       } else if (detail.flag === 'giftmoney') {
-        if (empty(detail.giftmoney)) return;
+        // Nothing below ￥0.00 is shown or sent, whoever sent it.
+        if (empty(detail.giftmoney) || toCents(detail.giftmoney) < 0) return;
         giftmoney = detail.giftmoney;
         setText(s.$('.J_gift-text'), `￥${giftmoney}`);
         show();

@@ -33,6 +33,28 @@ export function stateOf(summary: Summary): Exclude<State, 'out'> {
 
 export const NOTICE_CHECK_MS = 50000;
 
+/** Where My home keeps the look of the last summary and whose it was, until the logout. */
+export const LOOK_KEY = 'myLook';
+
+interface Look {
+  username: string;
+  state: Exclude<State, 'out'>;
+}
+
+const STATES: readonly string[] = ['member', 'master', 'certified'];
+
+/** The kept look, when it is the stored account's own. */
+function knownLook(): Look | undefined {
+  try {
+    const look = JSON.parse(kv.get(LOOK_KEY) ?? 'null') as Partial<Look> | null;
+    const username = kv.get('username') ?? '';
+    if (look && look.username === username && STATES.includes(String(look.state))) return look as Look;
+  } catch {
+    // A damaged value counts as none.
+  }
+  return undefined;
+}
+
 interface Row {
   label: string;
   path: string;
@@ -133,8 +155,14 @@ function myHome(s: Screen): void {
   }
 
   // The look of the last summary that came, and whose it was: a summary that fails to come
-  // after a new login of the same account keeps it (a certified master stays one).
-  let known: { username: string; state: State } | undefined;
+  // after a new login or a restart of the same account keeps it (a certified master stays
+  // one). It is kept in the store until the logout.
+  let known = knownLook();
+  const remember = (look: Look | undefined) => {
+    known = look;
+    if (look) kv.set(LOOK_KEY, JSON.stringify(look));
+    else kv.remove(LOOK_KEY);
+  };
 
   async function getNewInfo(withIndicator = false): Promise<void> {
     autoChkNewNotice();
@@ -146,8 +174,8 @@ function myHome(s: Screen): void {
     if (!session.loggedIn()) return;
     const summary = reply.data as Summary;
     sign.disabled = one(summary.isSign);
-    known = { username: kv.get('username') ?? '', state: stateOf(summary) };
-    show(known.state);
+    remember({ username: kv.get('username') ?? '', state: stateOf(summary) });
+    show(stateOf(summary));
     avatar.classList.toggle('app-sex-nan', one(summary.gender));
     avatar.classList.toggle('app-sex-nv', !one(summary.gender));
     s.need('.J_face', HTMLImageElement).src = empty(summary.face) ? defaultAvatar : uploadUrl(String(summary.face));
@@ -172,16 +200,14 @@ function myHome(s: Screen): void {
     signedIn = session.loggedIn();
     switch (detail.flag) {
       case 'login': {
-        const same = known !== undefined && known.username === (kv.get('username') ?? '');
-        if (!same) {
-          known = undefined;
-          setText(s.$('.J_nickname'), '');
-        }
+        known = knownLook();
+        if (!known) setText(s.$('.J_nickname'), '');
         show(known?.state ?? 'member');
         void getNewInfo();
         break;
       }
       case 'logout':
+        remember(undefined);
         setNoticeMark(false);
         show('out');
         break;
@@ -192,7 +218,7 @@ function myHome(s: Screen): void {
   });
 
   if (signedIn) {
-    show('member');
+    show(known?.state ?? 'member');
     void getNewInfo();
   }
 }

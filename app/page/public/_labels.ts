@@ -1,6 +1,7 @@
 // The three list editors of a profile (labels, places to go, places known): the server's
-// recommended entries and the user's own as tick boxes; own entries can be added and deleted;
-// 保存 saves the ticked ones (one to five) and hands the saved list back to the editor.
+// recommended entries and the user's own as tick boxes; own entries can be added (ticked at
+// once while fewer than five are) and deleted; 保存 saves the ticked ones (one to five) and
+// hands the saved list back to the editor.
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { alert, prompt } from '../../platform/dialogs';
 import { getCheckboxVal, titleBar } from '../../shell/common';
@@ -52,8 +53,15 @@ function ready(s: Screen, f: LabelFamily): void {
     if ([...value].length > MAX_ENTRY) return void alert(`最多输入${MAX_ENTRY}个字`);
     const reply = await request.post('mySetting/ajaxAddTags', withSession({ tagname: value, flag: f.addFlag }));
     if (!reply) return;
-    if (reply.code === 1 && typeof reply.html === 'string') insert(own, reply.html, 'append');
-    else void alert(reply.msg);
+    if (reply.code !== 1 || typeof reply.html !== 'string') return void alert(reply.msg);
+    const before = new Set(boxes());
+    insert(own, reply.html, 'append');
+    // What the person has just typed is meant to be saved: it is ticked while the limit allows,
+    // and left unticked with the limit's message when it does not.
+    for (const box of boxes().filter((b) => !before.has(b))) {
+      if (getCheckboxVal(boxes()).length < MAX_TICKED) box.checked = true;
+      else if (!box.checked) void alert(`最多选择${MAX_TICKED}项`);
+    }
   });
 
   // More than five ticked: the box just ticked is unticked again, unless it stands for an entry

@@ -46,14 +46,18 @@ const screen: ScreenModule = {
     async function load(first: boolean): Promise<void> {
       const reply = await request.action('myWithdrawal/getBankCardInfo', withSession(), { waiting: true });
       if (!reply) return;
+      const d = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Summary;
+      // The earnings are shown, and the balance remembered for the checks of 确定, whenever the
+      // server sends them, also with a failed card lookup: Alipay and WeChat need no card.
+      if (d.totalmoney !== undefined) setText(s.$('.J_total'), d.totalmoney);
+      if (d.balance !== undefined) {
+        setText(s.$('.J_balance'), d.balance);
+        balance = Number(d.balance) || 0;
+      }
       if (reply.code !== 1) {
         if (first) void alert(reply.msg);
         return;
       }
-      const d = (reply.data ?? {}) as Summary;
-      setText(s.$('.J_total'), d.totalmoney ?? '0.00');
-      setText(s.$('.J_balance'), d.balance ?? '0.00');
-      balance = Number(d.balance ?? 0) || 0;
       setText(s.$('.J_cardno'), d.cardno);
       setText(s.$('.J_bank'), d.bankname_txt);
       // Name and phone come from the card until the person has typed them.
