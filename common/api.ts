@@ -82,6 +82,7 @@ export interface Api {
     upload: false;
     params: {
       circleID?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -782,6 +783,7 @@ export interface Api {
     params: {
       tagname?: FormValue;
       flag?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -825,6 +827,7 @@ export interface Api {
       cardtype?: FormValue;
       cardno?: FormValue;
       picdir?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -841,6 +844,7 @@ export interface Api {
       birthday?: FormValue;
       placeid?: FormValue;
       intruduce?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -867,6 +871,7 @@ export interface Api {
     upload: false;
     params: {
       content?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -1143,6 +1148,7 @@ export interface Api {
       mobile?: FormValue;
       money?: FormValue;
       paypassword?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: {
@@ -1224,6 +1230,7 @@ export interface Api {
       customernum?: FormValue;
       servicetime?: readonly FormValue[];
       memo?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: {
@@ -1330,6 +1337,7 @@ export interface Api {
     params: {
       uid?: FormValue;
       message?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: string;
@@ -1416,6 +1424,7 @@ export interface Api {
       content?: FormValue;
       cid?: FormValue;
       pics?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: {
@@ -1432,6 +1441,7 @@ export interface Api {
       themeID?: FormValue;
       content?: FormValue;
       pics?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -1445,6 +1455,7 @@ export interface Api {
     params: {
       postID?: FormValue;
       reply?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;

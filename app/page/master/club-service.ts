@@ -59,6 +59,7 @@ const screen: ScreenModule = {
     }
     void loadFragment(content, 'service/info', { serviceid }, {
       waiting: true,
+      expect: '#J_servicenum',
       onShown: () => {
         uid = s.$(`#${J.uid}`)?.dataset.uid;
         nickname = s.$(`#${J.nickname}`)?.dataset.nickname;
