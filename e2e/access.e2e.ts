@@ -171,7 +171,7 @@ describe('the back key over an overlay', () => {
     await page.locator('[data-screen-id="share"].screen-in').getByRole('button', { name: '微博' }).click();
     await page.locator(`${DIALOG} .dialog-button`, { hasText: '发送' }).click();
     expect(await takeAlert(page)).toBe('分享到"新浪微博"成功！ ');
-    expect(await page.locator('[data-screen-id="share"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-screen-id="share"]').count()).toBe(0);
     await page.goBack();
     await expect.poll(() => topic.count()).toBe(0);
     expect(await circle.count()).toBe(1);

@@ -7,7 +7,6 @@ import { alert } from '../platform/dialogs';
 import { ui } from '../platform/ui';
 import { insert, setText } from './insert';
 import { showRetry } from './fragment';
-import { transportFailures } from './request';
 import { EMPTY, html, type SafeHtml } from '../../common/safe-html';
 
 export interface PagedListView {
@@ -25,25 +24,35 @@ export interface PagedListView {
   /**
    * A request got no usable reply. `first` when the list has nothing to show yet (a retry line
    * takes its place), otherwise a further page failed (the foot says so); `retry` asks again.
-   * Answers false when the fetch had handled its reply itself (nothing failed).
+   * Answers whether it showed the failure.
    */
   failed?(first: boolean, retry: () => void): boolean;
   /** Shows the filter in force (a chip above the list that clears it), or none. */
   filtered?(label: string | undefined): void;
 }
 
-export type Fetch = (filter: Params) => Promise<string | undefined>;
+/** What a fetch answers when it put the reply in by itself (or the reply changes nothing): not a failure. */
+export const HANDLED = Symbol('handled');
 
-export class PagedList {
+/**
+ * The filter record of a list request: the list's filter fields (none, a picker's choice, or
+ * the filter cleared by a pull down) and the page.
+ */
+export type ListFilter<F extends Params> = Partial<Omit<F, 'page'>> & { page?: number };
+
+/** A page of markup, "" for nothing more, HANDLED, or undefined when the request failed. */
+export type Fetch<F extends Params = Record<never, never>> = (filter: ListFilter<F>) => Promise<string | undefined | typeof HANDLED>;
+
+export class PagedList<F extends Params = Record<never, never>> {
   page = 0;
   end = false;
-  filter: Params = {};
+  filter: ListFilter<F> = {};
   search = false;
   /** A pull-up waits for its reply before the next one can start. */
   private pulling = false;
 
   constructor(
-    private readonly fetch: Fetch,
+    private readonly fetch: Fetch<F>,
     private readonly view: PagedListView,
     private readonly noResult: string,
     private readonly later: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
@@ -60,7 +69,8 @@ export class PagedList {
     this.view.filtered?.(undefined);
     this.end = false;
     this.page = 0;
-    this.filter = { page: 0 };
+    // No filter field at all suits every list (the type checker cannot see that for any F).
+    this.filter = { page: 0 } as ListFilter<F>;
     const done = this.request();
     this.view.rearmPullUp();
     await done;
@@ -81,6 +91,7 @@ export class PagedList {
     const markup = await this.fetch({});
     if (markup === undefined) return;
     this.shown = true;
+    if (markup === HANDLED) return;
     if (markup.trim() !== '') return void this.view.replace(markup);
     this.end = true;
     this.view.clear();
@@ -110,7 +121,7 @@ export class PagedList {
    * mark of the list before goes off with the re-armed pull-up, or the filtered list would end
    * after its second page.
    */
-  async applyFilter(filter: Params, label?: string): Promise<void> {
+  async applyFilter(filter: Partial<F>, label?: string): Promise<void> {
     this.filter = { ...filter };
     const active = Object.entries(filter).some(([name, value]) => name !== 'page' && value !== undefined && value !== null && value !== '');
     this.view.filtered?.(active ? label || '已筛选' : undefined);
@@ -134,7 +145,8 @@ export class PagedList {
 
   private async request(): Promise<boolean> {
     const markup = await this.fetch({ ...this.filter });
-    if (markup !== undefined) this.reply(markup);
+    if (markup === HANDLED) this.shown = true;
+    else if (markup !== undefined) this.reply(markup);
     else if (this.page === 0 && !this.shown) this.view.failed?.(true, () => void this.request());
     this.search = false;
     return markup !== undefined;
@@ -148,7 +160,7 @@ export class PagedList {
       return;
     }
     this.end = true;
-    if (this.search) {
+    if (this.search && this.noResult) {
       this.view.clear();
       this.view.alert(this.noResult);
     }
@@ -171,8 +183,8 @@ export function listMarkup(listClass = 'app-list', before: SafeHtml = EMPTY): Sa
 
 const PULLUP_TEXT = { idle: '上拉显示更多', loading: '正在加载...', end: '没有更多数据了', failed: '加载失败，上拉重试' } as const;
 
-export interface BindOptions {
-  fetch: Fetch;
+export interface BindOptions<F extends Params> {
+  fetch: Fetch<F>;
   noResult: string;
   /** Lists without paging reload on pull down and end at once on pull up. */
   unpaged?: boolean;
@@ -181,18 +193,12 @@ export interface BindOptions {
 }
 
 /** Binds a paged list to a screen whose layout holds `listMarkup()`. */
-export function pagedList(screen: Screen, options: BindOptions): PagedList {
+export function pagedList<F extends Params = Record<never, never>>(screen: Screen, options: BindOptions<F>): PagedList<F> {
   const scroller = screen.need('.J_scroll', HTMLElement);
   const list = screen.need('#J_list', HTMLElement);
   const foot = screen.need('.app-pullup', HTMLElement);
   const chip = screen.$<HTMLElement>('.app-filter-chip');
-  let transportFailed = false;
-  const fetch: Fetch = async (filter) => {
-    const before = transportFailures();
-    const markup = await options.fetch(filter);
-    transportFailed = markup === undefined && transportFailures() > before;
-    return markup;
-  };
+  const fetch = options.fetch;
   let armed = true;
   const setFoot = (state: keyof typeof PULLUP_TEXT) => {
     foot.dataset.state = state;
@@ -214,8 +220,6 @@ export function pagedList(screen: Screen, options: BindOptions): PagedList {
     alert: (text) => void alert(text),
     loading: (on) => setFoot(on ? 'loading' : 'idle'),
     failed: (first, retry) => {
-      // A fetch that put its reply in by itself answers nothing too; only a failed request counts.
-      if (!transportFailed) return false;
       if (first) showRetry(list, retry);
       else setFoot('failed');
       return true;

@@ -20,7 +20,7 @@ export interface World {
 export async function startWorld(): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   // Journeys register and recover many accounts from one address; the limits have their route tests.
-  const { app } = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: resolve('dist'), logLevel: 'silent', limits: { codesPerAddressHour: 500 } });
+  const { app } = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: resolve('dist'), logLevel: 'silent', checkReplies: true, limits: { codesPerAddressHour: 500 } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import { testServer, DEMO, type TestServer } from '../testing';
 import { defineRoutes, field } from './route';
 import { ok } from './envelope';
+import { shape } from './shape';
 import { html } from '../../common/safe-html';
 
 let t: TestServer;
@@ -23,6 +24,7 @@ beforeAll(async () => {
     method: 'GET',
     url: 'x/read',
     params: { id: field.id().orRefuse('没有这个'), kind: field.oneOf('a', 'b').orRefuse('类型不对', { list: [] }) },
+    reply: { data: shape.object({ id: shape.int(), kind: shape.oneOf('a', 'b'), types: shape.list(shape.text()) }) },
     handler: ({ p }) => ok('ok', { id: p.id, kind: p.kind, types: [typeof p.id, typeof p.kind] }),
   });
   route({
@@ -31,9 +33,9 @@ beforeAll(async () => {
     params: { id: field.id().orEmpty(), place: field.id().emptyIfMalformed(), sort: field.oneOf('new', 'old').otherwise('new') },
     handler: ({ p }) => html`<i>${p.id} ${String(p.place)} ${p.sort}</i>`,
   });
-  route({ method: 'GET', url: 'x/maybe', auth: 'optional', handler: ({ user }) => ok('ok', { user: user?.id ?? 0 }) });
-  route({ method: 'GET', url: 'x/mine', auth: true, params: { id: field.id().orRefuse('没有这个') }, handler: ({ user, p }) => ok('ok', [user.id, p.id]) });
-  route({ method: 'POST', url: 'x/upload', auth: 'status', params: { id: field.id().orRefuse('没有这个') }, handler: ({ p }) => ok('ok', p.id) });
+  route({ method: 'GET', url: 'x/maybe', auth: 'optional', reply: { data: shape.object({ user: shape.int() }) }, handler: ({ user }) => ok('ok', { user: user?.id ?? 0 }) });
+  route({ method: 'GET', url: 'x/mine', auth: true, params: { id: field.id().orRefuse('没有这个') }, reply: { data: shape.list(shape.int()) }, handler: ({ user, p }) => ok('ok', [user.id, p.id]) });
+  route({ method: 'POST', url: 'x/upload', auth: 'status', params: { id: field.id().orRefuse('没有这个') }, reply: { data: shape.int() }, handler: ({ p }) => ok('ok', p.id) });
   route({
     method: 'GET',
     url: 'x/nobody',

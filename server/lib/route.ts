@@ -5,12 +5,16 @@
 // markup, nothing else.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Ajv, { type ValidateFunction } from 'ajv';
-import { fail, Refusal, NOT_LOGGED_IN, type Envelope } from './envelope';
+import { fail, Refusal, NOT_LOGGED_IN, type Envelope, type MarkKey } from './envelope';
 import { SafeHtml, EMPTY } from '../../common/safe-html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
 import { Body, ReplyCache, dataVersion, sendBody } from './reply';
+import type { Answers, Shape } from './shape';
 import { idOf } from './ids';
+import { fingerprintOf, keepReply, keptReply, type RequestKey } from './once';
+import { REQUEST_KEY, REQUEST_KEY_PATTERN, RUN_ONCE } from '../../common/once';
+import { change } from '../db';
 
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
@@ -24,9 +28,6 @@ export interface ReplyShape {
   data?: Schema;
   fields?: Record<string, Schema>;
 }
-
-/** The schema of a markup fragment carried inside a JSON reply. */
-export const MARKUP: Schema = { type: 'string', contentMediaType: 'text/html', description: 'a markup fragment' };
 
 /** Marks, in a field's published schema, the refusal (code 0, this message) that a missing or malformed value gets. */
 export const REFUSED_WHEN_MALFORMED = 'x-refused-when-malformed';
@@ -177,7 +178,11 @@ export interface Context<P, U = User> {
 
 export type Answer = Envelope | SafeHtml;
 
-export interface RouteSpec<F extends Fields, A extends Auth = false> {
+type Props = Record<string, Shape<unknown>>;
+/** The envelope that a JSON route declared: its payload (null when it has none) and its extra fields. */
+type Reply<D, X extends Props> = { code: number; msg: string; data: D | null } & { [K in keyof X]?: X[K]['type'] };
+
+export interface RouteSpec<F extends Fields, A extends Auth, D, X extends Props, R> {
   method: 'GET' | 'POST' | readonly ('GET' | 'POST')[];
   /** The endpoint relative to the API root, e.g. "auth/login". */
   url: string;
@@ -188,8 +193,12 @@ export interface RouteSpec<F extends Fields, A extends Auth = false> {
   answers?: 'json' | 'html';
   /** One line on what the endpoint does, for the published contract. */
   summary?: string;
-  /** The JSON reply's payload and extra top-level fields, for the published contract. */
-  reply?: ReplyShape;
+  /**
+   * The JSON reply's payload and extra top-level fields, for the published contract and the
+   * client's types. The handler's envelopes are checked against it: by the type checker, and
+   * by the route tests, which refuse an envelope that does not match.
+   */
+  reply?: Answers<D, X>;
   /** The request carries one picture as a multipart file (the other fields in the address). */
   upload?: boolean;
   /**
@@ -197,8 +206,14 @@ export interface RouteSpec<F extends Fields, A extends Auth = false> {
    * login, no clock. It is then made once and sent again until anything is written.
    */
   shared?: boolean;
-  handler(ctx: Context<ParamsOf<F>, UserOf<A>>): Answer | Promise<Answer>;
+  handler(ctx: Context<ParamsOf<F>, UserOf<A>>): R | Promise<R>;
 }
+
+type Answered<D, X extends Props> = Reply<D, X> | SafeHtml;
+/** The top-level fields of an answer that the route did not declare. */
+type Undeclared<R, X> = R extends SafeHtml ? never : Exclude<keyof R, 'code' | 'msg' | 'data' | MarkKey | keyof X>;
+/** A route whose handler answers a field that its `reply` does not declare is a type error naming the field. */
+type DeclaresAll<R, X> = [Undeclared<R, X>] extends [never] ? unknown : { undeclaredReplyField: Undeclared<R, X> };
 
 /** A declared route as the contract sees it. */
 export interface DeclaredRoute {
@@ -263,10 +278,47 @@ export function paged(page: number | undefined, size: number): { page: number; l
 const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = []) {
+/** The schema of a whole envelope as a route declared it: nothing at the top beyond what it names. */
+function envelopeSchema(reply: ReplyShape | undefined): Schema {
+  const data = reply?.data ? { anyOf: [reply.data, { type: 'null' }] } : { type: 'null' };
+  return {
+    type: 'object',
+    required: ['code', 'msg', 'data'],
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data, ...reply?.fields },
+    additionalProperties: false,
+  };
+}
+
+// The reply check reads values as they are: no coercion, no defaults.
+const replyAjv = new Ajv({ strict: false, allErrors: false });
+
+/** Where an envelope departs from its declaration, or undefined when it matches. */
+function replyFault(check: ValidateFunction, answer: unknown): string | undefined {
+  if (check(answer)) return undefined;
+  const error = check.errors?.[0];
+  return `${error?.instancePath || '/'} ${error?.message ?? ''}${error?.params && 'additionalProperty' in error.params ? ` (${String(error.params.additionalProperty)})` : ''}`;
+}
+
+interface RouteOptions {
+  /** Check every JSON envelope against the route's declared reply and answer a mismatch as a server error (route tests). */
+  checkReplies?: boolean;
+}
+
+export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = [], options: RouteOptions = {}) {
   const cache = new ReplyCache(s.db);
-  return function route<F extends Fields = Record<string, never>, A extends Auth = false>(spec: RouteSpec<F, A>): void {
-    const fields = (spec.params ?? {}) as Fields;
+  return function route<
+    F extends Fields = Record<string, never>,
+    A extends Auth = false,
+    D = null,
+    X extends Props = Record<never, never>,
+    R extends Answered<NoInfer<D>, NoInfer<X>> = Answered<D, X>,
+  >(spec: RouteSpec<F, A, D, X, R> & DeclaresAll<R, X>): void {
+    // A creating endpoint takes the key of the intent; a repeat of it is answered from the table.
+    const once = RUN_ONCE.has(spec.url);
+    const ownNames = Object.keys(spec.params ?? {});
+    const fields = (once
+      ? { ...spec.params, [REQUEST_KEY]: new Field<string>({ type: 'string', pattern: REQUEST_KEY_PATTERN, description: 'the key of the intent: a repeat with the same key is answered with the first reply' }) }
+      : spec.params ?? {}) as Fields;
     const properties: Record<string, Schema> = { sessionId: field.text(128).schema };
     const required: string[] = [];
     const numbers: string[] = [];
@@ -287,6 +339,13 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
     const needsLogin = auth !== false && auth !== 'optional';
     // A kept reply is sent to everyone who asks with the same parameters.
     if (spec.shared && auth !== false) throw new Error(`${spec.url}: a shared route reads no login`);
+    const reply: ReplyShape | undefined = spec.reply
+      ? {
+          ...(spec.reply.data ? { data: spec.reply.data.schema } : {}),
+          ...(spec.reply.fields ? { fields: Object.fromEntries(Object.entries(spec.reply.fields).map(([name, f]) => [name, f.schema])) } : {}),
+        }
+      : undefined;
+    const checkReply = options.checkReplies && answers === 'json' ? replyAjv.compile(envelopeSchema(reply)) : undefined;
     declared.push({
       methods,
       url: spec.url,
@@ -299,7 +358,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       loginRefusal: auth === 'status' || auth === 'empty' ? auth : spec.upload ? 'status' : 'envelope',
       answers,
       summary: spec.summary,
-      reply: spec.reply,
+      reply,
       upload: !!spec.upload,
     });
     const sendHtml = (req: FastifyRequest, reply: FastifyReply, markup: SafeHtml) => sendBody(req, reply, new Body(HTML, markup.value));
@@ -365,7 +424,19 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         if (refused?.kind === 'refuse') return reply.code(auth === 'status' || spec.upload ? 400 : 200).send(fail(refused.msg, refused.extra));
         try {
           const ctx = { p: { ...params, ...values } as ParamsOf<F>, user: user as UserOf<A>, s, req, reply };
-          const answer = await spec.handler(ctx);
+          const requestKey = once && typeof params[REQUEST_KEY] === 'string' && params[REQUEST_KEY] !== ''
+            ? { userId: user?.id ?? 0, endpoint: spec.url, key: params[REQUEST_KEY], fingerprint: fingerprintOf(params, ownNames) }
+            : undefined;
+          if (requestKey) {
+            const outcome = runOnce(s, requestKey, () => spec.handler(ctx));
+            if (outcome === 'mismatch') return reply.code(400).send(fail(`参数错误：${REQUEST_KEY}`));
+            const kept = checkReply ? replyFault(checkReply, JSON.parse(outcome)) : undefined;
+            if (kept) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${kept}`);
+            return sendBody(req, reply, new Body(JSON_TYPE, outcome));
+          }
+          const answer: Answer = await spec.handler(ctx);
+          const fault = checkReply && !(answer instanceof SafeHtml) ? replyFault(checkReply, answer) : undefined;
+          if (fault) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${fault}`);
           // A phone reads an upload's refusal by its status: no upload answers a refusal with 200.
           if (spec.upload && reply.statusCode === 200 && isRefusal(answer)) reply.code(400);
           const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
@@ -382,6 +453,24 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       },
     });
   };
+}
+
+/**
+ * Runs a creating handler under its key, in one transaction with the key's record: the reply
+ * text of the first run that was carried out, or 'mismatch' when the key came with other
+ * parameters. Only an outcome that did something (code above 0) is kept; a refusal changed
+ * nothing, so a repeat is judged afresh.
+ */
+function runOnce(s: Services, k: RequestKey, handler: () => Answer | Promise<Answer>): string | 'mismatch' {
+  return change(s.db, () => {
+    const kept = keptReply(s.db, k, s.now());
+    if (kept) return kept.fingerprint === k.fingerprint ? kept.reply : 'mismatch';
+    const answer = handler();
+    if (answer instanceof Promise || answer instanceof SafeHtml) throw new Error(`${k.endpoint}: a route run once answers an envelope at once`);
+    const text = JSON.stringify(answer);
+    if (Number(answer.code) > 0) keepReply(s.db, k, text, s.now());
+    return text;
+  });
 }
 
 export type Route = ReturnType<typeof defineRoutes>;

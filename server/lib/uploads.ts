@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fail, Refusal, type Envelope } from './envelope';
+import { fail, Refusal, type Refused } from './envelope';
 import type { Services } from './services';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -110,7 +110,7 @@ export async function receivePicture(
  * Runs the store step of an upload endpoint: a refusal goes out with its 4xx status and its
  * envelope, so a phone never reads a 200 that carries a refusal.
  */
-export async function withUploadStatus<T>(reply: FastifyReply, store: () => Promise<T>): Promise<T | Envelope> {
+export async function withUploadStatus<T>(reply: FastifyReply, store: () => Promise<T>): Promise<T | Refused> {
   try {
     return await store();
   } catch (error) {

@@ -2,6 +2,7 @@
 import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { unreadMessagesSince } from './messages';
+import { HUB_ENTRIES, J } from '../../common/hooks';
 
 export interface Notice {
   id: number;
@@ -18,7 +19,6 @@ export interface Notice {
 }
 
 /** The keys of the hub's entries, as the client sends them when it clears a mark. */
-export const HUB_ENTRIES = ['J_message', 'J_fans', 'J_focus', 'J_sixin', 'J_comments', 'J_support'] as const;
 export type HubEntry = (typeof HUB_ENTRIES)[number];
 
 const NOTICE_COLUMNS = `n.id, n.title, n.content, n.kind, n.card, n.target_id, n.is_read, n.created_at,
@@ -80,17 +80,17 @@ export interface HubMarks {
  * on the user's topics.
  */
 export function hubMarks(db: DB, userId: number): HubMarks {
-  const unreadNotices = stmt(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 0 AND created_at > ?').pluck().get(userId, seenAt(db, userId, 'J_message')) as number;
-  const fans = stmt(db, 'SELECT COUNT(*) FROM follows WHERE followee_id = ? AND created_at > ?').pluck().get(userId, seenAt(db, userId, 'J_fans')) as number;
-  const messages = unreadMessagesSince(db, userId, seenAt(db, userId, 'J_sixin'));
+  const unreadNotices = stmt(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 0 AND created_at > ?').pluck().get(userId, seenAt(db, userId, J.message)) as number;
+  const fans = stmt(db, 'SELECT COUNT(*) FROM follows WHERE followee_id = ? AND created_at > ?').pluck().get(userId, seenAt(db, userId, J.fans)) as number;
+  const messages = unreadMessagesSince(db, userId, seenAt(db, userId, J.sixin));
   const comments = stmt(
     db,
     'SELECT EXISTS (SELECT 1 FROM theme_comments c JOIN themes t ON t.id = c.theme_id WHERE t.author_id = ? AND c.user_id <> t.author_id AND c.created_at > ?)',
-  ).pluck().get(userId, seenAt(db, userId, 'J_comments')) as number;
+  ).pluck().get(userId, seenAt(db, userId, J.comments)) as number;
   const likes = stmt(
     db,
     'SELECT EXISTS (SELECT 1 FROM theme_likes l JOIN themes t ON t.id = l.theme_id WHERE t.author_id = ? AND l.user_id <> t.author_id AND l.created_at > ?)',
-  ).pluck().get(userId, seenAt(db, userId, 'J_support')) as number;
+  ).pluck().get(userId, seenAt(db, userId, J.support)) as number;
   return {
     systemnew: unreadNotices > 0 ? 1 : 0,
     fansnum: fans,

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { Route } from '../lib/route';
 import { field } from '../lib/route';
+import { shape } from '../lib/shape';
 import { ok, fail, refuse, Refusal } from '../lib/envelope';
 import { hashPasswordAsync, verifyPasswordAsync, digest, hasVisibleCharacter, MIN_PASSWORD } from '../lib/password';
 import { issueToken, revokeToken } from '../model/sessions';
@@ -81,7 +82,7 @@ export default function authRoutes(route: Route): void {
     method: 'POST',
     url: 'auth/login',
     params: { username: field.text(32), password: field.text(128) },
-    reply: { fields: { sessionId: { type: 'string', description: 'the new login token, on success' } } },
+    reply: { fields: { sessionId: shape.text().about('the new login token, on success') } },
     async handler({ p, s, req }) {
       if (!p.username) return fail('请输入账号');
       if (!p.password) return fail('请输入密码');
@@ -136,6 +137,7 @@ export default function authRoutes(route: Route): void {
     method: ['GET', 'POST'],
     url: 'auth/forgetPassword',
     params: { username: field.text(20), captcha: field.text(10), password: field.text(128), passwordConf: field.text(128) },
+    reply: { data: shape.text().about('the message again') },
     async handler({ p, s, req }) {
       // The client shows `data` of a refusal; it carries the same text as `msg`.
       const refusal = (msg: string) => fail(msg, { data: msg });

@@ -1,4 +1,5 @@
 // circle/…: circles.
+import { shape } from '../lib/shape';
 import { receiveWithinQuota } from '../model/uploads';
 import { field, paged, type Route } from '../lib/route';
 import { ok, fail, refuse } from '../lib/envelope';
@@ -16,12 +17,15 @@ import { recordUpload } from '../model/topics';
 import { profileUser } from '../model/users';
 import { blacklistRows, circleBlock, circleListRows, memberRows } from '../views/circles';
 
+const chosen = shape.list(shape.object({ id: shape.int(), name: shape.text() }));
+
 export default function circleRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'circle/circles',
     summary: 'The circles a user owns or has joined, as markup in `data`.',
     params: { uid: field.id().orRefuse('缺少用户参数。') },
+    reply: { data: shape.markup() },
     handler({ p, s }) {
       if (!profileUser(s.db, p.uid)) return fail('该用户不存在');
       const rows = circlesOf(s.db, p.uid, 200);
@@ -86,6 +90,7 @@ function circleAreaRoutes(route: Route): void {
     summary: "The user's circles as markup in `data`; code 0 when there is none.",
     params: { page: field.int(0, 100000) },
     auth: true,
+    reply: { data: shape.markup() },
     handler({ user, s }) {
       const rows = joinedCircles(s.db, user.id, 200);
       return rows.length ? ok('ok', circleListRows(rows, '进入圈子').value) : fail('您尚未加入任何圈子');
@@ -160,7 +165,7 @@ function circleAreaRoutes(route: Route): void {
     summary: 'Stores one picture for a topic or a comment and answers its path in `paththumbname`.',
     auth: true,
     upload: true,
-    reply: { fields: { paththumbname: { type: 'string', description: 'the stored picture’s path' } } },
+    reply: { data: shape.object({ paththumbname: shape.text() }), fields: { paththumbname: shape.text().about('the stored picture’s path') } },
     async handler({ req, user, s }) {
       const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'theme'));
       recordUpload(s.db, stored.path, user.id, s.now());
@@ -179,6 +184,7 @@ function circleAreaRoutes(route: Route): void {
     url: 'circle/myCircle',
     summary: 'The open circles the user may post into, as `id` and `name`.',
     auth: true,
+    reply: { data: chosen },
     handler: ({ user, s }) => chooser(s, user.id, 0),
   });
 
@@ -188,6 +194,7 @@ function circleAreaRoutes(route: Route): void {
     summary: 'The circle chooser page by page.',
     params: { page: field.int(0, 100000) },
     auth: true,
+    reply: { data: chosen },
     handler: ({ p, user, s }) => chooser(s, user.id, p.page),
   });
 
@@ -196,6 +203,12 @@ function circleAreaRoutes(route: Route): void {
     url: 'circle/owner',
     summary: "The owner's card of a circle.",
     params: { circleID: field.text(12), groupid: field.text(12) },
+    reply: {
+      data: shape.object({
+        uid: shape.int(), face: shape.text(), nickname: shape.text(), username: shape.text().about('the phone number with its middle hidden'),
+        isvip: shape.flag(), isIDCard: shape.flag(), isPasport: shape.flag(), localcitytext: shape.text(), feeling: shape.text(),
+      }),
+    },
     handler({ p, s }) {
       const circle = openCircle(s, idOf(p.circleID || p.groupid));
       const owner = ownerOf(s.db, circle);

@@ -1,5 +1,6 @@
 // master/…: the master list, a master's profile fragment and the user header.
-import { LIST_PAGE, MARKUP, MAX_PAGE, field, paged, type Route } from '../lib/route';
+import { shape } from '../lib/shape';
+import { LIST_PAGE, MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { EMPTY, join } from '../../common/safe-html';
 import { masterRow } from '../views/market';
@@ -67,8 +68,8 @@ export default function masterRoutes(route: Route): void {
     method: 'GET',
     url: 'master/ajaxUserInfo',
     summary: "A user's header, as markup in `html`.",
-    reply: { fields: { html: MARKUP } },
     params: { uid: field.id().orRefuse('该用户不存在') },
+    reply: { fields: { html: shape.markup() } },
     handler({ p, s }) {
       const user = profileUser(s.db, p.uid);
       if (!user) return fail('该用户不存在');

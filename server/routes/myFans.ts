@@ -1,4 +1,5 @@
 // myFans/…: follows.
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { profileUser, toggleFollow } from '../model/users';
@@ -14,6 +15,7 @@ export default function myFansRoutes(route: Route): void {
     url: 'myFans/ajaxFocus',
     summary: 'Follows a user, or unfollows when already following (`data` "follow" or "unfollow").',
     params: { uid: field.id().orRefuse('请选择要关注的用户') },
+    reply: { data: shape.text().about('"follow" or "unfollow"') },
     auth: true,
     handler({ p, user, s }) {
       if (p.uid === user.id) return fail('不能关注自己');

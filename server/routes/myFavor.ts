@@ -1,6 +1,6 @@
 // myFavor/…: favourites of services and topics.
 import { field, type Route } from '../lib/route';
-import { ok, second, fail, type Envelope } from '../lib/envelope';
+import { ok, second, fail, type Refused } from '../lib/envelope';
 import { idOf } from '../lib/ids';
 import type { DB } from '../db';
 import { FAVOUR_KINDS, favourTargetExists, isFavoured, toggleFavourite, type FavourKind } from '../model/favourites';
@@ -9,7 +9,7 @@ import { favouriteServices, favouriteThemes, removeFavourite } from '../model/fa
 import { favouriteServiceRows, favouriteThemeRows } from '../views/messages';
 
 /** Checks the id of a favourite request; answers the refusal or the checked pair. */
-function favourParams(db: DB, p: { flag: FavourKind; id: string }): { kind: FavourKind; id: number } | Envelope {
+function favourParams(db: DB, p: { flag: FavourKind; id: string }): { kind: FavourKind; id: number } | Refused {
   // The refusal names the kind, so the id is read here.
   const id = idOf(p.id);
   if (id === undefined || !favourTargetExists(db, p.flag, id)) return fail(p.flag === 'service' ? '该服务不存在' : '该话题不存在');

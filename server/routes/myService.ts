@@ -2,6 +2,7 @@
 // and the save.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
@@ -85,6 +86,7 @@ export default function myServiceRoutes(route: Route): void {
     summary: 'Takes one picture for the service; it joins the service when the form is saved, and is removed after a day if it never does.',
     auth: true,
     upload: true,
+    reply: { fields: { pathname: shape.text().about('the stored picture’s path') } },
     async handler({ user, s, req }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       sweepAbandoned(s.db, uploadRoots(s), s.now());
@@ -120,6 +122,7 @@ export default function myServiceRoutes(route: Route): void {
       edittime: text(12), edittimedays: text(12), editcustomer: text(12), editcustomernum: text(12), meal: text(4), traffic: text(4), under_12: text(4),
       above_60: text(4), introduce: text(4000), aboutme: text(4000), service_pics: text(4000), serviceID: text(12),
     },
+    reply: { data: shape.object({ serviceid: shape.int() }) },
     handler({ p, user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       const serviceId = whole(p.serviceID || '0', { min: 0, max: 2 ** 31 - 1 });

@@ -1,6 +1,7 @@
 // mySetting/… of the master's business: the master and certification applications, the
 // certification picture, the bank card and the withdrawal password. (The settings and
 // profile endpoints of mySetting/ live in their own file.)
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { chinaDay } from '../lib/clock';
@@ -16,6 +17,9 @@ import { guardedPasswordCheck } from '../lib/limits';
 const NO_APPLICATION = '您还没有提交过申请';
 
 /** The state as both status requests answer it; someone already approved counts as approved. */
+/** An application's state: status "1" under review, "2" approved, "3" refused with the reason in memo. */
+const applicationState = { data: shape.object({ status: shape.text().about('"1", "2" or "3"'), memo: shape.text() }) };
+
 function stateReply(state: ApplicationState | undefined, approved: boolean) {
   if (!state) return approved ? ok('ok', { status: '2', memo: '' }) : fail(NO_APPLICATION);
   return ok('ok', { status: String(state.status), memo: state.memo });
@@ -41,6 +45,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     url: 'mySetting/getUserApplyStatus',
     summary: "The state of the user's master application: status 1 under review, 2 approved, 3 refused with memo; code 0 when none.",
     auth: true,
+    reply: applicationState,
     handler: ({ user, s }) => stateReply(latestApplication(s.db, 'master', user.id), user.is_master === 1),
   });
 
@@ -72,6 +77,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     url: 'mySetting/getAuthApplyStatus',
     summary: "The state of the user's certification: status 1 under review, 2 approved, 3 refused with memo; code 0 when none.",
     auth: true,
+    reply: applicationState,
     handler: ({ user, s }) => stateReply(latestApplication(s.db, 'auth', user.id), isCertified(user)),
   });
 
@@ -81,6 +87,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     summary: 'Takes the picture of the certification (the person holding the document); kept privately, never served.',
     auth: true,
     upload: true,
+    reply: { fields: { paththumbname: shape.text() } },
     async handler({ user, s, req }) {
       if (user.is_master !== 1) return fail('成为达人后才能申请认证');
       sweepAbandoned(s.db, uploadRoots(s), s.now());
@@ -116,6 +123,13 @@ export default function mySettingBusinessRoutes(route: Route): void {
     url: 'mySetting/getBankCardInfo',
     summary: 'The bound bank card, its number masked; code 0 when none. haspaypassword tells whether replacing it asks for the withdrawal password.',
     auth: true,
+    reply: {
+      data: shape.object({
+        cardholder: shape.text(), cardno: shape.text().about('the card number masked'), bankname: shape.text(), bankname_txt: shape.text(),
+        cardtype: shape.text(), cardtype_txt: shape.text(), mobileno: shape.text(), haspaypassword: shape.flag(),
+      }),
+      fields: { haspaypassword: shape.flag().about('on a refusal without a card') },
+    },
     handler({ user, s }) {
       const card = bankCardOf(s.db, user.id);
       if (!card) return fail('您还没有绑定银行卡', { haspaypassword: hasPayPassword(s.db, user.id) ? 1 : 0 });

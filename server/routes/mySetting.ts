@@ -1,6 +1,7 @@
 // mySetting/…: the settings screen, password change and feedback; the personal information
 // editor's field saves and avatar; labels and places; the home area. Every limit that the
 // client checks is checked here again, with its message.
+import { shape } from '../lib/shape';
 import { receiveWithinQuota } from '../model/uploads';
 import type { Route } from '../lib/route';
 import { field } from '../lib/route';
@@ -48,6 +49,7 @@ export default function mySettingRoutes(route: Route): void {
     method: 'POST',
     url: 'mySetting/index',
     summary: 'Opening of the settings screen; answers whether the token is a login.',
+    reply: { data: shape.object({ isLogin: shape.flag() }) },
     auth: 'optional',
     handler({ user }) {
       return ok('ok', { isLogin: user ? 1 : 0 });
@@ -94,6 +96,15 @@ export default function mySettingRoutes(route: Route): void {
     url: 'mySetting/personalSetting',
     summary: "The user's profile for the personal information editor.",
     auth: true,
+    reply: {
+      data: shape.object({
+        UserInfo: shape.object({
+          face: shape.text(), nickname: shape.text(), gender: shape.either(shape.text(), shape.int()).about('1 or 2; "" when not given'), birthday: shape.text(),
+          localcitytext: shape.text(), feeling: shape.text(), tags: shape.markup(), wantto: shape.markup(), know: shape.markup(),
+        }),
+        bindInfo: shape.list(shape.text()),
+      }),
+    },
     handler({ user, s }) {
       const info = personalInfo(s.db, user.id);
       if (!info) return fail('用户不存在');
@@ -165,6 +176,7 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Saves the birthday, a date not after today, as "Y-M-D" without leading zeros.',
     auth: true,
     params: { birthday: field.text(20) },
+    reply: { data: shape.text().about('the saved birthday, "Y-M-D"') },
     handler({ p, user, s }) {
       const checked = birthdayText(p.birthday, chinaDay(s.now()));
       if ('refusal' in checked) return fail(checked.refusal);
@@ -179,6 +191,7 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Stores an uploaded picture as the avatar, re-encoded as a 200 x 200 JPEG.',
     auth: true,
     upload: true,
+    reply: { data: shape.object({ paththumbname: shape.text() }), fields: { paththumbname: shape.text() } },
     async handler({ req, user, s }) {
       const stored = await receiveWithinQuota(s, user.id, () => receiveSquarePicture(req, s, 'face', AVATAR_SIZE));
       saveField(s.db, user.id, 'face', stored.path);
@@ -192,6 +205,7 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Saves the home area chosen on the area pickers.',
     auth: true,
     params: { locationID: field.id() },
+    reply: { data: shape.object({ txt: shape.text().about('the area as text') }) },
     handler({ p, user, s }) {
       const text = p.locationID ? locationText(s.db, p.locationID) : undefined;
       if (!p.locationID || !text) return fail('请选择所在地');
@@ -206,6 +220,7 @@ export default function mySettingRoutes(route: Route): void {
     url: 'mySetting/ajaxGetLabel',
     summary: "A label screen's recommended entries (tpl) and the user's own (html).",
     params: { flag: field.oneOf(...LABEL_KINDS).orRefuse('参数错误', { html: '', tpl: '' }) },
+    reply: { fields: { html: shape.markup().about("the user's own entries"), tpl: shape.markup().about('the recommended entries') } },
     auth: 'optional',
     handler({ p, user, s }) {
       const chosen = new Set(user ? chosenOf(s.db, user.id, p.flag) : []);
@@ -223,6 +238,7 @@ export default function mySettingRoutes(route: Route): void {
     summary: "Adds an entry of the user's own (at most 8 characters) to a list: 1 labels, 2 places to go, 3 places known.",
     auth: true,
     params: { tagname: field.text(200), flag: field.text(2) },
+    reply: { fields: { html: shape.markup().about('the added entry') } },
     handler({ p, user, s }) {
       const kind = KIND_OF_ADD[p.flag.trim()];
       if (!kind) return fail('参数错误');
@@ -241,6 +257,7 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Saves one to five entries as a list; answers the saved list as markup.',
     auth: true,
     params: { flag: field.oneOf(...LABEL_KINDS).orRefuse('参数错误'), tagname: field.texts(50, 200) },
+    reply: { fields: { html: shape.markup().about('the saved list') } },
     handler({ p, user, s }) {
       const names = [...new Set(p.tagname.map((name) => name.trim()).filter((name) => name !== ''))];
       const word = LIST_WORD[p.flag];

@@ -1,4 +1,5 @@
 // myWithdrawal/…: the account summary, withdrawal requests, their records and cancelling.
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { readAmount, STRICT, yuan } from '../lib/money';
@@ -17,6 +18,13 @@ export default function myWithdrawalRoutes(route: Route): void {
     url: 'myWithdrawal/getBankCardInfo',
     summary: 'Total earnings, what may be withdrawn now, and the bound card (masked); code 0 with the earnings alone when no card is bound.',
     auth: true,
+    reply: {
+      data: shape.object({
+        totalmoney: shape.money(), balance: shape.money(),
+        // The card's fields, missing when no card is bound (code 0).
+        cardno: shape.text().about('the card number masked').optional(), bankname_txt: shape.text().optional(), cardholder: shape.text().optional(), mobileno: shape.text().optional(),
+      }),
+    },
     handler({ user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       const card = bankCardOf(s.db, user.id);
@@ -40,6 +48,7 @@ export default function myWithdrawalRoutes(route: Route): void {
     summary: 'Requests a withdrawal to the bound card (0), Alipay (1) or WeChat (2); the amount is held at once.',
     auth: true,
     params: { paymethod: field.text(4), name: field.text(64), account: field.text(64), mobile: field.text(20), money: field.text(32), paypassword: field.text(64) },
+    reply: { data: shape.object({ recordid: shape.int() }) },
     handler({ p, user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       const method = METHODS.find((m) => String(m) === p.paymethod);

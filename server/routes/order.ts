@@ -1,5 +1,6 @@
 // order/…: placing an order, its confirmation, the check that settles it from gift money or
 // asks for payment, and the payment methods.
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, second, fail } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
@@ -17,6 +18,7 @@ export default function orderRoutes(route: Route): void {
     url: 'order/makeOrder',
     summary: 'Places an order for days of a service and holds the days; the server computes every sum (totalmoney is not read).',
     auth: true,
+    reply: { data: shape.object({ orderid: shape.int() }) },
     params: {
       serviceID: field.id(),
       giftmoney: field.text(20),

@@ -2,6 +2,7 @@
 // rows of a service or a master, and the pictures of a review.
 import { LIST_PAGE, MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
+import { shape } from '../lib/shape';
 import { EMPTY } from '../../common/safe-html';
 import { receivePicture } from '../lib/uploads';
 import { confirmOverdue } from '../model/orders';
@@ -19,7 +20,7 @@ export default function reviewRoutes(route: Route): void {
     summary: 'The buyer reviews an order whose payment was released, once: `stars` 1 to 5, `content` up to 500 characters, `pics` up to six of his review pictures joined by commas.',
     auth: true,
     params: { orderID: field.id().required(), stars: field.int(0, 100), content: field.text(2000), pics: field.text(2000) },
-    reply: { data: { type: 'object', properties: { reviewid: { type: 'integer' } } } },
+    reply: { data: shape.object({ reviewid: shape.int() }) },
     handler({ p, user, s }) {
       confirmOverdue(s.db, s.now());
       const outcome = addReview(s.db, { orderId: p.orderID, userId: user.id, stars: p.stars ?? 0, content: p.content.trim(), pictures: picturePaths(p.pics) }, s.now());
@@ -62,7 +63,7 @@ export default function reviewRoutes(route: Route): void {
     summary: 'Stores one picture for a review and answers its path in `pathname`; a picture that no review takes is removed after a day.',
     auth: true,
     upload: true,
-    reply: { fields: { pathname: { type: 'string', description: 'the stored picture’s path' } } },
+    reply: { data: shape.object({ pathname: shape.text() }), fields: { pathname: shape.text().about('the stored picture’s path') } },
     async handler({ req, user, s }) {
       sweepReviewUploads(s.db, s.settings.uploadsDir, s.now());
       const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'review'));

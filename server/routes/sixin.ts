@@ -1,8 +1,9 @@
 // sixin…: private messages. Conversations are the caller's own copy; message texts are escaped
 // and only their line breaks become <br>.
+import { shape } from '../lib/shape';
 import { receiveWithinQuota } from '../model/uploads';
 import { field, type Route } from '../lib/route';
-import { ok, second, fail, type Envelope } from '../lib/envelope';
+import { ok, second, fail, type Refused } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
 import { receivePicture, withUploadStatus } from '../lib/uploads';
 import type { DB } from '../db';
@@ -11,7 +12,7 @@ import { conversation, conversations, deleteConversation, markRead, messageText,
 import { conversationRows, messageItem, messageItems } from '../views/messages';
 
 /** Why the other user of a conversation is no peer (the caller, or nobody), or undefined. */
-function notPeer(db: DB, me: number, peer: number): Envelope | undefined {
+function notPeer(db: DB, me: number, peer: number): Refused | undefined {
   if (peer === me) return fail('不能给自己发私信');
   if (!userExists(db, peer)) return fail('该用户不存在');
   return undefined;
@@ -56,6 +57,7 @@ export default function sixinRoutes(route: Route): void {
     params: { uid: peerField(), lastid: field.int(0).orDefault(0) },
     auth: true,
     summary: 'Messages newer than `lastid` (code 1), or none (code 2); `lastid` beside `code` is the newest id delivered.',
+    reply: { data: shape.markup().about('the new messages'), fields: { lastid: shape.int() } },
     handler({ p, user, s }) {
       const peer = p.uid;
       const refused = notPeer(s.db, user.id, peer);
@@ -73,6 +75,7 @@ export default function sixinRoutes(route: Route): void {
     params: { uid: peerField(), message: field.text(MESSAGE_MAX * 6) },
     auth: true,
     summary: 'Sends one text message to `uid`; `data` is the new message.',
+    reply: { data: shape.markup().about('the new message'), fields: { msgid: shape.int() } },
     handler({ p, user, s }) {
       const peer = p.uid;
       const refused = notPeer(s.db, user.id, peer);
@@ -93,6 +96,7 @@ export default function sixinRoutes(route: Route): void {
     upload: true,
     params: { uid: peerField() },
     summary: 'Sends one picture message to `uid` (multipart, one file); refusals carry a 4xx status.',
+    reply: { data: shape.markup().about('the new message'), fields: { msgid: shape.int() } },
     async handler({ p, user, s, req, reply }) {
       const peer = p.uid;
       const refused = notPeer(s.db, user.id, peer);

@@ -1,4 +1,5 @@
 // theme/…: topic lists.
+import { shape } from '../lib/shape';
 import { MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { ok, fail, refuse } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
@@ -82,6 +83,7 @@ function topicAreaRoutes(route: Route): void {
     url: 'theme/AjaxGetThemeRole',
     summary: "code 1 when the user may manage the topic; `data.iscomment` is the topic's switch.",
     params: { themeid: field.id().orRefuse(GONE) },
+    reply: { data: shape.object({ iscomment: shape.flag(), isclose: shape.flag() }) },
     auth: 'optional',
     handler({ p, user, s }) {
       const topic = liveTopic(s, p.themeid);
@@ -97,6 +99,7 @@ function topicAreaRoutes(route: Route): void {
     url: 'theme/ajaxGetGroupByThemeid',
     summary: "The name of the topic's circle as `groupname`.",
     params: { themeid: field.id().orRefuse(GONE) },
+    reply: { fields: { groupname: shape.text() } },
     handler({ p, s }) {
       const name = circleNameOfTheme(s.db, p.themeid);
       return name === undefined ? fail(GONE) : ok('ok', null, { groupname: name });
@@ -171,6 +174,7 @@ function topicAreaRoutes(route: Route): void {
     summary: 'Toggles the like (`support`) or the favourite (`favor`) of the topic.',
     params: { themeID: field.id().orRefuse(GONE), act: field.oneOf('support', 'favor').orRefuse('未知的操作'), reporttype: field.text(20) },
     auth: true,
+    reply: { data: shape.object({ favored: shape.flag() }).about('after a favourite; null after a like') },
     handler({ p, user, s }) {
       const topic = liveTopic(s, p.themeID);
       if (p.act === 'support') {
@@ -190,6 +194,7 @@ function topicAreaRoutes(route: Route): void {
     summary: "A manager flips the topic's comments (`comment`) or its closing (`close`).",
     params: { themeID: field.id().orRefuse(GONE), act: field.oneOf('comment', 'close').orRefuse('未知的管理操作') },
     auth: true,
+    reply: { data: shape.object({ act: shape.text(), iscomment: shape.flag(), istop: shape.flag(), isclose: shape.flag(), isforbid: shape.flag() }) },
     handler({ p, user, s }) {
       const now = manageTopic(s.db, p.themeID, user.id, p.act);
       if (now === 'gone') return fail(GONE);
@@ -205,6 +210,7 @@ function topicAreaRoutes(route: Route): void {
     summary: 'Posts a topic into a circle the user has joined, with up to two interests and eight pictures.',
     params: { circleID: field.id().orRefuse('请选择要发往的圈子'), title: field.text(200), content: field.text(20000), cid: field.text(80), pics: field.text(2000) },
     auth: true,
+    reply: { data: shape.object({ themeid: shape.int() }) },
     handler({ p, user, s }) {
       const title = p.title.trim();
       const content = p.content.trim();
@@ -243,6 +249,7 @@ function topicAreaRoutes(route: Route): void {
     summary: "The user's own comments, ten a page: `data.html` and the page served in `data.page`.",
     params: { page: field.int(0, MAX_PAGE) },
     auth: true,
+    reply: { data: shape.object({ html: shape.markup(), page: shape.int() }) },
     handler({ p, user, s }) {
       const { page, limit, offset } = paged(p.page, MY_COMMENTS_PAGE);
       const rows = myComments(s.db, user.id, limit, offset);

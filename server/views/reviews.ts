@@ -3,6 +3,7 @@
 // reviews of the share pages. Texts are texts everywhere: every value goes through the
 // escaping template.
 import { html, join, type SafeHtml } from '../../common/safe-html';
+import { J } from '../../common/hooks';
 import { average, head, picture } from './marks';
 import type { Rating, ReviewRow } from '../model/reviews';
 
@@ -27,7 +28,7 @@ export function ratingSummary(r: Rating, of: { serviceid: number } | { uid: numb
       ? html`<span class="app-review-average">${average(r.rating)}</span>${stars(Math.round(r.rating))}<span class="app-review-figure">${r.review_count}条评价</span>`
       : html`<span class="app-review-figure">暂无评价</span>`
   }<span class="app-review-figure">完成${r.trips}次行程</span></div>
-<div class="app-reviews J_reviews" ${target}></div>
+<div class="app-reviews ${J.reviews}" ${target}></div>
 </section>`;
 }
 
@@ -43,7 +44,7 @@ ${
   r.answer !== null
     ? html`<p class="app-review-answer"><span class="app-review-answer-label">达人回复：</span>${r.answer}</p>`
     : viewer === r.master_id
-      ? html`<button type="button" class="app-link-btn app-review-reply J_answer" data-reviewid="${r.id}">回复</button>`
+      ? html`<button type="button" class="app-link-btn app-review-reply ${J.answer}" data-reviewid="${r.id}">回复</button>`
       : ''
 }
 </article>`,

@@ -2,6 +2,7 @@
 // more, and the rows of one kind page by page. The words found are marked in titles and in an
 // excerpt of the text; every value goes through the escaping template.
 import { html, join, type SafeHtml } from '../../common/safe-html';
+import { J } from '../../common/hooks';
 import { head, picture, price, ratingMark } from './marks';
 import { normalChars, type CircleHit, type Kind, type MasterHit, type ServiceHit, type ThemeHit } from '../model/search';
 
@@ -58,7 +59,7 @@ const EXCERPT = 44;
 
 /** One result: a button that names what it opens; the screen maps `data-kind` to the screen. */
 const hit = (kind: Kind, id: number, name: string, body: SafeHtml) =>
-  html`<button type="button" class="app-search-hit app-search-${kind} J_hit" data-kind="${kind}" data-id="${id}" data-name="${name}">${body}</button>`;
+  html`<button type="button" class="app-search-hit app-search-${kind} ${J.hit}" data-kind="${kind}" data-id="${id}" data-name="${name}">${body}</button>`;
 
 export const serviceHit = (r: ServiceHit, terms: readonly string[]): SafeHtml =>
   hit(
@@ -105,7 +106,7 @@ export function searchGroups(groups: readonly Group[]): SafeHtml {
       .filter((g) => g.rows.length)
       .map(
         (g) => html`<section class="app-search-group" data-kind="${g.kind}"><h3 class="app-search-head">${KIND_NAMES[g.kind]}</h3>${join(g.rows)}${
-          g.more ? html`<button type="button" class="app-search-more J_more" data-kind="${g.kind}">查看更多</button>` : ''
+          g.more ? html`<button type="button" class="app-search-more ${J.more}" data-kind="${g.kind}">查看更多</button>` : ''
         }</section>`,
       ),
   );

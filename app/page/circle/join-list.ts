@@ -5,7 +5,7 @@ import { html } from '../../../common/safe-html';
 import { loggedIn } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
-import { listMarkup, pagedList } from '../../shell/paged-list';
+import { HANDLED, listMarkup, pagedList } from '../../shell/paged-list';
 import { keyActivate } from './_circle';
 import '../../style/circles-home.css';
 
@@ -20,7 +20,7 @@ const screen: ScreenModule = {
     keyActivate(s);
     const fetch = async () => {
       const params = withSession({ page: 0 });
-      const reply = await request.get(`circle/myCircles?sessionId=${encodeURIComponent(String(params.sessionId))}`, params, { waiting: true });
+      const reply = await request.get('circle/myCircles', params, { waiting: true });
       if (!reply) return undefined;
       if (reply.code === 1) {
         insert(rows, String(reply.data ?? ''));
@@ -29,7 +29,7 @@ const screen: ScreenModule = {
         rows.replaceChildren();
         block.hidden = false;
       }
-      return undefined;
+      return HANDLED;
     };
     const list = pagedList(s, { fetch, noResult: '', unpaged: true });
     s.tap('.app-circle-item', (row) => s.open('../circle/main', { groupid: row.dataset.groupid, groupname: row.dataset.groupname }));

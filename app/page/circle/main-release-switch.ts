@@ -4,7 +4,7 @@ import { alert } from '../../platform/dialogs';
 import { html } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { listMarkup, pagedList } from '../../shell/paged-list';
+import { HANDLED, listMarkup, pagedList } from '../../shell/paged-list';
 import '../../style/circles.css';
 
 interface Entry {
@@ -34,7 +34,7 @@ const screen: ScreenModule = {
         rows.append(row);
       }
     };
-    const entries = (data: unknown) => (Array.isArray(data) ? (data as Entry[]) : []);
+    const entries = (data: Entry[] | null) => data ?? [];
 
     // Pull-up pages with GET; the header's "选择" reloads with POST.
     const list = pagedList(s, {
@@ -44,7 +44,7 @@ const screen: ScreenModule = {
         if (!reply) return undefined;
         if (reply.code === 1 && entries(reply.data).length) {
           show(entries(reply.data), Number(filter.page ?? 0) > 0 ? 'append' : 'replace');
-          return undefined;
+          return HANDLED;
         }
         return '';
       },

@@ -5,6 +5,7 @@ import type { Screen } from '../../platform/stack';
 import { alert, prompt } from '../../platform/dialogs';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
+import { J } from '../../../common/hooks';
 
 /** Review rows of one page, as the server sends them. */
 export const REVIEW_PAGE = 10;
@@ -12,7 +13,7 @@ export const REVIEW_PAGE = 10;
 export function bindReviews(s: Screen): { load(): Promise<void> } {
   let page = 0;
   let busy = false;
-  const box = () => s.$<HTMLElement>('.J_reviews');
+  const box = () => s.$<HTMLElement>(`.${J.reviews}`);
   const moreButton = (target: HTMLElement) => {
     let more = s.$<HTMLButtonElement>('.J_moreReviews');
     if (!more) {
@@ -43,7 +44,7 @@ export function bindReviews(s: Screen): { load(): Promise<void> } {
     const target = box();
     if (target && !busy) void fetchPage(target, page + 1);
   });
-  s.tap('.J_answer', async (button) => {
+  s.tap(`.${J.answer}`, async (button) => {
     const reviewID = button.dataset.reviewid ?? '';
     const { index, value } = await prompt('回复这条评价（最多500字）', '回复', ['取消', '发送']);
     if (index !== 1 || s.closed) return;

@@ -39,8 +39,8 @@ const screen: ScreenModule = {
     });
 
     void request.get('myMoney/giftmoneyPay', withSession({ serviceid: s.extra('serviceid') })).then((reply) => {
-      if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return;
-      const data = reply.data as { totalredpacket?: unknown; redpacket?: unknown };
+      const data = reply?.code === 1 ? reply.data : undefined;
+      if (!data) return;
       available = String(data.redpacket ?? '0');
       setText(s.$('.J_total'), data.totalredpacket);
       setText(s.$('.J_available'), data.redpacket);

@@ -3,9 +3,11 @@
 // 价格从高到低, 评分) and the filters "可预定日期" and 兴趣, which go with the destination.
 import type { ScreenModule } from '../../platform/stack';
 import { html } from '../../../common/safe-html';
+import { J } from '../../../common/hooks';
 import { actionSheet, datePicker } from '../../platform/dialogs';
-import { listMarkup } from '../../shell/paged-list';
-import { marketList, openRow, serviceFilter, serviceOpening } from './_list';
+import { request, type FormOf } from '../../shell/request';
+import { listMarkup, pagedList } from '../../shell/paged-list';
+import { filterLabel, openRow, serviceFilter, serviceOpening } from './_list';
 
 const SORTS = [
   ['recommend', '推荐'],
@@ -13,6 +15,8 @@ const SORTS = [
   ['price_desc', '价格从高到低'],
   ['rating', '评分'],
 ] as const;
+
+type Sort = (typeof SORTS)[number][0];
 
 /** The interests a service's master may have, as the interest pickers list them. */
 const INTERESTS = [
@@ -32,9 +36,19 @@ const bar = html`<div class="app-sortbar" role="group" aria-label="排序">${SOR
 const screen: ScreenModule = {
   layout: listMarkup('app-market-list', bar),
   ready(s) {
-    const choice = { sort: 'recommend', day: '', cid: '' };
-    const always = () => ({ ...(choice.sort !== 'recommend' ? { sort: choice.sort } : {}), ...(choice.day ? { day: choice.day } : {}), ...(choice.cid ? { cid: choice.cid } : {}) });
-    const list = marketList(s, { endpoint: 'service/list', noResult: '对不起，没有搜索到任何特色线路', filterOf: serviceFilter, always });
+    // The bar's choices go with every page, beside the filter record of the picker and the quick buttons.
+    const choice: { sort: Sort; day: string; cid: string } = { sort: 'recommend', day: '', cid: '' };
+    const chosen = (): FormOf<'service/list'> => ({
+      ...(choice.sort !== 'recommend' ? { sort: choice.sort } : {}),
+      ...(choice.day ? { day: choice.day } : {}),
+      ...(choice.cid ? { cid: choice.cid } : {}),
+    });
+    const list = pagedList<FormOf<'service/list'>>(s, {
+      fetch: (filter) => request.html('service/list', { ...filter, ...chosen() }, { waiting: '正在加载...', expect: `.${J.servieInfo}` }),
+      noResult: '对不起，没有搜索到任何特色线路',
+    });
+    s.on('backFunc', (payload) => void list.applyFilter(serviceFilter(payload), filterLabel(payload)));
+    void list.load();
     // A new choice reloads from the first page with the destination as it was.
     const reload = () => {
       const { page: _page, ...filter } = list.filter;
@@ -43,11 +57,11 @@ const screen: ScreenModule = {
       void list.applyFilter(filter, label);
     };
     s.tap('#J_list button', (button) => void list.applyFilter({ placeid: button.dataset.placeid ?? '' }, button.textContent?.trim()));
-    s.tap('.J_servieInfo', (row) => openRow(s, serviceOpening(row), '缺少参数'));
+    s.tap(`.${J.servieInfo}`, (row) => openRow(s, serviceOpening(row), '缺少参数'));
 
     s.tap('.J_sort', (button) => {
-      const sort = button.dataset.sort ?? 'recommend';
-      if (sort === choice.sort) return;
+      const sort = SORTS.find(([value]) => value === button.dataset.sort)?.[0];
+      if (!sort || sort === choice.sort) return;
       choice.sort = sort;
       for (const b of s.$$<HTMLElement>('.J_sort')) b.setAttribute('aria-pressed', String(b === button));
       reload();

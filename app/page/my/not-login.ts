@@ -10,6 +10,7 @@ import { setText } from '../../shell/insert';
 import type { ScreenRef } from '../../../common/screens';
 import defaultAvatar from '../../img/avatar-default.svg';
 import { html } from '../../../common/safe-html';
+import { J } from '../../../common/hooks';
 
 type State = 'out' | 'member' | 'master' | 'certified';
 
@@ -100,7 +101,7 @@ const screen: ScreenModule = {
     <button type="button" class="app-my-login J_login"><span>快速</span><span>登录</span></button>
     <div class="app-my-user" hidden>
       <span class="app-head app-my-avatar J_avatar"><img class="J_face" src="${defaultAvatar}" alt="头像"></span>
-      <p class="app-my-nickname J_nickname"></p>
+      <p class="app-my-nickname ${J.nickname}"></p>
       <button type="button" class="app-my-sign J_sign">签到</button>
     </div>
   </section>
@@ -168,18 +169,18 @@ function myHome(s: Screen): void {
     autoChkNewNotice();
     // The token goes in the address as well as among the parameters.
     const params = withSession();
-    const reply = await request.get(`my/ajaxGetNewInfo?sessionId=${encodeURIComponent(String(params.sessionId))}`, params, { waiting: withIndicator });
-    if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return;
+    const reply = await request.get('my/ajaxGetNewInfo', params, { waiting: withIndicator });
+    const summary = reply?.code === 1 ? reply.data : undefined;
+    if (!summary) return;
     // A summary that arrives after a logout does not bring the logged-in look back.
     if (!session.loggedIn()) return;
-    const summary = reply.data as Summary;
     sign.disabled = one(summary.isSign);
     remember({ username: kv.get('username') ?? '', state: stateOf(summary) });
     show(stateOf(summary));
     avatar.classList.toggle('app-sex-nan', one(summary.gender));
     avatar.classList.toggle('app-sex-nv', !one(summary.gender));
     s.need('.J_face', HTMLImageElement).src = empty(summary.face) ? defaultAvatar : uploadUrl(String(summary.face));
-    setText(s.$('.J_nickname'), summary.nickname);
+    setText(s.$(`.${J.nickname}`), summary.nickname);
   }
 
   const loggedIn = () => signedIn;
@@ -201,7 +202,7 @@ function myHome(s: Screen): void {
     switch (detail.flag) {
       case 'login': {
         known = knownLook();
-        if (!known) setText(s.$('.J_nickname'), '');
+        if (!known) setText(s.$(`.${J.nickname}`), '');
         show(known?.state ?? 'member');
         void getNewInfo();
         break;

@@ -8,6 +8,7 @@ import { loadFragment } from '../../shell/fragment';
 import { withSession } from '../../shell/request';
 import { checkOrder } from '../master/_pay';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
   className: 'app-orders',
@@ -18,13 +19,13 @@ const screen: ScreenModule = {
     const load = () => loadFragment(content, 'myOrder/orderDetail', withSession({ orderid }), { method: 'POST' });
     const check = checkOrder(s, orderid);
 
-    s.tap('.J_confirm_service', () => s.open('../my/service-confirm', { orderid, pwid: s.id }));
-    s.tap('.J_review', () => s.open('../my/review', { orderid, pwid: s.id }));
+    s.tap(`.${J.confirm_service}`, () => s.open('../my/service-confirm', { orderid, pwid: s.id }));
+    s.tap(`.${J.review}`, () => s.open('../my/review', { orderid, pwid: s.id }));
     // Back from the service confirmation or the review: the order shows its new state.
     s.on('backFunc', (payload) => {
       if (payload.flag === 'ref') void load();
     });
-    s.tap('.J_pay_order', async () => {
+    s.tap(`.${J.pay_order}`, async () => {
       const outcome = await check();
       if (!outcome) return;
       if (outcome.code === 1) {

@@ -6,9 +6,11 @@ import { markActive, segmentedMarkup } from '../../platform/segmented';
 import { titleBar } from '../../shell/common';
 import { html } from '../../../common/safe-html';
 import { insert } from '../../shell/insert';
+import { showRetry } from '../../shell/fragment';
 import { request, withSession } from '../../shell/request';
 import { keyActivate } from '../master/_booking';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 type Kind = 'bought' | 'sold';
 
@@ -20,8 +22,12 @@ const screen: ScreenModule = {
     const area = (type: Kind) => s.need(`.J_list[data-type="${type}"]`);
 
     async function load(type: Kind): Promise<void> {
-      const markup = await request.html('myOrder/index', withSession({ type }));
-      if (markup === undefined || s.closed) return;
+      const markup = await request.html('myOrder/index', withSession({ type }), { waiting: true, expect: '.J_order', quiet: true });
+      if (s.closed) return;
+      if (markup === undefined) {
+        showRetry(area(type), () => void load(type));
+        return;
+      }
       if (markup.trim() === '') {
         void alert('没有更多订单');
         return;
@@ -35,9 +41,9 @@ const screen: ScreenModule = {
       for (const list of s.$$('.J_list')) list.hidden = list.dataset.type !== type;
       void load(type);
     });
-    s.tap('.J_order', (el) => s.open('../my/order-details', { orderid: el.dataset.orderid }));
-    s.tap('.J_cancle', async (el) => {
-      const reply = await request.action('myOrder/cancle', withSession({ orderID: el.dataset.orderid }), { waiting: true });
+    s.tap(`.${J.order}`, (el) => s.open('../my/order-details', { orderid: el.dataset.orderid }));
+    s.tap(`.${J.cancle}`, async (el) => {
+      const reply = await request.action('myOrder/cancle', withSession({ orderID: el.dataset.orderid ?? '' }), { waiting: true });
       if (!reply) return;
       if (reply.code === 1) {
         await alert(reply.msg);

@@ -2,12 +2,18 @@
 // this phone, newest first, kept in the key-value store.
 import type { Screen } from '../../platform/stack';
 import { kv } from '../../platform/kv';
+import { J } from '../../../common/hooks';
 
-export const KIND_NAMES: Record<string, string> = { service: '服务', master: '达人', circle: '圈子', theme: '话题' };
+export const KIND_NAMES = { service: '服务', master: '达人', circle: '圈子', theme: '话题' } as const;
+export type Kind = keyof typeof KIND_NAMES;
+
+/** The kind a text names, or undefined. */
+const KINDS: readonly Kind[] = ['service', 'master', 'circle', 'theme'];
+export const kindOf = (text: string | undefined): Kind | undefined => KINDS.find((kind) => kind === text);
 
 /** A result button (`J_hit`) opens the service, the master, the circle or the topic it names. */
 export function bindHits(s: Screen): void {
-  s.tap('.J_hit', (el) => {
+  s.tap(`.${J.hit}`, (el) => {
     const id = el.dataset.id ?? '';
     const name = el.dataset.name ?? '';
     if (!id) return;

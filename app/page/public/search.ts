@@ -4,10 +4,11 @@
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { html } from '../../../common/safe-html';
+import { J } from '../../../common/hooks';
 import { titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
-import { bindHits, clearSearches, KIND_NAMES, recentSearches, rememberSearch } from './_search';
+import { bindHits, clearSearches, KIND_NAMES, kindOf, recentSearches, rememberSearch } from './_search';
 import '../../style/search.css';
 
 export const PLACEHOLDER = '搜索服务、达人、圈子、话题';
@@ -77,9 +78,9 @@ const screen: ScreenModule = {
       clearSearches();
       showRecent([]);
     });
-    s.tap('.J_more', (el) => {
-      const kind = el.dataset.kind ?? '';
-      s.open('../public/search-more', { keyword: results.dataset.keyword ?? input.value.trim(), kind, title: KIND_NAMES[kind] ?? '' });
+    s.tap(`.${J.more}`, (el) => {
+      const kind = kindOf(el.dataset.kind);
+      if (kind) s.open('../public/search-more', { keyword: results.dataset.keyword ?? input.value.trim(), kind, title: KIND_NAMES[kind] });
     });
     bindHits(s);
     showRecent(recentSearches());
