@@ -23,7 +23,7 @@ const screen: ScreenModule = {
     const area = (type: Kind) => s.need(`.J_list[data-type="${type}"]`);
 
     async function load(type: Kind): Promise<void> {
-      const outcome = await loadFragment(area(type), 'myOrder/index', withSession({ type }), { placeholder: 'rows' });
+      const outcome = await loadFragment(area(type), 'myOrder/index', withSession({ type }), { waiting: true, expect: `.${J.order}`, placeholder: 'rows' });
       if (outcome === 'empty' && !s.closed) void alert('没有更多订单');
     }
 
