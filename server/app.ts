@@ -1,13 +1,12 @@
 // The stand-in server: the API under /wap/, stored pictures and share pages under /upload/,
 // and the built client at the root.
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import helmet from '@fastify/helmet';
 import { createServer } from 'node:http';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import { join, resolve } from 'node:path';
@@ -15,6 +14,7 @@ import { openDatabase } from './db';
 import { fail } from './lib/envelope';
 import { API_ROOT, defineRoutes, type DeclaredRoute, type Route } from './lib/route';
 import { redactUrl } from './lib/redact';
+import { securityHeaders } from './lib/security-headers';
 import { outboxSender, type SmsSender } from './lib/sms';
 import { createLimits, type LimitSettings } from './lib/limits';
 import type { Services } from './lib/services';
@@ -100,6 +100,48 @@ async function routeFiles(): Promise<((route: Route) => void)[]> {
   return modules.map((m) => m.default).filter((register): register is (route: Route) => void => typeof register === 'function');
 }
 
+/** The request log writes one line per request, once its reply is out, rather than one as it comes in and one as it ends. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
+/**
+ * Standard output for the request log, written in batches: the lines of one turn of the event
+ * loop go out in one write rather than one write each, and what is left goes out at exit. One
+ * for the process, whatever number of servers it builds.
+ */
+let stdoutBatches: { write(line: string): void } | undefined;
+function batchedOutput(): { write(line: string): void } {
+  if (stdoutBatches) return stdoutBatches;
+  let pending = '';
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending === '') return;
+    const out = pending;
+    pending = '';
+    process.stdout.write(out);
+  };
+  process.once('exit', () => {
+    if (pending !== '') writeSync(1, pending);
+  });
+  stdoutBatches = {
+    write(line: string) {
+      pending += line;
+      if (pending.length > 65536) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+  };
+  return stdoutBatches;
+}
+
 export interface Server {
   app: FastifyInstance;
   services: Services;
@@ -134,9 +176,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     frameworkErrors: (_error, _req, reply) => {
       (reply as FastifyReply).code(400).send(fail('请求格式错误'));
     },
+    logController: new OneLinePerRequest(),
     logger: {
       level: options.logLevel ?? 'info',
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? batchedOutput(),
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
         res: (res) => ({ statusCode: res.statusCode }),
@@ -151,7 +194,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   // Texts go out compressed where the phone accepts it (the client, fragments, JSON).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
-  await app.register(helmet, {
+  // The same headers on every reply, worked out once; stored pictures get their own policy.
+  const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -160,9 +204,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     // The stand-in server speaks plain HTTP; a deployment behind TLS sets this at its edge.
     strictTransportSecurity: false,
   });
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/upload/') && !req.url.startsWith('/upload/share/')) reply.header('content-security-policy', PICTURE_POLICY);
-    return payload;
+  const pictureSecurity = { ...security, 'content-security-policy': PICTURE_POLICY };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith('/upload/') && !req.url.startsWith('/upload/share/') ? pictureSecurity : security);
+    done();
   });
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });

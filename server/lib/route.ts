@@ -9,7 +9,7 @@ import { fail, Refusal, NOT_LOGGED_IN, type Envelope } from './envelope';
 import { SafeHtml, EMPTY } from '../../common/safe-html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
-import { Body, ReplyCache, dataVersion, sendBody } from './reply';
+import { Body, ReplyCache, sendBody, type Reading } from './reply';
 
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
@@ -100,7 +100,7 @@ export interface RouteSpec<F extends Fields> {
   upload?: boolean;
   /**
    * The reply depends on nothing but the parameters (the token aside) and the stored data: no
-   * login, no clock. It is then made once and sent again until anything is written.
+   * login, no clock. It is then made once and sent again until a table it read is written.
    */
   shared?: boolean;
   handler(ctx: Context<ParamsOf<F>>): Answer | Promise<Answer>;
@@ -211,13 +211,13 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         // pass or fail the checks below the same way every time, and only a reply to parameters
         // that passed is kept.
         let key: string | undefined;
-        let version = '';
+        let reading: Reading | undefined;
         if (spec.shared) {
           const named = Object.entries(params).filter(([name]) => name in fields);
           key = `${spec.url}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
           const kept = cache.get(key);
           if (kept) return sendBody(req, reply, kept);
-          version = dataVersion(s.db);
+          reading = cache.read();
         }
         const malformed = numbers.find((name) => !finiteNumber(params[name]));
         if (malformed !== undefined) return reply.code(400).send(fail(`参数错误：${malformed}`));
@@ -242,7 +242,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         try {
           const answer = await spec.handler({ p: params as ParamsOf<F>, user: user as User, s, req, reply });
           const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
-          if (key !== undefined) cache.set(key, version, body);
+          if (key !== undefined && reading) cache.set(key, reading, body);
           return sendBody(req, reply, body);
         } catch (error) {
           if (error instanceof Refusal) return reply.send(error.envelope);
