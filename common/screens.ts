@@ -1,8 +1,9 @@
-// Every screen of the client by its path, and the ids under which other screens reach it.
-// A screen's id is the path text its opener passed ("../circle/theme", "join-list"), so a
-// screen can be reached as its full path, as "../<area>/<name>" from another area, or by its
-// bare name from its own folder. `ScreenRef` is the union of those forms, and a typo in a
-// path or a target id fails the type check.
+// Every screen of the client by its path, the ids under which other screens reach it, and
+// the extras of the screens that need some. A screen's id is the path text its opener passed
+// ("../circle/theme", "join-list"): its full path, "../<area>/<name>" from another area, or its
+// bare name from its own folder. Every spelling names the same page, so a screen opened under
+// one is found under the others. `ScreenRef` is the union of those forms, and a typo in a path
+// or a target id fails the type check.
 
 /** The start-up screens: the shell, its tab screens and their lists. They come with the first bundle. */
 export const STARTUP = [
@@ -136,18 +137,58 @@ declare const fromExtra: unique symbol;
 /** An id that came in an extra (`from`, `pwid`): a screen's id that is checked only at run time. */
 export type ExtraId = ScreenRef | (string & { readonly [fromExtra]: true });
 
+/** The page or pages a spelling may name (a bare name may stand for a page of any area). */
+export type PageOf<R extends ScreenRef> = R extends ScreenPath
+  ? R
+  : R extends `../${infer Area}/${infer Name}`
+    ? Extract<ScreenPath, `page/${Area}/${Name}`>
+    : Extract<ScreenPath, `page/${string}/${R}`>;
+
+/** An id or a number as an extra: the screen reads it as text. A row's data may lack it; the screen then refuses. */
+type Id = string | number | undefined;
+
+/**
+ * The extras of the screens that refuse to open without one: each names what an opener must
+ * pass and what it may pass besides, so a misspelt or a missing extra fails the type check at
+ * the opener. A screen not named here takes any record.
+ */
+export interface ScreenExtras {
+  'page/master/club-service': { serviceid: Id; servicename?: string };
+  'page/master/club-index': { uid: Id; nickname?: string };
+  'page/master/he': { uid: Id; nickname?: string };
+  'page/master/he-circle': { uid: Id; nickname?: string };
+  'page/master/buy': { serviceid: Id; servicenum?: Id; sessionId?: string };
+  'page/master/bonus': { serviceid: Id; maxmoney: string; from: ExtraId };
+  'page/master/buy-confirm': { orderid: Id; serviceid?: Id };
+  'page/master/buy-pay': { orderid: Id; serviceid?: Id };
+  'page/public/calendar-select': { serviceid: Id; from: ExtraId };
+  'page/public/calendar-view': { uid: Id; serviceid?: Id };
+  'page/my/order-details': { orderid: Id; sessionId?: string };
+  'page/my/service-confirm': { orderid: Id };
+  'page/my/chat': { uid: Id; nickname?: string };
+  'page/my/chat-detail': { uid: Id; nickname?: string; from?: ExtraId };
+  'page/my/message-details': { messageid: Id };
+  'page/circle/main': { groupid: Id; groupname?: string; pwid?: ExtraId };
+  'page/circle/theme': { themeid: Id; groupname?: string; groupid?: Id; from?: string; pwid?: ExtraId };
+  'page/circle/main-list': { groupid: Id; groupname?: string };
+  'page/circle/main-blacklist': { groupid: Id; pwid: ExtraId };
+}
+
+/** The extras of a page: its entry in `ScreenExtras`, or any record. */
+export type ExtrasOf<P> = P extends keyof ScreenExtras ? ScreenExtras[P] : Readonly<Record<string, unknown>>;
+
 const KNOWN = new Set<string>(SCREENS);
 
 export const isScreenPath = (path: string): path is ScreenPath => KNOWN.has(path);
 
-/** What a link into the app may carry for one screen. */
-export interface LinkRule {
+/** What a link into the app may carry for one screen: names of the screen's own extras. */
+export interface LinkRule<Name extends string = string> {
   /** Extras that must be positive ids; a link without one, or with a malformed one, is refused. */
-  ids?: readonly string[];
+  ids?: readonly Name[];
   /** The refusal's text; "缺少参数" when missing. */
   refusal?: string;
   /** Further extras a link may carry, as texts. Any other name in a link is dropped. */
-  texts?: readonly string[];
+  texts?: readonly Name[];
   /** The screen is for a logged-in user: a logged-out person logs in first, then it opens. */
   login?: true;
 }
@@ -158,7 +199,7 @@ const USER = { ids: ['uid'], refusal: '缺少用户参数。', texts: ['nickname
  * The screens that a link may open over the shell, with the extras it may carry. Pickers,
  * sheets and sub-screens are not here: they report to an opener that a link does not have.
  */
-export const LINKS: Partial<Record<ScreenPath, LinkRule>> = {
+export const LINKS: { [P in ScreenPath]?: LinkRule<keyof ExtrasOf<P> & string> } = {
   'page/master/club-service': { ids: ['serviceid'] },
   'page/master/club-index': USER,
   'page/master/he': USER,

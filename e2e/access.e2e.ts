@@ -4,6 +4,7 @@ import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { screen } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -64,7 +65,7 @@ describe('the back key over an overlay', () => {
   });
 
   it('closes an alert on the first tab and stays in the app', async () => {
-    const { page } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
     await screen(page, 'page/my/not-login').locator('.J_sign').click();
     const dialog = page.locator('.dialog.modal-in');

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { DEMO_PASSWORD } from './lib/world';
+import { DEMO_PASSWORD, DEMO } from './lib/world';
 import { topScreen } from './lib/phone';
 import {
   LOGIN, MY, PICKER, RECOVERY, REG, closed, codeFor, deliveries, openLoginFromMy, paramsOf, recordDeliveries,
@@ -10,9 +10,9 @@ import {
 
 const j = journeys();
 
-const BUYER = '13800000001';
+const BUYER = DEMO.buyer;
 // Only the recovery journey uses this account in this file: it changes the password.
-const RECOVERED = '13800000002';
+const RECOVERED = DEMO.master;
 const WATCHERS = ['join-list', 'index-list', MY];
 
 // Every journey registers numbers of its own, so no two see each other's codes or accounts.
@@ -78,7 +78,7 @@ describe('login', () => {
     await openLoginFromMy(page);
     const account = screen(page, LOGIN).locator('#J_username');
     await account.pressSequentially('138000000019');
-    expect(await account.inputValue()).toBe('13800000001');
+    expect(await account.inputValue()).toBe(DEMO.buyer);
     // The row's clear button empties the field and hides itself.
     const clear = screen(page, LOGIN).locator('.app-login-row', { has: page.locator('#J_username') }).getByRole('button', { name: '清除' });
     await clear.click();

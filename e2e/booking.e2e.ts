@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { myTab, takeAlert } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -45,7 +46,7 @@ const cents = (text: string | null) => Math.round(Number((text ?? '').replace(/[
 
 describe('booking', () => {
   it('books two days for two people with gift money, pays in the sandbox cashier and walks the trip', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     const form = await bookingForm(page, '京都木子');
     const unit = cents(await form.locator('.J_price').textContent());
     expect(await form.locator('.app-buy-policy').textContent()).toMatch(/可提前\d+天更改服务时间，更改幅度不超过\d+天。/);
@@ -167,7 +168,7 @@ describe('booking', () => {
   });
 
   it('cancels an unpaid order and books its day again', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     await myTab(page);
     await page.locator('[data-screen-id="page/my/not-login"] .J_row[data-path="../my/order"]').click();
     const orders = at(page, 'page/my/order');
@@ -197,7 +198,7 @@ describe('booking', () => {
   });
 
   it('lets a master close a day, which then cannot be booked', async () => {
-    const master = await j.phone({ sessionId: await j.token('13800000003') });
+    const master = await j.phone({ sessionId: await j.token(DEMO.certified) });
     await myTab(master.page);
     const row = master.page.locator('[data-screen-id="page/my/not-login"] .J_row[data-path="../public/calendar-set"]');
     await row.waitFor();
@@ -216,7 +217,7 @@ describe('booking', () => {
     expect(await set.locator(`td[data-day="${date}"] .app-blue`).count()).toBe(0);
     await shot(master.page, 'calendar-set');
 
-    const buyer = await j.phone({ sessionId: await j.token('13800000002') });
+    const buyer = await j.phone({ sessionId: await j.token(DEMO.master) });
     const form = await bookingForm(buyer.page, '京都木子');
     await form.locator('.J_time').click();
     const calendar = at(buyer.page, 'page/public/calendar-select');
@@ -249,7 +250,7 @@ describe('booking', () => {
   });
 
   it('pages through the red packets, and a deleted record leaves the figures as they were', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     await myTab(page);
     await page.locator('[data-screen-id="page/my/not-login"] .J_row[data-path="../my/redpacket"]').click();
     const packets = at(page, 'page/my/redpacket');

@@ -4,6 +4,7 @@ import { journeys } from './lib/journey';
 import { MY, closed, myTab, screen, takeAlert, waitingClosed } from './lib/ui';
 import { pickPicture, sheetButton } from './lib/business';
 import { runStaff } from '../server/staff';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -32,7 +33,7 @@ async function openApplication(page: Page, row: string, id: string) {
 
 describe('applications', () => {
   it('a member applies, waits, is approved by the operator command, and My home shows the master', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     await myHome(page, '旅行家小周');
     const form = await openApplication(page, '申请达人', APPLY);
     await expect.poll(() => form.locator('[name="name"]').isVisible()).toBe(true);
@@ -73,7 +74,7 @@ describe('applications', () => {
     await closed(page, APPLY);
 
     expect(staff('list')).toBe(0);
-    expect(staff('master', 'approve', '13800000001')).toBe(0);
+    expect(staff('master', 'approve', DEMO.buyer)).toBe(0);
 
     const approved = await openApplication(page, '申请达人', APPLY);
     await expect.poll(() => approved.locator('.J_stateText').textContent()).toBe('您的申请已通过审核');
@@ -86,7 +87,7 @@ describe('applications', () => {
   });
 
   it('a master is refused, reads the reason, reapplies with a picture and becomes a certified master', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000002') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.master) });
     await myHome(page, '釜山阿海');
     const form = await openApplication(page, '申请认证', CERTIFY);
     const type = form.locator('select[name="cardtype"]');
@@ -113,7 +114,7 @@ describe('applications', () => {
     expect(await takeAlert(page)).toMatch(/申请已提交/);
     await closed(page, CERTIFY);
 
-    expect(staff('auth', 'refuse', '13800000002', '证件照片不清晰')).toBe(0);
+    expect(staff('auth', 'refuse', DEMO.master, '证件照片不清晰')).toBe(0);
     const refused = await openApplication(page, '申请认证', CERTIFY);
     await expect.poll(() => refused.locator('.J_stateText').textContent()).toBe('对不起，您的申请未能通过审核');
     expect(await refused.locator('.J_reason').textContent()).toContain('证件照片不清晰');
@@ -126,8 +127,8 @@ describe('applications', () => {
     expect(await takeAlert(page)).toMatch(/申请已提交/);
     await closed(page, CERTIFY);
 
-    expect(staff('auth', 'approve', '13800000002')).toBe(0);
-    expect(staff('auth', 'approve', '13800000002')).toBe(1);
+    expect(staff('auth', 'approve', DEMO.master)).toBe(0);
+    expect(staff('auth', 'approve', DEMO.master)).toBe(1);
     const approved = await openApplication(page, '申请认证', CERTIFY);
     await expect.poll(() => approved.locator('.J_stateText').textContent()).toBe('您的申请已通过审核');
     await approved.getByRole('button', { name: '返回' }).click();

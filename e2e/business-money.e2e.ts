@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { DEMO_PASSWORD } from './lib/world';
+import { DEMO_PASSWORD, DEMO } from './lib/world';
 import { MY, closed, myTab, screen, takeAlert, waitingClosed } from './lib/ui';
 import { pickPicture } from './lib/business';
 
@@ -19,7 +19,7 @@ async function myHome(page: Page) {
 
 describe('the service editor', () => {
   it('keeps every input and new picture when the server refuses, then publishes the service with its pictures', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.certified) });
     const my = await myHome(page);
     await my.getByRole('button', { name: '发布的线路' }).click();
     const editor = screen(page, EDITOR);
@@ -79,7 +79,7 @@ describe('the service editor', () => {
 
 describe('withdrawals', () => {
   it('binds a card, sets the password, withdraws, cancels and sees the balance restored', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.certified) });
     const my = await myHome(page);
     await my.getByRole('button', { name: '账户提现' }).click();
     const cash = screen(page, CASH);
@@ -100,7 +100,7 @@ describe('withdrawals', () => {
     await card.locator('.J_type').click();
     await screen(page, 'bankcard-type').getByRole('button', { name: '借记卡' }).click();
     await expect.poll(() => card.locator('.J_typeName').textContent()).toBe('借记卡');
-    await card.locator('[name="mobileno"]').fill('13800000003');
+    await card.locator('[name="mobileno"]').fill(DEMO.certified);
     await card.getByRole('button', { name: '完成' }).click();
     expect(await takeAlert(page)).toMatch(/卡号不正确/);
     expect(await card.locator('.J_bankName').textContent()).toBe('招商银行');

@@ -4,6 +4,7 @@ import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { screen, takeAlert } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -37,7 +38,7 @@ async function openShowcase(page: Page) {
 
 describe('a topic', () => {
   it('takes a comment with a picture, a reply, two likes, a favourite and one share sheet', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     const topic = await openShowcase(page);
     expect(await topic.locator('.app-bar-title').textContent()).toBe('釜山吃货团');
     expect(await topic.locator('#commentCount').textContent()).toBe('20');
@@ -95,7 +96,7 @@ describe('a topic', () => {
   });
 
   it("is managed by the circle's owner from a menu built from the topic's own state", async () => {
-    const { page } = await j.phone({ sessionId: await j.token('13800000002') });
+    const { page } = await j.phone({ sessionId: await j.token(DEMO.master) });
     const topic = await openShowcase(page);
     const manage = topic.getByRole('button', { name: '管理' });
     await expect.poll(() => manage.isEnabled()).toBe(true);
@@ -115,7 +116,7 @@ describe('a topic', () => {
   });
 
   it('is posted with pictures into a chosen circle and found in the circle and in 我的话题 after a reload', async () => {
-    const { page } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     await circlesTab(page);
     await screen(page, HOME).getByRole('tab', { name: '话题' }).click();
     await screen(page, 'topic-list').getByRole('button', { name: '发布' }).click();

@@ -3,6 +3,7 @@ import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { screen, takeAlert } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -33,7 +34,7 @@ const joined = (page: Page) => screen(page, 'join-list').locator('[data-groupnam
 
 describe('a circle', () => {
   it('is joined, read page by page and left, and the joined list follows each step', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     await circlesTab(page);
     // The tabs are tabs, and the search on the 圈子 tab offers the two filters at once.
     await expect.poll(() => screen(page, HOME).getByRole('tab').count()).toBe(3);
@@ -65,8 +66,8 @@ describe('a circle', () => {
   });
 
   it("shows an owner's administration on a member's phone", async () => {
-    const owner = (await j.phone({ sessionId: await j.token('13800000002') })).page;
-    const member = (await j.phone({ sessionId: await j.token('13800000001') })).page;
+    const owner = (await j.phone({ sessionId: await j.token(DEMO.master) })).page;
+    const member = (await j.phone({ sessionId: await j.token(DEMO.buyer) })).page;
 
     // The member joins.
     await circlesTab(member);

@@ -2,7 +2,7 @@
 // no error in the page; the debugging log notes it and a short toast tells the person.
 import { describe, it, expect } from 'vitest';
 import { journeys } from './lib/journey';
-import { DEMO_PASSWORD } from './lib/world';
+import { DEMO_PASSWORD, DEMO } from './lib/world';
 import { screen, LOGIN, openLoginFromMy } from './lib/ui';
 
 const j = journeys();
@@ -21,12 +21,12 @@ describe('transport failures', () => {
     );
     await openLoginFromMy(page);
     const login = screen(page, LOGIN);
-    await login.locator('#J_username').fill('13800000001');
+    await login.locator('#J_username').fill(DEMO.buyer);
     await login.locator('#J_password').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => logged.some((line) => line.includes('auth/login'))).toBe(true);
     expect(await login.isVisible()).toBe(true);
-    expect(await login.locator('#J_username').inputValue()).toBe('13800000001');
+    expect(await login.locator('#J_username').inputValue()).toBe(DEMO.buyer);
     expect(await login.locator('#J_password').inputValue()).toBe(DEMO_PASSWORD);
     await expect.poll(() => page.locator('.toast .toast-text').allTextContents()).toEqual(['网络不给力，请稍后重试']);
     expect(await page.locator('.app-waiting, .dialog').count()).toBe(0);
@@ -37,7 +37,7 @@ describe('transport failures', () => {
   });
 
   it('a summary that does not come leaves My home in its member look, with the sign-in usable', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.certified) });
     await page.route('**/wap/my/ajaxGetNewInfo**', (route) => route.abort());
     await page.reload();
     await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();

@@ -6,6 +6,7 @@ import { describe, it, expect } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { screen, LOGIN, MY, openLoginFromMy, myTab } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -71,7 +72,7 @@ describe.each(FAULTS)('with the server failing (%s)', (fault) => {
     const heal = await breakEndpoint(page, '**/wap/auth/login', fault);
     await openLoginFromMy(page);
     const login = screen(page, LOGIN);
-    await login.locator('#J_username').fill('13800000001');
+    await login.locator('#J_username').fill(DEMO.buyer);
     await login.locator('#J_password').fill('kestrova123');
     const sent: string[] = [];
     page.on('request', (r) => { if (r.url().endsWith('/wap/auth/login')) sent.push(r.url()); });
@@ -84,7 +85,7 @@ describe.each(FAULTS)('with the server failing (%s)', (fault) => {
     if (fault !== 'delay') {
       await expect.poll(() => page.locator('.toast .toast-text').allTextContents(), { timeout: 13000 }).toContain(NETWORK);
       await indicatorGone(page);
-      expect(await login.locator('#J_username').inputValue()).toBe('13800000001');
+      expect(await login.locator('#J_username').inputValue()).toBe(DEMO.buyer);
       expect(await login.locator('#J_password').inputValue()).toBe('kestrova123');
       await heal();
       await expect.poll(() => page.locator('.toast').count(), { timeout: 5000 }).toBe(0);
@@ -97,7 +98,7 @@ describe.each(FAULTS)('with the server failing (%s)', (fault) => {
   });
 
   it('My home keeps its look, says so, and its sign-in works', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.certified) });
     const heal = await breakEndpoint(page, '**/wap/my/ajaxGetNewInfo**', fault);
     await page.reload();
     await myTab(page);

@@ -4,7 +4,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { DEMO_PASSWORD } from './lib/world';
+import { DEMO_PASSWORD, DEMO } from './lib/world';
 import { topScreen } from './lib/phone';
 import { screen, LOGIN, MY, closeDialog, dialogText } from './lib/ui';
 
@@ -51,7 +51,7 @@ describe('links into the app', () => {
   it('shows the login screen first for a screen that needs a login, then the screen', async () => {
     const { page, errors } = await j.phone({ at: '#/page/my/order' });
     const login = screen(page, LOGIN);
-    await login.locator('#J_username').fill('13800000001');
+    await login.locator('#J_username').fill(DEMO.buyer);
     await login.locator('#J_password').fill(DEMO_PASSWORD);
     expect(await page.locator('[data-screen="page/my/order"]').count()).toBe(0);
     await login.getByRole('button', { name: '确认' }).click();
@@ -77,7 +77,7 @@ describe('links into the app', () => {
   });
 
   it('opens a screen that needs a login at once for a logged-in person', async () => {
-    const sessionId = await j.token('13800000001');
+    const sessionId = await j.token(DEMO.buyer);
     const { page } = await j.phone({ sessionId, at: '#/page/my/order' });
     await screen(page, '../my/order').waitFor();
     expect(await screen(page, LOGIN).count()).toBe(0);

@@ -2,7 +2,7 @@
 // with what it had, and the screens that show the login state have already refreshed.
 import { describe, it, expect } from 'vitest';
 import { journeys } from './lib/journey';
-import { DEMO_PASSWORD } from './lib/world';
+import { DEMO_PASSWORD, DEMO } from './lib/world';
 import { screen, LOGIN, MY, recordDeliveries, deliveries } from './lib/ui';
 
 const j = journeys();
@@ -17,7 +17,7 @@ describe('the login gate', () => {
 
     await detail.getByRole('button', { name: '立刻购买' }).click();
     const login = screen(page, LOGIN);
-    await login.locator('#J_username').fill('13800000001');
+    await login.locator('#J_username').fill(DEMO.buyer);
     await login.locator('#J_password').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => login.count()).toBe(0);

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { takeAlert, waitingClosed } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -27,7 +28,7 @@ async function openProfile(page: Page) {
 
 describe('service detail', () => {
   it('favours and unfavours with the server\'s answers, and shows the kept state when opened again', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     const detail = await openDetail(page);
     await waitingClosed(page);
     expect(await detail.locator('.app-bar-title').textContent()).toBe('特色线路');
@@ -92,7 +93,7 @@ describe('service detail', () => {
 
 describe('master profile', () => {
   it('follows and unfollows with the server\'s answers', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     const profile = await openProfile(page);
     const focus = profile.locator('.J_focus');
     expect(await focus.getAttribute('class')).not.toMatch(/active/);

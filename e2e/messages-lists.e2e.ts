@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { MY, closeDialog, dialogText, myTab, screen, toastShown } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -21,7 +22,7 @@ async function pressRowButton(page: Page, button: ReturnType<Page['locator']>) {
 
 describe('fans and follows', () => {
   it('follows a fan back once: the follow button gives way to the follow removal', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     const hub = await openHub(page);
     await hub.getByRole('button', { name: '我的粉丝' }).click();
     const fans = screen(page, '../my/fans');
@@ -43,7 +44,7 @@ describe('fans and follows', () => {
   });
 
   it('removing the last follow leaves an empty list', async () => {
-    const { page } = await j.phone({ sessionId: await j.token('13800000002') });
+    const { page } = await j.phone({ sessionId: await j.token(DEMO.master) });
     const hub = await openHub(page);
     await hub.getByRole('button', { name: '我的关注' }).click();
     const focus = screen(page, '../my/focus');
@@ -63,7 +64,7 @@ describe('fans and follows', () => {
 
 describe('favourites', () => {
   it('removes a favourite service; the topics tab keeps its list; a row opens its service', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     await myTab(page);
     await screen(page, MY).getByRole('button', { name: '我的收藏' }).click();
     const services = screen(page, 'collection-left');
@@ -90,7 +91,7 @@ describe('favourites', () => {
   });
 
   it('an account without favourites hears "没有更多服务" once for the tab on show, and again on switching to the other', async () => {
-    const { page } = await j.phone({ sessionId: await j.token('13800000002') });
+    const { page } = await j.phone({ sessionId: await j.token(DEMO.master) });
     await myTab(page);
     await screen(page, MY).getByRole('button', { name: '我的收藏' }).click();
     expect(await dialogText(page)).toBe('没有更多服务');
@@ -116,7 +117,7 @@ describe('favourites', () => {
 
 describe('system messages', () => {
   it('opens a message, whose button leads to the service; deleting one leaves the others', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.certified) });
     const hub = await openHub(page);
     await hub.getByRole('button', { name: '系统消息' }).click();
     const list = screen(page, '../my/message');

@@ -3,12 +3,13 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { MY, closeDialog, dialogText, myTab, screen, toastShown, watchRequests } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
-const BUYER = '13800000001';
-const MASTER = '13800000002';
-const CERTIFIED = '13800000003';
+const BUYER = DEMO.buyer;
+const MASTER = DEMO.master;
+const CERTIFIED = DEMO.certified;
 const HUB = '../my/notice';
 const CHAT = '../my/chat';
 const DETAIL = '../my/chat-detail';

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
 import { topScreen } from './lib/phone';
 import { LOGIN, MY, closeDialog, closed, dialogText, myTab, screen } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -20,10 +21,10 @@ const visibleRows = (page: Page) => screen(page, MY).locator('.J_row:visible').a
 
 describe('My home', () => {
   it.each([
-    { who: 'buyer', cellphone: '13800000001', nickname: '旅行家小周', extra: ['申请达人'], badge: null, ring: 'app-sex-nan', publish: false },
-    { who: 'master', cellphone: '13800000002', nickname: '釜山阿海', extra: ['申请认证'], badge: 'app-da', ring: 'app-sex-nan', publish: false },
+    { who: 'buyer', cellphone: DEMO.buyer, nickname: '旅行家小周', extra: ['申请达人'], badge: null, ring: 'app-sex-nan', publish: false },
+    { who: 'master', cellphone: DEMO.master, nickname: '釜山阿海', extra: ['申请认证'], badge: 'app-da', ring: 'app-sex-nan', publish: false },
     {
-      who: 'certified master', cellphone: '13800000003', nickname: '京都木子', extra: ['我的日程', '账户提现'], badge: 'app-jda', ring: 'app-sex-nv', publish: true,
+      who: 'certified master', cellphone: DEMO.certified, nickname: '京都木子', extra: ['我的日程', '账户提现'], badge: 'app-jda', ring: 'app-sex-nv', publish: true,
     },
   ])('shows the $who with its blocks, badge, ring and the new-notice mark', async ({ cellphone, nickname, extra, badge, ring, publish }) => {
     const { page, errors } = await j.phone({ sessionId: await j.token(cellphone) });
@@ -75,7 +76,7 @@ describe('My home', () => {
   });
 
   it('logged in: a row opens its screen (a plain coming screen for now) whose back arrow returns', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     const my = await myHomeOf(page, '旅行家小周');
     await my.getByRole('button', { name: '我的订单' }).click();
     const order = screen(page, '../my/order');
@@ -90,7 +91,7 @@ describe('My home', () => {
   });
 
   it('signs in once a day: the button turns grey, another phone of the same user is refused and a later start shows it grey', async () => {
-    const cellphone = '13800000001';
+    const cellphone = DEMO.buyer;
     const first = await j.phone({ sessionId: await j.token(cellphone) });
     const second = await j.phone({ sessionId: await j.token(cellphone) });
     const signOf = async (page: Page) => (await myHomeOf(page, '旅行家小周')).locator('.J_sign');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { journeys } from './lib/journey';
 import { MY, closeDialog, closed, dialogText, myTab, screen } from './lib/ui';
+import { DEMO } from './lib/world';
 
 const j = journeys();
 
@@ -32,7 +33,7 @@ async function pickArea(page: Page, tab: '国内' | '国外', top: string, child
 
 describe('the personal information editor', () => {
   it('edits nickname, gender, birthday, mood and home area; each survives a reload and shows on My home', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000002') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.master) });
     let editor = await openEditor(page);
 
     const nickname = '<b>阿海</b>&amp;';
@@ -105,7 +106,7 @@ describe('the personal information editor', () => {
   });
 
   it('puts the old gender back when the server refuses it', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.certified) });
     const editor = await openEditor(page);
     const before = await value(editor, '.J_genderText');
     await page.route('**/wap/mySetting/saveGender', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '请选择性别：男或女' }) }));
@@ -118,7 +119,7 @@ describe('the personal information editor', () => {
   });
 
   it('uploads a picture from the gallery, crops it to 200 x 200, and shows it in the editor and on My home', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000001') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     const editor = await openEditor(page);
     const before = await editor.locator('.J_face').getAttribute('src');
     const png = await sharp({ create: { width: 800, height: 500, channels: 3, background: '#ff9f43' } }).png().toBuffer();
@@ -147,7 +148,7 @@ describe('the personal information editor', () => {
   });
 
   it('a refused upload shows the server\'s message and keeps the old picture', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.certified) });
     const editor = await openEditor(page);
     const before = await editor.locator('.J_face').getAttribute('src');
     await page.route('**/wap/mySetting/saveAvatar**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '图片无法读取，请换一张' }) }));
@@ -166,7 +167,7 @@ describe('the personal information editor', () => {
 
 describe('labels and places', () => {
   it('adds, ticks, saves and deletes labels; the editor shows the saved list', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000002') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.master) });
     const editor = await openEditor(page);
     await editor.getByRole('button', { name: '添加标签' }).click();
     const labels = screen(page, 'add-label');
@@ -226,7 +227,7 @@ describe('labels and places', () => {
   });
 
   it('saves places to go and places known; no tick is refused before any request', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000003') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.certified) });
     const editor = await openEditor(page);
     for (const [button, id, pick, tooFew] of [
       ['添加想去的地方', '../public/place-wantto', '泰国', '最少选择1个标签'],

@@ -1,16 +1,16 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { DEMO_PASSWORD } from './lib/world';
+import { DEMO_PASSWORD, DEMO } from './lib/world';
 import { topScreen } from './lib/phone';
 import { LOGIN, MY, closeDialog, closed, dialogText, deliveries, myTab, recordDeliveries, screen, stored, toastShown } from './lib/ui';
 
 const j = journeys();
 
 const SETTING = '../set/setting';
-const BUYER = '13800000001';
+const BUYER = DEMO.buyer;
 // Its password changes in the first journey; the others use the other accounts.
-const CERTIFIED = '13800000003';
+const CERTIFIED = DEMO.certified;
 
 async function openSettings(page: Page) {
   await myTab(page);
@@ -82,7 +82,7 @@ describe('settings', () => {
   });
 
   it('logs out on the phone and on the server: the watchers hear it once, and protected screens ask for login after a reload', async () => {
-    const token = await j.token('13800000002');
+    const token = await j.token(DEMO.master);
     const { page, errors } = await j.phone({ sessionId: token });
     await myTab(page);
     await expect.poll(() => screen(page, MY).locator('.J_nickname').textContent()).toBe('釜山阿海');
@@ -205,7 +205,7 @@ describe('settings', () => {
 
   it('a re-login that fails after the change says the password was changed and asks for a login', async () => {
     // The phone holds a token but no stored user name, so the re-login cannot be made.
-    const { page, errors } = await j.phone({ sessionId: await j.token('13800000002') });
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.master) });
     const settings = await openSettings(page);
     await settings.getByRole('button', { name: '分享' }).click();
     await screen(page, 'share').waitFor();
@@ -222,7 +222,7 @@ describe('settings', () => {
     await closeDialog(page);
     await expect.poll(() => topScreen(page).getAttribute('data-screen-id')).toBe(LOGIN);
     expect(await stored(page, 'sessionId')).toBeNull();
-    await logInOnScreen(page, '13800000002', 'another1');
+    await logInOnScreen(page, DEMO.master, 'another1');
     await closed(page, LOGIN);
     await expect.poll(() => screen(page, MY).locator('.J_nickname').textContent()).toBe('釜山阿海');
     expect(errors).toEqual([]);

@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium';
 import { buildServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD } from '../server/seed/index';
+import { DEFAULT_DEMO_PASSWORD, DEMO } from '../server/seed/index';
 import { issueToken } from '../server/lib/session';
 import { hashPassword } from '../server/lib/password';
 import { chinaDay } from '../server/lib/clock';
@@ -69,7 +69,7 @@ const tapUntil = (page: Page, tap: string, shown: string, endpoint: string, unli
 async function screens(): Promise<Record<string, number | string>> {
   const browser = await launchChromium();
   try {
-    const token = issueToken(services, userId('13800000001'));
+    const token = issueToken(services, userId(DEMO.buyer));
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
     await context.addInitScript((t) => {
       localStorage.setItem('lauchFlag', '1');
@@ -122,7 +122,7 @@ async function screens(): Promise<Record<string, number | string>> {
 }
 
 async function orders(): Promise<Record<string, number>> {
-  const master = userId('13800000003');
+  const master = userId(DEMO.certified);
   const service = db.prepare('SELECT id FROM services WHERE user_id = ?').pluck().get(master) as number;
   const hash = hashPassword('bench-buyer');
   const addUser = db.prepare("INSERT INTO users (cellphone, password_hash, nickname, reg_from, created_at) VALUES (?, ?, ?, 'bench', ?)");

@@ -4,7 +4,7 @@
 // list (tap to the messages shown, beside the server's reply time). Prints one JSON object.
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium';
-import { startWorld, DEMO_PASSWORD } from '../e2e/lib/world';
+import { startWorld, DEMO_PASSWORD, DEMO } from '../e2e/lib/world';
 
 const IDLE_MS = 60000;
 const RUNS = 5;
@@ -43,8 +43,8 @@ async function conversationList(page: Page) {
 }
 
 try {
-  const buyer = await token('13800000001');
-  const certified = await token('13800000003');
+  const buyer = await token(DEMO.buyer);
+  const certified = await token(DEMO.certified);
   const uidOf = async (sessionId: string) => Number(/data-touid="(\d+)"[^>]*data-nickname="旅行家小周"/.exec(await (await fetch(`${world.url}wap/sixin?sessionId=${sessionId}`)).text())?.[1]);
   const buyerId = await uidOf(certified);
   const page = await phone(buyer);

@@ -13,7 +13,7 @@ import { buildServer } from '../server/app';
 import { OPENAPI_PATH, type Document } from '../server/lib/openapi';
 import { genericChecks, httpSender, runChecks, type Result } from '../server/contract/probe';
 import { handChecks } from '../server/contract/cases';
-import { DEFAULT_DEMO_PASSWORD } from '../server/seed/index';
+import { DEFAULT_DEMO_PASSWORD, DEMO } from '../server/seed/index';
 
 const DEFAULT_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
@@ -31,7 +31,7 @@ async function main(): Promise<number> {
 
     const checks = [
       ...genericChecks(doc),
-      ...handChecks({ member: process.env.CONTRACT_MEMBER || '13800000001', master: process.env.CONTRACT_MASTER || '13800000002', password }),
+      ...handChecks({ member: process.env.CONTRACT_MEMBER || DEMO.buyer, master: process.env.CONTRACT_MASTER || DEMO.master, password }),
     ];
     const results = await runChecks(checks, httpSender(base));
     return report(results);

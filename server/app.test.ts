@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
-import { testServer, DEMO_PASSWORD, MINUTE, type TestServer } from './testing';
+import { testServer, DEMO_PASSWORD, MINUTE, type TestServer, DEMO } from './testing';
 
 const BODY_LIMIT = 256 * 1024;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -20,7 +20,7 @@ describe('malformed requests', () => {
   afterAll(() => t.close());
 
   it.each<{ why: string; request: InjectOptions; status: number; msg: string }>([
-    { why: 'a missing field', request: { method: 'POST', url: '/wap/auth/login', headers: FORM, payload: 'username=13800000001' }, status: 200, msg: '请输入密码' },
+    { why: 'a missing field', request: { method: 'POST', url: '/wap/auth/login', headers: FORM, payload: `username=${DEMO.buyer}` }, status: 200, msg: '请输入密码' },
     { why: 'a number field given letters', request: { method: 'POST', url: '/wap/auth/reg', headers: FORM, payload: 'username=15811112222&areaID=abc' }, status: 400, msg: '参数错误：areaID' },
     { why: 'a number field given a fraction', request: { method: 'POST', url: '/wap/auth/reg?areaID=1.5', headers: FORM, payload: '' }, status: 400, msg: '参数错误：areaID' },
     { why: 'a number field out of range', request: { method: 'POST', url: '/wap/auth/reg', headers: FORM, payload: 'areaID=0' }, status: 400, msg: '参数错误：areaID' },
@@ -29,15 +29,15 @@ describe('malformed requests', () => {
     { why: 'a body of exactly the limit', request: { method: 'POST', url: '/wap/auth/login', headers: FORM, payload: formOfSize(BODY_LIMIT) }, status: 400, msg: '参数错误：username' },
     { why: 'a form body over the limit', request: { method: 'POST', url: '/wap/auth/login', headers: FORM, payload: formOfSize(BODY_LIMIT + 1) }, status: 413, msg: '提交的内容过大' },
     { why: 'a JSON body over the limit', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: JSON.stringify({ username: 'x'.repeat(BODY_LIMIT) }) }, status: 413, msg: '提交的内容过大' },
-    { why: 'a JSON body cut short', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: '{"username":"13800000001","password":' }, status: 400, msg: '请求格式错误' },
+    { why: 'a JSON body cut short', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: `{"username":"${DEMO.buyer}","password":` }, status: 400, msg: '请求格式错误' },
     { why: 'an empty JSON body', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: '' }, status: 400, msg: '请求格式错误' },
-    { why: 'a JSON body reaching for the prototype', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: '{"__proto__":{"username":"13800000001"}}' }, status: 400, msg: '请求格式错误' },
-    { why: 'a JSON list for a body', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: `["13800000001","${DEMO_PASSWORD}"]` }, status: 200, msg: '请输入账号' },
+    { why: 'a JSON body reaching for the prototype', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: `{"__proto__":{"username":"${DEMO.buyer}"}}` }, status: 400, msg: '请求格式错误' },
+    { why: 'a JSON list for a body', request: { method: 'POST', url: '/wap/auth/login', headers: JSON_BODY, payload: `["${DEMO.buyer}","${DEMO_PASSWORD}"]` }, status: 200, msg: '请输入账号' },
     { why: 'a body of an unknown type', request: { method: 'POST', url: '/wap/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, status: 415, msg: '请求格式错误' },
     { why: 'an undecodable query value', request: { method: 'GET', url: '/wap/auth/sendCaptcha?cellphone=%E0%A4%A&flag=reg' }, status: 200, msg: '请输入正确的手机号码' },
     { why: 'an undecodable address', request: { method: 'GET', url: '/wap/%' }, status: 400, msg: '请求格式错误' },
     { why: 'an unknown endpoint', request: { method: 'GET', url: '/wap/nothing/here?sessionId=abc' }, status: 404, msg: '接口不存在' },
-    { why: 'a known endpoint with the wrong method', request: { method: 'GET', url: '/wap/auth/login?username=13800000001' }, status: 404, msg: '接口不存在' },
+    { why: 'a known endpoint with the wrong method', request: { method: 'GET', url: `/wap/auth/login?username=${DEMO.buyer}` }, status: 404, msg: '接口不存在' },
   ])('answers $why with a refusal envelope', async ({ request, status, msg }) => {
     const reply = await t.app.inject(request);
     expect(reply.statusCode).toBe(status);
@@ -48,20 +48,20 @@ describe('malformed requests', () => {
   });
 
   it('counts a parameter given twice once, the later value winning', async () => {
-    const token = await t.login('13800000002');
+    const token = await t.login(DEMO.master);
     const twiceInQuery = await t.app.inject({ method: 'GET', url: `/wap/my/ajaxGetNewInfo?sessionId=unknown&sessionId=${token}` });
     expect(twiceInQuery.json()).toMatchObject({ code: 1, data: { nickname: '釜山阿海' } });
 
-    const twiceInBody = await t.app.inject({ method: 'POST', url: '/wap/auth/login', headers: FORM, payload: `username=nobody&username=13800000001&password=${DEMO_PASSWORD}` });
+    const twiceInBody = await t.app.inject({ method: 'POST', url: '/wap/auth/login', headers: FORM, payload: `username=nobody&username=${DEMO.buyer}&password=${DEMO_PASSWORD}` });
     expect(twiceInBody.json()).toMatchObject({ code: 1 });
 
     // The form body comes after the address.
-    const inBoth = await t.app.inject({ method: 'POST', url: '/wap/auth/login?username=nobody', headers: FORM, payload: `username=13800000001&password=${DEMO_PASSWORD}` });
+    const inBoth = await t.app.inject({ method: 'POST', url: '/wap/auth/login?username=nobody', headers: FORM, payload: `username=${DEMO.buyer}&password=${DEMO_PASSWORD}` });
     expect(inBoth.json()).toMatchObject({ code: 1 });
   });
 
   it('still answers normally after every kind of bad request', async () => {
-    expect((await t.call('POST', 'auth/login', { username: '13800000001', password: DEMO_PASSWORD })).body.code).toBe(1);
+    expect((await t.call('POST', 'auth/login', { username: DEMO.buyer, password: DEMO_PASSWORD })).body.code).toBe(1);
     expect((await t.app.inject({ method: 'GET', url: '/nothing-here' })).statusCode).toBe(404);
   });
 });
@@ -90,7 +90,7 @@ describe('the request log', () => {
     const regPassword = 'reg-Secret-4821';
     const resetPassword = 'reset-Secret-7730';
 
-    const login = await t.app.inject({ method: 'POST', url: '/wap/auth/login', headers: FORM, payload: `username=13800000001&password=${DEMO_PASSWORD}` });
+    const login = await t.app.inject({ method: 'POST', url: '/wap/auth/login', headers: FORM, payload: `username=${DEMO.buyer}&password=${DEMO_PASSWORD}` });
     const token = login.json().sessionId as string;
     expect(token).toBeTruthy();
     await t.app.inject({ method: 'GET', url: `/wap/my/ajaxGetNewInfo?sessionId=${token}` });

@@ -1,6 +1,6 @@
 // The stand-in server: the API under /wap/, stored pictures and share pages under /upload/,
 // and the built client at the root.
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
@@ -31,8 +31,13 @@ export interface RegisteredRoute {
   method: string;
   url: string;
 }
-import { paySandbox } from './sandbox/cashier';
+import { paySandbox, sandboxRefunds } from './sandbox/cashier';
+import { httpRefunds } from './lib/refunds';
+import { runRefunds } from './model/orders';
 import { startOrderJobs } from './model/order-jobs';
+import { Metrics } from './lib/metrics';
+import { lineStream } from './lib/log-lines';
+import { operations } from './routes/operations';
 
 export interface ServerOptions {
   dataDir: string;
@@ -54,6 +59,16 @@ export interface ServerOptions {
   latestVersion?: string;
   /** Signs payment orders and the sandbox provider's notifications. */
   paySecret?: string;
+  /** Production: the payment sandbox is not routed. */
+  production?: boolean;
+  /** Seed the demo world into an empty database (default true); reference data is seeded always. */
+  seedDemo?: boolean;
+  /** The log as JSON records (default) or as one readable line a request. */
+  logFormat?: 'json' | 'lines';
+  /** `/metrics` answers only a request carrying this bearer token; without one it is not served. */
+  metricsToken?: string;
+  /** The payment provider's refund address in production (the sandbox refunds in development). */
+  refundUrl?: string;
 }
 
 /**
@@ -98,15 +113,6 @@ async function routeFiles(): Promise<((route: Route) => void)[]> {
   const files = readdirSync(ROUTES_DIR).filter((f) => /^[A-Za-z][\w-]*\.ts$/.test(f) && !f.endsWith('.test.ts')).sort();
   const modules = await Promise.all(files.map((f) => import(pathToFileURL(join(ROUTES_DIR, f)).href) as Promise<{ default?: unknown }>));
   return modules.map((m) => m.default).filter((register): register is (route: Route) => void => typeof register === 'function');
-}
-
-/** The request log writes one line per request, once its reply is out, rather than one as it comes in and one as it ends. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
 }
 
 /**
@@ -161,9 +167,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, latestVersion: options.latestVersion ?? DEFAULT_VERSION, paySecret: options.paySecret || DEFAULT_PAY_SECRET },
     sms: options.sms ?? outboxSender(join(dataDir, 'sms-outbox.jsonl')),
     now: options.now ?? Date.now,
-    limits: createLimits(() => services.now(), options.limits),
+    limits: createLimits(db, () => services.now(), options.limits),
+    metrics: new Metrics(),
   };
-  await seedIfEmpty(services);
+  await seedIfEmpty(services, options.seedDemo ?? true);
 
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? 60_000);
@@ -176,15 +183,23 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     frameworkErrors: (_error, _req, reply) => {
       (reply as FastifyReply).code(400).send(fail('请求格式错误'));
     },
-    logController: new OneLinePerRequest(),
+    // One line a request, written when it is answered (below), instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: options.logLevel ?? 'info',
-      stream: options.logStream ?? batchedOutput(),
+      stream: options.logStream ?? (options.logFormat === 'lines' ? lineStream() : batchedOutput()),
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
         res: (res) => ({ statusCode: res.statusCode }),
       },
     },
+  });
+
+  app.addHook('onResponse', (req, reply, done) => {
+    const ms = reply.elapsedTime;
+    services.metrics.observe(req.method, req.routeOptions.url ?? 'unknown', reply.statusCode, ms / 1000);
+    req.log.info({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(ms * 10) / 10 }, 'answered');
+    done();
   });
 
   const registered: RegisteredRoute[] = [];
@@ -226,8 +241,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   sharePages(app, services);
   storePages(app, services);
-  paySandbox(app, services);
-  startOrderJobs(app, services);
+  // The sandbox cashier and its pay and refund helpers stand in for the provider in development only.
+  if (!options.production) paySandbox(app, services);
+  services.refunds = options.production ? (options.refundUrl ? httpRefunds(options.refundUrl, services.settings.paySecret) : undefined) : sandboxRefunds(app, services);
+  operations(app, services, options.metricsToken);
+  startOrderJobs(app, services, () => runRefunds(services));
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });
   if (options.clientDir && existsSync(options.clientDir)) {
     app.register(fastifyStatic, {

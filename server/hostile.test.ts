@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { testServer, DEMO_PASSWORD, MINUTE, type TestServer } from './testing';
+import { testServer, DEMO_PASSWORD, MINUTE, type TestServer, DEMO } from './testing';
 import { redactUrl } from './lib/redact';
 import { receivePicture } from './lib/uploads';
 import { Refusal } from './lib/envelope';
@@ -52,23 +52,23 @@ describe('logins', () => {
     t.app.inject({ method: 'POST', url: '/wap/auth/login', headers: FORM, payload: form({ username, password }), remoteAddress }).then((r) => r.json());
 
   it('locks a number after five wrong passwords, for a time that grows, also against the right one', async () => {
-    for (let i = 0; i < 5; i += 1) expect(await login('13800000001', `wrong-${i}`)).toMatchObject({ code: 0, msg: '账号或密码错误' });
-    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '密码错误次数过多，请1分钟后再试' });
+    for (let i = 0; i < 5; i += 1) expect(await login(DEMO.buyer, `wrong-${i}`)).toMatchObject({ code: 0, msg: '账号或密码错误' });
+    expect(await login(DEMO.buyer, DEMO_PASSWORD)).toMatchObject({ code: 0, msg: '密码错误次数过多，请1分钟后再试' });
     t.clock.now += MINUTE;
-    expect(await login('13800000001', 'wrong-again')).toMatchObject({ code: 0, msg: '账号或密码错误' });
+    expect(await login(DEMO.buyer, 'wrong-again')).toMatchObject({ code: 0, msg: '账号或密码错误' });
     // The sixth failure doubles the lock.
-    expect((await login('13800000001', DEMO_PASSWORD)).msg).toBe('密码错误次数过多，请2分钟后再试');
+    expect((await login(DEMO.buyer, DEMO_PASSWORD)).msg).toBe('密码错误次数过多，请2分钟后再试');
     t.clock.now += 2 * MINUTE;
-    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ code: 1 });
+    expect(await login(DEMO.buyer, DEMO_PASSWORD)).toMatchObject({ code: 1 });
     // A right password clears the count.
-    expect(await login('13800000001', 'one-slip')).toMatchObject({ msg: '账号或密码错误' });
-    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ code: 1 });
+    expect(await login(DEMO.buyer, 'one-slip')).toMatchObject({ msg: '账号或密码错误' });
+    expect(await login(DEMO.buyer, DEMO_PASSWORD)).toMatchObject({ code: 1 });
   });
 
   it('locks an address that tries many numbers, without locking the numbers for others', async () => {
     for (let i = 0; i < 30; i += 1) await login(`1590000${String(i).padStart(4, '0')}`, 'guess', '10.0.0.66');
-    expect((await login('13800000002', DEMO_PASSWORD, '10.0.0.66')).msg).toMatch(/^密码错误次数过多/);
-    expect(await login('13800000002', DEMO_PASSWORD, '10.0.0.67')).toMatchObject({ code: 1 });
+    expect((await login(DEMO.master, DEMO_PASSWORD, '10.0.0.66')).msg).toMatch(/^密码错误次数过多/);
+    expect(await login(DEMO.master, DEMO_PASSWORD, '10.0.0.67')).toMatchObject({ code: 1 });
   });
 
   it('hashes off the main thread: a list is answered while fifty logins are checked', async () => {
@@ -134,7 +134,7 @@ describe('the edge', () => {
   afterAll(() => t.close());
 
   it('answers no HEAD on a GET that changes something', async () => {
-    const sessionId = await t.login('13800000001');
+    const sessionId = await t.login(DEMO.buyer);
     const db = t.services.db;
     const count = () => db.prepare('SELECT COUNT(*) FROM favourites').pluck().get();
     const before = count();

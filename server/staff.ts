@@ -7,11 +7,14 @@
 //   npm run staff -- master approve|refuse <cellphone> [reason]
 //   npm run staff -- auth approve|refuse <cellphone> [reason]
 //   npm run staff -- withdrawal done|fail <recordid> [reason]
+//   npm run staff -- backup <file>     a consistent copy of the database, also while the server runs
+//   npm run staff -- restore <file>    puts a copy back in place; the server must be stopped
 //
 // It exits with 0 when it listed or decided something, 1 when there was nothing pending to
 // decide, and 2 on a malformed command or a data directory without a database.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type DB } from './db';
 import { yuan } from './lib/clock';
@@ -28,7 +31,9 @@ export const USAGE = `usage:
   npm run staff -- list
   npm run staff -- master approve|refuse <cellphone> [reason]
   npm run staff -- auth approve|refuse <cellphone> [reason]
-  npm run staff -- withdrawal done|fail <recordid> [reason]`;
+  npm run staff -- withdrawal done|fail <recordid> [reason]
+  npm run staff -- backup <file>
+  npm run staff -- restore <file>`;
 
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
 
@@ -52,6 +57,49 @@ function list(db: DB, dataDir: string, out: (line: string) => void): number {
   return 0;
 }
 
+/**
+ * The database's own online copy: one consistent snapshot, taken while the server goes on
+ * reading and writing. Pictures are files under the data directory and are copied apart.
+ */
+function backup(db: DB, target: string, out: (line: string) => void): number {
+  if (existsSync(target)) {
+    out(`${target} exists already: name a new file`);
+    return 2;
+  }
+  db.prepare('VACUUM INTO ?').run(target);
+  out(`backup written to ${target}`);
+  return 0;
+}
+
+/** Puts a backup in place of the database, once it is known to be a whole Kestrova database. */
+function restore(file: string, source: string, out: (line: string) => void): number {
+  if (!existsSync(source)) {
+    out(`no backup at ${source}`);
+    return 2;
+  }
+  try {
+    const copy = new Database(source, { readonly: true, fileMustExist: true });
+    try {
+      const sound = copy.pragma('integrity_check', { simple: true }) === 'ok';
+      const ours = copy.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name IN ('schema_migrations', 'users', 'orders')").pluck().get() === 3;
+      if (!sound || !ours) {
+        out(`${source} is not a whole Kestrova database`);
+        return 2;
+      }
+    } finally {
+      copy.close();
+    }
+  } catch {
+    out(`${source} is not a whole Kestrova database`);
+    return 2;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  for (const suffix of ['-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+  copyFileSync(source, file);
+  out(`database restored from ${source}; start the server again`);
+  return 0;
+}
+
 /** Runs one command and answers its exit code. */
 export function runStaff(args: readonly string[], options: StaffOptions): number {
   const out = options.out ?? ((line: string) => console.log(line));
@@ -62,9 +110,11 @@ export function runStaff(args: readonly string[], options: StaffOptions): number
     out(USAGE);
     return 2;
   };
-  if (what !== 'list' && (!verb || !target)) return malformed();
   const dataDir = resolve(options.dataDir);
   const file = join(dataDir, 'kestrova.db');
+  if (what === 'restore' && verb && !target) return restore(file, resolve(verb), out);
+  if (what !== 'list' && what !== 'backup' && (!verb || !target)) return malformed();
+  if (what === 'backup' && (!verb || target)) return malformed();
   if (!existsSync(file)) {
     out(`no database at ${file}: set DATA_DIR to the server's data directory`);
     return 2;
@@ -72,6 +122,7 @@ export function runStaff(args: readonly string[], options: StaffOptions): number
   const db = openDatabase(file);
   try {
     if (what === 'list') return list(db, dataDir, out);
+    if (what === 'backup') return backup(db, resolve(verb), out);
     if (what === 'master' || what === 'auth') {
       if (verb !== 'approve' && verb !== 'refuse') return malformed();
       const decision = verb === 'approve' ? ({ approve: true } as const) : ({ approve: false, reason } as const);

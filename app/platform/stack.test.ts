@@ -186,6 +186,78 @@ describe('screen stack', () => {
   });
 });
 
+describe('one page, whatever its spelling', () => {
+  const topic: ScreenModule = { layout: html`<p>topic</p>` };
+
+  it.each([
+    ['../circle/theme', 'page/circle/theme'],
+    ['page/circle/theme', '../circle/theme'],
+    ['theme', '../circle/theme'],
+  ])('a screen opened as %s is opened again, found and sent to as %s', async (first, second) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const got: unknown[] = [];
+      const { stack } = makeStack({ 'page/circle/theme': { ...topic, ready: (s) => s.on('backFunc', (d) => got.push(d.flag)) } });
+      const circle = stack.create('page/circle/main', '../circle/main', {});
+      const profile = stack.create('page/master/he', '../master/he', {});
+      await flush();
+      const opened = circle.open(path(first), { themeid: '5' });
+      await flush();
+      expect(profile.open(path(second), { themeid: '6' })).toBe(opened);
+      expect(opened.extra('themeid')).toBe('5');
+      expect(stack.find(second)).toBe(opened);
+      // A send that may miss its target reaches it under the other spelling too.
+      profile.send(id(second), 'backFunc', flag('refeshThemeList'), { optional: true });
+      await flush();
+      expect(got).toEqual(['refeshThemeList']);
+      expect(document.querySelectorAll('[data-screen="page/circle/theme"]')).toHaveLength(1);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('checks the extras that the screen map names at the opener (the type check is the test)', () => {
+    const openers = (s: Screen) => {
+      s.open('../circle/theme', { themeid: '5', groupname: '釜山吃货团' });
+      s.open('page/circle/theme', { themeid: 5 });
+      // @ts-expect-error a topic needs its id
+      s.open('../circle/theme', { groupname: '釜山吃货团' });
+      // @ts-expect-error a misspelt extra
+      s.open('../circle/theme', { themeid: '5', themid: '5' });
+      // @ts-expect-error the gift money screen reports to `from`
+      s.open('../master/bonus', { serviceid: '1', maxmoney: '10.00' });
+      // @ts-expect-error a page with required extras cannot be opened bare
+      s.open('../my/order-details');
+      s.open('../set/about');
+    };
+    expect(openers).toBeTypeOf('function');
+  });
+
+  it('a bare name that an open screen of another page goes by opens its own page', async () => {
+    const { stack } = makeStack({});
+    const shell = stack.create('index', 'index', {});
+    const circle = stack.create('page/circle/main', '../circle/main', {});
+    const home = circle.open(path('index'));
+    expect(home).not.toBe(shell);
+    expect([home.id, home.path]).toEqual(['page/circle/index', 'page/circle/index']);
+  });
+
+  it('warns in development when a page is created a second time under another id', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { stack } = makeStack({});
+      stack.create('page/public/share', 'share', {});
+      stack.create('page/public/share', 'share', {});
+      expect(warn).not.toHaveBeenCalled();
+      stack.create('page/public/share', '../public/share', {});
+      expect(warn).toHaveBeenCalledWith('[kestrova] two open screens of page/public/share: "share" and "../public/share"');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
 describe('tab host', () => {
   it('shows one sub-screen, ignores a tap on the active item, remembers the mode word', async () => {
     const loads: string[] = [];

@@ -4,13 +4,26 @@
 // its extras, the events it receives and the platform services.
 
 import type { SafeHtml } from '../../common/safe-html';
-import type { ExtraId, ScreenRef } from '../../common/screens';
+import type { ExtraId, PageOf, ScreenExtras, ScreenRef } from '../../common/screens';
 import { overlays } from './overlays';
 
 /** Controls that a keyboard reaches and activates without help. */
 const NATIVE = 'a[href], button, input, select, textarea, summary, label, [contenteditable="true"]';
 
 export type Extras = Record<string, unknown>;
+
+/**
+ * What `open` takes after the path: the extras that the screen map names for that page
+ * (required when the page needs one), or any record for a page it does not name.
+ */
+export type OpenArgs<R extends ScreenRef> =
+  PageOf<R> extends infer P
+    ? P extends keyof ScreenExtras
+      ? object extends ScreenExtras[P]
+        ? [extras?: ScreenExtras[P], options?: CreateOptions]
+        : [extras: ScreenExtras[P], options?: CreateOptions]
+      : [extras?: Extras, options?: CreateOptions]
+    : never;
 /**
  * What the client registers with the stack: its map of named events (`events`). The stack only
  * carries events; the map lives with the screens, which add it to this interface.
@@ -63,8 +76,12 @@ export function folderOf(path: string): string {
   return cut < 0 ? '' : path.slice(0, cut + 1);
 }
 
-/** Resolves a path relative to the folder of `fromPath` ("../master/buy" from "page/master/he"). */
+/**
+ * Resolves a path relative to the folder of `fromPath` ("../master/buy" from "page/master/he");
+ * a full path ("page/circle/theme") stands for itself from every folder.
+ */
 export function resolvePath(fromPath: string, relative: string): string {
+  if (relative.startsWith('page/')) return relative;
   const parts = (folderOf(fromPath) + relative).split('/');
   const out: string[] = [];
   for (const part of parts) {
@@ -72,6 +89,18 @@ export function resolvePath(fromPath: string, relative: string): string {
     else if (part !== '.' && part !== '') out.push(part);
   }
   return out.join('/');
+}
+
+/**
+ * The page a screen id names. An id is spelled as its opener wrote the path: in full, relative
+ * to the opener's folder ("../circle/theme"), or as a bare name from the same folder
+ * ("join-list"). Read from the folder of `fromPath`; without one, a full path and the form
+ * "../<area>/<name>" still name their page (every page lives in "page/<area>/"), and a bare
+ * name names only itself.
+ */
+export function pathOfId(id: string, fromPath?: string): string {
+  if (fromPath !== undefined) return resolvePath(fromPath, id);
+  return /^\.\.\/[^/]+\/[^/]+$/.test(id) ? `page/${id.slice(3)}` : id;
 }
 
 /**
@@ -349,12 +378,13 @@ export class Screen {
   }
 
   // Navigation, as every controller uses it.
-  open(path: ScreenRef, extras: Extras = {}, options: CreateOptions = {}): Screen {
-    return this.stack.openwindow(this, path, extras, options);
+  open<R extends ScreenRef>(path: R, ...[extras, options]: OpenArgs<R>): Screen {
+    return this.stack.openwindow(this, path, { ...extras }, options);
   }
 
+  /** The target is the screen of that id, or else the open screen of the page the id names from here. */
   send<K extends EventName>(id: ExtraId, name: K, payload: EventMap[K], options: SendOptions = {}): void {
-    this.stack.deliver(id, name, payload, options);
+    this.stack.deliver(id, name, payload, options, this.path);
   }
 
   back(): void {
@@ -396,9 +426,21 @@ export class ScreenStack {
     });
   }
 
-  find(id: string): Screen | undefined {
+  /**
+   * The open screen of this id, or else the open screen of the page that the id names (read
+   * from the folder of `fromPath`): "../circle/theme" finds the topic screen that was opened as
+   * "page/circle/theme", and the other way round.
+   */
+  find(id: string, fromPath?: string): Screen | undefined {
     const found = this.screens.get(id);
-    return found && !found.closed ? found : undefined;
+    if (found && !found.closed) return found;
+    return this.openAt(pathOfId(id, fromPath));
+  }
+
+  /** The open screen of a page, however its opener spelled the path. */
+  openAt(path: string): Screen | undefined {
+    for (const screen of this.screens.values()) if (screen.path === path && !screen.closed) return screen;
+    return undefined;
   }
 
   /** The topmost window that is shown. */
@@ -411,20 +453,27 @@ export class ScreenStack {
     return this.windows[0];
   }
 
-  /** Opens a page relative to the caller's folder; the path text is the new screen's id. */
+  /**
+   * Opens a page relative to the caller's folder; the path text is the new screen's id. A page
+   * that is open already, under whatever spelling, is shown unchanged.
+   */
   openwindow(caller: Screen | undefined, path: ScreenRef, extras: Extras = {}, options: CreateOptions = {}): Screen {
-    const open = this.find(path);
+    const page = caller ? resolvePath(caller.path, path) : path;
+    const open = this.openAt(page);
     if (open) {
       if (!open.visible) this.show(open);
       return open;
     }
-    return this.create(caller ? resolvePath(caller.path, path) : path, path, extras, options);
+    // A bare name that an open screen of another page goes by: the new one goes by its full path.
+    return this.create(page, this.screens.has(path) ? page : path, extras, options);
   }
 
   /** Creates a screen under an id of the caller's choice (the guide, sub-screens, the share sheet). */
   create(pagePath: string, id: string, extras: Extras, options: CreateOptions = {}): Screen {
-    const existing = this.find(id);
-    if (existing) return existing;
+    const existing = this.screens.get(id);
+    if (existing && !existing.closed) return existing;
+    const twin = DEV ? this.openAt(pagePath) : undefined;
+    if (twin) console.warn(`[kestrova] two open screens of ${pagePath}: "${twin.id}" and "${id}"`);
     const screen = new Screen(this, id, pagePath, { ...extras }, options.host);
     this.screens.set(id, screen);
     const { root } = screen;
@@ -524,8 +573,8 @@ export class ScreenStack {
    * Delivers an event after the sender's current step; a screen that is not open gets nothing
    * (development builds warn unless the sender said the target may be gone).
    */
-  deliver<K extends EventName>(id: string, name: K, payload: EventMap[K], options: SendOptions = {}): void {
-    const target = this.find(id);
+  deliver<K extends EventName>(id: string, name: K, payload: EventMap[K], options: SendOptions = {}, fromPath?: string): void {
+    const target = this.find(id, fromPath);
     if (!target) {
       if (DEV && !options.optional) console.warn(`[kestrova] ${name} sent to "${id}", which is not open`);
       return;

@@ -1,6 +1,6 @@
 // The shared navigation module: openwindow, the utility operations, the login gate and the
 // title bar that every screen uses.
-import type { Extras, Screen } from '../platform/stack';
+import type { OpenArgs, Screen } from '../platform/stack';
 import { session } from './session';
 import { alert } from '../platform/dialogs';
 import { html, type SafeHtml } from '../../common/safe-html';
@@ -8,9 +8,9 @@ import type { ScreenRef } from '../../common/screens';
 
 export { SITE, UPLOADDIR, uploadUrl } from '../platform/settings';
 
-/** Opens a page relative to the caller's folder; the path text is the new screen's id. */
-export function openwindow(caller: Screen, path: ScreenRef, extras: Extras = {}): void {
-  caller.open(path, extras);
+/** Opens a page relative to the caller's folder with the extras the screen map names for it. */
+export function openwindow<R extends ScreenRef>(caller: Screen, path: R, ...args: OpenArgs<R>): void {
+  caller.open(path, ...args);
 }
 
 /**

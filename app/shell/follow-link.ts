@@ -23,7 +23,12 @@ export function followLink(shell: Screen, link: Link = readLink(location.hash)):
     void alert(link.text);
     return true;
   }
-  const open = () => shell.stack.create(link.path, linkScreenId(link.path), link.extras);
+  // A screen of that page that is open already is shown as it is, as a tap in the app would.
+  const open = () => {
+    const shown = shell.stack.openAt(link.path);
+    if (shown) shell.stack.show(shown);
+    else shell.stack.create(link.path, linkScreenId(link.path), link.extras);
+  };
   if (!link.login || session.loggedIn()) {
     open();
     return true;

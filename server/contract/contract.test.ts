@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import { testServer, DEMO_PASSWORD, type TestServer } from '../testing';
+import { testServer, DEMO_PASSWORD, type TestServer, DEMO } from '../testing';
 import { API_ROOT, type DeclaredRoute } from '../lib/route';
 import { EMPTY_WHEN_MALFORMED, openApiDocument, OPENAPI_PATH, type Document } from '../lib/openapi';
 import { fieldsOf, genericChecks, runChecks, type Send } from './probe';
@@ -68,7 +68,7 @@ describe('the published API document', () => {
   });
 
   it('is answered by the server: the generic checks of every endpoint and the hand table', async () => {
-    const checks = [...genericChecks(doc), ...handChecks({ member: '13800000001', master: '13800000002', password: DEMO_PASSWORD })];
+    const checks = [...genericChecks(doc), ...handChecks({ member: DEMO.buyer, master: DEMO.master, password: DEMO_PASSWORD })];
     const faults = (await runChecks(checks, injector(t.app))).filter((r) => r.fault).map((r) => `${r.endpoint}: ${r.name}: ${r.fault}`);
     expect(faults).toEqual([]);
   });

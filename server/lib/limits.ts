@@ -1,6 +1,14 @@
 // Limits on guessing and on sending: wrong logins per number and per address, verification
-// codes per address and overall. Counts live in memory (a restart forgets them, as a real
-// deployment's shared store would not) and read the server's clock, so tests can move time.
+// codes per number, per address and overall, private messages per account. Locks and counts
+// live in the database, so every process of the server shares them and a restart keeps them;
+// they read the server's clock, so tests can move time. The queues (one login of a number at
+// a time, the password hashing) belong to each process.
+
+import type { DB } from '../db';
+import { stmt } from './sql';
+import { fail, Refusal } from './envelope';
+
+export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
 
 export interface Throttle {
   /** Failures after which the key is locked. */
@@ -12,16 +20,12 @@ export interface Throttle {
   forgetMs: number;
 }
 
-interface Failures {
-  count: number;
-  last: number;
-}
-
-/** Failures by key, with a lock that grows with every failure past the threshold. */
+/**
+ * Failures by key, with a lock that grows with every failure past the threshold. Kept in the
+ * database, so that every process of the server sees the same locks.
+ */
 export class FailureLock {
-  private readonly seen = new Map<string, Failures>();
-
-  constructor(private readonly rule: Throttle, private readonly now: () => number) {}
+  constructor(private readonly db: DB, private readonly kind: string, private readonly rule: Throttle, private readonly now: () => number) {}
 
   /** Milliseconds the key stays locked; 0 when it may try. */
   lockedFor(key: string): number {
@@ -32,50 +36,44 @@ export class FailureLock {
   }
 
   fail(key: string): void {
-    const entry = this.live(key) ?? { count: 0, last: 0 };
-    entry.count += 1;
-    entry.last = this.now();
-    this.seen.set(key, entry);
-    this.prune();
+    const now = this.now();
+    // A count older than the forgetting time starts again at one.
+    stmt(
+      this.db,
+      `INSERT INTO limit_failures (kind, key, count, last) VALUES (?, ?, 1, ?)
+       ON CONFLICT (kind, key) DO UPDATE SET count = CASE WHEN ? - limit_failures.last > ? THEN 1 ELSE limit_failures.count + 1 END, last = excluded.last`,
+    ).run(this.kind, key, now, now, this.rule.forgetMs);
+    stmt(this.db, 'DELETE FROM limit_failures WHERE kind = ? AND last < ?').run(this.kind, now - this.rule.forgetMs);
   }
 
   clear(key: string): void {
-    this.seen.delete(key);
+    stmt(this.db, 'DELETE FROM limit_failures WHERE kind = ? AND key = ?').run(this.kind, key);
   }
 
-  private live(key: string): Failures | undefined {
-    const entry = this.seen.get(key);
-    if (entry && this.now() - entry.last > this.rule.forgetMs) {
-      this.seen.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  private prune(): void {
-    if (this.seen.size < 10000) return;
-    for (const key of [...this.seen.keys()]) this.live(key);
+  private live(key: string): { count: number; last: number } | undefined {
+    const entry = stmt(this.db, 'SELECT count, last FROM limit_failures WHERE kind = ? AND key = ?').get(this.kind, key) as { count: number; last: number } | undefined;
+    return entry && this.now() - entry.last <= this.rule.forgetMs ? entry : undefined;
   }
 }
 
-/** At most `max` events per key in any window of `windowMs`. */
+/** At most `max` events per key in any window of `windowMs`, counted in the database. */
 export class WindowCount {
-  private readonly times = new Map<string, number[]>();
+  constructor(private readonly db: DB, private readonly kind: string, private readonly max: number, private readonly windowMs: number, private readonly now: () => number) {}
 
-  constructor(private readonly max: number, private readonly windowMs: number, private readonly now: () => number) {}
+  /** Events of the key within the window. */
+  count(key: string): number {
+    return stmt(this.db, 'SELECT COUNT(*) FROM limit_events WHERE kind = ? AND key = ? AND at > ?').pluck().get(this.kind, key, this.now() - this.windowMs) as number;
+  }
 
-  /** Counts one event unless the key is at its limit; false when it is. */
+  /** Counts one event unless the key is at its limit; false when it is. One step for every process. */
   take(key: string): boolean {
-    const since = this.now() - this.windowMs;
-    const list = (this.times.get(key) ?? []).filter((t) => t > since);
-    if (list.length >= this.max) {
-      this.times.set(key, list);
-      return false;
-    }
-    list.push(this.now());
-    this.times.set(key, list);
-    if (this.times.size > 10000) for (const [k, v] of this.times) if (v.every((t) => t <= since)) this.times.delete(k);
-    return true;
+    return this.db.transaction(() => {
+      const now = this.now();
+      stmt(this.db, 'DELETE FROM limit_events WHERE kind = ? AND at <= ?').run(this.kind, now - this.windowMs);
+      if (this.count(key) >= this.max) return false;
+      stmt(this.db, 'INSERT INTO limit_events (kind, key, at) VALUES (?, ?, ?)').run(this.kind, key, now);
+      return true;
+    }).immediate();
   }
 }
 
@@ -98,6 +96,66 @@ export class Serial {
   }
 }
 
+/** Refused at once: the password hashing of the server is fully booked. */
+export class Busy extends Refusal {
+  constructor() {
+    super(fail(BUSY_MESSAGE));
+  }
+}
+
+interface Waiting {
+  address: string;
+  start(): void;
+  refuse(): void;
+}
+
+/**
+ * Password hashing with a bounded queue. At most `running` hashes run at once and at most
+ * `waiting` wait; past that bound a request is refused at once with `Busy` instead of queueing
+ * behind a flood. When the queue is full, a request from an address with fewer waiting than the
+ * busiest address takes the place of that address's newest entry: a flood from many addresses
+ * cannot keep out a person who asks once.
+ */
+export class HashPool {
+  private active = 0;
+  private readonly queue: Waiting[] = [];
+
+  constructor(private readonly running = 4, private readonly waiting = 28) {}
+
+  run<T>(address: string, task: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const entry: Waiting = {
+        address,
+        start: () => {
+          this.active += 1;
+          task().then(resolve, reject).finally(() => {
+            this.active -= 1;
+            this.queue.shift()?.start();
+          });
+        },
+        refuse: () => reject(new Busy()),
+      };
+      if (this.active < this.running) return entry.start();
+      if (this.queue.length >= this.waiting && !this.evictFor(address)) return entry.refuse();
+      this.queue.push(entry);
+    });
+  }
+
+  /** Makes room for `address` by refusing the newest entry of the address with the most waiting. */
+  private evictFor(address: string): boolean {
+    const counts = new Map<string, number>();
+    for (const entry of this.queue) counts.set(entry.address, (counts.get(entry.address) ?? 0) + 1);
+    let busiest = '';
+    let most = 0;
+    for (const [key, count] of counts) if (count > most) [busiest, most] = [key, count];
+    if (most <= (counts.get(address) ?? 0)) return false;
+    const index = this.queue.map((entry) => entry.address).lastIndexOf(busiest);
+    const [evicted] = this.queue.splice(index, 1);
+    evicted.refuse();
+    return true;
+  }
+}
+
 export const MINUTE = 60 * 1000;
 export const HOUR = 60 * MINUTE;
 
@@ -108,26 +166,74 @@ export interface Limits {
   loginAddress: FailureLock;
   /** Codes requested from one address: 10 an hour. */
   codeAddress: WindowCount;
-  /** Codes sent overall: 300 an hour, a bound on what the SMS account can be made to spend. */
+  /** Codes sent to one number: 5 an hour. */
+  codeNumber: WindowCount;
+  /**
+   * Codes sent overall: 300 an hour, a bound on what the SMS account can be made to spend. A
+   * few addresses asking again and again spend only this part; the first code of an address
+   * for a number that had none this hour comes from `codeFresh`, so that they cannot lock out
+   * everybody else.
+   */
   codeOverall: WindowCount;
+  /** First codes of fresh addresses for fresh numbers: 300 an hour more. */
+  codeFresh: WindowCount;
+  /** Private messages one account sends: 30 a minute. */
+  messages: WindowCount;
   /** Logins of one number, one at a time. */
   loginQueue: Serial;
+  /** The password hashing of requests, with its bounded queue. */
+  hashing: HashPool;
 }
 
 export interface LimitSettings {
   codesPerAddressHour?: number;
+  codesPerNumberHour?: number;
   codesPerHour?: number;
+  freshCodesPerHour?: number;
+  messagesPerMinute?: number;
 }
 
-export function createLimits(now: () => number, settings: LimitSettings = {}): Limits {
+export function createLimits(db: DB, now: () => number, settings: LimitSettings = {}): Limits {
   return {
-    loginNumber: new FailureLock({ after: 5, lockMs: MINUTE, longest: HOUR, forgetMs: 24 * HOUR }, now),
-    loginAddress: new FailureLock({ after: 30, lockMs: 15 * MINUTE, longest: 6 * HOUR, forgetMs: 24 * HOUR }, now),
-    codeAddress: new WindowCount(settings.codesPerAddressHour ?? 10, HOUR, now),
-    codeOverall: new WindowCount(settings.codesPerHour ?? 300, HOUR, now),
+    loginNumber: new FailureLock(db, 'login-number', { after: 5, lockMs: MINUTE, longest: HOUR, forgetMs: 24 * HOUR }, now),
+    loginAddress: new FailureLock(db, 'login-address', { after: 30, lockMs: 15 * MINUTE, longest: 6 * HOUR, forgetMs: 24 * HOUR }, now),
+    codeAddress: new WindowCount(db, 'code-address', settings.codesPerAddressHour ?? 10, HOUR, now),
+    codeNumber: new WindowCount(db, 'code-number', settings.codesPerNumberHour ?? 5, HOUR, now),
+    codeOverall: new WindowCount(db, 'code-overall', settings.codesPerHour ?? 300, HOUR, now),
+    codeFresh: new WindowCount(db, 'code-fresh', settings.freshCodesPerHour ?? settings.codesPerHour ?? 300, HOUR, now),
+    messages: new WindowCount(db, 'messages', settings.messagesPerMinute ?? 30, MINUTE, now),
     loginQueue: new Serial(),
+    hashing: new HashPool(),
   };
 }
 
 /** "3分钟" for the time a lock still runs, rounded up to whole minutes. */
 export const minutesText = (ms: number): string => `${Math.max(1, Math.ceil(ms / MINUTE))}分钟`;
+
+/** The refusal while a number or an address is locked for wrong passwords. */
+export const lockedMessage = (ms: number): string => `密码错误次数过多，请${minutesText(ms)}后再试`;
+
+/**
+ * A login password checked anywhere (the login, a password change, the withdrawal password's
+ * setting) counts against the same locks: one by one per number, refused while the number or
+ * the address is locked, a wrong one counted against both, a right one clearing the number.
+ * Answers the lock's refusal, or what `check` answered.
+ */
+export function guardedPasswordCheck<T>(
+  limits: Limits,
+  cellphone: string,
+  address: string,
+  check: () => Promise<{ right: boolean; value: T }>,
+): Promise<{ locked: string } | { right: boolean; value: T }> {
+  return limits.loginQueue.run(cellphone, async () => {
+    const wait = Math.max(limits.loginNumber.lockedFor(cellphone), limits.loginAddress.lockedFor(address));
+    if (wait > 0) return { locked: lockedMessage(wait) };
+    const outcome = await check();
+    if (outcome.right) limits.loginNumber.clear(cellphone);
+    else {
+      limits.loginNumber.fail(cellphone);
+      limits.loginAddress.fail(address);
+    }
+    return outcome;
+  });
+}

@@ -42,10 +42,10 @@ export async function verifyPasswordAsync(password: string, stored: string | und
   return timingSafeEqual(actual, expected) && stored !== undefined;
 }
 
-/** A password must hold at least one character that shows: blanks and invisible marks alone are none. */
 /** The shortest login password accepted. */
 export const MIN_PASSWORD = 6;
 
+/** A password must hold at least one character that shows: blanks and invisible marks alone are none. */
 export const hasVisibleCharacter = (password: string): boolean => /[^\p{White_Space}\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0\u2800]/u.test(password);
 
 /** A one-way digest for tokens and verification codes, which are random and need no salt. */

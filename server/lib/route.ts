@@ -230,6 +230,9 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           return reply.code(400).send(fail(`参数错误：${name}`));
         }
         for (const name of markupIds) params[name] = Number(params[name]);
+        // A reply made for a logged-in person (wallet, card, messages, orders, profile) is never
+        // kept by the phone, a proxy or a shared computer's browser.
+        if (spec.auth || params.sessionId) reply.header('cache-control', 'no-store');
         let user: User | undefined;
         if (spec.auth) {
           const token = String(params.sessionId ?? '');

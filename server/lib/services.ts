@@ -2,6 +2,8 @@
 import type { DB } from '../db';
 import type { SmsSender } from './sms';
 import type { Limits } from './limits';
+import type { Metrics } from './metrics';
+import type { RefundProvider } from './refunds';
 
 export interface Settings {
   dataDir: string;
@@ -19,6 +21,10 @@ export interface Services {
   sms: SmsSender;
   /** Limits on wrong logins and on code requests. */
   limits: Limits;
+  /** Counters for the operator's `/metrics`. */
+  metrics: Metrics;
+  /** The payment provider's refunds; without one, refunds wait until one is set. */
+  refunds?: RefundProvider;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
 }

@@ -6,6 +6,8 @@ import { digest } from './password';
 import { stmt } from './sql';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+/** Live logins one account may hold; a new one beyond them ends the oldest. */
+export const MAX_SESSIONS = 10;
 
 export interface User {
   id: number;
@@ -21,7 +23,14 @@ export interface User {
 export function issueToken(s: Services, userId: number): string {
   const token = randomBytes(24).toString('hex');
   const now = s.now();
-  stmt(s.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, now, now + TOKEN_LIFETIME_MS);
+  s.db.transaction(() => {
+    stmt(s.db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, now, now + TOKEN_LIFETIME_MS);
+    stmt(
+      s.db,
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, now, MAX_SESSIONS);
+  }).immediate();
   return token;
 }
 

@@ -45,7 +45,7 @@ export async function reencodePicture(bytes: Buffer, kind: string): Promise<Buff
 
 /** A refused upload, with the HTTP status that an upload endpoint answers it with (never 200). */
 export class UploadRefusal extends Refusal {
-  constructor(msg: string, readonly status: 400 | 401 | 413) {
+  constructor(msg: string, readonly status: 400 | 401 | 413 | 429) {
     super(fail(msg));
   }
 }
@@ -71,6 +71,8 @@ export interface StoredPicture {
   path: string;
   /** The other form fields sent with the file. */
   fields: Record<string, string>;
+  /** The size of the stored file. */
+  bytes: number;
 }
 
 /**
@@ -102,7 +104,7 @@ export async function receivePicture(
   const target = join(root, path);
   mkdirSync(join(root, folder, month), { recursive: true });
   writeFileSync(target, picture, { flag: 'wx' });
-  return { path, fields };
+  return { path, fields, bytes: picture.length };
 }
 
 /**
@@ -152,5 +154,5 @@ export async function receiveSquarePicture(req: FastifyRequest, s: Services, fol
   const path = `${folder}/${month}/${randomBytes(16).toString('hex')}.jpg`;
   mkdirSync(join(s.settings.uploadsDir, folder, month), { recursive: true });
   writeFileSync(join(s.settings.uploadsDir, path), encoded, { flag: 'wx' });
-  return { path, fields: {} };
+  return { path, fields: {}, bytes: encoded.length };
 }

@@ -3,7 +3,8 @@
 // check-and-change runs in one transaction; sums are integer fen computed here.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
-import { chinaDay } from '../lib/clock';
+import { chinaDay, yuan } from '../lib/clock';
+import type { Services } from '../lib/services';
 import { bookingSums } from '../lib/sums';
 import { creditEarning } from './earnings';
 import { type DayKey } from './calendar';
@@ -226,7 +227,12 @@ export function recordPayment(db: DB, tradeNo: string, amountCents: number, now:
     if (payment.amount_cents !== amountCents) return refused('支付金额不符');
     const order = orderById(db, payment.order_id);
     if (!order || order.state !== 'unpaid') {
+      // The provider took the money for an order that can no longer be paid (cancelled
+      // meanwhile, or paid through another payment order): it is owed back, once.
       stmt(db, "UPDATE payments SET state = 'refused', notified_at = ? WHERE id = ?").run(now, payment.id);
+      stmt(db, 'INSERT INTO refunds (payment_id, refund_no, amount_cents, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (payment_id) DO NOTHING').run(
+        payment.id, `RF${tradeNo}`, payment.amount_cents, now,
+      );
       return refused(order?.state === 'cancelled' ? '订单已取消' : '订单已支付');
     }
     stmt(db, "UPDATE payments SET state = 'paid', notified_at = ? WHERE id = ?").run(now, payment.id);
@@ -346,7 +352,7 @@ export function orderView(db: DB, order: Order): OrderView | undefined {
   const held = daysOf(db, order.id);
   // A cancelled order holds no days any more; it shows the run it had booked.
   const days = held.length ? held : [...new Set([order.first_day, order.last_day])];
-  return { ...order, ...service, days, buyer, master };
+  return { ...order, ...service, days, buyer, master, refund: refundOf(db, order.id) };
 }
 
 export interface OrderView extends Order {
@@ -361,4 +367,57 @@ export interface OrderView extends Order {
   days: string[];
   buyer: Person & { nickname: string };
   master: Person & { nickname: string };
+  /** Money paid for the order and owed back, and whether the provider has returned it. */
+  refund?: { cents: number; done: boolean };
 }
+
+// Refunds of payments that could not pay their order.
+
+export interface PendingRefund {
+  id: number;
+  refund_no: string;
+  trade_no: string;
+  channel: string;
+  amount_cents: number;
+}
+
+/** What the order's buyer is owed back, summed over its refunds; undefined when nothing. */
+export function refundOf(db: DB, orderId: number): { cents: number; done: boolean } | undefined {
+  const row = stmt(
+    db,
+    `SELECT SUM(r.amount_cents) AS cents, MIN(r.state = 'done') AS done
+       FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.order_id = ?`,
+  ).get(orderId) as { cents: number | null; done: number | null };
+  return row.cents ? { cents: row.cents, done: row.done === 1 } : undefined;
+}
+
+export const pendingRefunds = (db: DB): PendingRefund[] =>
+  stmt(
+    db,
+    `SELECT r.id, r.refund_no, p.trade_no, p.channel, r.amount_cents
+       FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE r.state = 'pending' ORDER BY r.id LIMIT 50`,
+  ).all() as PendingRefund[];
+
+/** Records the provider's answer to a refund: done once it confirmed, another try otherwise. */
+export function settleRefund(db: DB, id: number, done: boolean, now: number): void {
+  if (done) stmt(db, "UPDATE refunds SET state = 'done', done_at = ?, tries = tries + 1 WHERE id = ? AND state = 'pending'").run(now, id);
+  else stmt(db, 'UPDATE refunds SET tries = tries + 1 WHERE id = ?').run(id);
+}
+
+/** Asks the provider for every refund still owed; answers how many it confirmed. */
+export async function runRefunds(s: Services): Promise<number> {
+  if (!s.refunds) return 0;
+  let done = 0;
+  for (const r of pendingRefunds(s.db)) {
+    const confirmed = await s.refunds
+      .refund({ refund_no: r.refund_no, trade_no: r.trade_no, channel: r.channel, amount: yuan(r.amount_cents) })
+      .catch(() => false);
+    settleRefund(s.db, r.id, confirmed, s.now());
+    if (confirmed) done += 1;
+  }
+  return done;
+}
+
+/** The amount of a payment that was taken but could not pay its order, by trade number. */
+export const refundablePayment = (db: DB, tradeNo: string): number | undefined =>
+  stmt(db, 'SELECT r.amount_cents FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.trade_no = ?').pluck().get(tradeNo) as number | undefined;

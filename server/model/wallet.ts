@@ -44,7 +44,10 @@ export function setPayPassword(db: DB, userId: number, password: string, now: nu
   stmt(
     db,
     `INSERT INTO pay_passwords (user_id, password_hash, failures, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
-     ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, failures = 0, locked_until = 0, updated_at = excluded.updated_at`,
+     ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at,
+       -- a new password starts a fresh count, but a lock in force runs its course
+       failures = CASE WHEN pay_passwords.locked_until > excluded.updated_at THEN pay_passwords.failures ELSE 0 END,
+       locked_until = CASE WHEN pay_passwords.locked_until > excluded.updated_at THEN pay_passwords.locked_until ELSE 0 END`,
   ).run(userId, hashPassword(password), now);
 }
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { testServer, DEMO_PASSWORD, MINUTE, type TestServer } from '../testing';
+import { testServer, DEMO_PASSWORD, MINUTE, type TestServer, DEMO } from '../testing';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -12,8 +12,8 @@ afterAll(() => t.close());
 let lastNumber = 15700000000;
 const freshNumber = () => String((lastNumber += 1));
 
-const BUYER = '13800000001';
-const MASTER = '13800000002';
+const BUYER = DEMO.buyer;
+const MASTER = DEMO.master;
 const NEW_PASSWORD = 'n3w-secret';
 
 const sendCode = (cellphone: string, flag?: 'reg') => t.call('GET', 'auth/sendCaptcha', flag ? { cellphone, flag } : { cellphone });

@@ -5,7 +5,7 @@ import { field } from '../lib/route';
 import { ok, fail, refuse, Refusal } from '../lib/envelope';
 import { hashPasswordAsync, verifyPasswordAsync, digest, hasVisibleCharacter, MIN_PASSWORD } from '../lib/password';
 import { issueToken, revokeToken, revokeTokens } from '../lib/session';
-import { minutesText } from '../lib/limits';
+import { guardedPasswordCheck } from '../lib/limits';
 import { possibleNumber, validNumber } from '../lib/phone';
 import type { Services } from '../lib/services';
 import { addCode, countWrongCode, lastCodeSent, liveCode, loginOf, register, setPasswordHash, useUpCode, userIdByPhone, type CodePurpose } from '../model/accounts';
@@ -42,12 +42,14 @@ export default function authRoutes(route: Route): void {
     method: 'GET',
     url: 'auth/sendCaptcha',
     params: { cellphone: field.text(20), flag: field.text(10), areaID: field.int(1, 99999) },
-    handler({ p, s, req }) {
+    async handler({ p, s, req }) {
       const cellphone = p.cellphone.trim();
       if (!(p.areaID === undefined ? possibleNumber(cellphone) : validNumber(cellphone, p.areaID))) return fail('请输入正确的手机号码');
       // Every request that could send counts against its address, also one for a number
       // that turns out to be taken or unknown: asking is what is limited.
-      if (!s.limits.codeAddress.take(req.ip)) return fail(TOO_MANY_CODES);
+      const { codeAddress, codeNumber, codeOverall, codeFresh } = s.limits;
+      const freshAddress = codeAddress.count(req.ip) === 0;
+      if (!codeAddress.take(req.ip)) return fail(TOO_MANY_CODES);
       const purpose: CodePurpose = p.flag === 'reg' ? 'reg' : 'reset';
       const known = userIdByPhone(s.db, cellphone) !== undefined;
       if (purpose === 'reg' && known) return fail('该手机号已注册，请直接登录');
@@ -57,11 +59,19 @@ export default function authRoutes(route: Route): void {
       if (last !== null && now - last < CODE_INTERVAL_MS) {
         return fail(`验证码已发送，请${Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`);
       }
-      // The overall bound counts only codes that go out.
-      if (!s.limits.codeOverall.take('all')) return fail(TOO_MANY_CODES);
+      // The per-number and overall bounds count only codes that go out. The first code of a
+      // fresh address for a fresh number has a budget of its own.
+      const freshNumber = codeNumber.count(cellphone) === 0;
+      if (!codeNumber.take(cellphone)) return fail(TOO_MANY_CODES);
+      if (!codeOverall.take('all') && !(freshAddress && freshNumber && codeFresh.take('all'))) return fail(TOO_MANY_CODES);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      try {
+        await s.sms.sendCode(cellphone, code, now);
+      } catch (error) {
+        req.log.error({ err: error }, 'the verification code could not be sent');
+        return fail('验证码发送失败，请稍后再试');
+      }
       addCode(s.db, { cellphone, purpose, codeHash: digest(code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
-      s.sms.sendCode(cellphone, code, now);
       return ok('验证码已发送，请注意查收');
     },
   });
@@ -75,20 +85,16 @@ export default function authRoutes(route: Route): void {
       if (!p.username) return fail('请输入账号');
       if (!p.password) return fail('请输入密码');
       const cellphone = p.username.trim();
-      const { loginNumber, loginAddress, loginQueue } = s.limits;
-      return loginQueue.run(cellphone, async () => {
-        const wait = Math.max(loginNumber.lockedFor(cellphone), loginAddress.lockedFor(req.ip));
-        if (wait > 0) return fail(`密码错误次数过多，请${minutesText(wait)}后再试`);
+      const outcome = await guardedPasswordCheck(s.limits, cellphone, req.ip, async () => {
         const row = loginOf(s.db, cellphone);
         // An unknown number is checked against a stand-in hash: one answer and one time for both.
-        if (!(await verifyPasswordAsync(p.password, row?.password_hash)) || !row) {
-          loginNumber.fail(cellphone);
-          loginAddress.fail(req.ip);
-          return fail('账号或密码错误');
-        }
-        loginNumber.clear(cellphone);
-        return ok('登录成功', null, { sessionId: issueToken(s, row.id) });
+        const right = (await s.limits.hashing.run(req.ip, () => verifyPasswordAsync(p.password, row?.password_hash))) && row !== undefined;
+        return { right, value: row?.id };
       });
+      if ('locked' in outcome || !outcome.right || outcome.value === undefined) s.metrics.loginsRefused += 1;
+      if ('locked' in outcome) return fail(outcome.locked);
+      if (!outcome.right || outcome.value === undefined) return fail('账号或密码错误');
+      return ok('登录成功', null, { sessionId: issueToken(s, outcome.value) });
     },
   });
 
@@ -103,15 +109,16 @@ export default function authRoutes(route: Route): void {
       areaID: field.int(1, 99999).orDefault(1),
       from: field.text(20),
     },
-    async handler({ p, s }) {
+    async handler({ p, s, req }) {
       const cellphone = p.username.trim();
       if (!cellphone) return fail('请输入手机号码');
       if (!validNumber(cellphone, p.areaID)) return fail('请输入正确的手机号码');
       if (userIdByPhone(s.db, cellphone) !== undefined) return fail('该手机号已注册，请直接登录');
       if (!p.captchas) return fail('请输入验证码');
       checkPasswords(p.password, p.passwordConf);
+      // Hashed before the code is used up: a busy refusal leaves the code good for the next try.
+      const passwordHash = await s.limits.hashing.run(req.ip, () => hashPasswordAsync(p.password));
       useCode(s, cellphone, 'reg', p.captchas.trim());
-      const passwordHash = await hashPasswordAsync(p.password);
       const now = s.now();
       register(
         s.db,
@@ -126,7 +133,7 @@ export default function authRoutes(route: Route): void {
     method: ['GET', 'POST'],
     url: 'auth/forgetPassword',
     params: { username: field.text(20), captcha: field.text(10), password: field.text(128), passwordConf: field.text(128) },
-    async handler({ p, s }) {
+    async handler({ p, s, req }) {
       // The client shows `data` of a refusal; it carries the same text as `msg`.
       const refusal = (msg: string) => fail(msg, { data: msg });
       const cellphone = p.username.trim();
@@ -134,14 +141,16 @@ export default function authRoutes(route: Route): void {
       const userId = userIdByPhone(s.db, cellphone);
       if (userId === undefined) return refusal('该手机号尚未注册');
       if (!p.captcha) return refusal('请输入验证码');
+      let hash: string;
       try {
         checkPasswords(p.password, p.passwordConf);
+        // Hashed before the code is used up: a busy refusal leaves the code good for the next try.
+        hash = await s.limits.hashing.run(req.ip, () => hashPasswordAsync(p.password));
         useCode(s, cellphone, 'reset', p.captcha.trim());
       } catch (error) {
         if (error instanceof Refusal) return refusal(error.envelope.msg);
         throw error;
       }
-      const hash = await hashPasswordAsync(p.password);
       s.db.transaction(() => {
         setPasswordHash(s.db, userId, hash);
         // A new password ends every login made with the old one.

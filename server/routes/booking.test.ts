@@ -1,6 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { testServer, DAY, START, type TestServer } from '../testing';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
+import { testServer, DAY, START, type TestServer, DEMO } from '../testing';
 import { signMessage } from '../lib/paysign';
+import { yuan } from '../lib/clock';
 import { DEFAULT_PAY_SECRET } from '../app';
 import { AUTO_CONFIRM_MS } from '../model/orders';
 
@@ -10,9 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const BUYER = '13800000001';
-const MASTER = '13800000002';
-const CERTIFIED = '13800000003';
+const BUYER = DEMO.buyer;
+const MASTER = DEMO.master;
+const CERTIFIED = DEMO.certified;
 
 const db = () => t.services.db;
 const userId = (cellphone: string) => db().prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(cellphone) as number;
@@ -60,9 +61,9 @@ describe('order/makeOrder', () => {
     const row = db().prepare('SELECT total_cents, gift_cents, due_cents, customer_num, state FROM orders WHERE id = ?').get(body.data!.orderid);
     expect(row).toEqual({ total_cents: service.price_cents * 2, gift_cents: 2050, due_cents: service.price_cents * 2 - 2050, customer_num: 2, state: 'unpaid' });
     // Held days show as sold on the calendar at once.
-    const month = await t.html('GET', 'master/calendar', { serviceid: service.id, can: 'select' });
-    const [, m, d] = days[0].split('-');
-    if (Number(m) === 3) expect(month.text).toMatch(new RegExp(`data-day="${d}"[^>]*><label class="app-cal-day app-red"`));
+    const [y, m, d] = days[0].split('-');
+    const month = await t.html('GET', 'master/calendar', { serviceid: service.id, can: 'select', year: y, month: m });
+    expect(month.text).toMatch(new RegExp(`data-day="${d}"[^>]*><label class="app-cal-day app-red"`));
     expect((await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: body.data!.orderid })).body.code).toBe(1);
   });
 
@@ -102,7 +103,7 @@ describe('order/makeOrder', () => {
       const before = counts();
       const { status, body } = await makeOrder(c.params, c.days);
       expect(status, c.why).toBeLessThan(500);
-      expect(body.code, c.why).not.toBe(1);
+      expect(body.code, c.why).toBe(c.msg === '请先登录' ? -1 : 0);
       expect(body.msg, c.why).toEqual(c.msg);
       expect(counts(), c.why).toEqual(before);
     }
@@ -160,26 +161,27 @@ describe('gift money', () => {
 
   it('settles an order it covers, lists the sign-in, and hides a deleted record without changing the figures', async () => {
     const token = await t.login(MASTER);
-    const service = serviceOf(CERTIFIED);
+    // The cheapest service of another master: the demo master's gift money covers it.
+    const service = db().prepare('SELECT id, price_cents, capacity, user_id FROM services WHERE user_id <> ? ORDER BY price_cents, id LIMIT 1').get(userId(MASTER)) as ReturnType<typeof serviceOf>;
     const [day] = openDays(service.user_id, 1, 3);
     const signed = await t.call('POST', 'my/ajaxSign', { sessionId: token });
     expect(signed.body.code).toBe(1);
     const first = await t.call('GET', 'my/redpacket', { sessionId: token, page: 0 });
     expect(first.body.html).toContain('每日签到');
     const before = await money(token);
-    const gift = Math.min(before.available * 100, service.price_cents);
-    if (gift === service.price_cents) {
-      const order = await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1, giftmoney: (gift / 100).toFixed(2) }, [day]);
-      const check = await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: order.body.data!.orderid });
-      expect(check.body.code).toBe(1);
-      expect(orderState(order.body.data!.orderid)).toBe('paid');
-      const again = await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: order.body.data!.orderid });
-      expect(again.body).toMatchObject({ code: 0, msg: '订单已支付' });
-    }
+    // The master's gift money covers the whole price, so the order is settled without a payment.
+    const gift = service.price_cents;
+    expect(before.available * 100).toBeGreaterThanOrEqual(gift);
+    const order = await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1, giftmoney: (gift / 100).toFixed(2) }, [day]);
+    const check = await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: order.body.data!.orderid });
+    expect(check.body.code).toBe(1);
+    expect(orderState(order.body.data!.orderid)).toBe('paid');
+    const again = await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: order.body.data!.orderid });
+    expect(again.body).toMatchObject({ code: 0, msg: '订单已支付' });
     const mid = await money(token);
     const packet = Number(/data-packetid="(\d+)"/.exec(String(first.body.html))![1]);
     expect((await t.call('POST', 'my/DeleteRedPacket', { sessionId: token, packetID: packet })).body.code).toBe(1);
-    expect((await t.call('POST', 'my/DeleteRedPacket', { sessionId: await t.login(BUYER), packetID: packet - 1 })).body.code).not.toBe(1);
+    expect((await t.call('POST', 'my/DeleteRedPacket', { sessionId: await t.login(BUYER), packetID: packet - 1 })).body).toMatchObject({ code: 0, msg: '记录不存在' });
     expect(await money(token)).toEqual(mid);
     const { body } = await t.call('GET', 'my/ajaxMyMoney', { sessionId: token });
     expect(Number(body.totalredpacket)).toBeCloseTo(Number(body.redpacket) + (before.total - before.available) + (before.available - mid.available), 2);
@@ -252,6 +254,36 @@ describe('payment', () => {
     expect((await paymentOrder(token, cancelled)).statusCode).toBe(409);
     expect((await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: cancelled })).body).toMatchObject({ code: 0, msg: '订单已取消，不能支付' });
     expect(orderState(cancelled)).toBe('cancelled');
+  });
+
+  it('refunds, once, a payment notified for an order cancelled meanwhile or paid already, and says so on the order', async () => {
+    const token = await t.login(BUYER);
+    const notify = (issued: string) => {
+      const record = JSON.parse(Buffer.from(issued.split('.')[0], 'base64url').toString());
+      return t.html('POST', 'pay/notify', { notify: signMessage({ status: 'TRADE_SUCCESS', trade_no: record.trade_no, amount: record.amount }, DEFAULT_PAY_SECRET) });
+    };
+    const mine: number[] = [];
+    const refunds = () => db().prepare(`SELECT r.amount_cents, r.state FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.order_id IN (${mine.map(Number).join(',')}) ORDER BY r.id`).all();
+    // The cashier took the money just before the buyer cancelled: the notification comes late.
+    const cancelled = await dueOrder(token);
+    mine.push(cancelled);
+    const late = (await paymentOrder(token, cancelled)).body;
+    expect((await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: cancelled })).body.code).toBe(1);
+    expect((await notify(late)).text).toBe('fail:订单已取消');
+    await vi.waitFor(() => expect(refunds()).toEqual([{ amount_cents: expect.any(Number), state: 'done' }]));
+    expect((await notify(late)).text).toMatch(/^fail:/);
+    const detail = (await t.html('GET', 'myOrder/orderDetail', { sessionId: token, orderid: cancelled })).text;
+    expect(detail).toContain('已退款');
+    expect(detail).toContain(`¥${yuan((refunds()[0] as { amount_cents: number }).amount_cents)}`);
+    // Two payment orders of one order both paid: the second is given back.
+    const twice = await dueOrder(token);
+    mine.push(twice);
+    const [one, two] = [(await paymentOrder(token, twice)).body, (await paymentOrder(token, twice, 'pay/wxPayV3')).body];
+    expect((await notify(one)).text).toBe('success');
+    expect((await notify(two)).text).toBe('fail:订单已支付');
+    await vi.waitFor(() => expect(refunds()).toHaveLength(2));
+    await vi.waitFor(() => expect((refunds()[1] as { state: string }).state).toBe('done'));
+    expect(orderState(twice)).toBe('paid');
   });
 });
 
@@ -377,7 +409,11 @@ describe('calendar', () => {
   ])('renders $why', async ({ params, title }) => {
     const { text: month } = await t.html('GET', 'master/calendar', { serviceid: serviceOf(CERTIFIED).id, can: 'select', ...params });
     expect(month).toContain(`<span id="J_year">${title[0]}</span>年<span id="J_month">${title[1]}</span>月`);
-    // No past day is open.
-    if (title[1] === '3') expect(month).not.toMatch(/data-day="1"[^>]*><label class="app-cal-day app-blue"/);
+  });
+
+  it('opens no past day in the current month', async () => {
+    const { text: month } = await t.html('GET', 'master/calendar', { serviceid: serviceOf(CERTIFIED).id, can: 'select' });
+    expect(month).toContain('<span id="J_month">3</span>月');
+    expect(month).not.toMatch(/data-day="1"[^>]*><label class="app-cal-day app-blue"/);
   });
 });

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import sharp from 'sharp';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { testServer, DAY, DEMO_PASSWORD, type TestServer } from '../testing';
+import { testServer, DAY, DEMO_PASSWORD, type TestServer, DEMO } from '../testing';
 import { runStaff } from '../staff';
 import { PAY_PASSWORD_TRIES, PAY_PASSWORD_LOCK_MS } from '../model/wallet';
 import { ABANDONED_AFTER_MS } from '../model/uploads';
@@ -13,9 +13,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const BUYER = '13800000001';
-const MASTER = '13800000002';
-const CERTIFIED = '13800000003';
+const BUYER = DEMO.buyer;
+const MASTER = DEMO.master;
+const CERTIFIED = DEMO.certified;
 const PAYPASS = 'abc123';
 const CARD = '6222020200112233446'; // 19 digits, Luhn-valid
 
@@ -67,6 +67,9 @@ async function richMaster(cents: number, cellphone = nextPhone()): Promise<{ tok
   return { token, id };
 }
 
+const UNCANCELLABLE = '该提现申请已处理或不存在，不能取消';
+const PICTURE_GONE = '持证照片已失效，请重新上传';
+
 const summary = async (token: string) => (await t.call('POST', 'myWithdrawal/getBankCardInfo', { sessionId: token })).body;
 const apply = (token: string, extra: Record<string, string> = {}) =>
   t.call('POST', 'myWithdrawal/apply', { sessionId: token, paymethod: '0', name: '测试', account: '', mobile: '13912345678', money: '10', paypassword: PAYPASS, ...extra });
@@ -74,7 +77,7 @@ const apply = (token: string, extra: Record<string, string> = {}) =>
 describe('withdrawals', () => {
   it('shows the demo master\'s earnings only once a card is bound, total above what may be withdrawn', async () => {
     const token = await t.login(CERTIFIED);
-    expect((await summary(token)).code).not.toBe(1);
+    expect(await summary(token)).toMatchObject({ code: 0, msg: '请先在设置中绑定银行卡' });
     await t.call('POST', 'mySetting/saveBankCard', { sessionId: token, cardholder: '木子', cardno: CARD, bankname: 'ccb', cardtype: '3', mobileno: CERTIFIED });
     expect((await summary(token)).data).toEqual({ totalmoney: '1168.00', balance: '668.00', cardno: '6222***********3446', bankname_txt: '中国建设银行', cardholder: '木子', mobileno: CERTIFIED });
   });
@@ -84,7 +87,7 @@ describe('withdrawals', () => {
     async (money) => {
       const { token, id } = await richMaster(10000);
       const { body } = await apply(token, { money });
-      expect(body.code).not.toBe(1);
+      expect(body).toMatchObject({ code: 0, msg: '提现金额不正确，最多两位小数' });
       expect(one<number>('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?', id)).toBe(0);
       expect((await summary(token)).data).toMatchObject({ balance: '100.00' });
     },
@@ -119,7 +122,7 @@ describe('withdrawals', () => {
     await apply(token, { money: '70' });
     const paid = one<number>("SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending'", id);
     expect(staff('withdrawal', 'done', String(paid)).code).toBe(0);
-    expect((await t.call('POST', 'myWithdrawal/cancle', { sessionId: token, recordid: paid })).body.code).not.toBe(1);
+    expect((await t.call('POST', 'myWithdrawal/cancle', { sessionId: token, recordid: paid })).body).toMatchObject({ code: 0, msg: UNCANCELLABLE });
     expect(staff('withdrawal', 'fail', String(paid)).code).toBe(1);
     expect((await summary(token)).data).toMatchObject({ totalmoney: '100.00', balance: '30.00' });
 
@@ -142,7 +145,7 @@ describe('withdrawals', () => {
     const other = await richMaster(10000);
     await apply(owner.token, { money: '40' });
     const record = one<number>('SELECT id FROM withdrawals WHERE user_id = ?', owner.id);
-    expect((await t.call('POST', 'myWithdrawal/cancle', { sessionId: other.token, recordid: record })).body.code).not.toBe(1);
+    expect((await t.call('POST', 'myWithdrawal/cancle', { sessionId: other.token, recordid: record })).body).toMatchObject({ code: 0, msg: UNCANCELLABLE });
     expect((await t.html('GET', 'myWithdrawal/index', { sessionId: other.token, type: 'undone' })).text).toBe('');
     expect((await t.html('GET', 'myWithdrawal/index', { type: 'undone' })).text).toBe('');
     expect((await t.html('GET', 'myWithdrawal/index', { sessionId: owner.token, type: 'undone' })).text).toContain(`data-recordid="${record}"`);
@@ -159,8 +162,8 @@ describe('withdrawals', () => {
   it('refuses masters who are not certified and members', async () => {
     for (const cellphone of [BUYER, MASTER]) {
       const token = await t.login(cellphone);
-      expect((await summary(token)).code).not.toBe(1);
-      expect((await apply(token)).body.code).not.toBe(1);
+      expect(await summary(token)).toMatchObject({ code: 0, msg: '只有认证达人才能提现' });
+      expect((await apply(token)).body).toMatchObject({ code: 0, msg: '只有认证达人才能提现' });
     }
   });
 });
@@ -223,7 +226,7 @@ describe('the bank card', () => {
   ])('refuses $why', async ({ fields, msg }) => {
     const token = await t.login(BUYER);
     const { body } = await t.call('POST', 'mySetting/saveBankCard', { sessionId: token, cardholder: '周', cardno: CARD, bankname: 'icbc', cardtype: '3', mobileno: '13912345678', ...fields });
-    expect(body.code).not.toBe(1);
+    expect(body.code).toBe(0);
     expect(body.msg).toMatch(msg);
     expect(one<number>('SELECT COUNT(*) FROM bank_cards WHERE user_id = ?', userId(BUYER))).toBe(0);
   });
@@ -249,14 +252,14 @@ describe('applications', () => {
   it('goes from none to review to refused with a reason, then reapplied and approved, and My home sees the master', async () => {
     const token = await t.login(BUYER);
     const status = async () => (await t.call('GET', 'mySetting/getUserApplyStatus', { sessionId: token })).body;
-    expect((await status()).code).not.toBe(1);
+    expect(await status()).toMatchObject({ code: 0, msg: '您还没有提交过申请' });
     expect(staff('master', 'approve', BUYER).code).toBe(1);
 
     expect((await t.call('POST', 'mySetting/applyMaster', { sessionId: token, ...masterForm })).body.code).toBe(1);
     expect(await status()).toMatchObject({ code: 1, data: { status: '1', memo: '' } });
     expect((await t.call('POST', 'mySetting/applyMaster', { sessionId: token, ...masterForm })).body).toMatchObject({ code: 0, msg: '您的申请正在审核中，请耐心等待' });
     // Certification is for masters only.
-    expect((await t.call('POST', 'mySetting/applyAuth', { sessionId: token, cardtype: '2', cardno: 'E1234567', picdir: 'x' })).body.code).not.toBe(1);
+    expect((await t.call('POST', 'mySetting/applyAuth', { sessionId: token, cardtype: '2', cardno: 'E1234567', picdir: 'x' })).body).toMatchObject({ code: 0, msg: '成为达人后才能申请认证' });
 
     const listed = staff('list');
     expect(listed.code).toBe(0);
@@ -281,7 +284,7 @@ describe('applications', () => {
     const cellphone = MEMBER;
     const token = await member();
     const { body } = await t.call('POST', 'mySetting/applyMaster', { sessionId: token, ...masterForm, ...fields });
-    expect(body.code).not.toBe(1);
+    expect(body.code).toBe(0);
     expect(body.msg).toMatch(msg);
     expect(one<number>('SELECT COUNT(*) FROM master_applications WHERE user_id = ?', userId(cellphone))).toBe(0);
   });
@@ -293,9 +296,9 @@ describe('applications', () => {
     expect((await apply({ cardno: '11010119900307', picdir: 'certify/x.png' })).body.msg).toMatch(/18位/);
 
     const other = await upload('mySetting/uploadAuth', await t.login(CERTIFIED));
-    expect((await apply({ picdir: String(other.paththumbname) })).body.code).not.toBe(1);
+    expect((await apply({ picdir: String(other.paththumbname) })).body).toMatchObject({ code: 0, msg: PICTURE_GONE });
     const buyerUpload = await upload('mySetting/uploadAuth', await member());
-    expect(buyerUpload.code).not.toBe(1);
+    expect(buyerUpload).toMatchObject({ code: 0, msg: '成为达人后才能申请认证' });
 
     const mine = await upload('mySetting/uploadAuth', token);
     const path = String(mine.paththumbname);
@@ -304,7 +307,7 @@ describe('applications', () => {
     expect((await t.app.inject({ method: 'GET', url: `/upload/../private/${path}` })).statusCode).toBe(404);
 
     expect((await apply({ picdir: path })).body.code).toBe(1);
-    expect((await apply({ picdir: path })).body.code).not.toBe(1);
+    expect((await apply({ picdir: path })).body).toMatchObject({ code: 0, msg: PICTURE_GONE });
     const listed = staff('list').text;
     expect(listed).toContain(join(t.services.settings.dataDir, 'private', path));
     expect(staff('auth', 'approve', MASTER).code).toBe(0);
@@ -344,7 +347,7 @@ describe('the service editor', () => {
     const list = (await t.html('GET', 'service/list', {})).text;
     expect(list).toContain('京都&#60;b&#62;夜游');
     // A picture is used once.
-    expect((await t.call('POST', 'myService/add', { sessionId: token, ...form({ serviceID: String(serviceId), service_pics: first }) })).body.code).not.toBe(1);
+    expect((await t.call('POST', 'myService/add', { sessionId: token, ...form({ serviceID: String(serviceId), service_pics: first }) })).body).toMatchObject({ code: 0, msg: '图片已失效，请重新上传' });
   });
 
   it.each<{ why: string; fields: Record<string, string>; msg: string | RegExp }>([
@@ -364,7 +367,7 @@ describe('the service editor', () => {
     const snapshot = () => JSON.stringify(t.services.db.prepare('SELECT * FROM services WHERE id = ?').get(serviceId)) + one<number>('SELECT COUNT(*) FROM service_pictures');
     const before = snapshot();
     const { body } = await t.call('POST', 'myService/add', { sessionId: token, ...form({ serviceID: String(serviceId), service_pics: path, ...fields }) });
-    expect(body.code).not.toBe(1);
+    expect(body.code).toBe(0);
     expect(body.msg).toMatch(msg);
     expect(snapshot()).toBe(before);
   });
@@ -382,7 +385,7 @@ describe('the service editor', () => {
     // A member, and a master who is not certified (the buyer was approved above), get no form and cannot save one.
     for (const other of [await member(), await t.login(BUYER)]) {
       expect((await t.html('GET', 'myService/index', { sessionId: other })).text).toBe('');
-      expect((await t.call('POST', 'myService/add', { sessionId: other, ...form() })).body.code).not.toBe(1);
+      expect((await t.call('POST', 'myService/add', { sessionId: other, ...form() })).body).toMatchObject({ code: 0, msg: '认证达人才能发布线路' });
     }
   });
 
@@ -392,14 +395,14 @@ describe('the service editor', () => {
     const intruder = await richMaster(100);
     const ownUpload = String((await upload('myService/upload', intruder.token)).pathname);
     const title = one<string>('SELECT title FROM services WHERE id = ?', theirs);
-    expect((await t.call('POST', 'myService/add', { sessionId: intruder.token, ...form({ serviceID: String(theirs), service_pics: ownUpload }) })).body.code).not.toBe(1);
-    expect((await t.call('POST', 'myService/deleteServicePic', { sessionId: intruder.token, picID: picture })).body.code).not.toBe(1);
+    expect((await t.call('POST', 'myService/add', { sessionId: intruder.token, ...form({ serviceID: String(theirs), service_pics: ownUpload }) })).body).toMatchObject({ code: 0, msg: '只能修改自己的线路' });
+    expect((await t.call('POST', 'myService/deleteServicePic', { sessionId: intruder.token, picID: picture })).body).toMatchObject({ code: 0, msg: '删除失败，图片不存在' });
     expect(one<string>('SELECT title FROM services WHERE id = ?', theirs)).toBe(title);
     expect(one<number>('SELECT COUNT(*) FROM service_pictures WHERE id = ?', picture)).toBe(1);
     // Someone else's upload cannot be attached either, and a member cannot upload.
     const certifiedUpload = String((await upload('myService/upload', await t.login(CERTIFIED))).pathname);
     expect((await t.call('POST', 'myService/add', { sessionId: intruder.token, ...form({ service_pics: certifiedUpload }) })).body.msg).toMatch(/图片已失效/);
-    expect((await upload('myService/upload', await t.login(BUYER))).code).not.toBe(1);
+    expect(await upload('myService/upload', await t.login(BUYER))).toMatchObject({ code: 0, msg: '认证达人才能发布线路' });
     // The owner deletes his own.
     expect((await t.call('POST', 'myService/deleteServicePic', { sessionId: await t.login(CERTIFIED), picID: picture })).body.code).toBe(1);
   });

@@ -1,4 +1,5 @@
 // circle/…: circles.
+import { receiveWithinQuota } from '../model/uploads';
 import { field, paged, type Route } from '../lib/route';
 import { ok, fail, refuse } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
@@ -148,18 +149,21 @@ function circleAreaRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'circle/manager',
-    summary: 'A manager closes (`close`) or dissolves (`dismiss`) the circle.',
+    summary: 'A manager closes (`close`) the circle; only its owner dissolves (`dismiss`) it.',
     params: { circleID: field.text(12), act: field.text(12) },
     auth: true,
     handler({ p, user, s }) {
       const circle = openCircle(s, idOf(p.circleID));
       if (p.act !== 'close' && p.act !== 'dismiss') return fail('未知的管理操作');
-      if (!standingOf(s.db, circle, user.id).manager) return fail('你没有管理这个圈子的权限');
+      const standing = standingOf(s.db, circle, user.id);
+      if (!standing.manager) return fail('你没有管理这个圈子的权限');
       if (p.act === 'close') {
         if (circle.state === 'closed') return fail('圈子已经关闭');
         setCircleState(s.db, circle.id, 'closed');
         return ok('圈子已关闭');
       }
+      // Dissolving ends the circle for every member: the owner's decision alone.
+      if (!standing.owner) return fail('只有圈主可以解散圈子');
       setCircleState(s.db, circle.id, 'dismissed');
       return ok('圈子已解散');
     },
@@ -173,7 +177,7 @@ function circleAreaRoutes(route: Route): void {
     upload: true,
     reply: { fields: { paththumbname: { type: 'string', description: 'the stored picture’s path' } } },
     async handler({ req, user, s }) {
-      const stored = await receivePicture(req, s, 'theme');
+      const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'theme'));
       recordUpload(s.db, stored.path, user.id, s.now());
       return ok('上传成功', { paththumbname: stored.path }, { paththumbname: stored.path });
     },

@@ -3,12 +3,12 @@ import sharp from 'sharp';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { testServer, type TestServer } from '../testing';
+import { testServer, type TestServer, DEMO } from '../testing';
 import { issueToken } from '../lib/session';
 
-const BUYER = '13800000001';
-const MASTER = '13800000002';
-const CERTIFIED = '13800000003';
+const BUYER = DEMO.buyer;
+const MASTER = DEMO.master;
+const CERTIFIED = DEMO.certified;
 // A real picture: uploads are decoded and encoded afresh, so bytes that only start like one are refused.
 const PNG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#4cc4d4' } }).png().toBuffer();
 
@@ -99,15 +99,14 @@ describe('refused writes change nothing', () => {
     const token = why === 'a manager removing the owner' ? issueToken(t.services, ids.managerId) : who();
     const before = world();
     const { body } = await t.call('POST', endpoint, { ...params(), ...(token ? { sessionId: token } : {}) });
-    expect(body.code).not.toBe(1);
-    expect(body.msg).toMatch(msg);
+    expect(body).toMatchObject({ code: msg === '请先登录' ? -1 : 0, msg });
     expect(world()).toEqual(before);
   });
 
   it('refuses an upload without a login token, and bytes that are no picture', async () => {
     const files = one('SELECT COUNT(*) FROM circle_uploads');
     expect((await upload(undefined)).body).toMatchObject({ code: -1, msg: '请先登录' });
-    expect((await upload(buyer, Buffer.from('<svg onload="alert(1)"></svg>'), 'x.png')).body.code).not.toBe(1);
+    expect((await upload(buyer, Buffer.from('<svg onload="alert(1)"></svg>'), 'x.png')).body).toMatchObject({ code: 0, msg: '只能上传 JPG、PNG、GIF 或 WebP 图片' });
     expect(one('SELECT COUNT(*) FROM circle_uploads')).toBe(files);
   });
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { testServer, type TestServer, DEMO } from '../testing';
 import { LIST_PAGE as PAGE_SIZE } from '../lib/route';
 
 let t: TestServer;
@@ -95,7 +95,7 @@ describe('master/list', () => {
     expect(ids(first.body, 'data-serviceid')).toHaveLength(PAGE_SIZE);
     const uids = await allPages({});
     expect(new Set(uids).size).toBe(count('SELECT COUNT(*) FROM users WHERE is_master = 1'));
-    expect(uids).not.toContain(count("SELECT id FROM users WHERE cellphone = '13800000001'"));
+    expect(uids).not.toContain(count('SELECT id FROM users WHERE cellphone = ?', DEMO.buyer));
   });
 
   it.each([

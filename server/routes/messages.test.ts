@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import sharp from 'sharp';
 import { rmSync } from 'node:fs';
 import { buildServer } from '../app';
-import { testServer, DEMO_PASSWORD, MINUTE, type TestServer } from '../testing';
+import { testServer, DEMO_PASSWORD, MINUTE, type TestServer, DEMO } from '../testing';
 
 let t: TestServer;
 let buyer: string;
@@ -10,15 +10,15 @@ let master: string;
 let certified: string;
 beforeAll(async () => {
   t = await testServer();
-  [buyer, master, certified] = await Promise.all(['13800000001', '13800000002', '13800000003'].map((c) => t.login(c)));
+  [buyer, master, certified] = await Promise.all([DEMO.buyer, DEMO.master, DEMO.certified].map((c) => t.login(c)));
 });
 afterAll(() => t.close());
 
 const db = () => t.services.db;
 const idOf = (cellphone: string) => db().prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(cellphone) as number;
-const BUYER = () => idOf('13800000001');
-const MASTER = () => idOf('13800000002');
-const CERTIFIED = () => idOf('13800000003');
+const BUYER = () => idOf(DEMO.buyer);
+const MASTER = () => idOf(DEMO.master);
+const CERTIFIED = () => idOf(DEMO.certified);
 const attrs = (markup: string, name: string) => [...markup.matchAll(new RegExp(`${name}="(\\d+)"`, 'g'))].map((m) => Number(m[1]));
 
 // A real picture: uploads are decoded and encoded afresh, so bytes that only start like one are refused.
@@ -235,15 +235,15 @@ describe('fans and follows', () => {
 describe('after a restart', () => {
   it('keeps deletions, follows, favourites and album pictures as they were', async () => {
     const own = await testServer();
-    const token = await own.login('13800000001');
+    const token = await own.login(DEMO.buyer);
     const sdb = own.services.db;
     const uid = (c: string) => sdb.prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(c) as number;
-    const favorid = sdb.prepare('SELECT id FROM favourites WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(uid('13800000001')) as number;
-    const picid = sdb.prepare('SELECT id FROM album_pictures WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(uid('13800000001')) as number;
-    await own.call('POST', 'sixin/ajaxDelete', { sessionId: token, uid: uid('13800000002') });
+    const favorid = sdb.prepare('SELECT id FROM favourites WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(uid(DEMO.buyer)) as number;
+    const picid = sdb.prepare('SELECT id FROM album_pictures WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(uid(DEMO.buyer)) as number;
+    await own.call('POST', 'sixin/ajaxDelete', { sessionId: token, uid: uid(DEMO.master) });
     await own.call('POST', 'myFavor/cancleFavor', { sessionId: token, favorid });
     await own.call('POST', 'my/deleteAlbumPic', { sessionId: token, picID: picid });
-    await own.call('POST', 'myFans/ajaxFocus', { sessionId: token, uid: uid('13800000002') });
+    await own.call('POST', 'myFans/ajaxFocus', { sessionId: token, uid: uid(DEMO.master) });
     const views = async (call: TestServer['html'] | ((m: 'GET', e: string, p: Record<string, string | number>) => Promise<{ text: string }>), sessionId: string) => ({
       peers: attrs((await call('GET', 'sixin', { sessionId })).text, 'data-touid'),
       favourites: attrs((await call('GET', 'myFavor/index', { sessionId, type: 'service' })).text, 'data-favorid'),
@@ -251,8 +251,8 @@ describe('after a restart', () => {
       follows: attrs((await call('GET', 'myFans/index', { sessionId })).text, 'data-uid'),
     });
     const before = await views(own.html, token);
-    expect(before.peers).not.toContain(uid('13800000002'));
-    expect(before.follows).toContain(uid('13800000002'));
+    expect(before.peers).not.toContain(uid(DEMO.master));
+    expect(before.follows).toContain(uid(DEMO.master));
 
     const dataDir = own.services.settings.dataDir;
     await own.app.close();

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { testServer, START, type TestServer } from '../testing';
+import { testServer, START, type TestServer, DEMO } from '../testing';
 import { TOKEN_LIFETIME_MS } from '../lib/session';
 import { SIGN_GIFT_CENTS } from './my';
 
@@ -9,9 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const BUYER = '13800000001';
-const MASTER = '13800000002';
-const CERTIFIED = '13800000003';
+const BUYER = DEMO.buyer;
+const MASTER = DEMO.master;
+const CERTIFIED = DEMO.certified;
 
 const userId = (cellphone: string) => t.services.db.prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(cellphone) as number;
 const summary = (sessionId: string) => t.call('GET', 'my/ajaxGetNewInfo', { sessionId });
@@ -71,9 +71,7 @@ describe('myMessage/ajaxChkNewNotice', () => {
     t.services.db.prepare('UPDATE private_messages SET is_read = 1 WHERE receiver_id = ?').run(userId(MASTER));
     for (const flag of ['J_fans', 'J_comments', 'J_support']) await t.call('GET', 'my/ajaxSetNotice', { sessionId: master, flag });
     const none = await check(master);
-    expect(none.code).not.toBe(1);
-    expect(none.code).not.toBe(2);
-    expect(none.msg).toBe('没有新消息');
+    expect(none).toMatchObject({ code: 0, msg: '没有新消息' });
     // Another user's unread notices are theirs alone.
     expect(await check(buyer)).toMatchObject({ code: 1 });
   });

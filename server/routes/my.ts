@@ -1,5 +1,6 @@
 // my/…: the user summary of My home and the daily sign-in.
 import { randomInt } from 'node:crypto';
+import { receiveWithinQuota } from '../model/uploads';
 import type { Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { chinaDay, yuan } from '../lib/clock';
@@ -112,7 +113,7 @@ export default function myRoutes(route: Route): void {
       if ('code' in user) return user;
       return withUploadStatus(reply, async () => {
         if (albumSize(s.db, user.id) >= ALBUM_MAX) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
-        const stored = await receivePicture(req, s, 'album');
+        const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'album'));
         // Checked again with the insert: two uploads at once cannot pass the limit together.
         const added = s.db.transaction(() => (albumSize(s.db, user.id) < ALBUM_MAX ? addAlbumPicture(s.db, user.id, stored.path, s.now()) : undefined))();
         if (added === undefined) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);

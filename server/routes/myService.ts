@@ -10,7 +10,7 @@ import { receivePicture } from '../lib/uploads';
 import { isCertified, uploadRoots } from '../lib/business';
 import { destinationExists } from '../model/applications';
 import { deleteServicePicture, editableService, MAX_SERVICE_PICTURES, saveService, TooManyPictures, type ServiceFields } from '../model/service-editor';
-import { holdUpload, sweepAbandoned } from '../model/uploads';
+import { holdUpload, sweepAbandoned, receiveWithinQuota } from '../model/uploads';
 import { editableServiceForm } from '../views/business';
 import { SERVICE_LIMITS } from '../../common/service-form';
 
@@ -88,7 +88,7 @@ export default function myServiceRoutes(route: Route): void {
     async handler({ user, s, req }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       sweepAbandoned(s.db, uploadRoots(s), s.now());
-      const stored = await receivePicture(req, s, 'service');
+      const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'service'));
       holdUpload(s.db, user.id, 'service', stored.path, s.now());
       return ok('上传成功', null, { pathname: stored.path });
     },

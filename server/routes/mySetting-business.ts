@@ -9,8 +9,9 @@ import { receivePicture } from '../lib/uploads';
 import { isCertified, privateDir, uploadRoots } from '../lib/business';
 import { BANKS, bankName, cardTypeName, maskCardNumber, validCardNumber, validMobile } from '../lib/bankcard';
 import { destinationExists, fileAuthApplication, fileMasterApplication, latestApplication, type ApplicationState } from '../model/applications';
-import { holdUpload, isOwnUpload, sweepAbandoned, useUpload } from '../model/uploads';
+import { holdUpload, isOwnUpload, sweepAbandoned, useUpload, receiveWithinQuota } from '../model/uploads';
 import { bankCardOf, checkPayPassword, hasPayPassword, loginPasswordHash, PAY_PASSWORD_MESSAGES, saveBankCard, setPayPassword } from '../model/wallet';
+import { guardedPasswordCheck } from '../lib/limits';
 import type { Services } from '../lib/services';
 
 const NO_APPLICATION = '您还没有提交过申请';
@@ -91,7 +92,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     async handler({ user, s, req }) {
       if (user.is_master !== 1) return fail('成为达人后才能申请认证');
       sweepAbandoned(s.db, uploadRoots(s), s.now());
-      const stored = await receivePicture(req, s, 'certify', privateDir(s));
+      const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'certify', privateDir(s)));
       holdUpload(s.db, user.id, 'certify', stored.path, s.now());
       return ok('上传成功', null, { paththumbname: stored.path });
     },
@@ -179,14 +180,17 @@ export default function mySettingBusinessRoutes(route: Route): void {
     summary: 'Sets the withdrawal password: six characters, not the login password, confirmed by the login password.',
     auth: true,
     params: { password: field.text(64), paypassword: field.text(64), paypasswordConf: field.text(64) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s, req }) {
       if (!p.password) return fail('登录密码不能为空');
       if (!p.paypassword) return fail('支付密码不能为空');
       if (!p.paypasswordConf) return fail('确认支付密码不能为空');
       if (p.paypassword.length !== 6) return fail('支付密码为六位字符');
       if (p.paypassword !== p.paypasswordConf) return fail('新密码与确认密码不相同');
       const hash = loginPasswordHash(s.db, user.id);
-      if (!verifyPassword(p.password, hash)) return fail('登录密码不正确');
+      // The login password counts against the login's lock here too.
+      const checked = await guardedPasswordCheck(s.limits, user.cellphone, req.ip, async () => ({ right: verifyPassword(p.password, hash), value: null }));
+      if ('locked' in checked) return fail(checked.locked);
+      if (!checked.right) return fail('登录密码不正确');
       if (verifyPassword(p.paypassword, hash)) return fail('支付密码不能与登录密码相同');
       setPayPassword(s.db, user.id, p.paypassword, s.now());
       return ok('支付密码设置成功');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildServer } from '../app';
-import { testServer, DEMO_PASSWORD, type Params, type TestServer } from '../testing';
+import { testServer, DEMO_PASSWORD, type Params, type TestServer, DEMO } from '../testing';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -12,8 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const BUYER = '13800000001';
-const MASTER = '13800000002';
+const BUYER = DEMO.buyer;
+const MASTER = DEMO.master;
 
 const profile = async (sessionId: string) => (await t.call('POST', 'mySetting/personalSetting', { sessionId })).body.data as { UserInfo: Record<string, unknown> };
 const areas = async (params: Params) => (await t.call('GET', 'common/getArea', params)).body.data as { id: number; name: string; initial: string; childCount: number }[];
@@ -38,23 +38,24 @@ describe('limits of the personal information editor and the label screens', () =
     { endpoint: 'mySetting/saveLabel', params: { flag: 'know', tagname: ['a', 'b', 'c', 'd', 'e', 'f'] }, msg: '最多选择5个目的地' },
     { endpoint: 'mySetting/saveLabel', params: { flag: 'wantto', tagname: ['一二三四五六七八九'] }, msg: '每项最多8个字' },
     { endpoint: 'mySetting/ajaxAddTags', params: { flag: 1, tagname: '一二三四五六七八九' }, msg: '最多输入8个字' },
-    { endpoint: 'mySetting/ajaxAddTags', params: { flag: 2, tagname: '吃货吃货' }, msg: '' },
     { endpoint: 'mySetting/ajaxAddTags', params: { flag: 3, tagname: '日本' }, msg: '已经有这一项了' },
   ])('$endpoint refuses $params', async ({ endpoint, params, msg }) => {
     const sessionId = await t.login(BUYER);
     const before = await profile(sessionId);
     const labelsBefore = await t.call('GET', 'mySetting/ajaxGetLabel', { sessionId, flag: 'wantto' });
     const { body } = await t.call('POST', endpoint, { ...params, sessionId });
-    if (msg === '') {
-      // Not a refusal: a label of one list is not a duplicate in another. Undo it for the next case.
-      expect(body.code).toBe(1);
-      const tagid = /data-tagid="(\d+)"/.exec(String(body.html))?.[1] as string;
-      expect((await t.call('GET', 'mySetting/ajaxDelTags', { sessionId, tagid })).body.code).toBe(1);
-    } else {
-      expect(body).toMatchObject({ code: 0, msg });
-    }
+    expect(body).toMatchObject({ code: 0, msg });
     expect(await profile(sessionId)).toEqual(before);
     expect((await t.call('GET', 'mySetting/ajaxGetLabel', { sessionId, flag: 'wantto' })).body).toEqual(labelsBefore.body);
+  });
+
+  it('adds a label that another list holds: it is no duplicate there', async () => {
+    const sessionId = await t.login(BUYER);
+    const { body } = await t.call('POST', 'mySetting/ajaxAddTags', { flag: 2, tagname: '吃货吃货', sessionId });
+    expect(body.code).toBe(1);
+    const tagid = /data-tagid="(\d+)"/.exec(String(body.html))?.[1] as string;
+    expect(tagid).toMatch(/^\d+$/);
+    expect((await t.call('GET', 'mySetting/ajaxDelTags', { sessionId, tagid })).body.code).toBe(1);
   });
 
   it('takes the longest allowed values and writes the birthday without leading zeros', async () => {
@@ -91,7 +92,7 @@ describe('logout and password change', () => {
   });
 
   it('changes the password only with the right old one, and ends the old logins', async () => {
-    const cellphone = '13800000003';
+    const cellphone = DEMO.certified;
     const sessionId = await t.login(cellphone);
     const refused = await t.call('POST', 'mySetting/changePassword', { sessionId, passwordOld: 'wrong-one', password: 'newpass1', passwordConf: 'newpass1' });
     expect(refused.body).toMatchObject({ code: 0, msg: '原始密码不正确' });
@@ -182,10 +183,12 @@ describe('avatar', () => {
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 200, height: 200 });
     expect((await profile(sessionId)).UserInfo.face).toBe(reply.paththumbname);
 
-    for (const bad of [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), Buffer.concat([png.subarray(0, 40), Buffer.alloc(100)])]) {
+    for (const [bad, msg] of [
+      [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+      [Buffer.concat([png.subarray(0, 40), Buffer.alloc(100)]), '图片无法读取，请换一张'],
+    ] as const) {
       const refused = (await upload(sessionId, bad, '../../evil.png')).json() as { code: number; msg: string };
-      expect(refused.code).toBe(0);
-      expect(refused.msg).not.toBe('');
+      expect(refused).toMatchObject({ code: 0, msg });
       expect((await profile(sessionId)).UserInfo.face).toBe(reply.paththumbname);
     }
   });

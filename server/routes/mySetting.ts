@@ -1,6 +1,7 @@
 // mySetting/…: the settings screen, password change and feedback; the personal information
 // editor's field saves and avatar; labels and places; the home area. Every limit that the
 // client checks is checked here again, with its message.
+import { receiveWithinQuota } from '../model/uploads';
 import type { Route } from '../lib/route';
 import { field } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
@@ -14,6 +15,7 @@ import {
 } from '../model/labels';
 import { chosenList, ownEntries, ownEntry, recommendedBoxes } from '../views/settings';
 import { MIN_PASSWORD } from '../lib/password';
+import { guardedPasswordCheck } from '../lib/limits';
 
 export const MAX_NICKNAME = 16;
 export const MAX_FEELING = 30;
@@ -59,13 +61,16 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Changes the password after checking the old one; every login of the account ends.',
     auth: true,
     params: { passwordOld: field.text(128), password: field.text(128), passwordConf: field.text(128) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s, req }) {
       if (!p.passwordOld) return fail('原始密码不能为空');
       if (!p.password) return fail('新密码不能为空');
       if (!p.passwordConf) return fail('确认密码不能为空');
       if (p.password.length < MIN_PASSWORD) return fail(`新密码最短为 ${MIN_PASSWORD} 个字符`);
       if (p.password !== p.passwordConf) return fail('新密码与确认密码不相同');
-      if (!changePassword(s, user.id, p.passwordOld, p.password)) return fail('原始密码不正确');
+      // A wrong old password counts against the login's lock: a stolen login cannot guess it.
+      const changed = await guardedPasswordCheck(s.limits, user.cellphone, req.ip, async () => ({ right: changePassword(s, user.id, p.passwordOld, p.password), value: null }));
+      if ('locked' in changed) return fail(changed.locked);
+      if (!changed.right) return fail('原始密码不正确');
       return ok('修改密码成功！');
     },
   });
@@ -175,7 +180,7 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Stores an uploaded picture as the avatar, re-encoded as a 200 x 200 JPEG.',
     auth: true,
     async handler({ req, user, s }) {
-      const stored = await receiveSquarePicture(req, s, 'face', AVATAR_SIZE);
+      const stored = await receiveWithinQuota(s, user.id, () => receiveSquarePicture(req, s, 'face', AVATAR_SIZE));
       saveField(s.db, user.id, 'face', stored.path);
       return ok('头像修改成功', { paththumbname: stored.path }, { paththumbname: stored.path });
     },

@@ -9,7 +9,7 @@ import { userOfToken } from '../lib/session';
 import { yuan } from '../lib/clock';
 import { readAmount } from '../lib/sums';
 import { signMessage, verifyMessage } from '../lib/paysign';
-import { issuePayment, recordPayment } from '../model/orders';
+import { issuePayment, recordPayment, runRefunds } from '../model/orders';
 
 export const NOTIFY_URL = '/wap/pay/notify';
 
@@ -76,7 +76,11 @@ export default function payRoutes(route: Route): void {
       const amount = readAmount(record.amount);
       if ('error' in amount) return html`fail:金额无效`;
       const outcome = recordPayment(s.db, record.trade_no, amount.cents, s.now());
-      return typeof outcome === 'string' ? html`success` : html`fail:${outcome.refused}`;
+      if (typeof outcome === 'string') return html`success`;
+      // Money taken for an order that can no longer be paid goes back at once (and by the job
+      // every minute until the provider confirms).
+      setImmediate(() => void runRefunds(s).catch(() => undefined));
+      return html`fail:${outcome.refused}`;
     },
   });
 }

@@ -52,54 +52,51 @@ describe('following', () => {
   });
 
   it.each([
-    ['no token', () => ({ uid: String(masterId), sessionId: '' }), /登录/],
-    ['a token the server never issued', () => ({ uid: String(masterId), sessionId: 'f'.repeat(48) }), /登录/],
-    ['oneself', () => ({ uid: String(buyerId), sessionId: buyerToken }), /自己/],
-    ['an unknown user', () => ({ uid: '987654', sessionId: buyerToken }), /不存在/],
-    ['a malformed id', () => ({ uid: '12 OR 1=1', sessionId: buyerToken }), /选择/],
-    ['no id at all', () => ({ sessionId: buyerToken }), /选择/],
-  ])('refuses a follow of %s with a message and changes nothing', async (_case, params, message) => {
+    ['no token', () => ({ uid: String(masterId), sessionId: '' }), -1, '请先登录'],
+    ['a token the server never issued', () => ({ uid: String(masterId), sessionId: 'f'.repeat(48) }), -1, '登录已失效，请重新登录'],
+    ['oneself', () => ({ uid: String(buyerId), sessionId: buyerToken }), 0, '不能关注自己'],
+    ['an unknown user', () => ({ uid: '987654', sessionId: buyerToken }), 0, '该用户不存在'],
+    ['a malformed id', () => ({ uid: '12 OR 1=1', sessionId: buyerToken }), 0, '请选择要关注的用户'],
+    ['no id at all', () => ({ sessionId: buyerToken }), 0, '请选择要关注的用户'],
+  ])('refuses a follow of %s with a message and changes nothing', async (_case, params, code, msg) => {
     const before = one<number>('SELECT COUNT(*) FROM follows');
     const reply = await json('POST', 'myFans/ajaxFocus', params() as Query);
-    expect(reply.code).not.toBe(1);
-    expect(reply.msg).toMatch(message);
+    expect(reply).toMatchObject({ code, msg });
     expect(one<number>('SELECT COUNT(*) FROM follows')).toBe(before);
   });
 });
 
 describe('favourites', () => {
+  const NOT_KEPT = { code: 0, msg: '未收藏' };
   const params = (extra: Query = {}) => ({ sessionId: buyerToken, flag: 'service', id: String(masterService), ...extra });
 
   it('adds with code 1, removes with code 2, and the check follows each state', async () => {
-    expect((await json('GET', 'myFavor/ajaxChkFavored', params())).code).not.toBe(1);
+    expect(await json('GET', 'myFavor/ajaxChkFavored', params())).toMatchObject(NOT_KEPT);
     const added = await json('GET', 'myFavor/ajaxAdd', params());
     expect(added.code).toBe(1);
     expect(added.msg).not.toBe('');
     expect((await json('GET', 'myFavor/ajaxChkFavored', params())).code).toBe(1);
     const removed = await json('GET', 'myFavor/ajaxAdd', params());
-    expect(removed.code).toBe(2);
-    expect(removed.msg).not.toBe('');
-    expect((await json('GET', 'myFavor/ajaxChkFavored', params())).code).not.toBe(1);
+    expect(removed).toMatchObject({ code: 2, msg: '已取消收藏' });
+    expect(await json('GET', 'myFavor/ajaxChkFavored', params())).toMatchObject(NOT_KEPT);
   });
 
   it('keeps each user\'s favourites apart: the seeded one of the buyer is not another user\'s', async () => {
     const kept = one<number>("SELECT target_id FROM favourites WHERE user_id = ? AND kind = 'service' LIMIT 1", buyerId);
     expect((await json('GET', 'myFavor/ajaxChkFavored', params({ id: String(kept) }))).code).toBe(1);
     const other = await t.asUser(DEMO.master);
-    expect((await json('GET', 'myFavor/ajaxChkFavored', params({ id: String(kept), sessionId: other.token }))).code).not.toBe(1);
+    expect(await json('GET', 'myFavor/ajaxChkFavored', params({ id: String(kept), sessionId: other.token }))).toMatchObject(NOT_KEPT);
   });
 
   it.each([
-    ['no token', { sessionId: '' }, /登录/],
-    ['an unknown kind', { flag: 'order' }, /类型/],
-    ['an unknown service', { id: '987654' }, /不存在/],
-    ['a malformed id', { id: '1;DROP TABLE services' }, /不存在/],
-  ])('refuses a favourite with %s and changes nothing', async (_case, extra, message) => {
+    ['no token', { sessionId: '' }, -1, '请先登录'],
+    ['an unknown kind', { flag: 'order' }, 0, '收藏的类型不正确'],
+    ['an unknown service', { id: '987654' }, 0, '该服务不存在'],
+    ['a malformed id', { id: '1;DROP TABLE services' }, 0, '该服务不存在'],
+  ])('refuses a favourite with %s and changes nothing', async (_case, extra, code, msg) => {
     const before = one<number>('SELECT COUNT(*) FROM favourites');
     for (const endpoint of ['myFavor/ajaxAdd', 'myFavor/ajaxChkFavored']) {
-      const reply = await json('GET', endpoint, params(extra as Query));
-      expect(reply.code).not.toBe(1);
-      expect(reply.msg).toMatch(message);
+      expect(await json('GET', endpoint, params(extra as Query)), endpoint).toMatchObject({ code, msg });
     }
     expect(one<number>('SELECT COUNT(*) FROM favourites')).toBe(before);
   });
@@ -133,23 +130,21 @@ describe('fragments', () => {
     for (const text of ['Ta的心情:', 'Ta的介绍:', 'Ta的线路:', '标签:', '熟悉的地方:', 'Ta的圈子：', '想看他更多的圈子？', '点击进入']) expect(body).toContain(text);
   });
 
-  it('lists a user\'s own topics and circles, and answers the header in `html`', async () => {
-    const uid = one<number>('SELECT author_id FROM themes GROUP BY author_id ORDER BY COUNT(*) DESC LIMIT 1');
-    const topics = (await api('theme/search', { uid: String(uid) })).body;
-    const shown = [...topics.matchAll(/data-themeid="(\d+)"/g)].map((m) => Number(m[1]));
-    const own = t.services.db.prepare('SELECT id FROM themes WHERE author_id = ? ORDER BY created_at DESC, id DESC').pluck().all(uid);
-    expect(shown).toEqual(own);
+  it('lists a user\'s own topics, newest first, and circles, and answers the header in `html`', async () => {
+    // The demo buyer's topics and circles, as the demo world seeds them.
+    const topics = (await api('theme/search', { uid: String(buyerId) })).body;
+    const titles = [...topics.matchAll(/class="app-topic-title">([^<]+)/g)].map((m) => m[1]);
+    expect(titles).toEqual(['东京住哪里方便', '大阪必吃清单', '交通卡怎么买最划算', '带父母出行的经验']);
 
-    const circles = await json('GET', 'circle/circles', { uid: String(uid) });
+    const circles = await json('GET', 'circle/circles', { uid: String(buyerId) });
     expect(circles.code).toBe(1);
-    const groups = [...String(circles.data).matchAll(/data-groupid="(\d+)" data-groupname="([^"]+)"/g)].map((m) => Number(m[1]));
-    const joined = t.services.db.prepare('SELECT DISTINCT c.id FROM circles c LEFT JOIN circle_members m ON m.circle_id = c.id WHERE c.owner_id = ? OR m.user_id = ?').pluck().all(uid, uid);
-    expect([...groups].sort()).toEqual([...(joined as number[])].sort());
+    const groups = [...String(circles.data).matchAll(/data-groupid="\d+" data-groupname="([^"]+)"/g)].map((m) => m[1]);
+    expect(groups.sort()).toEqual(['日本美食研究所', '欧洲铁路旅行', '民宿与酒店'].sort());
 
-    const header = await json('GET', 'master/ajaxUserInfo', { uid: String(uid) });
+    const header = await json('GET', 'master/ajaxUserInfo', { uid: String(buyerId) });
     expect(header.code).toBe(1);
-    expect(header.html).toContain(one<string>('SELECT nickname FROM users WHERE id = ?', uid));
-    expect((await json('GET', 'master/ajaxUserInfo', { uid: 'x' })).code).not.toBe(1);
+    expect(header.html).toContain('旅行家小周');
+    expect(await json('GET', 'master/ajaxUserInfo', { uid: 'x' })).toMatchObject({ code: 0, msg: '该用户不存在' });
   });
 
   it('carries the master\'s id, name and people limit in every service detail, with its sections', async () => {

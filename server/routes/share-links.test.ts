@@ -1,6 +1,6 @@
 // Each share page opens its item in the app through a link made from the item's id.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { DEMO, testServer, type TestServer } from '../testing';
 import { readLink } from '../../common/links';
 
 let t: TestServer;
@@ -14,7 +14,7 @@ const one = (sql: string) => t.services.db.prepare(sql).pluck().get() as number;
 
 describe('the "在App中打开" link of a share page', () => {
   it.each([
-    ['wapMaster', 'uid', 'SELECT id FROM users WHERE cellphone = \'13800000002\'', 'page/master/club-index'],
+    ['wapMaster', 'uid', `SELECT id FROM users WHERE cellphone = '${DEMO.master}'`, 'page/master/club-index'],
     ['wapService', 'serviceid', 'SELECT id FROM services ORDER BY id LIMIT 1', 'page/master/club-service'],
     ['wapTheme', 'themeid', 'SELECT id FROM themes ORDER BY id LIMIT 1', 'page/circle/theme'],
   ])('%s opens %s in the app', async (page, name, sql, path) => {

@@ -1,5 +1,6 @@
 // sixin…: private messages. Conversations are the caller's own copy; message texts are escaped
 // and only their line breaks become <br>.
+import { receiveWithinQuota } from '../model/uploads';
 import { field, type Route } from '../lib/route';
 import { ok, second, fail, type Envelope } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
@@ -18,6 +19,9 @@ function peerOf(db: DB, me: number, uid: string): number | Envelope {
   if (!userExists(db, peer)) return fail('该用户不存在');
   return peer;
 }
+
+/** More than this many private messages a minute is not a conversation. */
+const TOO_MANY_MESSAGES = '发送过于频繁，请稍后再试';
 
 export default function sixinRoutes(route: Route): void {
   route({
@@ -76,6 +80,7 @@ export default function sixinRoutes(route: Route): void {
       const text = messageText(p.message);
       if (!text) return fail('请输入私信内容');
       if ([...text].length > MESSAGE_MAX) return fail(`私信不能超过${MESSAGE_MAX}个字`);
+      if (!s.limits.messages.take(String(user.id))) return fail(TOO_MANY_MESSAGES);
       const sent = sendMessage(s.db, user.id, peer, { body: text }, s.now());
       return ok('发送成功', messageItem(sent, user.id).value, { msgid: sent.id });
     },
@@ -96,8 +101,12 @@ export default function sixinRoutes(route: Route): void {
         reply.code(400);
         return peer;
       }
+      if (!s.limits.messages.take(String(user.id))) {
+        reply.code(429);
+        return fail(TOO_MANY_MESSAGES);
+      }
       return withUploadStatus(reply, async () => {
-        const stored = await receivePicture(req, s, 'chat');
+        const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'chat'));
         const sent = sendMessage(s.db, user.id, peer, { picture: stored.path }, s.now());
         return ok('发送成功', messageItem(sent, user.id).value, { msgid: sent.id });
       });

@@ -15,7 +15,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../lib/services';
 import { html, type SafeHtml } from '../../common/safe-html';
 import { signMessage, verifyMessage } from '../lib/paysign';
-import { paymentOpen } from '../model/orders';
+import { paymentOpen, refundablePayment } from '../model/orders';
+import { signedRefunds, type RefundProvider } from '../lib/refunds';
+import { yuan } from '../lib/clock';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SCRIPT = readFileSync(join(HERE, 'cashier-script.js'), 'utf8');
@@ -81,4 +83,21 @@ ${refusal ? '' : html`<button type="button" id="confirm">确认支付</button>`}
     if (text === 'success') return reply.send({ result: 'success', msg: '支付成功' });
     return reply.send({ result: 'fail', msg: text.startsWith('fail:') ? text.slice(5) : '支付未完成' });
   });
+
+  // The provider's refund helper: a signed refund request for a payment it took is answered
+  // with a signed REFUND_SUCCESS, as often as it is asked.
+  app.post('/sandbox/refund', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const request = verifyMessage(typeof body.refund === 'string' ? body.refund : '', s.settings.paySecret);
+    const known = request && typeof request.trade_no === 'string' && typeof request.amount === 'string' ? refundablePayment(s.db, request.trade_no) : undefined;
+    const status = known !== undefined && request && yuan(known) === request.amount ? 'REFUND_SUCCESS' : 'REFUND_FAIL';
+    return reply.type('text/plain; charset=utf-8').send(signMessage({ refund_no: request?.refund_no ?? '', status }, s.settings.paySecret));
+  });
 }
+
+/** The sandbox provider's refunds, asked through its helper inside this server. */
+export const sandboxRefunds = (app: FastifyInstance, s: Services): RefundProvider =>
+  signedRefunds(
+    async (form) => (await app.inject({ method: 'POST', url: '/sandbox/refund', payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).body,
+    s.settings.paySecret,
+  );

@@ -36,7 +36,16 @@ export const DEMO = { buyer: '13800000001', master: '13800000002', certified: '1
 const DAY = 24 * 3600 * 1000;
 const DEFAULT_FACE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80"><rect width="80" height="80" fill="#dfe8ea"/><circle cx="40" cy="31" r="14" fill="#a9bcc0"/><path d="M12 80c2-17 13-26 28-26s26 9 28 26z" fill="#a9bcc0"/></svg>';
 
-export async function seedIfEmpty(s: Services): Promise<void> {
+/**
+ * Fills an empty database: the reference data every deployment needs (the area tree, the
+ * recommended labels and places) and, unless `demo` is false, the demo world on top.
+ */
+export async function seedIfEmpty(s: Services, demo = true): Promise<void> {
+  if (!demo) {
+    const areas = s.db.prepare('SELECT COUNT(*) FROM areas').pluck().get() as number;
+    if (areas === 0) s.db.transaction(() => seedSettings(s))();
+    return;
+  }
   const users = s.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
   if (users > 0) return;
   const passwordHash = hashPassword(s.settings.demoPassword);

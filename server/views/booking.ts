@@ -113,6 +113,7 @@ ${line('时间', html`${period(o.days)} ${stateBadge(o.state)}`)}
 ${line('报名人数', `${o.customer_num}人`)}
 ${o.gift_cents > 0 ? line('使用红包', `¥${yuan(o.gift_cents)}`) : ''}
 ${line('实付价格', `¥${yuan(o.due_cents)}`)}
+${o.refund ? line(o.refund.done ? '已退款' : '退款中', `¥${yuan(o.refund.cents)}`) : ''}
 </section>
 <section class="app-order-block">
 ${line('特色线路：', o.title)}

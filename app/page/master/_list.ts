@@ -2,7 +2,6 @@
 // waiting indicator "正在加载...", the filter from a picker's `backFunc`, and the row taps.
 import type { Screen } from '../../platform/stack';
 import type { BackFunc } from '../../shell/events';
-import type { ScreenRef } from '../../../common/screens';
 import type { Params } from '../../platform/http';
 import { alert } from '../../platform/dialogs';
 import { empty } from '../../shell/common';
@@ -33,23 +32,21 @@ export function filterLabel(payload: BackFunc): string | undefined {
   return undefined;
 }
 
-export interface Opening {
-  path: ScreenRef;
-  extras: Record<string, string>;
-}
+/** What a row opens, given the screen that opens it. */
+export type Opening = (s: Screen) => void;
 
 /** A service row as the service list reads it; undefined when the row lacks its service id. */
 export function serviceOpening(row: HTMLElement): Opening | undefined {
   const serviceid = row.dataset.serviceid ?? '';
   if (empty(serviceid)) return undefined;
-  return { path: '../master/club-service', extras: { servicename: row.dataset.servicename ?? '', serviceid } };
+  return (s) => s.open('../master/club-service', { servicename: row.dataset.servicename ?? '', serviceid });
 }
 
 /** The master part of a master row; undefined without a user id. */
 export function masterOpening(row: HTMLElement): Opening | undefined {
   const uid = row.dataset.uid ?? '';
   if (empty(uid)) return undefined;
-  return { path: '../master/club-index', extras: { uid, nickname: row.dataset.nickname ?? '' } };
+  return (s) => s.open('../master/club-index', { uid, nickname: row.dataset.nickname ?? '' });
 }
 
 export interface MarketListOptions {
@@ -71,6 +68,6 @@ export function marketList(s: Screen, options: MarketListOptions): PagedList {
 
 /** Opens what a row names, or tells the user that the row is incomplete when asked to. */
 export function openRow(s: Screen, opening: Opening | undefined, missing?: string): void {
-  if (opening) s.open(opening.path, opening.extras);
+  if (opening) opening(s);
   else if (missing) void alert(missing);
 }

@@ -5,6 +5,7 @@ import { titleBar } from '../../shell/common';
 import { html } from '../../../common/safe-html';
 import { loadFragment } from '../../shell/fragment';
 import { withSession } from '../../shell/request';
+import { session } from '../../shell/session';
 import { payScreen } from './_pay';
 import '../../style/booking.css';
 
@@ -13,7 +14,7 @@ const screen: ScreenModule = {
   layout: html`${titleBar('订单支付')}<div class="app-scroll J_content"></div>`,
   ready(s) {
     const orderid = s.extra('orderid') ?? '';
-    const choose = payScreen(s, orderid, () => s.open('../my/order-details', { orderid, sessionId: withSession().sessionId }));
+    const choose = payScreen(s, orderid, () => s.open('../my/order-details', { orderid, sessionId: session.token() }));
     s.tap('.J_paymethod', (el) => choose(el.dataset.val ?? ''));
     void loadFragment(s.need('.J_content'), 'order/payMethod', withSession({ orderID: orderid }));
   },

@@ -1,0 +1,60 @@
+// The service list's throughput from one process and from four on the same port and database,
+// side by side in one run, under 100 connections. Each is started as its own server (outside
+// the load generator's event loop), loaded a few rounds, and keeps its best round. Prints one
+// JSON object.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+
+const CONNECTIONS = 100;
+const SECONDS = 3;
+const ROUNDS = 2;
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+
+async function serve(workers: number, dataDir: string): Promise<{ base: string; server: ChildProcess }> {
+  const port = await freePort();
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--workers', String(workers)], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: 'none' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve) => server.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('served on') && resolve()));
+  return { base: `http://127.0.0.1:${port}`, server };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-workers-'));
+const best: Record<number, number> = {};
+try {
+  for (const workers of [1, 4]) {
+    const { base, server } = await serve(workers, dataDir);
+    try {
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const result = await autocannon({ url: `${base}/wap/service/list`, connections: CONNECTIONS, duration: SECONDS, headers: { 'accept-encoding': 'br, gzip' } });
+        if (result.non2xx > 0) throw new Error(`${result.non2xx} replies were not 2xx`);
+        best[workers] = Math.max(best[workers] ?? 0, result.requests.average);
+      }
+    } finally {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.once('exit', resolve));
+    }
+  }
+  console.log(
+    JSON.stringify({
+      'service/list req/s, 1 process (SQLite)': String(Math.round(best[1])),
+      'service/list req/s, 4 processes (SQLite), ratio to 1': `${Math.round(best[4])} (${(best[4] / best[1]).toFixed(2)})`,
+    }),
+  );
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
