@@ -7,6 +7,7 @@ import { runtime } from './platform/runtime';
 import { ui } from './platform/ui';
 import { toast } from './platform/dialogs';
 import { registerOffline } from './platform/offline';
+import { underWayNow, whenQuiet } from './platform/http';
 import { NETWORK_MESSAGE } from './shell/request';
 import { COMING, isScreenPath, type STARTUP } from '../common/screens';
 import index from './shell/index';
@@ -65,7 +66,16 @@ async function loadPage(path: string): Promise<ScreenModule> {
 
 runtime.armSplash();
 ui();
-const stack = new ScreenStack(document.getElementById('app') as HTMLElement, loadPage);
+// The tabs nobody sees yet are built once the network is quiet and a frame has shown what
+// came: the first list the person sees is not kept waiting by four others.
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+async function idle(): Promise<void> {
+  do {
+    await whenQuiet();
+    await afterPaint();
+  } while (underWayNow() > 0);
+}
+const stack = new ScreenStack(document.getElementById('app') as HTMLElement, loadPage, idle);
 // The screen is already off the stack again; the person learns why, and the next tap tries anew.
 stack.onLoadFailed = () => toast(NETWORK_MESSAGE);
 registerOffline();
