@@ -5,6 +5,9 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium';
 import { startWorld, DEMO_PASSWORD, DEMO } from '../e2e/lib/world';
+import { ensureReady } from './benchkit';
+
+ensureReady();
 
 const IDLE_MS = 60000;
 const RUNS = 5;

@@ -31,3 +31,12 @@ export function ensureReady(): void {
     process.exit(1);
   }
 }
+
+/** Two frames: a screen whose content comes from one request shows it this long after the reply at most. */
+export const FRAMES_MS = 33;
+
+/** Opening time beside its floor, the server's reply: what the client adds, and whether that is within two frames. */
+export function beyondReply(tap: number, reply: number): string {
+  const extra = Math.round(tap - reply);
+  return `${extra} (wanted <= ${FRAMES_MS}: ${extra <= FRAMES_MS ? 'ok' : 'SLOW'})`;
+}
