@@ -36,7 +36,7 @@ import { httpRefunds } from './lib/refunds';
 import { runRefunds } from './model/orders';
 import { startOrderJobs } from './model/order-jobs';
 import { Metrics } from './lib/metrics';
-import { lineStream } from './lib/log-lines';
+import { answeredLines, lineStream } from './lib/log-lines';
 import { operations } from './routes/operations';
 
 export interface ServerOptions {
@@ -120,8 +120,8 @@ async function routeFiles(): Promise<((route: Route) => void)[]> {
  * loop go out in one write rather than one write each, and what is left goes out at exit. One
  * for the process, whatever number of servers it builds.
  */
-let stdoutBatches: { write(line: string): void } | undefined;
-function batchedOutput(): { write(line: string): void } {
+let stdoutBatches: { write(line: string): void; isTTY: boolean } | undefined;
+function batchedOutput(): { write(line: string): void; isTTY: boolean } {
   if (stdoutBatches) return stdoutBatches;
   let pending = '';
   let scheduled = false;
@@ -136,6 +136,7 @@ function batchedOutput(): { write(line: string): void } {
     if (pending !== '') writeSync(1, pending);
   });
   stdoutBatches = {
+    isTTY: process.stdout.isTTY === true,
     write(line: string) {
       pending += line;
       if (pending.length > 65536) flush();
@@ -187,7 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: options.logLevel ?? 'info',
-      stream: options.logStream ?? (options.logFormat === 'lines' ? lineStream() : batchedOutput()),
+      stream: options.logStream ?? (options.logFormat === 'lines' ? lineStream(batchedOutput()) : batchedOutput()),
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
         res: (res) => ({ statusCode: res.statusCode }),
@@ -195,10 +196,14 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
   });
 
+  // In lines, a request's line is written as it is, not made a record first and read back.
+  const answered = options.logFormat === 'lines' && !options.logStream && (app.log.level === 'info' || app.log.level === 'debug' || app.log.level === 'trace') ? answeredLines(batchedOutput()) : undefined;
   app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime;
     services.metrics.observe(req.method, req.routeOptions.url ?? 'unknown', reply.statusCode, ms / 1000);
-    req.log.info({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(ms * 10) / 10 }, 'answered');
+    const fields = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(ms * 10) / 10 };
+    if (answered) answered(fields.method, fields.url, fields.status, fields.ms);
+    else req.log.info(fields, 'answered');
     done();
   });
 
