@@ -68,7 +68,8 @@ runtime.armSplash();
 ui();
 // The tabs nobody sees yet are built once the network is quiet and a frame has shown what
 // came: the first list the person sees is not kept waiting by four others.
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+// A frame has been painted once the one after it begins.
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 async function idle(): Promise<void> {
   do {
     await whenQuiet();
