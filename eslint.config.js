@@ -61,6 +61,18 @@ export default tseslint.config(
     },
   },
   {
+    // The server changes stored data through the one `change` of server/db.ts (an IMMEDIATE
+    // transaction); the schema migrations and the seeding of a new database stand apart.
+    files: ['server/**/*.ts'],
+    ignores: ['server/db.ts', 'server/seed/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='transaction']", message: 'Run a check-and-change through change(db, fn) of server/db.ts.' },
+      ],
+    },
+  },
+  {
     files: ['app/platform/http.ts', 'app/platform/uploader.ts', 'app/public/sw.js', 'server/**', 'e2e/**', 'scripts/**'],
     rules: { 'no-restricted-globals': 'off' },
   },

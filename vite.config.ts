@@ -61,13 +61,16 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Screen sheets nest their rules under the screens that use them; the build writes them
+    // out flat, for phone engines that do not read nested rules.
+    cssTarget: ['chrome87', 'safari14'],
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
     manifest: true,
   },
   test: {
     root: '.',
-    include: ['app/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
   },
 });

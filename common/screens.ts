@@ -172,6 +172,15 @@ export interface ScreenExtras {
   'page/circle/theme': { themeid: Id; groupname?: string; groupid?: Id; from?: string; pwid?: ExtraId };
   'page/circle/main-list': { groupid: Id; groupname?: string };
   'page/circle/main-blacklist': { groupid: Id; pwid: ExtraId };
+
+  // Pickers and editors that report back to the screen named by `pwid` or `pid`.
+  'page/circle/main-release-switch': { pwid: ExtraId; groupid?: Id; group_name?: string };
+  'page/circle/main-release-addsort': { pwid: ExtraId };
+  'page/public/indexed-list-radio': { pwid: ExtraId };
+  'page/public/cropper': { path: string; pid: ExtraId; change?: 'cem' | 'open'; w?: string; h?: string; how?: string };
+  'page/reg/reg': { pwid: ExtraId };
+  'page/set/alone-nickname': { pwid: ExtraId };
+  'page/set/alone-feeling': { pwid: ExtraId };
 }
 
 /** The extras of a page: its entry in `ScreenExtras`, or any record. */

@@ -93,6 +93,11 @@ describe('booking', () => {
     await bonus.locator('.J_amount').fill(yuan(limit + 1));
     await bonus.getByRole('button', { name: '使用' }).click();
     expect(await takeAlert(page)).toBe(available < unit * 2 ? '可用金额不足' : `最多不超过￥${yuan(unit * 2)}`);
+    // Nothing below zero is taken.
+    await bonus.locator('.J_amount').fill('-5');
+    await bonus.getByRole('button', { name: '使用' }).click();
+    expect(await takeAlert(page)).toBe('红包金额不能小于0');
+    expect(await bonus.count()).toBe(1);
     await bonus.locator('.J_amount').fill('20');
     await shot(page, 'bonus');
     await bonus.getByRole('button', { name: '使用' }).click();

@@ -83,10 +83,12 @@ describe('withdrawals', () => {
     const my = await myHome(page);
     await my.getByRole('button', { name: '账户提现' }).click();
     const cash = screen(page, CASH);
-    expect(await takeAlert(page)).toMatch(/绑定银行卡/);
-    expect(await cash.locator('.J_balance').textContent()).toBe('0.00');
+    expect(await takeAlert(page)).toBe('请先在设置中绑定银行卡');
+    // The card lookup failed, but the earnings are the master's own.
+    expect([await cash.locator('.J_total').textContent(), await cash.locator('.J_balance').textContent()]).toEqual(['1168.00', '668.00']);
+    // The balance he has counts for the form's checks too: without a card, Alipay and WeChat still take it.
     await cash.getByRole('button', { name: '确定' }).click();
-    expect(await takeAlert(page)).toBe('您的可用余额不足');
+    expect(await takeAlert(page)).toBe('请填写姓名');
 
     // The card.
     await cash.getByRole('button', { name: '绑定银行卡' }).click();

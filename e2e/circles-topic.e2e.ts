@@ -80,7 +80,7 @@ describe('a topic', () => {
     await topic.locator('.J_share').evaluate((el: HTMLElement) => { el.click(); el.click(); });
     await screen(page, 'share').waitFor();
     expect(await screen(page, 'share').count()).toBe(1);
-    await page.locator('.app-mask').first().click({ position: { x: 20, y: 60 } });
+    await page.locator('.app-mask[data-settled]').first().click({ position: { x: 20, y: 60 } });
     await expect.poll(() => screen(page, 'share').count()).toBe(0);
 
     // Opened again, the favourite shows as kept and the like as taken back.
@@ -144,12 +144,14 @@ describe('a topic', () => {
     await sort.getByRole('button', { name: '选择' }).click();
     await expect.poll(() => composer.locator('.J_cates .app-badge').allTextContents()).toEqual(['美食', '住宿']);
 
-    for (const name of ['one.png', 'two.png', 'three.png']) {
+    for (const name of ['one.png', 'two.png', 'three.png', 'four.png']) {
       const before = await composer.locator('.J_tiles .app-tile img').count();
       await addPicture(page, composer.getByRole('button', { name: '添加图片' }), name);
       await expect.poll(() => composer.locator('.J_tiles .app-tile img').count()).toBe(before + 1);
     }
-    // The middle upload goes again.
+    // A tap on a tile takes its picture out, and so does a tap on its badge.
+    await composer.locator('.J_tiles .app-tile').nth(1).locator('img').click();
+    await expect.poll(() => composer.locator('.J_tiles .app-tile img').count()).toBe(3);
     await composer.locator('.J_tiles .app-tile').nth(1).getByRole('button', { name: '删除图片' }).click();
     await expect.poll(() => composer.locator('.J_tiles .app-tile img').count()).toBe(2);
 

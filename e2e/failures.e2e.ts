@@ -36,17 +36,24 @@ describe('transport failures', () => {
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
-  it('a summary that does not come leaves My home in its member look, with the sign-in usable', async () => {
+  it('a summary that does not come leaves My home in the look last seen for the account (else the member look), with the sign-in usable', async () => {
     const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.certified) });
-    await page.route('**/wap/my/ajaxGetNewInfo**', (route) => route.abort());
-    await page.reload();
-    await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
     const home = screen(page, 'page/my/not-login');
-    await expect.poll(() => home.locator('.J_sign').isVisible()).toBe(true);
-    expect(await home.locator('.J_login').isVisible()).toBe(false);
-    expect(await home.getByRole('button', { name: '申请达人' }).isVisible()).toBe(true);
-    expect(await home.locator('.J_sign').isEnabled()).toBe(true);
-    expect(await page.locator('.app-waiting').count()).toBe(0);
+    // The first start saw the certified master's summary.
+    await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
+    await home.getByRole('button', { name: '账户提现' }).waitFor();
+    await page.route('**/wap/my/ajaxGetNewInfo**', (route) => route.abort());
+    for (const [kept, look, other] of [[true, '账户提现', '申请达人'], [false, '申请达人', '账户提现']] as const) {
+      if (!kept) await page.evaluate(() => localStorage.removeItem('myLook'));
+      await page.reload();
+      await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
+      await expect.poll(() => home.locator('.J_sign').isVisible()).toBe(true);
+      expect(await home.locator('.J_login').isVisible()).toBe(false);
+      expect(await home.getByRole('button', { name: look }).isVisible(), look).toBe(true);
+      expect(await home.getByRole('button', { name: other }).isVisible(), other).toBe(false);
+      expect(await home.locator('.J_sign').isEnabled()).toBe(true);
+      await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
+    }
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

@@ -158,13 +158,13 @@ describe('share sheet', () => {
       el.click();
       el.click();
     });
+    // Both taps ran in one step: a second sheet would be there with the first.
     await page.locator(`${SHEET}.screen-in`).waitFor();
-    await page.waitForTimeout(100);
     expect(await page.locator(SHEET).count()).toBe(1);
     expect(await detail.locator('.app-mask').count()).toBe(1);
     expect(await page.locator(SHEET).textContent()).toContain('请选择分享的应用');
 
-    await detail.locator('.app-mask').click({ position: { x: 180, y: 120 } });
+    await detail.locator('.app-mask[data-settled]').click({ position: { x: 180, y: 120 } });
     expect(await detail.locator('.app-mask').count()).toBe(0);
     await expect.poll(() => page.locator(SHEET).count()).toBe(0);
 

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { MY, closeDialog, dialogText, myTab, screen, toastShown } from './lib/ui';
+import { MY, closeDialog, dialogText, myTab, nextFrame, paramsOf, requestsSeen, screen, toastShown, watchRequests } from './lib/ui';
 import { DEMO } from './lib/world';
 
 const j = journeys();
@@ -93,12 +93,13 @@ describe('favourites', () => {
   it('an account without favourites hears "没有更多服务" once for the tab on show, and again on switching to the other', async () => {
     const { page } = await j.phone({ sessionId: await j.token(DEMO.master) });
     await myTab(page);
+    const topics = page.waitForResponse((r) => new URL(r.url()).pathname === '/wap/myFavor/index' && paramsOf(r.request()).type === 'theme');
     await screen(page, MY).getByRole('button', { name: '我的收藏' }).click();
     expect(await dialogText(page)).toBe('没有更多服务');
     await closeDialog(page);
-    // Both lists have loaded by now; the hidden topics list keeps its alert to itself.
-    await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
-    await page.waitForTimeout(300);
+    // The hidden topics list has its (empty) answer, and keeps its alert to itself.
+    await (await topics).finished();
+    await nextFrame(page);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
 
     await screen(page, '../my/collection').locator('[data-target="collection-right"]').click();
@@ -108,9 +109,12 @@ describe('favourites', () => {
     const emptyText = (id: string) => screen(page, id).locator('#J_list').evaluate((el) => getComputedStyle(el, '::before').content);
     expect(await emptyText('collection-right')).toBe('"暂无收藏的话题"');
     expect(await emptyText('collection-left')).toBe('"暂无收藏的服务"');
-    // Going back to the services tab does not repeat it: only a load alerts.
+    // Going back to the services tab does not repeat it: only a load alerts, and none leaves.
+    const loads = watchRequests(page, 'myFavor/index');
     await screen(page, '../my/collection').locator('[data-target="collection-left"]').click();
-    await page.waitForTimeout(300);
+    await requestsSeen(page);
+    await nextFrame(page);
+    expect(loads).toEqual([]);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
   });
 });

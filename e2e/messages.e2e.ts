@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { MY, closeDialog, dialogText, myTab, screen, toastShown, watchRequests } from './lib/ui';
+import { MY, closeDialog, dialogText, myTab, nextFrame, requestsSeen, screen, toastShown, watchRequests } from './lib/ui';
 import { DEMO } from './lib/world';
 
 const j = journeys();
@@ -14,7 +14,9 @@ const HUB = '../my/notice';
 const CHAT = '../my/chat';
 const DETAIL = '../my/chat-detail';
 const LIST = '../my/chat-list';
-const POLL_SLACK_MS = 8000;
+/** The open chat asks for new messages this often. */
+const POLL_MS = 5000;
+const POLL = '/wap/sixin/ajaxRowMessage';
 
 const PNG = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2b9fb0' } }).png().toBuffer();
 
@@ -39,14 +41,26 @@ async function chatFromService(page: Page, nickname: string) {
   return chat;
 }
 
+/**
+ * Moves the page's clock on to the chat's next poll and waits until its answer is in and
+ * handled (a frame later). The poll leaves after everything sent before this call.
+ */
+async function nextPoll(page: Page): Promise<void> {
+  const leaves = page.waitForRequest((request) => new URL(request.url()).pathname === POLL);
+  await page.clock.runFor(POLL_MS);
+  const answer = await (await leaves).response();
+  await answer?.finished();
+  await nextFrame(page);
+}
+
 /** How many messages of the list read exactly this text. */
 const copies = (list: ReturnType<typeof screen>, text: string) =>
   list.locator('.app-msg-bubble').evaluateAll((els, t) => els.filter((el) => (el as HTMLElement).innerText === t).length, text);
 
 describe('private messages between two phones', () => {
   it('the buyer writes to the master, who sees it once within the poll, answers, and the buyer sees the answer once; no poll leaves after the chat closes', async () => {
-    const buyer = await j.phone({ sessionId: await j.token(BUYER) });
-    const master = await j.phone({ sessionId: await j.token(MASTER) });
+    const buyer = await j.phone({ sessionId: await j.token(BUYER), clock: true });
+    const master = await j.phone({ sessionId: await j.token(MASTER), clock: true });
 
     // The master has the conversation open already (from the conversation list).
     const hub = await openHub(master.page);
@@ -67,16 +81,18 @@ describe('private messages between two phones', () => {
     await expect.poll(() => copies(chat.locator('.J_msgs'), question)).toBe(1);
     expect(await chat.locator('.J_text').inputValue()).toBe('');
 
-    await expect.poll(() => copies(masterChat.locator('.J_msgs'), question), { timeout: POLL_SLACK_MS }).toBe(1);
+    await nextPoll(master.page);
+    expect(await copies(masterChat.locator('.J_msgs'), question)).toBe(1);
     // Three lines sent from this screen show as three lines.
     const answer = '可以的\n九点在酒店大堂\n不见不散';
     await masterChat.locator('.J_text').fill(answer);
     await masterChat.locator('.J_send').click();
     await expect.poll(() => copies(masterChat.locator('.J_msgs'), answer)).toBe(1);
-    await expect.poll(() => copies(chat.locator('.J_msgs'), answer), { timeout: POLL_SLACK_MS }).toBe(1);
+    await nextPoll(buyer.page);
+    expect(await copies(chat.locator('.J_msgs'), answer)).toBe(1);
 
     // Later polls bring nothing twice, and every message shows once.
-    await buyer.page.waitForTimeout(5500);
+    await nextPoll(buyer.page);
     const ids = await chat.locator('.app-msg').evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.msgid)));
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
@@ -85,7 +101,8 @@ describe('private messages between two phones', () => {
     const polls = watchRequests(buyer.page, 'sixin/ajaxRowMessage');
     await chat.locator('.J_back').click();
     await expect.poll(() => screen(buyer.page, CHAT).count()).toBe(0);
-    await buyer.page.waitForTimeout(6000);
+    await buyer.page.clock.runFor(POLL_MS * 2);
+    await requestsSeen(buyer.page);
     expect(polls).toEqual([]);
     expect([...buyer.errors, ...master.errors]).toEqual([]);
   });
@@ -120,7 +137,7 @@ describe('private messages between two phones', () => {
 
 describe('pictures in the chat', () => {
   it('拍照 asks for the camera, 从相册中选择 for a picture, which shows once as a message', async () => {
-    const { page, errors } = await j.phone({ sessionId: await j.token(BUYER) });
+    const { page, errors } = await j.phone({ sessionId: await j.token(BUYER), clock: true });
     const chat = await chatFromService(page, '釜山阿海');
     const pictures = chat.locator('.app-msg-me .app-msg-pic');
     const before = await pictures.count();
@@ -141,7 +158,7 @@ describe('pictures in the chat', () => {
     await expect.poll(() => pictures.count()).toBe(before + 1);
     await expect.poll(() => pictures.last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     // The next poll brings the same message again; it still shows once.
-    await page.waitForTimeout(5500);
+    await nextPoll(page);
     expect(await pictures.count()).toBe(before + 1);
     expect(errors).toEqual([]);
   });

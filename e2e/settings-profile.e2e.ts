@@ -179,12 +179,14 @@ describe('labels and places', () => {
       await page.locator('.dialog.modal-in .dialog-input').fill(text);
       await page.locator('.dialog.modal-in .dialog-button', { hasText: '确定' }).click();
     };
+    const ticked = labels.locator('input[type="checkbox"]:checked');
+    while ((await ticked.count()) > 0) await ticked.first().uncheck();
     await add('一二三四五六七八九');
     expect(await dialogText(page)).toBe('最多输入8个字');
     await closeDialog(page);
-    // Exactly eight characters is taken; markup in it stays text.
+    // Exactly eight characters is taken; markup in it stays text. A label just typed is ticked.
     await add('<i>潜</i>');
-    await labels.getByRole('checkbox', { name: '<i>潜</i>' }).waitFor();
+    await expect.poll(() => labels.getByRole('checkbox', { name: '<i>潜</i>' }).isChecked()).toBe(true);
 
     // Deleted again by keyboard: the delete control answers Enter.
     await add('临时');
@@ -195,13 +197,16 @@ describe('labels and places', () => {
     await closeDialog(page);
     expect(await labels.getByRole('checkbox', { name: '临时' }).count()).toBe(0);
 
-    const ticked = labels.locator('input[type="checkbox"]:checked');
-    while ((await ticked.count()) > 0) await ticked.first().uncheck();
     for (const name of ['吃货', '摄影达人', '背包客', '文艺青年', '<i>潜</i>']) await labels.getByRole('checkbox', { name }).check();
     await labels.getByRole('checkbox', { name: '夜猫子' }).click();
     expect(await dialogText(page)).toBe('最多选择5项');
     await closeDialog(page);
     expect(await labels.getByRole('checkbox', { name: '夜猫子' }).isChecked()).toBe(false);
+    // With five ticked, a label typed now is added unticked, and the person is told.
+    await add('满了');
+    expect(await dialogText(page)).toBe('最多选择5项');
+    await closeDialog(page);
+    expect(await labels.getByRole('checkbox', { name: '满了' }).isChecked()).toBe(false);
     await labels.getByRole('checkbox', { name: '文艺青年' }).uncheck();
 
     await labels.getByRole('button', { name: '保存' }).click();

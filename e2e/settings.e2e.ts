@@ -209,7 +209,7 @@ describe('settings', () => {
     const settings = await openSettings(page);
     await settings.getByRole('button', { name: '分享' }).click();
     await screen(page, 'share').waitFor();
-    await settings.locator('.app-mask').click();
+    await settings.locator('.app-mask[data-settled]').click();
     await closed(page, 'share');
 
     await settings.getByRole('button', { name: '密码修改' }).click();

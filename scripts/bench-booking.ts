@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium';
 import { buildServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEMO } from '../server/seed/index';
-import { issueToken } from '../server/lib/session';
+import { issueToken } from '../server/model/sessions';
 import { hashPassword } from '../server/lib/password';
 import { chinaDay } from '../server/lib/clock';
 import { openDays } from '../server/model/calendar';

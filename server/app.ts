@@ -59,6 +59,8 @@ export interface ServerOptions {
   latestVersion?: string;
   /** Signs payment orders and the sandbox provider's notifications. */
   paySecret?: string;
+  /** Answer a JSON envelope that departs from its route's declared reply as a server error (the route tests). */
+  checkReplies?: boolean;
   /** Production: the payment sandbox is not routed. */
   production?: boolean;
   /** Seed the demo world into an empty database (default true); reference data is seeded always. */
@@ -275,7 +277,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const declared: DeclaredRoute[] = [];
   const registers = await routeFiles();
   app.register(async (api) => {
-    const route = defineRoutes(api, services, declared);
+    const route = defineRoutes(api, services, declared, { checkReplies: options.checkReplies });
     for (const register of registers) register(route);
   });
 

@@ -33,3 +33,15 @@ export function migrate(db: DB): void {
     })();
   }
 }
+
+// Every check-and-change of the stored data (the model's, and the counted limits') runs
+// inside `change`: one IMMEDIATE transaction, which takes the database's write lock before its
+// first read. The staff command writes to
+// the same file from another process; a deferred transaction that read first and then wrote
+// would find the lock taken or its snapshot outdated and fail at once with SQLITE_BUSY, which
+// the busy timeout does not retry. Taking the lock first makes it wait (up to the busy
+// timeout) and then read what the other process committed. A `change` inside another one
+// becomes a savepoint of the outer transaction.
+export function change<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}

@@ -17,7 +17,7 @@ import Database from 'better-sqlite3';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type DB } from './db';
-import { yuan } from './lib/clock';
+import { yuan } from './lib/money';
 import { decideApplication, openApplications, type ApplicationKind } from './model/applications';
 import { decideWithdrawal, METHOD_NAMES, pendingWithdrawals } from './model/wallet';
 

@@ -67,6 +67,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     dataDir,
     demoPassword: DEMO_PASSWORD,
     logLevel: 'silent',
+    checkReplies: true,
     now: () => clock.now,
     sms: { sendCode: (cellphone, code, time) => void outbox.push({ cellphone, code, time }) },
     ...options,

@@ -1,6 +1,6 @@
 // Date picker: a dialog holding the phone's own date input, bounded by the latest date.
 import { ui } from './ui';
-import { escapeText } from './dialogs';
+import { asDialog, escapeText } from './dialogs';
 import { html } from '../../common/safe-html';
 
 const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -9,7 +9,7 @@ export function openDatePicker(options: { title: string; latest?: Date; value?: 
   return new Promise((resolve) => {
     const max = options.latest ? html` max="${iso(options.latest)}"` : '';
     const value = options.value ? html` value="${options.value}"` : '';
-    ui().dialog.create({
+    const dialog = ui().dialog.create({
       title: escapeText(options.title),
       content: html`<div class="dialog-input-field input"><input type="date" class="dialog-input"${max}${value}></div>`.value,
       buttons: [{ text: '取消' }, { text: '确定', strong: true }],
@@ -19,7 +19,10 @@ export function openDatePicker(options: { title: string; latest?: Date; value?: 
         const [y, m, d] = raw.split('-').map(Number);
         resolve(`${y}-${m}-${d}`);
       },
+      // Closed by the back key: nothing chosen.
+      on: { closed: () => resolve(undefined) },
       destroyOnClose: true,
-    }).open();
+    });
+    asDialog(dialog, 'dialog').open();
   });
 }

@@ -4,20 +4,37 @@ import { ui } from './ui';
 import { overlays } from './overlays';
 
 interface KitModal {
-  el: HTMLElement;
+  el?: HTMLElement;
   close(): void;
   on(event: string, handler: () => void): void;
 }
 
 /**
  * A dialog is announced as one and takes the focus (its first button); the back key closes it
- * instead of the screen under it. The focus returns where it was when the dialog closes.
+ * instead of the screen under it. The focus returns where it was when the dialog closes. Call
+ * it before the dialog opens: the kit makes a sheet's element only when it opens, and queues a
+ * dialog behind one that is still open, which holds no entry of the back key until it shows.
  */
-function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): M {
+export function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): M {
   const m = modal as unknown as KitModal;
-  const before = document.activeElement;
-  const el = m.el;
-  if (!el) return modal;
+  let before: Element | null = null;
+  let done: (() => void) | undefined;
+  m.on('open', () => {
+    before = document.activeElement;
+    done = overlays.opened(() => m.close());
+    if (m.el) describe(m.el, role);
+  });
+  m.on('opened', () => m.el?.querySelector<HTMLElement>('input, .dialog-button, .actions-button:not(.actions-label)')?.focus());
+  // From the moment it starts to close, the back key is meant for what lies under it.
+  m.on('close', () => done?.());
+  m.on('closed', () => {
+    done?.();
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  });
+  return modal;
+}
+
+function describe(el: HTMLElement, role: 'alertdialog' | 'dialog'): void {
   el.setAttribute('role', role);
   el.setAttribute('aria-modal', 'true');
   const title = el.querySelector('.dialog-title, .actions-label');
@@ -32,7 +49,7 @@ function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): 
   }
   // The kit draws the buttons as spans: they become buttons for keyboards and readers.
   for (const button of el.querySelectorAll<HTMLElement>('.dialog-button, .actions-button')) {
-    if (button.matches('button, a[href]')) continue;
+    if (button.matches('button, a[href]') || button.getAttribute('role') === 'button') continue;
     button.setAttribute('role', 'button');
     button.tabIndex = 0;
     button.addEventListener('keydown', (event) => {
@@ -42,13 +59,6 @@ function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdialog'): 
       }
     });
   }
-  const done = overlays.opened(() => m.close());
-  m.on('opened', () => (el.querySelector<HTMLElement>('input, .dialog-button, .actions-button:not(.actions-label)'))?.focus());
-  m.on('closed', () => {
-    done();
-    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
-  });
-  return modal;
 }
 
 // One polite live region for the whole app: a toast is read out as well as shown.
@@ -70,9 +80,17 @@ import { escapeHtml, html } from '../../common/safe-html';
 /** Plain text as the kit's markup-taking options need it. */
 export const escapeText = escapeHtml;
 
+/** Resolves once the alert has closed, by its button or by the back key. */
 export function alert(text: unknown, title = '提示'): Promise<void> {
   return new Promise((resolve) => {
-    asDialog(ui().dialog.alert(escapeText(text), escapeText(title), () => resolve()));
+    const dialog = ui().dialog.create({
+      title: escapeText(title),
+      text: escapeText(text),
+      buttons: [{ text: '确定', onClick: () => resolve() }],
+      on: { closed: () => resolve() },
+      destroyOnClose: true,
+    });
+    asDialog(dialog).open();
   });
 }
 
@@ -81,21 +99,21 @@ export function toast(text: unknown, ms = 2000): void {
   announce(String(text ?? ''));
 }
 
-/** Resolves with the index of the tapped button. */
+/** Resolves with the index of the tapped button, or -1 when the back key closed it. */
 export function confirm(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定']): Promise<number> {
   return new Promise((resolve) => {
     const dialog = ui().dialog.create({
       title: escapeText(title),
       text: escapeText(text),
       buttons: buttons.map((label, index) => ({ text: escapeText(label), onClick: () => resolve(index) })),
+      on: { closed: () => resolve(-1) },
       destroyOnClose: true,
     });
-    asDialog(dialog);
-    dialog.open();
+    asDialog(dialog).open();
   });
 }
 
-/** Resolves with the tapped button's index and the typed text; `hint` is the input's placeholder. */
+/** Resolves with the tapped button's index (-1 for the back key) and the typed text; `hint` is the input's placeholder. */
 export function prompt(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定'], initial = '', hint = ''): Promise<{ index: number; value: string }> {
   return new Promise((resolve) => {
     const dialog = ui().dialog.create({
@@ -104,10 +122,10 @@ export function prompt(text: unknown, title = '提示', buttons: readonly string
       content: html`<div class="dialog-input-field input"><input type="text" class="dialog-input" value="${initial}"${hint ? html` placeholder="${hint}" aria-label="${hint}"` : ''}></div>`.value,
       buttons: buttons.map((label) => ({ text: escapeText(label) })),
       onClick: (d, index) => resolve({ index, value: (d.el.querySelector('.dialog-input') as HTMLInputElement).value }),
+      on: { closed: () => resolve({ index: -1, value: '' }) },
       destroyOnClose: true,
     });
-    asDialog(dialog, 'dialog');
-    dialog.open();
+    asDialog(dialog, 'dialog').open();
   });
 }
 
@@ -122,8 +140,7 @@ export function actionSheet(options: { title?: string; cancel?: string; buttons:
       on: { closed: () => resolve(chosen) },
       destroyOnClose: true,
     } as never);
-    asDialog(sheet, 'dialog');
-    sheet.open();
+    asDialog(sheet, 'dialog').open();
   });
 }
 

@@ -1,35 +1,33 @@
-// Overlays over a screen (an alert, a confirm, an action sheet, the picture preview): the
-// phone's back key closes the topmost overlay only, not the screen under it. Each open overlay
-// holds one entry of the browser's history, which the screen stack installs here.
+// Overlays over a screen (an alert, a confirm, an action sheet, the date picker, the cashier,
+// the picture preview): the phone's back key closes the topmost overlay only, not the screen
+// under it. Each open overlay holds one entry of the browser's history; the screen stack keeps
+// the browser's entries in step with the open windows and overlays and is told of every change.
 type Closer = () => void;
 
-interface HistoryHooks {
-  /** Adds an entry for a new overlay. */
-  push(): void;
-  /** Takes back the entry of an overlay that closed by itself. */
-  drop(): void;
-}
-
 const open: Closer[] = [];
-let hooks: HistoryHooks | undefined;
+let changed: () => void = () => undefined;
 
 export const overlays = {
-  install(h: HistoryHooks): void {
-    hooks = h;
+  /** The screen stack's hook: the number of open overlays has changed. */
+  install(onChange: () => void): void {
+    changed = onChange;
   },
 
-  /** An overlay opened; `close` closes it. Call the returned function once it has closed, however. */
+  /**
+   * An overlay opened; `close` closes it. Call the returned function as soon as it starts to
+   * close, however it was closed: from then on the back key is meant for what lies under it.
+   */
   opened(close: Closer): () => void {
     open.push(close);
-    hooks?.push();
+    changed();
     let done = false;
     return () => {
       if (done) return;
       done = true;
       const index = open.indexOf(close);
-      if (index < 0) return; // closed by the back key, whose entry is already gone
+      if (index < 0) return; // closed by the back key, which took it off already
       open.splice(index, 1);
-      hooks?.drop();
+      changed();
     };
   },
 

@@ -9,6 +9,7 @@
 // report their service as not installed, so that the install prompt can be seen.
 import { BASE_URL } from './settings';
 import { toast } from './dialogs';
+import { overlays } from './overlays';
 
 export const APP_ID: string = import.meta.env.VITE_APP_ID || 'com.kestrova.app';
 
@@ -68,7 +69,10 @@ function sandboxCashier(paymentOrder: string): Promise<void> {
     overlay.addEventListener('click', (event) => {
       if (event.target === overlay || event.target === close) done(false, 'cancelled');
     });
+    // The back key closes the cashier as its close button does, not the screens under it.
+    let closed = () => {};
     const done = (ok: boolean, reason: string) => {
+      closed();
       window.removeEventListener('message', onMessage);
       overlay.remove();
       if (ok) resolve();
@@ -83,6 +87,7 @@ function sandboxCashier(paymentOrder: string): Promise<void> {
     };
     window.addEventListener('message', onMessage);
     document.body.appendChild(overlay);
+    closed = overlays.opened(() => done(false, 'cancelled'));
   });
 }
 

@@ -3,7 +3,7 @@
 // elsewhere a sandbox service shows the message and lets the person send or cancel it, so
 // that both outcomes can be seen during development.
 import { ui } from './ui';
-import { escapeText } from './dialogs';
+import { asDialog, escapeText } from './dialogs';
 import { html } from '../../common/safe-html';
 
 export interface ShareMessage {
@@ -50,7 +50,7 @@ function sandboxSend(description: string, message: ShareMessage): Promise<void> 
   return new Promise((resolve, reject) => {
     const scene = message.extra ? html`<p class="app-sandbox-scene">${message.extra.scene}</p>` : '';
     const thumb = message.thumbs[0] ? html`<img class="app-sandbox-thumb" src="${message.thumbs[0]}" alt="">` : '';
-    ui().dialog.create({
+    const dialog = ui().dialog.create({
       title: escapeText(`分享到${description}（测试）`),
       cssClass: 'app-share-sandbox',
       content: html`<div class="app-sandbox-msg">${thumb}<div class="app-sandbox-body"><p class="app-sandbox-title">${message.title}</p><p class="app-sandbox-text">${message.content}</p><p class="app-sandbox-link">${message.href}</p>${scene}</div></div>`.value,
@@ -58,8 +58,11 @@ function sandboxSend(description: string, message: ShareMessage): Promise<void> 
         { text: '取消', onClick: () => reject(new Error('cancelled')) },
         { text: '发送', onClick: () => resolve() },
       ],
+      // Closed by the back key: not sent.
+      on: { closed: () => reject(new Error('cancelled')) },
       destroyOnClose: true,
-    }).open();
+    });
+    asDialog(dialog, 'dialog').open();
   });
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { ScreenStack, resolvePath, type ScreenModule, type Screen } from './stack';
+import { MASK_SETTLE_MS, ScreenStack, resolvePath, type ScreenModule, type Screen } from './stack';
 import { tabHost } from '../shell/tabhost';
 import type { BackFunc } from '../shell/events';
 import type { ExtraId, ScreenRef } from '../../common/screens';
@@ -148,6 +148,28 @@ describe('screen stack', () => {
     expect(taps).toEqual(['7']);
   });
 
+  it('lets the mask take the quick second tap of the control that showed it, and close on later taps', async () => {
+    vi.useFakeTimers();
+    try {
+      const { stack } = makeStack({});
+      const s = stack.create('page/x', 'x', {});
+      await vi.advanceTimersByTimeAsync(0);
+      const taps: string[] = [];
+      s.showMask(() => taps.push('mask'));
+      const mask = () => s.root.querySelector<HTMLElement>('.app-mask') as HTMLElement;
+      mask().click();
+      await vi.advanceTimersByTimeAsync(MASK_SETTLE_MS - 1);
+      mask().click();
+      expect(taps).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(mask().dataset.settled).toBe('');
+      mask().click();
+      expect(taps).toEqual(['mask']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   // A screen may press its blocks on Enter itself; the stack does it for the others, and a
   // key is never pressed twice (a like would be taken back at once).
   it.each([
@@ -283,7 +305,8 @@ describe('tab host', () => {
     expect(service.path).toBe('page/master/service-list');
     expect([service.visible, boutique.visible]).toEqual([true, false]);
     expect(tabs.mode).toBe('service');
-    expect(service.root.style.top).toBe('91px');
+    // Under the host's bars, which grow by the phone's top inset.
+    expect(service.root.style.top).toBe('calc(91px + env(safe-area-inset-top, 0px))');
 
     (home.$('[data-target="service-list"]') as HTMLElement).click();
     expect(tabs.active).toBe('service-list');

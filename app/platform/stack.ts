@@ -42,6 +42,12 @@ export interface SendOptions {
 
 const DEV = import.meta.env?.DEV === true;
 
+/**
+ * How long a new mask takes taps without closing (the sheets over it slide in for 300 ms); it
+ * carries `data-settled` from then on.
+ */
+export const MASK_SETTLE_MS = 350;
+
 export interface ScreenModule {
   /** The screen's own static layout, built as safe markup; server data never goes in here. */
   layout: SafeHtml | ((screen: Screen) => SafeHtml);
@@ -52,11 +58,22 @@ export interface ScreenModule {
 }
 
 export interface Placement {
-  /** Distance from the top of the host (sub-screens) or of the window, in pixels. */
+  /**
+   * Distance from the top of the host (sub-screens) or of the window, in pixels, under bars
+   * that are as tall as given on a phone without a notch; the bars grow by the phone's safe-area
+   * inset, and so does a distance from that edge.
+   */
   top?: number;
+  /** Distance from the bottom, over bars (the tab bar) that grow by the bottom inset. */
   bottom?: number;
+  /** With `bottom` alone: a sheet at the bottom edge, grown by the bottom inset. */
   height?: number;
 }
+
+const INSET = { top: 'env(safe-area-inset-top, 0px)', bottom: 'env(safe-area-inset-bottom, 0px)' } as const;
+
+/** A distance from an edge past the bars there; none at the edge itself (the screen's own bars take the inset). */
+const beyondBars = (px: number, edge: 'top' | 'bottom'): string => (px > 0 ? `calc(${px}px + ${INSET[edge]})` : `${px}px`);
 
 export interface CreateOptions {
   host?: Screen;
@@ -139,6 +156,7 @@ export class Screen {
   private readonly cleanups: (() => void)[] = [];
   private readonly queued: [EventName, AnyPayload][] = [];
   private mask?: HTMLElement;
+  private maskSettle?: ReturnType<typeof setTimeout>;
   /** The selectors bound with `tap`: what they match is made a keyboard-reachable button. */
   private readonly tapSelectors: string[] = [];
   private observer?: MutationObserver;
@@ -341,19 +359,32 @@ export class Screen {
     for (const hook of this.backHooks) hook();
   }
 
-  /** Dims this screen with a half-transparent mask that reports a tap. */
+  /**
+   * Dims this screen with a half-transparent mask that reports a tap. A tap that comes while
+   * what the mask is under still slides in is the quick second tap of the control that opened
+   * it, not a tap on the mask: it is taken and nothing else happens.
+   */
   showMask(onTap: () => void): void {
     this.hideMask();
     const mask = document.createElement('div');
     mask.className = 'app-mask';
-    mask.addEventListener('click', onTap);
+    let settled = false;
+    const settle = setTimeout(() => {
+      settled = true;
+      mask.dataset.settled = '';
+    }, MASK_SETTLE_MS);
+    mask.addEventListener('click', () => {
+      if (settled) onTap();
+    });
     this.root.appendChild(mask);
     this.mask = mask;
+    this.maskSettle = settle;
     this.stack.refreshInert();
   }
 
   hideMask(): void {
     if (!this.mask) return;
+    clearTimeout(this.maskSettle);
     this.mask.remove();
     this.mask = undefined;
     this.stack.refreshInert();
@@ -407,17 +438,20 @@ export class ScreenStack {
   private readonly windows: Screen[] = [];
   /** The page modules loaded so far, by path (code only; no screen's state). */
   private readonly loaded = new Map<string, ScreenModule>();
-  private historyDepth = 0;
-  /** Told when a page's module could not be loaded (no module for the path, or its download failed). */
+  /** Called when a page's module could not be loaded (no module for the path, or its download failed). */
   onLoadFailed?: (path: string, error: unknown) => void;
-  private ignoredPops = 0;
   /**
-   * Entries of screens opened while a closing screen's step back was still under way: the
-   * browser resolves a step back when it runs, so an entry pushed before that would be the
-   * one stepped over. They are pushed once the step back has arrived.
+   * The phone's back key is the browser's back. The browser holds one entry over the app's own
+   * for every window over the launch screen and for every open overlay, so that the key always
+   * has something to close. `entries` is how many it holds now; a step back that the stack
+   * asked for itself is under way while `stepping` is set, and nothing else is asked of the
+   * browser until it has arrived (an entry pushed meanwhile would be the one stepped over).
    */
-  private pendingPushes = 0;
-
+  private entries = 0;
+  private stepping = false;
+  /** The number of entries that the step under way leaves. */
+  private stepTarget = 0;
+  private syncQueued = false;
   /** Hidden screens whose layout and controller wait for `idle` or for being shown. */
   private readonly deferred = new Map<Screen, () => void>();
   private draining = false;
@@ -427,14 +461,12 @@ export class ScreenStack {
     private readonly load: PageLoader,
     private readonly idle?: Idle,
   ) {
+    history.replaceState({ ...(history.state as object | null), depth: 0 }, '');
     window.addEventListener('popstate', () => this.onPopState());
-    overlays.install({
-      push: () => history.pushState({ overlay: true }, ''),
-      drop: () => {
-        this.ignoredPops += 1;
-        history.back();
-      },
-    });
+    // A link followed inside the document added an entry: once the shell has opened what it
+    // names (or refused it), the entries are brought in step again.
+    window.addEventListener('hashchange', () => setTimeout(() => this.syncHistory(), 0));
+    overlays.install(() => this.syncHistory());
   }
 
   /**
@@ -489,11 +521,14 @@ export class ScreenStack {
     this.screens.set(id, screen);
     const { root } = screen;
     const placement = options.placement ?? {};
-    if (placement.top !== undefined) root.style.top = `${placement.top}px`;
-    if (placement.bottom !== undefined) root.style.bottom = `${placement.bottom}px`;
+    if (placement.top !== undefined) root.style.top = beyondBars(placement.top, 'top');
+    if (placement.bottom !== undefined) root.style.bottom = beyondBars(placement.bottom, 'bottom');
     if (placement.height !== undefined) {
-      root.style.height = `${placement.height}px`;
-      root.style.bottom = 'auto';
+      // A sheet held at the bottom edge grows by the bottom inset, which the window keeps clear.
+      const atBottom = placement.bottom !== undefined && placement.top === undefined;
+      root.style.height = atBottom ? `calc(${placement.height}px + ${INSET.bottom})` : `${placement.height}px`;
+      if (atBottom) root.style.top = 'auto';
+      else root.style.bottom = 'auto';
     }
     if (options.host) {
       root.classList.add('screen-sub');
@@ -503,7 +538,7 @@ export class ScreenStack {
       screen.returnFocus = document.activeElement;
       this.windows.push(screen);
       this.container.appendChild(root);
-      if (this.windows.length > 1) this.pushHistory();
+      this.syncHistory();
       this.refreshInert();
     }
     if (options.hidden) this.setVisible(screen, false);
@@ -634,7 +669,7 @@ export class ScreenStack {
     this.close(window);
   }
 
-  close(screen: Screen, historyEntryGone = false): void {
+  close(screen: Screen): void {
     if (screen.closed) return;
     for (const child of [...screen.children]) this.close(child);
     screen.release();
@@ -650,17 +685,7 @@ export class ScreenStack {
     this.refreshInert();
     const back = screen.returnFocus;
     if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
-    if (this.historyDepth > 0) {
-      this.historyDepth -= 1;
-      if (historyEntryGone) {
-        // Nothing to step back over.
-      } else if (this.pendingPushes > 0) {
-        this.pendingPushes -= 1;
-      } else {
-        this.ignoredPops += 1;
-        history.back();
-      }
-    }
+    this.syncHistory();
     const root = screen.root;
     if (root.classList.contains('screen-in')) {
       root.classList.remove('screen-in');
@@ -677,33 +702,60 @@ export class ScreenStack {
     return top;
   }
 
-  // The phone's back key is the browser's back: every window over the launch screen holds one
-  // history entry, so the key closes the current screen.
-  private pushHistory(): void {
-    this.historyDepth += 1;
-    if (this.ignoredPops > 0) this.pendingPushes += 1;
-    else history.pushState({ depth: this.historyDepth }, '');
+  /** The entries the browser should hold over the app's own: windows over the launch screen, then overlays. */
+  private wantedEntries(): number {
+    return Math.max(0, this.windows.length - 1) + overlays.count;
+  }
+
+  /**
+   * Brings the browser's entries in step with what is open, after the current step (so that
+   * a screen closing and an alert opening in one step cost no entry at all), one request to
+   * the browser at a time.
+   */
+  private syncHistory(): void {
+    if (this.syncQueued) return;
+    this.syncQueued = true;
+    queueMicrotask(() => {
+      this.syncQueued = false;
+      if (this.stepping) return; // done when the step back arrives
+      const wanted = this.wantedEntries();
+      while (this.entries < wanted) {
+        this.entries += 1;
+        history.pushState({ depth: this.entries }, '');
+      }
+      if (this.entries > wanted) {
+        this.stepping = true;
+        this.stepTarget = wanted;
+        history.go(wanted - this.entries);
+      }
+    });
   }
 
   private onPopState(): void {
-    // Following a link inside the document (an address with a fragment) is not the back key;
-    // the shell opens what the link names.
-    if (location.hash.length > 1) return;
-    if (this.ignoredPops > 0) {
-      this.ignoredPops -= 1;
-      if (this.ignoredPops === 0) {
-        const first = this.historyDepth - this.pendingPushes;
-        for (let i = 1; i <= this.pendingPushes; i += 1) history.pushState({ depth: first + i }, '');
-        this.pendingPushes = 0;
-      }
+    const state = history.state as { depth?: unknown } | null;
+    if (location.hash.length > 1) {
+      // Following a link inside the document (an address with a fragment) is not the back key
+      // but a new entry; the shell opens what the link names.
+      this.entries += 1;
+      history.replaceState({ ...state, depth: this.entries }, '');
       return;
     }
-    // An overlay over the screen closes first; its entry is the one the browser dropped.
+    const depth = typeof state?.depth === 'number' ? state.depth : 0;
+    // Where the stack's own step back was meant to arrive; anything beyond it is the back key.
+    const arrived = this.stepping ? this.stepTarget : this.entries;
+    this.stepping = false;
+    let presses = arrived - depth;
+    this.entries = depth;
+    for (; presses > 0; presses -= 1) this.backKey();
+    this.syncHistory();
+  }
+
+  /** The back key, once: the topmost overlay closes, or else the current window. */
+  private backKey(): void {
     if (overlays.back()) return;
     const current = this.current();
     if (!current || current === this.launch()) return;
-    // The browser has already dropped this screen's history entry.
     current.runBackHooks(false);
-    this.close(current, true);
+    this.close(current);
   }
 }

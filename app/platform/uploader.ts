@@ -1,8 +1,6 @@
 // Uploader: a multipart POST of one file with named fields, reporting progress.
-// A native uploader sends in blocks of BLOCK_SIZE with PRIORITY; the browser sends the
-// body in one stream, so both are kept only to describe the task.
-export const BLOCK_SIZE = 204800;
-export const PRIORITY = 100;
+// A native uploader sends in blocks of 204800 bytes with priority 100; the browser sends the
+// body in one stream, so neither applies here.
 
 export interface UploadTask {
   url: string;

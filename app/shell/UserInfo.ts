@@ -4,7 +4,7 @@
 import type { Screen } from '../platform/stack';
 import { kv } from '../platform/kv';
 import { network } from '../platform/network';
-import { request, accepted, type Params } from './request';
+import { request, accepted, type FormOf } from './request';
 import { session } from './session';
 
 export const NO_NETWORK = '无法连接服务器，请检查网络或稍后重试';
@@ -64,7 +64,7 @@ export function account(screen: Screen) {
     /** Connection type codes 0 (undetermined) and 1 (none) count as offline. */
     checknetwork: () => network.connectionType() >= 2,
 
-    async getcode(button: HTMLButtonElement, record: Params, callback: AccountCallback): Promise<void> {
+    async getcode(button: HTMLButtonElement, record: FormOf<'auth/sendCaptcha'>, callback: AccountCallback): Promise<void> {
       if (button.disabled) return;
       if (!app.checknetwork()) return callback(NO_NETWORK);
       const reply = await request.get('auth/sendCaptcha', record);
@@ -73,7 +73,7 @@ export function account(screen: Screen) {
       callback(reply.msg);
     },
 
-    async login(record: Params, callback: AccountCallback): Promise<void> {
+    async login(record: FormOf<'auth/login'>, callback: AccountCallback): Promise<void> {
       if (!app.checknetwork()) return callback(NO_NETWORK);
       const username = String(record.username ?? '');
       const reply = await once(() => request.post('auth/login', record, { waiting: true }));
@@ -84,14 +84,14 @@ export function account(screen: Screen) {
       callback();
     },
 
-    async reg(record: Params, callback: AccountCallback): Promise<void> {
+    async reg(record: FormOf<'auth/reg'>, callback: AccountCallback): Promise<void> {
       if (!app.checknetwork()) return callback(NO_NETWORK);
       const reply = await once(() => request.post('auth/reg', record, { waiting: true }));
       if (!reply) return;
       callback(accepted(reply) ? undefined : reply.msg);
     },
 
-    async forgetPassword(record: Params, callback: AccountCallback): Promise<void> {
+    async forgetPassword(record: FormOf<'auth/forgetPassword'>, callback: AccountCallback): Promise<void> {
       if (!app.checknetwork()) return callback(NO_NETWORK);
       // Sent in the body, not the address, so the new password stays out of logs and history.
       const reply = await once(() => request.post('auth/forgetPassword', record, { waiting: true }));

@@ -6,9 +6,13 @@ import { alert } from '../platform/dialogs';
 import { html, type SafeHtml } from '../../common/safe-html';
 import type { ScreenRef } from '../../common/screens';
 
-export { SITE, UPLOADDIR, uploadUrl } from '../platform/settings';
+export { UPLOADDIR, uploadUrl } from '../platform/settings';
 
-/** Opens a page relative to the caller's folder with the extras the screen map names for it. */
+/**
+ * Opens a page relative to the caller's folder with the extras the screen map names for it.
+ * The navigation operation of the shared module, beside `Screen.open` that it calls.
+ * @public
+ */
 export function openwindow<R extends ScreenRef>(caller: Screen, path: R, ...args: OpenArgs<R>): void {
   caller.open(path, ...args);
 }
@@ -25,10 +29,6 @@ export function empty(x: unknown): boolean {
   return false;
 }
 
-export function in_array(x: unknown, list: readonly unknown[]): boolean {
-  return list.some((item) => item === x || String(item) === String(x));
-}
-
 type Box = HTMLInputElement;
 
 /** The values of the ticked tick boxes among the controls, in document order. */
@@ -36,43 +36,6 @@ export function getCheckboxVal(controls: Iterable<Element>): string[] {
   return Array.from(controls)
     .filter((el): el is Box => el instanceof HTMLInputElement && el.type === 'checkbox' && el.checked)
     .map((el) => el.value);
-}
-
-/** The value of the chosen radio button, or undefined when none is chosen. */
-export function getRadioVal(group: Iterable<Element>): string | undefined {
-  const chosen = Array.from(group).find((el): el is Box => el instanceof HTMLInputElement && el.checked);
-  return chosen?.value;
-}
-
-export function chkCheckbox(boxes: Iterable<Element>): boolean {
-  return getCheckboxVal(boxes).length > 0;
-}
-
-export function objSize(x: readonly unknown[] | Record<string, unknown> | null | undefined): number {
-  if (!x) return 0;
-  return Array.isArray(x) ? x.length : Object.keys(x).length;
-}
-
-export function hasClass(el: Element | null | undefined, name: string): boolean {
-  return !!el && el.classList.contains(name);
-}
-
-export function addClass(el: Element | null | undefined, name: string): void {
-  el?.classList.add(name);
-}
-
-export function removeClass(el: Element | null | undefined, name: string): void {
-  el?.classList.remove(name);
-}
-
-export function toggleClass(el: Element | null | undefined, name: string): void {
-  el?.classList.toggle(name);
-}
-
-/** Removes the first element equal to x from the list, in place. */
-export function removeArrayByVal<T>(list: T[], x: T): void {
-  const index = list.findIndex((item) => item === x || String(item) === String(x));
-  if (index >= 0) list.splice(index, 1);
 }
 
 // The login gate. The user is logged in while the store holds a non-empty token; every
@@ -87,13 +50,6 @@ export function sendToLogin(caller: Screen, options: { alertFirst?: boolean; fro
   const go = () => caller.open('../login/login', options.from ? { from: caller.id } : {});
   if (options.alertFirst) void alert('请先登录').then(go);
   else go();
-  return false;
-}
-
-/** Refuse: when logged out, only the alert. */
-export function refuseLoggedOut(text = '请先登录'): boolean {
-  if (loggedIn()) return true;
-  void alert(text);
   return false;
 }
 

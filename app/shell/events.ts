@@ -32,8 +32,6 @@ export type BackFunc =
   // the master's business
   | { flag: 'banktype' | 'bankcard' | 'paymethod'; value: string; name: string };
 
-export type BackFlag = BackFunc['flag'];
-
 export interface EventMap {
   backFunc: BackFunc;
   /** The dial-code picker's choice. */
@@ -51,8 +49,6 @@ export interface EventMap {
   /** The cropper hands the cropped picture to the profile editor. */
   upd: { turl: string; blob?: Blob };
 }
-
-export type EventName = keyof EventMap;
 
 declare module '../platform/stack' {
   interface StackRegistry {

@@ -38,6 +38,26 @@ describe('paged list', () => {
     expect(log).toEqual(['replace:p0', 'append:p1', 'endPullUp']);
   });
 
+  it('starts again after a change with the first page as a first load asks it, not with the pull-down request', async () => {
+    const { list, sent, log } = fixture(['p0', 'p1']);
+    await list.load();
+    await list.pullUp();
+    await list.pullDown();
+    sent.length = 0;
+    log.length = 0;
+    await list.restart();
+    expect(sent).toEqual([{}]);
+    expect(log).toEqual(['rearm', 'replace:p0']);
+    await list.pullUp();
+    expect(sent).toEqual([{}, { page: 1 }]);
+  });
+
+  it('a restart that finds no rows empties the list and ends it', async () => {
+    const { list, log } = fixture([]);
+    await list.restart();
+    expect([log, list.end]).toEqual([['rearm', 'clear'], true]);
+  });
+
   it('an empty third page leaves the list as it was and ends it only at the next pull-up', async () => {
     const { list, sent, log } = fixture(['p0', 'p1', 'p2']);
     await list.load();

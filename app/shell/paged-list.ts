@@ -32,18 +32,24 @@ export interface PagedListView {
   filtered?(label: string | undefined): void;
 }
 
-export type Fetch = (filter: Params) => Promise<string | undefined>;
+/**
+ * The filter record of a list request: the list's filter fields (none, a picker's choice, or
+ * the filter cleared by a pull down) and the page.
+ */
+export type ListFilter<F extends Params> = Partial<Omit<F, 'page'>> & { page?: number };
 
-export class PagedList {
+export type Fetch<F extends Params = Record<never, never>> = (filter: ListFilter<F>) => Promise<string | undefined>;
+
+export class PagedList<F extends Params = Record<never, never>> {
   page = 0;
   end = false;
-  filter: Params = {};
+  filter: ListFilter<F> = {};
   search = false;
   /** A pull-up waits for its reply before the next one can start. */
   private pulling = false;
 
   constructor(
-    private readonly fetch: Fetch,
+    private readonly fetch: Fetch<F>,
     private readonly view: PagedListView,
     private readonly noResult: string,
     private readonly later: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
@@ -60,10 +66,31 @@ export class PagedList {
     this.view.filtered?.(undefined);
     this.end = false;
     this.page = 0;
-    this.filter = { page: 0 };
+    // No filter field at all suits every list (the type checker cannot see that for any F).
+    this.filter = { page: 0 } as ListFilter<F>;
     const done = this.request();
     this.view.rearmPullUp();
     await done;
+  }
+
+  /**
+   * Start again (after a change made elsewhere, such as a new topic): the first page asked as a
+   * first load asks it, with no page and no filter beyond what the list's own request adds, in
+   * place of the rows shown. A failed request leaves the rows as they were.
+   */
+  async restart(): Promise<void> {
+    this.view.filtered?.(undefined);
+    this.end = false;
+    this.page = 0;
+    this.filter = {};
+    this.search = false;
+    this.view.rearmPullUp();
+    const markup = await this.fetch({});
+    if (markup === undefined) return;
+    this.shown = true;
+    if (markup.trim() !== '') return void this.view.replace(markup);
+    this.end = true;
+    this.view.clear();
   }
 
   /** Pull up: the next page. The end mark is read as the request leaves, so an empty page ends the list at the next pull. */
@@ -90,7 +117,7 @@ export class PagedList {
    * mark of the list before goes off with the re-armed pull-up, or the filtered list would end
    * after its second page.
    */
-  async applyFilter(filter: Params, label?: string): Promise<void> {
+  async applyFilter(filter: Partial<F>, label?: string): Promise<void> {
     this.filter = { ...filter };
     const active = Object.entries(filter).some(([name, value]) => name !== 'page' && value !== undefined && value !== null && value !== '');
     this.view.filtered?.(active ? label || '已筛选' : undefined);
@@ -151,8 +178,8 @@ export function listMarkup(listClass = 'app-list', before: SafeHtml = EMPTY): Sa
 
 const PULLUP_TEXT = { idle: '上拉显示更多', loading: '正在加载...', end: '没有更多数据了', failed: '加载失败，上拉重试' } as const;
 
-export interface BindOptions {
-  fetch: Fetch;
+export interface BindOptions<F extends Params> {
+  fetch: Fetch<F>;
   noResult: string;
   /** Lists without paging reload on pull down and end at once on pull up. */
   unpaged?: boolean;
@@ -161,13 +188,13 @@ export interface BindOptions {
 }
 
 /** Binds a paged list to a screen whose layout holds `listMarkup()`. */
-export function pagedList(screen: Screen, options: BindOptions): PagedList {
+export function pagedList<F extends Params = Record<never, never>>(screen: Screen, options: BindOptions<F>): PagedList<F> {
   const scroller = screen.need('.J_scroll', HTMLElement);
   const list = screen.need('#J_list', HTMLElement);
   const foot = screen.need('.app-pullup', HTMLElement);
   const chip = screen.$<HTMLElement>('.app-filter-chip');
   let transportFailed = false;
-  const fetch: Fetch = async (filter) => {
+  const fetch: Fetch<F> = async (filter) => {
     const before = transportFailures();
     const markup = await options.fetch(filter);
     transportFailed = markup === undefined && transportFailures() > before;

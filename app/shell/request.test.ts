@@ -45,7 +45,7 @@ describe('request layer', () => {
   it.each([['not json'], ['[1,2]'], ['{"msg":"no code"}'], ['']])('a reply that is no envelope (%s) is a transport failure', async (text) => {
     const { http } = client(async () => ({ status: 200, text }));
     const request = createRequests(http, noUploads);
-    expect(await request.get('my/x', {}, { waiting: true })).toBeUndefined();
+    expect(await request.get('common/getCates', {}, { waiting: true })).toBeUndefined();
     expect(log).toHaveBeenCalledTimes(1);
     expect(dialogs.waiting.depth).toBe(0);
   });
@@ -55,7 +55,7 @@ describe('request layer', () => {
     const request = createRequests(http, noUploads);
     expect(await request.action('my/ajaxSign', { sessionId: 'secret-token' }, { waiting: '发送中...' })).toBeUndefined();
     // An outage fails several requests together: one toast.
-    expect(await request.get('my/ajaxGetNewInfo', {}, { waiting: true })).toBeUndefined();
+    expect(await request.get('my/ajaxGetNewInfo', { sessionId: 'secret-token' }, { waiting: true })).toBeUndefined();
     expect(dialogs.waiting.depth).toBe(0);
     expect(dialogs.alert).not.toHaveBeenCalled();
     expect(dialogs.toast.mock.calls).toEqual([['网络不给力，请稍后重试']]);
@@ -80,15 +80,15 @@ describe('request layer', () => {
   it('gives every request a time-out, 10000 ms unless it sets one, and reads markup as text', async () => {
     const { http, calls } = client(async () => ({ status: 200, text: '<li class="J_row"></li>' }));
     const request = createRequests(http, noUploads);
-    await request.action('myFans/ajaxFocus', { uid: 3 });
-    await request.get('master/list', { page: 1 });
-    expect(await request.html('service/list')).toBe('<li class="J_row"></li>');
-    await request.raw('GET', 'version.txt', {}, { timeout: 3000 });
+    await request.action('myFans/ajaxFocus', { uid: 3, sessionId: 'tok' });
+    await request.get('common/getCates', {});
+    expect(await request.html('service/list', {})).toBe('<li class="J_row"></li>');
+    await request.raw('GET', 'pay/notify', {}, { timeout: 3000 });
     expect(calls.map((c) => [c.method, c.url.replace(/^.*\/wap\//, ''), c.timeout])).toEqual([
       ['POST', 'myFans/ajaxFocus', 10000],
-      ['GET', 'master/list', 10000],
+      ['GET', 'common/getCates', 10000],
       ['GET', 'service/list', 10000],
-      ['GET', 'version.txt', 3000],
+      ['GET', 'pay/notify', 3000],
     ]);
   });
 
@@ -96,9 +96,9 @@ describe('request layer', () => {
     let status = 200;
     const { http } = client(async () => ({ status, text: '' }));
     const request = createRequests(http, noUploads);
-    expect(await request.html('service/list')).toBe('');
+    expect(await request.html('service/list', {})).toBe('');
     status = 500;
-    expect(await request.html('service/list')).toBeUndefined();
+    expect(await request.html('service/list', {})).toBeUndefined();
   });
 
   it('adds the login token under sessionId', () => {
@@ -110,11 +110,11 @@ describe('request layer', () => {
     let status = 200;
     const uploads: Uploader = { upload: async (task) => (tasks.push(task), { status, text: '{"paththumbname":"a/b.jpg"}' }) };
     const request = createRequests(client(async () => ({ status: 200, text: '' })).http, uploads);
-    expect(await request.upload('my/upload', new Blob(['x']), '/storage/DCIM/photo 1.jpg', { session: true })).toEqual({ paththumbname: 'a/b.jpg' });
+    expect(await request.upload('mySetting/upload', new Blob(['x']), '/storage/DCIM/photo 1.jpg', { session: true })).toEqual({ paththumbname: 'a/b.jpg' });
     expect(tasks[0].fieldName).toBe('photo 1.jpg');
-    expect(tasks[0].url).toMatch(/wap\/my\/upload\?sessionId=tok$/);
+    expect(tasks[0].url).toMatch(/wap\/mySetting\/upload\?sessionId=tok$/);
     status = 413;
-    expect(await request.upload('my/upload', new Blob(['x']), 'a.jpg')).toBeUndefined();
+    expect(await request.upload('mySetting/upload', new Blob(['x']), 'a.jpg')).toBeUndefined();
     expect(dialogs.alert).toHaveBeenCalledWith('上传失败：413');
     expect(dialogs.waiting.depth).toBe(0);
   });

@@ -9,16 +9,45 @@ import { waiting, alert, toast } from '../platform/dialogs';
 import { debugLog } from '../platform/log';
 import { session } from './session';
 import { SITE } from '../platform/settings';
+import type { Api } from '../../common/api';
+import type { Envelope } from '../../common/envelope';
 
-export type { Params };
+/** A JSON reply (common/envelope.ts); `code` arrives as a number or as the same number in text and is read as a number. */
+export type { Envelope } from '../../common/envelope';
 
-/** A JSON reply; `code` arrives as a number or as the same number in text and is read as a number. */
-export interface Envelope {
-  code: number;
-  msg: string;
-  data?: unknown;
-  [field: string]: unknown;
-}
+// The endpoints and their replies come from the server's route declarations (common/api.ts):
+// a request to an endpoint the server does not have, without a parameter that it requires, with
+// one that it does not read, or a read of a reply field that it does not send, is a type error.
+type Endpoint = keyof Api;
+type Where<Answers, Method, Upload> = {
+  [E in Endpoint]: Api[E]['answers'] extends Answers ? (Method extends Api[E]['methods'] ? (Api[E]['upload'] extends Upload ? E : never) : never) : never;
+}[Endpoint];
+/** The endpoints that answer a JSON envelope to GET. */
+type JsonGet = Where<'json', 'GET', false>;
+/** The endpoints that answer a JSON envelope to POST. */
+export type JsonPost = Where<'json', 'POST', false>;
+/** The endpoints that answer a markup fragment. */
+export type Markup = Where<'html', 'GET' | 'POST', false>;
+/** The endpoints that take one picture. */
+type Upload = Where<'json', 'POST', true>;
+
+/** The parameters that an endpoint reads. */
+export type ParamsOf<E extends Endpoint> = Api[E]['params'];
+/** The parameters that a screen fills in for an endpoint; `withSession` adds the token. */
+export type FormOf<E extends Endpoint> = Omit<ParamsOf<E>, 'sessionId'>;
+/**
+ * The parameters given for an endpoint: what it reads, and nothing it does not. For an endpoint
+ * chosen among a few, the parameters of one of them.
+ */
+export type Sent<E extends Endpoint, P> = E extends unknown ? P & { [K in Exclude<keyof P, keyof ParamsOf<E>>]: never } : never;
+
+/** The envelope of a JSON endpoint: its declared payload (null on a refusal) and extra fields. */
+export type Reply<E extends Endpoint> = E extends unknown
+  ? { code: number; msg: string; data: (Api[E] extends { data: infer D } ? D : never) | null } & Partial<Api[E] extends { fields: infer X } ? X : never>
+  : never;
+
+/** An upload's reply as it arrives: read as JSON, nothing converted. */
+type UploadReply<E extends Upload> = Partial<Omit<Reply<E>, 'code'>> & { code?: number | string };
 
 export interface RequestOptions {
   /** Show the waiting indicator while the request runs: true for no text, or its text. */
@@ -80,8 +109,8 @@ export function sessionParam(): string {
 }
 
 /** The parameters with the login token added under `sessionId`. */
-export function withSession(params: Params = {}): Params {
-  return { ...params, sessionId: sessionParam() };
+export function withSession<P extends Params = Record<never, never>>(params?: P): P & { sessionId: string } {
+  return { ...(params as P), sessionId: sessionParam() };
 }
 
 export function parseEnvelope(text: string): Envelope | undefined {
@@ -135,30 +164,32 @@ export function createRequests(client: HttpClient, files: Uploader) {
     }
   }
 
-  async function json(method: 'GET' | 'POST', endpoint: string, params: Params, options: RequestOptions): Promise<Envelope | undefined> {
+  async function json<E extends Endpoint>(method: 'GET' | 'POST', endpoint: E, params: Params, options: RequestOptions): Promise<Reply<E> | undefined> {
     const text = await send(method, endpoint, params, options, 'json');
     if (text === undefined) return undefined;
     const reply = parseEnvelope(text);
     if (!reply) return failed(method, endpoint, 'the reply is not a JSON envelope', options);
-    return reply;
+    // The one place where a reply takes its endpoint's type: the server's route tests hold
+    // every envelope to the declaration that common/api.ts is written from.
+    return reply as Reply<E>;
   }
 
   return {
     /** A JSON read. */
-    get: (endpoint: string, params: Params = {}, options: RequestOptions = {}) => json('GET', endpoint, params, options),
+    get: <E extends JsonGet, P extends ParamsOf<E>>(endpoint: E, params: Sent<E, P>, options: RequestOptions = {}) => json('GET', endpoint, params, options),
     /** A JSON post without a time-out (account requests, some saves). */
-    post: (endpoint: string, params: Params = {}, options: RequestOptions = {}) => json('POST', endpoint, params, options),
+    post: <E extends JsonPost, P extends ParamsOf<E>>(endpoint: E, params: Sent<E, P>, options: RequestOptions = {}) => json('POST', endpoint, params, options),
     /** A change that reports back: POST with the 10000 ms time-out. */
-    action: (endpoint: string, params: Params = {}, options: RequestOptions = {}) =>
+    action: <E extends JsonPost, P extends ParamsOf<E>>(endpoint: E, params: Sent<E, P>, options: RequestOptions = {}) =>
       json('POST', endpoint, params, { timeout: ACTION_TIMEOUT, ...options }),
     /** A markup read: the fragment as text ("" means nothing to show). */
-    html: (endpoint: string, params: Params = {}, options: RequestOptions & { method?: 'GET' | 'POST' } = {}) =>
+    html: <E extends Markup, P extends ParamsOf<E>>(endpoint: E, params: Sent<E, P>, options: RequestOptions & { method?: Api[E]['methods'] } = {}) =>
       send(options.method ?? 'GET', endpoint, params, options, 'markup'),
     /** A plain text reply (payment order, version file). */
-    raw: (method: 'GET' | 'POST', endpoint: string, params: Params = {}, options: RequestOptions = {}) =>
+    raw: (method: 'GET' | 'POST', endpoint: Endpoint, params: Params = {}, options: RequestOptions = {}) =>
       send(method, endpoint, params, options, 'text'),
     /** A plain text reply with its HTTP status (the payment order, whose refusal is a status); undefined without a reply. */
-    async rawReply(method: 'GET' | 'POST', endpoint: string, params: Params = {}, options: RequestOptions = {}): Promise<{ status: number; text: string } | undefined> {
+    async rawReply(method: 'GET' | 'POST', endpoint: Endpoint | `${Endpoint}?${string}`, params: Params = {}, options: RequestOptions = {}): Promise<{ status: number; text: string } | undefined> {
       const show = options.waiting !== undefined && options.waiting !== false;
       if (show) waiting.show(typeof options.waiting === 'string' ? options.waiting : undefined);
       try {
@@ -175,7 +206,7 @@ export function createRequests(client: HttpClient, files: Uploader) {
      * Uploads one picture under a field named after the file's own name. The token, when
      * asked, goes into the endpoint's query. Resolves with the reply read as JSON.
      */
-    async upload(endpoint: string, file: Blob, fileName: string, options: { session?: boolean; fields?: Record<string, string> } = {}): Promise<Record<string, unknown> | undefined> {
+    async upload<E extends Upload>(endpoint: E | `${E}?${string}`, file: Blob, fileName: string, options: { session?: boolean; fields?: Record<string, string> } = {}): Promise<UploadReply<E> | undefined> {
       const name = fileName.split(/[\\/]/).pop() || 'picture.jpg';
       const url = SITE + endpoint + (options.session ? `${endpoint.includes('?') ? '&' : '?'}sessionId=${encodeURIComponent(sessionParam())}` : '');
       waiting.show('上传中...');
@@ -197,7 +228,7 @@ export function createRequests(client: HttpClient, files: Uploader) {
       }
       try {
         const value: unknown = JSON.parse(reply.text);
-        if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+        if (value && typeof value === 'object' && !Array.isArray(value)) return value as UploadReply<E>;
       } catch {
         // read below as a failure
       }

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { Screen } from '../platform/stack';
 import { SHARE_TARGETS, SHEET_HEIGHT, outcomeText, shareMessage, shareSheet } from './share';
 
@@ -67,10 +67,6 @@ function fakeScreen() {
 }
 
 describe('the share operation', () => {
-  beforeAll(() => {
-    (globalThis as unknown as { window: { innerHeight: number } }).window ??= { innerHeight: 667 };
-  });
-
   it('makes one sheet for two quick opens, placed over the bottom 186 pixels, with its extras', () => {
     const f = fakeScreen();
     const sheet = shareSheet(f.s);
@@ -78,7 +74,7 @@ describe('the share operation', () => {
     sheet.open({ phref: 'p', nickname: 'n', info: 'i' });
     expect(f.log).toEqual(['create page/public/share as share', 'mask on']);
     expect(f.sheets[0].extras).toEqual({ pwid: '../master/club-service', phref: 'p', nickname: 'n', info: 'i' });
-    expect(f.sheets[0].options).toEqual({ animation: 'bottom', duration: 300, placement: { top: window.innerHeight - SHEET_HEIGHT, height: SHEET_HEIGHT } });
+    expect(f.sheets[0].options).toEqual({ animation: 'bottom', duration: 300, placement: { bottom: 0, height: SHEET_HEIGHT } });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The share operation and its closing, the same on every screen that shares: the sheet
-// `page/public/share` slides up under the id "share" over the bottom 186 pixels while the
-// sharing screen is dimmed; a tap on the dimming, or the sheet's `clospw` after a successful
-// share, closes both.
+// `page/public/share` slides up under the id "share" over the bottom 186 pixels (and the
+// phone's home-indicator zone below them) while the sharing screen is dimmed; a tap on the
+// dimming, or the sheet's `clospw` after a successful share, closes both.
 import type { Screen } from '../platform/stack';
 import type { ShareMessage } from '../platform/share';
 
@@ -42,7 +42,7 @@ export function shareSheet(s: Screen): ShareSheet {
       const created = s.stack.create('page/public/share', 'share', extras, {
         animation: 'bottom',
         duration: 300,
-        placement: { top: window.innerHeight - SHEET_HEIGHT, height: SHEET_HEIGHT },
+        placement: { bottom: 0, height: SHEET_HEIGHT },
       });
       sheet = created;
       // Closed some other way (the phone's back key): the dimming goes with it.

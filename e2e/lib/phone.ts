@@ -17,6 +17,11 @@ export interface PhoneOptions {
   at?: string;
   /** The service worker runs (only journeys about it: requests it answered would pass by the journeys' routes). */
   serviceWorker?: boolean;
+  /**
+   * The page's clock is movable (`page.clock`): it runs as usual until a journey moves it on,
+   * so a poll or a time-out comes at once instead of after real seconds.
+   */
+  clock?: boolean;
 }
 
 export async function openPhone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
@@ -34,6 +39,7 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
     sessionStorage.setItem('__seeded', '1');
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, init);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {

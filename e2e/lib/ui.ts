@@ -117,6 +117,23 @@ export function watchRequests(page: Page, endpoint: string): Request[] {
   return seen;
 }
 
+/** Waits for the page's next frame: what the last step set going inside the page (an observer, a dialog) has run. */
+export const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/**
+ * Waits until the page's requests so far have all been seen by `watchRequests`: a marker
+ * request, answered here, leaves after them and is awaited. A request that a step would have
+ * sent (a poll, a reload) is in the record by then, or was never sent.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = '/__requests-seen';
+  await page.route(`**${marker}`, (route) => route.fulfill({ status: 204 }));
+  const seen = page.waitForRequest((request) => new URL(request.url()).pathname === marker);
+  await page.evaluate((address) => void fetch(address), marker);
+  await seen;
+  await page.unroute(`**${marker}`);
+}
+
 /** The form parameters of a request: its query string merged with its form body. */
 export function paramsOf(request: Request): Record<string, string> {
   const params = Object.fromEntries(new URL(request.url()).searchParams);

@@ -26,7 +26,7 @@ export interface World {
 export async function startWorld(options: { extra?: (app: FastifyInstance) => void; limits?: LimitSettings } = {}): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   // Journeys register and recover many accounts from one address; the limits have their route tests.
-  const { app } = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: resolve('dist'), logLevel: 'silent', limits: { codesPerAddressHour: 500, ...options.limits } });
+  const { app } = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: resolve('dist'), logLevel: 'silent', checkReplies: true, limits: { codesPerAddressHour: 500, ...options.limits } });
   options.extra?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

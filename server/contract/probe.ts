@@ -5,7 +5,7 @@
 // malformed markup id gives the empty fragment, and a markup route answers markup.
 import Ajv from 'ajv';
 import { EMPTY_WHEN_MALFORMED, EMPTY_WITHOUT_LOGIN, OPENAPI_PATH, type Document, type Operation } from '../lib/openapi';
-import { API_ROOT, type Schema } from '../lib/route';
+import { API_ROOT, REFUSED_WHEN_MALFORMED, type Schema } from '../lib/route';
 import { NOT_LOGGED_IN } from '../lib/envelope';
 
 export type Method = 'GET' | 'POST';
@@ -170,7 +170,18 @@ export function genericChecks(doc: Document): Check[] {
         if (f.required && !f.emptyWhenMalformed && sampled) {
           add(`refuses a request without ${f.name} with 400 and an envelope`, async (s) => refusal(await send(s, base(f.name)), 400));
         }
-        const beyond = outside(f.schema);
+        // A field that is refused with its own message (code 0) when malformed takes any text
+        // within its length: an unlisted value gets that message, not a 400.
+        const refusedWith = typeof f.schema[REFUSED_WHEN_MALFORMED] === 'string' ? (f.schema[REFUSED_WHEN_MALFORMED] as string) : undefined;
+        const beyond = outside(refusedWith !== undefined && Array.isArray(f.schema.enum) ? { type: 'string' } : f.schema);
+        if (refusedWith !== undefined && !auth && sampled) {
+          add(`refuses a malformed ${f.name} with its message`, async (s) => {
+            const answer = await send(s, [...base(f.name), [f.name, 'x1']]);
+            const envelope = envelopeOf(answer);
+            if (typeof envelope === 'string') return envelope;
+            return answer.status === 200 && envelope.code === 0 && envelope.msg === refusedWith ? undefined : `answers ${answer.status} code ${envelope.code} "${envelope.msg}", not code 0 "${refusedWith}"`;
+          });
+        }
         if (beyond && sampled && !f.emptyWhenMalformed) {
           add(`refuses ${f.name} ${beyond.limit} with 400 and an envelope`, async (s) =>
             refusal(await send(s, [...base(f.name), ...pairsOf(f.name, beyond.values)]), 400),

@@ -1,6 +1,5 @@
 import { describe, it, expect } from 'vitest';
 import { maskCardNumber, validCardNumber, validMobile } from './bankcard';
-import { parseYuan } from './money';
 
 describe('card numbers', () => {
   it.each([
@@ -26,15 +25,5 @@ describe('card numbers', () => {
 
   it.each([['13912345678', true], ['1391234567', false], ['139123456789', false], ['23912345678', false], ['1391234567a', false]])('mobile %s is %s', (m, ok) => {
     expect(validMobile(m)).toBe(ok);
-  });
-});
-
-describe('amounts', () => {
-  it.each([
-    ['1', 100], ['0.01', 1], ['100.5', 10050], ['33.33', 3333], [' 7 ', 700], ['99999999.99', undefined], ['10000000', 1_000_000_000],
-    ['0', undefined], ['0.00', undefined], ['-5', undefined], ['0.001', undefined], ['1.', undefined], ['.5', undefined], ['1e3', undefined],
-    ['Infinity', undefined], ['abc', undefined], ['', undefined], ['+5', undefined], ['1,5', undefined],
-  ])('%j is %s fen', (text, cents) => {
-    expect(parseYuan(text)).toBe(cents);
   });
 });

@@ -3,7 +3,7 @@
 
 import { BANKS, CARD_TYPES } from '../../common/banks';
 
-export { BANKS, CARD_TYPES };
+export { BANKS };
 
 export const bankName = (code: string): string | undefined => BANKS.find((b) => b.code === code)?.name;
 export const cardTypeName = (code: number): string | undefined => CARD_TYPES.find((t) => t.code === code)?.name;

@@ -5,6 +5,3 @@ const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 export function chinaDay(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
-
-/** Fen as yuan with two decimals: 15000 → "150.00". */
-export const yuan = (cents: number): string => (cents / 100).toFixed(2);

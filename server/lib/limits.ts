@@ -4,7 +4,7 @@
 // they read the server's clock, so tests can move time. The queues (one login of a number at
 // a time, the password hashing) belong to each process.
 
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from './sql';
 import { fail, Refusal } from './envelope';
 
@@ -67,13 +67,13 @@ export class WindowCount {
 
   /** Counts one event unless the key is at its limit; false when it is. One step for every process. */
   take(key: string): boolean {
-    return this.db.transaction(() => {
+    return change(this.db, () => {
       const now = this.now();
       stmt(this.db, 'DELETE FROM limit_events WHERE kind = ? AND at <= ?').run(this.kind, now - this.windowMs);
       if (this.count(key) >= this.max) return false;
       stmt(this.db, 'INSERT INTO limit_events (kind, key, at) VALUES (?, ?, ?)').run(this.kind, key, now);
       return true;
-    }).immediate();
+    });
   }
 }
 

@@ -90,7 +90,12 @@ function responses(route: DeclaredRoute): Operation['responses'] {
 function operation(route: DeclaredRoute, method: 'GET' | 'POST'): Operation {
   const fields = [
     ...Object.entries(route.params).map(([name, p]) => ({ name: sentName(name, p.schema), schema: p.schema, required: p.required, empty: p.emptyWhenMalformed })),
-    { name: TOKEN, schema: { type: 'string', maxLength: 128, description: 'the login token' }, required: route.auth, empty: false },
+    {
+      name: TOKEN,
+      schema: { type: 'string', maxLength: 128, description: route.optionalLogin ? 'the login token, when there is one: the reply is then for its user' : 'the login token' },
+      required: route.auth,
+      empty: false,
+    },
   ];
   const inQuery = method === 'GET' || route.upload;
   const op: Operation = {

@@ -3,7 +3,7 @@
 // again until one of the tables it was made from is written.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import type Database from 'better-sqlite3';
 import { recordSql } from './sql';
 
@@ -61,7 +61,7 @@ export const WRITE_COUNTS = 'table_writes';
 
 /** Gives every table its write counter and its three triggers, where they are missing; answers the tables. */
 export function countWrites(db: DB): string[] {
-  return db.transaction(() => {
+  return change(db, () => {
     db.exec(`CREATE TABLE IF NOT EXISTS ${WRITE_COUNTS} (name TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID`);
     const tables = db
       .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> ? ORDER BY name")
@@ -78,7 +78,7 @@ export function countWrites(db: DB): string[] {
       }
     }
     return tables;
-  })();
+  });
 }
 
 /** A reply being made: the data version and write counts before its first read, and the SQL it uses. */
@@ -99,19 +99,24 @@ const KEPT = 500;
  */
 export class ReplyCache {
   private readonly entries = new Map<string, { body: Body; tables: [string, number][]; checked: string }>();
-  private readonly tables: { name: string; named: RegExp }[];
   private readonly tablesBySql = new Map<string, string[]>();
   private counted: { version: string; counts: Map<string, number> } | undefined;
-  private readonly dataVersion: Database.Statement;
-  private readonly changes: Database.Statement;
-  private readonly writeCounts: Database.Statement;
+  /** Set up at the first shared request: the counters, their triggers and the statements. */
+  private kit?: { tables: { name: string; named: RegExp }[]; dataVersion: Database.Statement; changes: Database.Statement; writeCounts: Database.Statement };
 
-  constructor(db: DB) {
-    this.tables = countWrites(db).map((name) => ({ name, named: new RegExp(`\\b${name.replace(/\W/g, '\\$&')}\\b`, 'i') }));
-    // Prepared here, not through stmt(), so that no recording counts them as a reply's reads.
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.changes = db.prepare('SELECT total_changes()').pluck();
-    this.writeCounts = db.prepare(`SELECT name, n FROM ${WRITE_COUNTS}`).raw();
+  constructor(private readonly db: DB) {}
+
+  private ready() {
+    if (this.kit) return this.kit;
+    const db = this.db;
+    this.kit = {
+      tables: countWrites(db).map((name) => ({ name, named: new RegExp(`\\b${name.replace(/\W/g, '\\$&')}\\b`, 'i') })),
+      // Prepared here, not through stmt(), so that no recording counts them as a reply's reads.
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      changes: db.prepare('SELECT total_changes()').pluck(),
+      writeCounts: db.prepare(`SELECT name, n FROM ${WRITE_COUNTS}`).raw(),
+    };
+    return this.kit;
   }
 
   /**
@@ -119,11 +124,12 @@ export class ReplyCache {
    * moves when another connection (the staff command) commits.
    */
   private version(): string {
-    return `${this.dataVersion.get()}:${this.changes.get()}`;
+    const kit = this.ready();
+    return `${kit.dataVersion.get()}:${kit.changes.get()}`;
   }
 
   private counts(version: string): Map<string, number> {
-    if (this.counted?.version !== version) this.counted = { version, counts: new Map(this.writeCounts.all() as [string, number][]) };
+    if (this.counted?.version !== version) this.counted = { version, counts: new Map(this.ready().writeCounts.all() as [string, number][]) };
     return this.counted.counts;
   }
 
@@ -158,7 +164,7 @@ export class ReplyCache {
     const named = new Set<string>();
     for (const sql of reading.sql.texts) for (const table of this.tablesOf(sql)) named.add(table);
     // Nothing read through stmt(): the reply is taken to depend on every table.
-    const tables = reading.sql.texts.size === 0 ? this.tables.map((t) => t.name) : [...named];
+    const tables = reading.sql.texts.size === 0 ? this.ready().tables.map((t) => t.name) : [...named];
     this.entries.delete(key);
     this.entries.set(key, { body, tables: tables.map((table) => [table, reading.counts.get(table) ?? 0]), checked: reading.version });
     if (this.entries.size > KEPT) this.entries.delete(this.entries.keys().next().value as string);
@@ -167,7 +173,7 @@ export class ReplyCache {
   private tablesOf(sql: string): string[] {
     let tables = this.tablesBySql.get(sql);
     if (!tables) {
-      tables = this.tables.filter((t) => t.named.test(sql)).map((t) => t.name);
+      tables = this.ready().tables.filter((t) => t.named.test(sql)).map((t) => t.name);
       this.tablesBySql.set(sql, tables);
     }
     return tables;

@@ -5,11 +5,13 @@
 // markup, nothing else.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Ajv, { type ValidateFunction } from 'ajv';
-import { fail, Refusal, NOT_LOGGED_IN, type Envelope } from './envelope';
+import { fail, Refusal, NOT_LOGGED_IN, type Envelope, type MarkKey } from './envelope';
 import { SafeHtml, EMPTY } from '../../common/safe-html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
 import { Body, ReplyCache, sendBody, type Reading } from './reply';
+import type { Answers, Shape } from './shape';
+import { idOf } from './ids';
 
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
@@ -24,35 +26,119 @@ export interface ReplyShape {
   fields?: Record<string, Schema>;
 }
 
-/** The schema of a markup fragment carried inside a JSON reply. */
-export const MARKUP: Schema = { type: 'string', contentMediaType: 'text/html', description: 'a markup fragment' };
+/** Marks, in a field's published schema, the refusal (code 0, this message) that a missing or malformed value gets. */
+export const REFUSED_WHEN_MALFORMED = 'x-refused-when-malformed';
+
+const MALFORMED = Symbol('malformed');
+
+/** What a field that the route helper reads itself answers when it is malformed (or missing but needed). */
+type OnMalformed =
+  | { kind: 'empty'; required: boolean }
+  | { kind: 'refuse'; msg: string; extra: Record<string, unknown> }
+  | { kind: 'otherwise'; value: unknown };
+
+/**
+ * How the route helper reads an id or an enumeration itself, so the handler gets the checked
+ * value: the text's value, or MALFORMED.
+ */
+interface Reader {
+  parse(text: string): unknown;
+  on?: OnMalformed;
+}
+
+const ID_MAX = 2 ** 31 - 1;
+const ID_PATTERN = '^\\s*[0-9]{1,10}\\s*$';
+/** The longest id text a refusing id field takes; a longer one is refused as a malformed parameter (400). */
+const ID_TEXT_MAX = 16;
 
 /** One form field: its JSON schema and, for the type checker only, the type a handler sees. */
 export class Field<T> {
   declare readonly type: T;
   constructor(
+    /** The schema of the published contract. */
     readonly schema: Schema,
     readonly isRequired = false,
     /** A markup endpoint answers the empty fragment, not a refusal, when this field is malformed. */
     readonly emptyWhenMalformed = false,
+    /** Ids and enumerations: read by the route helper, which answers `on` for a malformed one. */
+    readonly reader?: Reader,
+    /** The schema the request is checked against, when it differs from the published one. */
+    readonly checked: Schema = schema,
   ) {}
   /** The value a missing field takes. */
   orDefault(value: Exclude<T, undefined>): Field<Exclude<T, undefined>> {
-    return new Field<Exclude<T, undefined>>({ ...this.schema, default: value }, this.isRequired, this.emptyWhenMalformed);
+    return new Field<Exclude<T, undefined>>({ ...this.schema, default: value }, this.isRequired, this.emptyWhenMalformed, this.reader, { ...this.checked, default: value });
   }
   /** The request is refused without this field. */
   required(): Field<Exclude<T, undefined>> {
-    return new Field<Exclude<T, undefined>>(this.schema, true, this.emptyWhenMalformed);
+    return new Field<Exclude<T, undefined>>(this.schema, true, this.emptyWhenMalformed, this.reader, this.checked);
+  }
+  /** An id or a value of the enumeration, or the request is refused with this message (and code 0). */
+  orRefuse(msg: string, extra: Record<string, unknown> = {}): Field<Exclude<T, undefined>> {
+    const reader = this.readerOr('orRefuse');
+    const isId = this.schema.type === 'integer';
+    const schema: Schema = isId
+      ? { type: 'string', maxLength: ID_TEXT_MAX, pattern: ID_PATTERN, description: 'a positive decimal id' }
+      : { ...this.schema };
+    return new Field(
+      { ...schema, [REFUSED_WHEN_MALFORMED]: msg },
+      false,
+      false,
+      { parse: reader.parse, on: { kind: 'refuse', msg, extra } },
+      isId ? { type: 'string', maxLength: ID_TEXT_MAX } : {},
+    );
+  }
+  /** A markup endpoint's id or enumeration: without a well-formed one the route answers the empty fragment. */
+  orEmpty(): Field<Exclude<T, undefined>> {
+    return this.empty(true) as Field<Exclude<T, undefined>>;
+  }
+  /** May be left out; a malformed one makes the markup endpoint answer the empty fragment. */
+  emptyIfMalformed(): Field<T> {
+    return this.empty(false);
+  }
+  /** An enumeration where a missing or unknown value counts as the given one. */
+  otherwise(value: Exclude<T, undefined>): Field<Exclude<T, undefined>> {
+    const reader = this.readerOr('otherwise');
+    const names = (this.schema.enum as unknown[]).join(', ');
+    return new Field(
+      { type: 'string', default: value, description: `one of ${names}; any other value counts as ${String(value)}` },
+      false,
+      false,
+      { parse: reader.parse, on: { kind: 'otherwise', value } },
+      {},
+    );
+  }
+  private empty(required: boolean): Field<T> {
+    const reader = this.readerOr('orEmpty');
+    const schema: Schema =
+      this.schema.type === 'integer'
+        ? { type: 'string', pattern: ID_PATTERN, description: 'a positive decimal id; a malformed one answers the empty fragment' }
+        : { ...this.schema, description: 'a malformed value answers the empty fragment' };
+    return new Field<T>(schema, required, true, { parse: reader.parse, on: { kind: 'empty', required } }, {});
+  }
+  private readerOr(what: string): Reader {
+    if (!this.reader) throw new Error(`${what} is for ids and enumerations`);
+    return this.reader;
   }
 }
 
-const ID_MAX = 2 ** 31 - 1;
+/** A positive database id in decimal digits, or MALFORMED. */
+const readId = (text: string): unknown => idOf(text) ?? MALFORMED;
 
 /** Field builders. Text fields default to "", so handlers decide on empty values. */
 export const field = {
   text: (maxLength = 200) => new Field<string>({ type: 'string', maxLength, default: '' }),
-  id: () => new Field<number | undefined>({ type: 'integer', minimum: 0, maximum: ID_MAX }),
+  /**
+   * A database id. Alone: a number (0 too) or the request is refused as malformed (400); with
+   * `orRefuse`, `orEmpty` or `emptyIfMalformed` a positive id, or the route answers as they say.
+   */
+  id: () => new Field<number | undefined>({ type: 'integer', minimum: 0, maximum: ID_MAX }, false, false, { parse: readId }),
   int: (minimum = 0, maximum = ID_MAX) => new Field<number | undefined>({ type: 'integer', minimum, maximum }),
+  /** One of the given texts. Alone: anything else is refused as malformed (400). */
+  oneOf: <const V extends string>(...values: readonly V[]) =>
+    new Field<V | undefined>({ type: 'string', enum: [...values] }, false, false, {
+      parse: (text) => ((values as readonly string[]).includes(text) ? text : MALFORMED),
+    }),
   /** A list field sent as `name[]`; each value a text. */
   texts: (maxItems = 20, maxLength = 200) =>
     new Field<string[]>({ type: 'array', maxItems, items: { type: 'string', maxLength }, default: [] }),
@@ -60,17 +146,28 @@ export const field = {
    * The id of a markup endpoint: a positive decimal id, or the route answers the empty
    * fragment (a refusal envelope would be inserted as markup).
    */
-  markupId: () =>
-    new Field<number>({ type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$', description: 'a positive decimal id; a malformed one answers the empty fragment' }, true, true),
+  markupId: () => field.id().orEmpty(),
 };
 
 type Fields = Record<string, Field<unknown>>;
 export type ParamsOf<F extends Fields> = { [K in keyof F]: F[K]['type'] } & { sessionId: string };
 
-export interface Context<P> {
+/**
+ * How a route treats the login token. true: refused without a valid one, with the refusal
+ * envelope (code -1); 'status': with that envelope under HTTP 401, for replies that the client
+ * does not read as an envelope (uploads, payment orders); 'empty': with the empty fragment,
+ * for markup routes (an envelope would be inserted as markup); 'optional': the user of a valid
+ * token, else none, and never refused for it.
+ */
+export type Auth = boolean | 'status' | 'empty' | 'optional';
+
+/** The user a handler sees: present on routes that need a login, maybe on 'optional' ones, absent elsewhere. */
+export type UserOf<A extends Auth> = A extends 'optional' ? User | undefined : A extends true | 'status' | 'empty' ? User : undefined;
+
+export interface Context<P, U = User> {
   p: P;
-  /** The user of the login token; set on routes with `auth`. */
-  user: User;
+  /** The user of the login token, as the route's `auth` says. */
+  user: U;
   s: Services;
   req: FastifyRequest;
   reply: FastifyReply;
@@ -78,24 +175,27 @@ export interface Context<P> {
 
 export type Answer = Envelope | SafeHtml;
 
-export interface RouteSpec<F extends Fields> {
+type Props = Record<string, Shape<unknown>>;
+/** The envelope that a JSON route declared: its payload (null when it has none) and its extra fields. */
+type Reply<D, X extends Props> = { code: number; msg: string; data: D | null } & { [K in keyof X]?: X[K]['type'] };
+
+export interface RouteSpec<F extends Fields, A extends Auth, D, X extends Props, R> {
   method: 'GET' | 'POST' | readonly ('GET' | 'POST')[];
   /** The endpoint relative to the API root, e.g. "auth/login". */
   url: string;
   params?: F;
-  /**
-   * Refuse without a valid `sessionId`: with the refusal envelope (code -1), or, with 'status',
-   * with that envelope under HTTP 401, for replies that the client does not read as an
-   * envelope (uploads, payment orders), or, with 'empty', with the empty fragment, for markup
-   * routes (an envelope would be inserted as markup).
-   */
-  auth?: boolean | 'status' | 'empty';
+  /** What the route does with the login token (see `Auth`); without it, the route has no user. */
+  auth?: A;
   /** What the route answers, for the published contract: a JSON envelope (default) or markup. */
   answers?: 'json' | 'html';
   /** One line on what the endpoint does, for the published contract. */
   summary?: string;
-  /** The JSON reply's payload and extra top-level fields, for the published contract. */
-  reply?: ReplyShape;
+  /**
+   * The JSON reply's payload and extra top-level fields, for the published contract and the
+   * client's types. The handler's envelopes are checked against it: by the type checker, and
+   * by the route tests, which refuse an envelope that does not match.
+   */
+  reply?: Answers<D, X>;
   /** The request carries one picture as a multipart file (the other fields in the address). */
   upload?: boolean;
   /**
@@ -103,15 +203,24 @@ export interface RouteSpec<F extends Fields> {
    * login, no clock. It is then made once and sent again until a table it read is written.
    */
   shared?: boolean;
-  handler(ctx: Context<ParamsOf<F>>): Answer | Promise<Answer>;
+  handler(ctx: Context<ParamsOf<F>, UserOf<A>>): R | Promise<R>;
 }
+
+type Answered<D, X extends Props> = Reply<D, X> | SafeHtml;
+/** The top-level fields of an answer that the route did not declare. */
+type Undeclared<R, X> = R extends SafeHtml ? never : Exclude<keyof R, 'code' | 'msg' | 'data' | MarkKey | keyof X>;
+/** A route whose handler answers a field that its `reply` does not declare is a type error naming the field. */
+type DeclaresAll<R, X> = [Undeclared<R, X>] extends [never] ? unknown : { undeclaredReplyField: Undeclared<R, X> };
 
 /** A declared route as the contract sees it. */
 export interface DeclaredRoute {
   methods: readonly ('GET' | 'POST')[];
   url: string;
   params: Record<string, { schema: Schema; required: boolean; emptyWhenMalformed: boolean }>;
+  /** The route refuses a request without a usable login token. */
   auth: boolean;
+  /** The route reads the login token when one comes, and answers without one too. */
+  optionalLogin?: boolean;
   /** How a request without a usable token is refused: the envelope, the envelope with 401, or the empty fragment. */
   loginRefusal: 'envelope' | 'status' | 'empty';
   answers: 'json' | 'html';
@@ -166,37 +275,98 @@ export function paged(page: number | undefined, size: number): { page: number; l
 const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = []) {
+/** The schema of a whole envelope as a route declared it: nothing at the top beyond what it names. */
+function envelopeSchema(reply: ReplyShape | undefined): Schema {
+  const data = reply?.data ? { anyOf: [reply.data, { type: 'null' }] } : { type: 'null' };
+  return {
+    type: 'object',
+    required: ['code', 'msg', 'data'],
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data, ...reply?.fields },
+    additionalProperties: false,
+  };
+}
+
+// The reply check reads values as they are: no coercion, no defaults.
+const replyAjv = new Ajv({ strict: false, allErrors: false });
+
+/** Where an envelope departs from its declaration, or undefined when it matches. */
+function replyFault(check: ValidateFunction, answer: unknown): string | undefined {
+  if (check(answer)) return undefined;
+  const error = check.errors?.[0];
+  return `${error?.instancePath || '/'} ${error?.message ?? ''}${error?.params && 'additionalProperty' in error.params ? ` (${String(error.params.additionalProperty)})` : ''}`;
+}
+
+interface RouteOptions {
+  /** Check every JSON envelope against the route's declared reply and answer a mismatch as a server error (route tests). */
+  checkReplies?: boolean;
+}
+
+export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = [], options: RouteOptions = {}) {
   const cache = new ReplyCache(s.db);
-  return function route<F extends Fields = Record<string, never>>(spec: RouteSpec<F>): void {
+  return function route<
+    F extends Fields = Record<string, never>,
+    A extends Auth = false,
+    D = null,
+    X extends Props = Record<never, never>,
+    R extends Answered<NoInfer<D>, NoInfer<X>> = Answered<D, X>,
+  >(spec: RouteSpec<F, A, D, X, R> & DeclaresAll<R, X>): void {
     const fields = (spec.params ?? {}) as Fields;
     const properties: Record<string, Schema> = { sessionId: field.text(128).schema };
     const required: string[] = [];
-    const markupIds: string[] = [];
     const numbers: string[] = [];
+    /** Fields read here: those whose malformed value answers the empty fragment come before the schema check, the refusing ones after the login. */
+    const early: [string, Reader, OnMalformed][] = [];
+    const late: [string, Reader, OnMalformed][] = [];
     for (const [name, f] of Object.entries(fields)) {
-      properties[name] = f.schema;
-      if (f.schema.type === 'integer' || f.schema.type === 'number') numbers.push(name);
-      if (f.isRequired) required.push(name);
-      if (f.emptyWhenMalformed) markupIds.push(name);
+      properties[name] = f.checked;
+      if (f.checked.type === 'integer' || f.checked.type === 'number') numbers.push(name);
+      if (f.isRequired && !f.reader?.on) required.push(name);
+      const on = f.reader?.on;
+      if (f.reader && on) (on.kind === 'empty' ? early : late).push([name, f.reader, on]);
     }
     const validate: ValidateFunction = ajv.compile({ type: 'object', properties, required });
     const methods = typeof spec.method === 'string' ? [spec.method] : [...spec.method];
-    const answers = spec.answers ?? (markupIds.length ? 'html' : 'json');
+    const answers = spec.answers ?? (early.length ? 'html' : 'json');
+    const auth: Auth = spec.auth ?? false;
+    const needsLogin = auth !== false && auth !== 'optional';
+    // A kept reply is sent to everyone who asks with the same parameters.
+    if (spec.shared && auth !== false) throw new Error(`${spec.url}: a shared route reads no login`);
+    const reply: ReplyShape | undefined = spec.reply
+      ? {
+          ...(spec.reply.data ? { data: spec.reply.data.schema } : {}),
+          ...(spec.reply.fields ? { fields: Object.fromEntries(Object.entries(spec.reply.fields).map(([name, f]) => [name, f.schema])) } : {}),
+        }
+      : undefined;
+    const checkReply = options.checkReplies && answers === 'json' ? replyAjv.compile(envelopeSchema(reply)) : undefined;
     declared.push({
       methods,
       url: spec.url,
       params: Object.fromEntries(
         Object.entries(fields).map(([name, f]) => [name, { schema: f.schema, required: f.isRequired, emptyWhenMalformed: f.emptyWhenMalformed }]),
       ),
-      auth: !!spec.auth,
-      loginRefusal: spec.auth === 'status' || spec.auth === 'empty' ? spec.auth : 'envelope',
+      auth: needsLogin,
+      optionalLogin: auth === 'optional',
+      // An upload is refused with a 4xx status, a missing login too.
+      loginRefusal: auth === 'status' || auth === 'empty' ? auth : spec.upload ? 'status' : 'envelope',
       answers,
       summary: spec.summary,
-      reply: spec.reply,
+      reply,
       upload: !!spec.upload,
     });
     const sendHtml = (req: FastifyRequest, reply: FastifyReply, markup: SafeHtml) => sendBody(req, reply, new Body(HTML, markup.value));
+    /** Reads the fields of one kind into `into`; answers what the route answers for a malformed one. */
+    const read = (list: typeof early, params: Record<string, unknown>, into: Record<string, unknown>): OnMalformed | undefined => {
+      for (const [name, reader, on] of list) {
+        const raw = params[name];
+        const text = typeof raw === 'string' ? raw : raw === undefined ? '' : String(raw);
+        const value = text === '' ? MALFORMED : reader.parse(text);
+        if (value !== MALFORMED) into[name] = value;
+        else if (on.kind === 'otherwise') into[name] = on.value;
+        else if (text !== '' || on.kind === 'refuse' || on.required) return on;
+        else into[name] = undefined;
+      }
+      return undefined;
+    };
     app.route({
       method: methods,
       url: API_ROOT + spec.url,
@@ -221,34 +391,45 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         }
         const malformed = numbers.find((name) => !finiteNumber(params[name]));
         if (malformed !== undefined) return reply.code(400).send(fail(`参数错误：${malformed}`));
-        if (markupIds.some((name) => !/^\s*[0-9]{1,10}\s*$/.test(String(params[name] ?? '')) || Number(params[name]) <= 0 || Number(params[name]) > ID_MAX)) {
-          return sendHtml(req, reply, EMPTY);
-        }
+        // A reply made for a logged-in person (wallet, card, messages, orders, profile) is never
+        // kept by the phone, a proxy or a shared computer's browser.
+        if (needsLogin || params.sessionId) reply.header('cache-control', 'no-store');
+        const values: Record<string, unknown> = {};
+        if (read(early, params, values)) return sendHtml(req, reply, EMPTY);
         if (!validate(params)) {
           const error = validate.errors?.[0];
           const name = error?.instancePath.replace(/^\//, '') || String(error?.params?.missingProperty ?? '');
           return reply.code(400).send(fail(`参数错误：${name}`));
         }
-        for (const name of markupIds) params[name] = Number(params[name]);
-        // A reply made for a logged-in person (wallet, card, messages, orders, profile) is never
-        // kept by the phone, a proxy or a shared computer's browser.
-        if (spec.auth || params.sessionId) reply.header('cache-control', 'no-store');
         let user: User | undefined;
-        if (spec.auth) {
+        if (auth !== false) {
           const token = String(params.sessionId ?? '');
           user = token ? userOfToken(s, token) : undefined;
-          if (!user && spec.auth === 'empty') return sendHtml(req, reply, EMPTY);
-          const status = spec.auth === 'status' ? 401 : 200;
-          if (!token) return reply.code(status).send(fail('请先登录', {}, NOT_LOGGED_IN));
-          if (!user) return reply.code(status).send(fail('登录已失效，请重新登录', {}, NOT_LOGGED_IN));
+          if (needsLogin && !user) {
+            if (auth === 'empty') return sendHtml(req, reply, EMPTY);
+            const status = auth === 'status' || spec.upload ? 401 : 200;
+            return reply.code(status).send(fail(token ? '登录已失效，请重新登录' : '请先登录', {}, NOT_LOGGED_IN));
+          }
         }
+        const refused = read(late, params, values);
+        // On a route that refuses by status, a malformed parameter is a 400 too.
+        if (refused?.kind === 'refuse') return reply.code(auth === 'status' || spec.upload ? 400 : 200).send(fail(refused.msg, refused.extra));
         try {
-          const answer = await spec.handler({ p: params as ParamsOf<F>, user: user as User, s, req, reply });
+          const ctx = { p: { ...params, ...values } as ParamsOf<F>, user: user as UserOf<A>, s, req, reply };
+          const answer: Answer = await spec.handler(ctx);
+          const fault = checkReply && !(answer instanceof SafeHtml) ? replyFault(checkReply, answer) : undefined;
+          if (fault) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${fault}`);
+          // A phone reads an upload's refusal by its status: no upload answers a refusal with 200.
+          if (spec.upload && reply.statusCode === 200 && isRefusal(answer)) reply.code(400);
           const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
           if (key !== undefined && reading) cache.set(key, reading, body);
           return sendBody(req, reply, body);
         } catch (error) {
-          if (error instanceof Refusal) return reply.send(error.envelope);
+          if (error instanceof Refusal) {
+            if (error.status !== undefined) reply.code(error.status);
+            else if (spec.upload) reply.code(400);
+            return reply.send(error.envelope);
+          }
           throw error;
         }
       },
@@ -257,3 +438,10 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
 }
 
 export type Route = ReturnType<typeof defineRoutes>;
+
+/** A JSON answer whose `code` says the request was refused. */
+function isRefusal(answer: unknown): boolean {
+  if (answer instanceof SafeHtml || !answer || typeof answer !== 'object') return false;
+  const code = (answer as { code?: unknown }).code;
+  return typeof code === 'number' && code !== 1;
+}

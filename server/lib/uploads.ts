@@ -8,8 +8,7 @@ import sharp from 'sharp';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fail, Refusal, NOT_LOGGED_IN, type Envelope } from './envelope';
-import { userOfToken, type User } from './session';
+import { fail, Refusal, type Refused } from './envelope';
 import type { Services } from './services';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -45,14 +44,14 @@ export async function reencodePicture(bytes: Buffer, kind: string): Promise<Buff
 
 /** A refused upload, with the HTTP status that an upload endpoint answers it with (never 200). */
 export class UploadRefusal extends Refusal {
-  constructor(msg: string, readonly status: 400 | 401 | 413 | 429) {
-    super(fail(msg));
+  constructor(msg: string, override readonly status: 400 | 401 | 413 | 429) {
+    super(fail(msg), status);
   }
 }
 
-const refuse = (msg: string, status: 400 | 413 = 400): never => {
+function refuse(msg: string, status: 400 | 413 = 400): never {
   throw new UploadRefusal(msg, status);
-};
+}
 
 const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -111,7 +110,7 @@ export async function receivePicture(
  * Runs the store step of an upload endpoint: a refusal goes out with its 4xx status and its
  * envelope, so a phone never reads a 200 that carries a refusal.
  */
-export async function withUploadStatus<T>(reply: FastifyReply, store: () => Promise<T>): Promise<T | Envelope> {
+export async function withUploadStatus<T>(reply: FastifyReply, store: () => Promise<T>): Promise<T | Refused> {
   try {
     return await store();
   } catch (error) {
@@ -119,14 +118,6 @@ export async function withUploadStatus<T>(reply: FastifyReply, store: () => Prom
     reply.code(error.status);
     return error.envelope;
   }
-}
-
-/** The user of an upload's token, or a 401 refusal. */
-export function uploadUser(s: Services, reply: FastifyReply, token: string): User | Envelope {
-  const user = userOfToken(s, token);
-  if (user) return user;
-  reply.code(401);
-  return fail(token ? '登录已失效，请重新登录' : '请先登录', {}, NOT_LOGGED_IN);
 }
 
 /**

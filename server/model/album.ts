@@ -1,5 +1,5 @@
 // The user's photo album.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { type AlbumCell } from './rows';
 
@@ -11,11 +11,16 @@ export const albumCells = (db: DB, userId: number): AlbumCell[] =>
 
 export const albumSize = (db: DB, userId: number): number => stmt(db, 'SELECT COUNT(*) FROM album_pictures WHERE user_id = ?').pluck().get(userId) as number;
 
-/** Adds a picture at the album's end. */
-export const addAlbumPicture = (db: DB, userId: number, path: string, now: number): number =>
-  Number(
-    stmt(db, 'INSERT INTO album_pictures (user_id, path, sort, created_at) VALUES (?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM album_pictures WHERE user_id = ?), ?)').run(userId, path, userId, now).lastInsertRowid,
-  );
+/**
+ * Adds a picture at the album's end and answers its id; undefined when the album is full, so
+ * two uploads at once cannot pass the limit together.
+ */
+export const addAlbumPicture = (db: DB, userId: number, path: string, now: number): number | undefined =>
+  change(db, () => {
+    if (albumSize(db, userId) >= ALBUM_MAX) return undefined;
+    const sql = 'INSERT INTO album_pictures (user_id, path, sort, created_at) VALUES (?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM album_pictures WHERE user_id = ?), ?)';
+    return Number(stmt(db, sql).run(userId, path, userId, now).lastInsertRowid);
+  });
 
 /** Deletes one of the user's own pictures; answers false for anybody else's or a missing one. */
 export const deleteAlbumPicture = (db: DB, userId: number, id: number): boolean =>

@@ -2,8 +2,9 @@
 // on them. A user has at most one application under review of each kind (a unique index
 // holds it even against two requests at once); approval changes the user's marks, which My
 // home reads at its next refresh.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
+import { isOwnUpload, useUpload } from './uploads';
 
 export type ApplicationKind = 'master' | 'auth';
 /** 1 under review, 2 approved, 3 refused. */
@@ -51,15 +52,25 @@ export function fileMasterApplication(db: DB, userId: number, a: MasterApplicati
   }
 }
 
-/** Files the certification; answers false when one is under review already. Call inside a transaction that also takes the picture. */
-export function fileAuthApplication(db: DB, userId: number, a: AuthApplication, now: number): boolean {
-  try {
-    stmt(db, 'INSERT INTO auth_applications (user_id, card_type, card_no, picture, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, a.cardType, a.cardNo, a.picture, now);
-    return true;
-  } catch (error) {
-    if (isOpenConflict(error)) return false;
-    throw error;
-  }
+export type AuthFiling = 'filed' | 'stale-picture' | 'pending';
+
+/**
+ * Files the certification with the picture the user uploaded for it, which it then takes:
+ * 'stale-picture' when the picture is not the user's unused upload, 'pending' when a
+ * certification is under review already.
+ */
+export function fileAuthApplication(db: DB, userId: number, a: AuthApplication, now: number): AuthFiling {
+  return change(db, (): AuthFiling => {
+    if (!isOwnUpload(db, userId, 'certify', a.picture)) return 'stale-picture';
+    try {
+      stmt(db, 'INSERT INTO auth_applications (user_id, card_type, card_no, picture, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, a.cardType, a.cardNo, a.picture, now);
+    } catch (error) {
+      if (isOpenConflict(error)) return 'pending';
+      throw error;
+    }
+    useUpload(db, a.picture);
+    return 'filed';
+  });
 }
 
 export const destinationExists = (db: DB, id: number): boolean => stmt(db, 'SELECT 1 FROM destinations WHERE id = ?').get(id) !== undefined;
@@ -107,7 +118,7 @@ export type Decision = { approve: true } | { approve: false; reason: string };
  * Approval makes the user a master, or marks the certification by its document type.
  */
 export function decideApplication(db: DB, kind: ApplicationKind, cellphone: string, decision: Decision, now: number): boolean {
-  return db.transaction(() => {
+  return change(db, () => {
     const open = stmt(
       db,
       `SELECT a.id, a.user_id FROM ${TABLE[kind]} a JOIN users u ON u.id = a.user_id WHERE u.cellphone = ? AND a.status = 1`,
@@ -126,5 +137,5 @@ export function decideApplication(db: DB, kind: ApplicationKind, cellphone: stri
     const text = decision.approve ? `您的${what}已通过审核。` : `您的${what}未能通过审核：${decision.reason || '资料不完整'}`;
     stmt(db, 'INSERT INTO notices (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, 0, ?)').run(open.user_id, '审核结果', text, now);
     return true;
-  }).immediate();
+  });
 }

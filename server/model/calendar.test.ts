@@ -1,6 +1,5 @@
 import { describe, it, expect } from 'vitest';
 import { monthGrid, parseDayText, shiftMonth } from './calendar';
-import { bookingSums, readAmount } from '../lib/sums';
 
 describe('monthGrid', () => {
   it.each([
@@ -41,38 +40,5 @@ describe('monthGrid', () => {
     ["2026-3-5' OR 1", undefined],
   ])('reads the day text %s', (text, key) => {
     expect(parseDayText(text)).toBe(key);
-  });
-});
-
-describe('booking sums', () => {
-  it.each([
-    // unit price in fen, days, gift in fen → total, due
-    { unit: 15000, days: 3, gift: 2000, total: 45000, due: 43000 },
-    { unit: 9990, days: 2, gift: 0, total: 19980, due: 19980 },
-    { unit: 15000, days: 1, gift: 15000, total: 15000, due: 0 },
-    // Days shrank under the gift money: the amount due stops at 0.
-    { unit: 15000, days: 1, gift: 20000, total: 15000, due: 0 },
-    { unit: 0, days: 4, gift: 0, total: 0, due: 0 },
-  ])('$days days at $unit with $gift off', ({ unit, days, gift, total, due }) => {
-    expect(bookingSums(unit, days, gift)).toEqual({ total, due });
-  });
-
-  it.each([
-    ['', { cents: 0 }],
-    ['20', { cents: 2000 }],
-    ['20.5', { cents: 2050 }],
-    ['0.05', { cents: 5 }],
-    ['.5', { cents: 50 }],
-    [' 7.00 ', { cents: 700 }],
-    ['20.', { cents: 2000 }],
-    ['-0', { cents: 0 }],
-    ['-1', { error: 'negative' }],
-    ['-0.01', { error: 'negative' }],
-    ['1.005', { error: 'malformed' }],
-    ['1e3', { error: 'malformed' }],
-    ['abc', { error: 'malformed' }],
-    ['9999999999999', { error: 'malformed' }],
-  ])('reads the amount %j', (text, parsed) => {
-    expect(readAmount(text)).toEqual(parsed);
   });
 });

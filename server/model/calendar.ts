@@ -1,6 +1,6 @@
 // A master's calendar: the days opened for sale and the days that orders hold, the month grid
 // that the calendar screens show, and the master's own opening and closing of a day.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { chinaDay } from '../lib/clock';
 
@@ -68,13 +68,13 @@ export type SetDayOutcome = 'opened' | 'closed' | 'sold' | 'past';
 
 /** The master opens a closed day or closes an open one, unless an order holds it or it has gone by. */
 export function toggleDay(db: DB, masterId: number, key: DayKey, now: number): SetDayOutcome {
-  return db.transaction((): SetDayOutcome => {
+  return change(db, (): SetDayOutcome => {
     if (stmt(db, 'SELECT 1 FROM order_days WHERE master_id = ? AND day = ?').get(masterId, key)) return 'sold';
     if (key < chinaDay(now)) return 'past';
     if (stmt(db, 'DELETE FROM calendar_days WHERE user_id = ? AND day = ?').run(masterId, key).changes === 1) return 'closed';
     stmt(db, 'INSERT INTO calendar_days (user_id, day) VALUES (?, ?)').run(masterId, key);
     return 'opened';
-  })();
+  });
 }
 
 /** Opens days for sale (demo data, tests); days already open stay so. */

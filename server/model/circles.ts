@@ -1,5 +1,5 @@
 // Circles: the circles a user owns or has joined.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { type CircleRow } from './rows';
 
@@ -96,27 +96,27 @@ export type JoinOutcome = 'joined' | 'already' | 'blacklisted' | 'closed' | 'mis
 
 /** Joins in one step, so two taps at once leave one membership. */
 export function joinCircle(db: DB, circleId: number, userId: number, now: number): JoinOutcome {
-  return db.transaction((): JoinOutcome => {
+  return change(db, (): JoinOutcome => {
     const circle = circleById(db, circleId);
     if (!circle) return 'missing';
     if (circle.state !== 'open') return 'closed';
     if (stmt(db, 'SELECT 1 FROM circle_blacklist WHERE circle_id = ? AND user_id = ?').get(circleId, userId)) return 'blacklisted';
     const added = stmt(db, 'INSERT OR IGNORE INTO circle_members (circle_id, user_id, joined_at) VALUES (?, ?, ?)').run(circleId, userId, now).changes;
     return added > 0 ? 'joined' : 'already';
-  })();
+  });
 }
 
 export type QuitOutcome = 'left' | 'not-member' | 'owner' | 'closed' | 'missing';
 
 export function quitCircle(db: DB, circleId: number, userId: number): QuitOutcome {
-  return db.transaction((): QuitOutcome => {
+  return change(db, (): QuitOutcome => {
     const circle = circleById(db, circleId);
     if (!circle) return 'missing';
     if (circle.state !== 'open') return 'closed';
     if (circle.owner_id === userId) return 'owner';
     const removed = stmt(db, 'DELETE FROM circle_members WHERE circle_id = ? AND user_id = ?').run(circleId, userId).changes;
     return removed > 0 ? 'left' : 'not-member';
-  })();
+  });
 }
 
 export const setCircleState = (db: DB, circleId: number, state: 'closed' | 'dismissed'): void => {
@@ -167,7 +167,7 @@ export type ActOutcome = 'done' | 'not-manager' | 'owner' | 'self' | 'manager' |
 
 /** A manager's operation on a member, checked and done in one step. */
 export function actOnMember(db: DB, circleId: number, actorId: number, targetId: number, act: MemberAct, now: number): ActOutcome {
-  return db.transaction((): ActOutcome => {
+  return change(db, (): ActOutcome => {
     const circle = circleById(db, circleId);
     if (!circle) return 'missing';
     const actor = standingOf(db, circle, actorId);
@@ -185,7 +185,7 @@ export function actOnMember(db: DB, circleId: number, actorId: number, targetId:
     stmt(db, 'DELETE FROM circle_members WHERE circle_id = ? AND user_id = ?').run(circleId, targetId);
     if (act === 'defriend') stmt(db, 'INSERT OR IGNORE INTO circle_blacklist (circle_id, user_id, created_at) VALUES (?, ?, ?)').run(circleId, targetId, now);
     return 'done';
-  })();
+  });
 }
 
 export interface OwnerRecord {

@@ -1,6 +1,6 @@
 // Comments on topics with their pictures and replies; a user's own comments, and the comments
 // and likes that a user's topics received.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { PERSON_COLUMNS, type Person } from './rows';
 
@@ -41,14 +41,13 @@ export function commentsOf(db: DB, themeId: number): CommentRow[] {
   return rows.map((row) => ({ ...row, pictures: pictures.all(row.id) as string[], replies: replies.all(row.id) as ReplyRow[] }));
 }
 
-export const commentCount = (db: DB, themeId: number): number => stmt(db, 'SELECT COUNT(*) FROM theme_comments WHERE theme_id = ?').pluck().get(themeId) as number;
 
 export function addComment(db: DB, themeId: number, userId: number, content: string, pictures: readonly string[], now: number): number {
-  return db.transaction(() => {
+  return change(db, () => {
     const id = Number(stmt(db, 'INSERT INTO theme_comments (theme_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(themeId, userId, content, now).lastInsertRowid);
     pictures.forEach((path, sort) => stmt(db, 'INSERT INTO comment_pictures (comment_id, path, sort) VALUES (?, ?, ?)').run(id, path, sort));
     return id;
-  })();
+  });
 }
 
 /** The topic that a comment belongs to. */

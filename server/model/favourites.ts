@@ -1,7 +1,7 @@
 // Favourites of services and topics.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
-import { toggleRow } from '../lib/toggle';
+import { toggleRow } from './toggle';
 import { serviceExists } from './services';
 import { topicExists } from './topics';
 import { type FavouriteService, type FavouriteTheme } from './rows';

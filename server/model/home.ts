@@ -1,12 +1,9 @@
-// My home: the daily sign-in and the unread-notice count.
-import type { DB } from '../db';
+// My home: the daily sign-in.
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 
 export const signedOn = (db: DB, userId: number, day: string): boolean =>
   stmt(db, 'SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, day) !== undefined;
-
-export const unreadNotices = (db: DB, userId: number): number =>
-  stmt(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 0').pluck().get(userId) as number;
 
 /**
  * Signs the user in for the day and credits the gift as a red packet, in one transaction;
@@ -14,10 +11,10 @@ export const unreadNotices = (db: DB, userId: number): number =>
  * second sign-in, even a concurrent one).
  */
 export function signIn(db: DB, userId: number, day: string, cents: number, now: number): boolean {
-  return db.transaction(() => {
+  return change(db, () => {
     const added = stmt(db, 'INSERT OR IGNORE INTO sign_ins (user_id, day, created_at) VALUES (?, ?, ?)').run(userId, day, now).changes;
     if (added === 0) return false;
     stmt(db, 'INSERT INTO red_packets (user_id, source, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(userId, '每日签到', cents, now);
     return true;
-  })();
+  });
 }

@@ -1,6 +1,6 @@
 // A profile's three short lists: labels ('tags'), places to go to ('wantto') and places known
 // ('know'). A user's stored entries are rows of user_tags; `chosen` marks the saved list.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 
 export type LabelKind = 'tags' | 'wantto' | 'know';
@@ -35,7 +35,7 @@ export const chosenOf = (db: DB, userId: number, kind: LabelKind): string[] =>
 
 /** Adds an entry of the user's own, not chosen yet. Answers the new entry, or the reason it was not added. */
 export function addEntry(db: DB, userId: number, kind: LabelKind, name: string): LabelEntry | string {
-  return db.transaction(() => {
+  return change(db, () => {
     const entries = entriesOf(db, userId, kind);
     if (entries.some((e) => e.name === name) || recommended(db, kind).includes(name)) return '已经有这一项了';
     const own = entries.filter((e) => !recommended(db, kind).includes(e.name));
@@ -44,7 +44,7 @@ export function addEntry(db: DB, userId: number, kind: LabelKind, name: string):
     const sort = 1000 + entries.length;
     const id = Number(stmt(db, 'INSERT INTO user_tags (user_id, kind, name, chosen, sort) VALUES (?, ?, ?, 0, ?)').run(userId, kind, name, sort).lastInsertRowid);
     return { id, name, chosen: 0 };
-  })();
+  });
 }
 
 /**
@@ -52,7 +52,7 @@ export function addEntry(db: DB, userId: number, kind: LabelKind, name: string):
  * all others of the list are unchosen, and recommended entries that are no longer chosen go.
  */
 export function saveChosen(db: DB, userId: number, kind: LabelKind, names: readonly string[]): void {
-  db.transaction(() => {
+  change(db, () => {
     stmt(db, 'UPDATE user_tags SET chosen = 0 WHERE user_id = ? AND kind = ?').run(userId, kind);
     names.forEach((name, index) => {
       const changed = stmt(db, 'UPDATE user_tags SET chosen = 1, sort = ? WHERE user_id = ? AND kind = ? AND name = ?').run(index, userId, kind, name).changes;
@@ -62,7 +62,7 @@ export function saveChosen(db: DB, userId: number, kind: LabelKind, names: reado
     for (const entry of entriesOf(db, userId, kind)) {
       if (entry.chosen === 0 && offered.has(entry.name)) stmt(db, 'DELETE FROM user_tags WHERE id = ?').run(entry.id);
     }
-  })();
+  });
 }
 
 /** Deletes one of the user's own entries; false when the user has no entry of that id. */

@@ -1,5 +1,5 @@
 // Private messages: conversations between two users, each side holding its own copy.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { PERSON_COLUMNS, type Person } from './rows';
 
@@ -60,11 +60,11 @@ export function sendMessage(db: DB, from: number, to: number, message: { body?: 
 
 /** Removes the caller's copy of the whole conversation; answers how many messages it held. */
 export function deleteConversation(db: DB, me: number, peer: number): number {
-  return db.transaction(() => {
+  return change(db, () => {
     const sent = stmt(db, 'UPDATE private_messages SET sender_deleted = 1 WHERE sender_id = ? AND receiver_id = ? AND sender_deleted = 0').run(me, peer).changes;
     const received = stmt(db, 'UPDATE private_messages SET receiver_deleted = 1, is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND receiver_deleted = 0').run(peer, me).changes;
     return sent + received;
-  })();
+  });
 }
 
 /** One row a peer: the newest message of the caller's copy and the number of unread ones, newest conversation first. */

@@ -1,7 +1,8 @@
 // System messages (the notices) and the new marks of the notices hub.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { unreadMessagesSince } from './messages';
+import { HUB_ENTRIES, J } from '../../common/hooks';
 
 export interface Notice {
   id: number;
@@ -18,9 +19,7 @@ export interface Notice {
 }
 
 /** The keys of the hub's entries, as the client sends them when it clears a mark. */
-export const HUB_ENTRIES = ['J_message', 'J_fans', 'J_focus', 'J_sixin', 'J_comments', 'J_support'] as const;
 export type HubEntry = (typeof HUB_ENTRIES)[number];
-export const isHubEntry = (key: string): key is HubEntry => (HUB_ENTRIES as readonly string[]).includes(key);
 
 const NOTICE_COLUMNS = `n.id, n.title, n.content, n.kind, n.card, n.target_id, n.is_read, n.created_at,
   CASE n.card WHEN 'circle' THEN (SELECT name FROM circles WHERE id = n.target_id)
@@ -33,11 +32,11 @@ export const noticesOf = (db: DB, userId: number): Notice[] =>
 
 /** One of the user's own notices, marked read as it is read; undefined for anybody else's. */
 export function readNotice(db: DB, userId: number, id: number): Notice | undefined {
-  return db.transaction(() => {
+  return change(db, () => {
     const notice = stmt(db, `SELECT ${NOTICE_COLUMNS} FROM notices n WHERE n.id = ? AND n.user_id = ?`).get(id, userId) as Notice | undefined;
     if (notice && !notice.is_read) stmt(db, 'UPDATE notices SET is_read = 1 WHERE id = ?').run(id);
     return notice;
-  })();
+  });
 }
 
 /** Deletes one of the user's own notices; answers false when the user has no such notice. */
@@ -59,11 +58,11 @@ const FANS_LIST = 'fans-list';
  * before the list loads.
  */
 export function fansListShown(db: DB, userId: number, now: number): number {
-  return db.transaction(() => {
+  return change(db, () => {
     const before = stmt(db, 'SELECT seen_at FROM notice_seen WHERE user_id = ? AND entry = ?').pluck().get(userId, FANS_LIST) as number | undefined;
     stmt(db, 'INSERT INTO notice_seen (user_id, entry, seen_at) VALUES (?, ?, ?) ON CONFLICT (user_id, entry) DO UPDATE SET seen_at = excluded.seen_at').run(userId, FANS_LIST, now);
     return before ?? 0;
-  })();
+  });
 }
 
 export interface HubMarks {
@@ -81,17 +80,17 @@ export interface HubMarks {
  * on the user's topics.
  */
 export function hubMarks(db: DB, userId: number): HubMarks {
-  const unreadNotices = stmt(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 0 AND created_at > ?').pluck().get(userId, seenAt(db, userId, 'J_message')) as number;
-  const fans = stmt(db, 'SELECT COUNT(*) FROM follows WHERE followee_id = ? AND created_at > ?').pluck().get(userId, seenAt(db, userId, 'J_fans')) as number;
-  const messages = unreadMessagesSince(db, userId, seenAt(db, userId, 'J_sixin'));
+  const unreadNotices = stmt(db, 'SELECT COUNT(*) FROM notices WHERE user_id = ? AND is_read = 0 AND created_at > ?').pluck().get(userId, seenAt(db, userId, J.message)) as number;
+  const fans = stmt(db, 'SELECT COUNT(*) FROM follows WHERE followee_id = ? AND created_at > ?').pluck().get(userId, seenAt(db, userId, J.fans)) as number;
+  const messages = unreadMessagesSince(db, userId, seenAt(db, userId, J.sixin));
   const comments = stmt(
     db,
     'SELECT EXISTS (SELECT 1 FROM theme_comments c JOIN themes t ON t.id = c.theme_id WHERE t.author_id = ? AND c.user_id <> t.author_id AND c.created_at > ?)',
-  ).pluck().get(userId, seenAt(db, userId, 'J_comments')) as number;
+  ).pluck().get(userId, seenAt(db, userId, J.comments)) as number;
   const likes = stmt(
     db,
     'SELECT EXISTS (SELECT 1 FROM theme_likes l JOIN themes t ON t.id = l.theme_id WHERE t.author_id = ? AND l.user_id <> t.author_id AND l.created_at > ?)',
-  ).pluck().get(userId, seenAt(db, userId, 'J_support')) as number;
+  ).pluck().get(userId, seenAt(db, userId, J.support)) as number;
   return {
     systemnew: unreadNotices > 0 ? 1 : 0,
     fansnum: fans,

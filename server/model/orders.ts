@@ -1,11 +1,12 @@
 // Orders: booking (days held in one transaction), the gift money an order takes, payments
 // recorded once, the stages of the trip and the automatic confirmation of payment. Every
 // check-and-change runs in one transaction; sums are integer fen computed here.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { chinaDay, yuan } from '../lib/clock';
+import { chinaDay } from '../lib/clock';
+import { yuan } from '../lib/money';
 import type { Services } from '../lib/services';
-import { bookingSums } from '../lib/sums';
+import { bookingSums } from '../lib/money';
 import { creditEarning } from './earnings';
 import { type DayKey } from './calendar';
 import { profileUser } from './users';
@@ -71,8 +72,12 @@ const orderNumber = (id: number, now: number) => `KS${chinaDay(now).replace(/-/g
  * Of two orders for one day only the first holds it (the key of order_days).
  */
 export function placeOrder(db: DB, input: OrderInput, now: number): { orderId: number } | Refused {
-  return db.transaction((): { orderId: number } | Refused => {
-    const { service, days } = input;
+  return change(db, (): { orderId: number } | Refused => {
+    const { days } = input;
+    // The price and the master are read again under the lock: a change of the service in the
+    // meantime is what the order takes.
+    const service = bookableService(db, input.service.id);
+    if (!service) return refused('服务不存在');
     const today = chinaDay(now);
     for (const day of days) {
       if (day < today) return refused('不能预订已过去的日期');
@@ -95,7 +100,7 @@ export function placeOrder(db: DB, input: OrderInput, now: number): { orderId: n
     const hold = stmt(db, 'INSERT INTO order_days (master_id, day, order_id) VALUES (?, ?, ?)');
     for (const day of days) hold.run(service.user_id, day, orderId);
     return { orderId };
-  })();
+  });
 }
 
 export interface Order {
@@ -157,7 +162,7 @@ function markPaid(db: DB, orderId: number, now: number): void {
  * more than the buyer has.
  */
 export function checkOrder(db: DB, orderId: number, userId: number, now: number): 'settled' | 'due' | Refused {
-  return db.transaction((): 'settled' | 'due' | Refused => {
+  return change(db, (): 'settled' | 'due' | Refused => {
     const order = orderById(db, orderId);
     const refusal = payableRefusal(order, userId);
     if (refusal || !order) return refused(refusal ?? NOT_YOURS);
@@ -168,12 +173,12 @@ export function checkOrder(db: DB, orderId: number, userId: number, now: number)
     if (order.due_cents > 0) return 'due';
     markPaid(db, order.id, now);
     return 'settled';
-  })();
+  });
 }
 
 /** The buyer cancels an unpaid order: its days are free again and gift money it took comes back. */
 export function cancelOrder(db: DB, orderId: number, userId: number, now: number): true | Refused {
-  return db.transaction((): true | Refused => {
+  return change(db, (): true | Refused => {
     const order = orderById(db, orderId);
     if (order && order.master_id === userId) return refused('只有买家可以取消订单');
     if (!order || order.buyer_id !== userId) return refused(NOT_YOURS);
@@ -183,7 +188,7 @@ export function cancelOrder(db: DB, orderId: number, userId: number, now: number
     stmt(db, 'DELETE FROM order_days WHERE order_id = ?').run(order.id);
     stmt(db, 'DELETE FROM gift_spends WHERE order_id = ?').run(order.id);
     return true;
-  })();
+  });
 }
 
 export interface Payment {
@@ -198,7 +203,7 @@ export interface Payment {
  * for one whose gift money has not been taken yet ("立刻支付" first).
  */
 export function issuePayment(db: DB, orderId: number, userId: number, channel: 'alipay' | 'wxpay', tradeNo: string, now: number): Payment | Refused {
-  return db.transaction((): Payment | Refused => {
+  return change(db, (): Payment | Refused => {
     const order = orderById(db, orderId);
     const refusal = payableRefusal(order, userId);
     if (refusal || !order) return refused(refusal ?? NOT_YOURS);
@@ -206,7 +211,7 @@ export function issuePayment(db: DB, orderId: number, userId: number, channel: '
     if (order.due_cents <= 0) return refused('订单无需支付');
     stmt(db, 'INSERT INTO payments (trade_no, order_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)').run(tradeNo, order.id, channel, order.due_cents, now);
     return { trade_no: tradeNo, order_no: order.order_no, amount_cents: order.due_cents, channel };
-  })();
+  });
 }
 
 export type PaymentOutcome = 'recorded' | 'again' | Refused;
@@ -217,7 +222,7 @@ export type PaymentOutcome = 'recorded' | 'again' | Refused;
  * no longer unpaid (paid another way, cancelled) or of another amount is refused.
  */
 export function recordPayment(db: DB, tradeNo: string, amountCents: number, now: number): PaymentOutcome {
-  return db.transaction((): PaymentOutcome => {
+  return change(db, (): PaymentOutcome => {
     const payment = stmt(db, 'SELECT id, order_id, amount_cents, state FROM payments WHERE trade_no = ?').get(tradeNo) as
       | { id: number; order_id: number; amount_cents: number; state: 'pending' | 'paid' | 'refused' }
       | undefined;
@@ -238,7 +243,7 @@ export function recordPayment(db: DB, tradeNo: string, amountCents: number, now:
     stmt(db, "UPDATE payments SET state = 'paid', notified_at = ? WHERE id = ?").run(now, payment.id);
     markPaid(db, order.id, now);
     return 'recorded';
-  })();
+  });
 }
 
 /** Whether the payment order may still be paid at the cashier. */
@@ -287,7 +292,7 @@ function release(db: DB, order: Order, now: number): void {
 
 /** A step of the trip, taken only when it is due for this user. */
 export function takeStep(db: DB, orderId: number, userId: number, act: Act, reason: string, now: number): string | Refused {
-  return db.transaction((): string | Refused => {
+  return change(db, (): string | Refused => {
     const order = orderFor(db, orderId, userId);
     if (!order) return refused(NOT_YOURS);
     if (!stepDue(order, userId, act, now)) return refused(order.state === 'appeal' ? '订单申诉中' : STEP_REFUSAL[act]);
@@ -305,7 +310,7 @@ export function takeStep(db: DB, orderId: number, userId: number, act: Act, reas
         stmt(db, "UPDATE orders SET state = 'appeal', appeal_reason = ? WHERE id = ?").run(reason, order.id);
         return '申诉已提交，我们会尽快处理';
     }
-  })();
+  });
 }
 
 /**
@@ -313,11 +318,11 @@ export function takeStep(db: DB, orderId: number, userId: number, act: Act, reas
  * nor appealed is released. Answers how many orders it confirmed.
  */
 export function confirmOverdue(db: DB, now: number): number {
-  return db.transaction((): number => {
+  return change(db, (): number => {
     const due = stmt(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.state = 'ended' AND o.ended_at <= ?`).all(now - AUTO_CONFIRM_MS) as Order[];
     for (const order of due) release(db, order, now);
     return due.length;
-  })();
+  });
 }
 
 export interface OrderRow {

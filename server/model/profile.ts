@@ -1,9 +1,8 @@
 // The personal information of the editor: what it shows, and the saves of each field.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { hashPassword, verifyPassword } from '../lib/password';
-import { revokeTokens } from '../lib/session';
-import type { Services } from '../lib/services';
+import { revokeTokens } from './sessions';
 
 export interface PersonalInfo {
   face: string;
@@ -40,14 +39,17 @@ export function saveLocation(db: DB, userId: number, areaId: number, text: strin
  * Changes the password when the old one is right, ending every login made with the old one.
  * Answers false for a wrong old password.
  */
-export function changePassword(s: Services, userId: number, oldPassword: string, newPassword: string): boolean {
-  const stored = stmt(s.db, 'SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) as string | undefined;
+export function changePassword(db: DB, userId: number, oldPassword: string, newPassword: string): boolean {
+  // The slow hashing runs outside the write lock; the change then takes place only while the
+  // password is still the one that was checked.
+  const stored = stmt(db, 'SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) as string | undefined;
   if (stored === undefined || !verifyPassword(oldPassword, stored)) return false;
-  s.db.transaction(() => {
-    stmt(s.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), userId);
-    revokeTokens(s, userId);
-  })();
-  return true;
+  const hash = hashPassword(newPassword);
+  return change(db, () => {
+    if (stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, userId, stored).changes === 0) return false;
+    revokeTokens(db, userId);
+    return true;
+  });
 }
 
 export function addFeedback(db: DB, userId: number, content: string, now: number): void {

@@ -1,7 +1,7 @@
 // The master's own service as the editor shows and saves it. A save checks the owner,
 // replaces the fields and takes the new pictures in one transaction, so a refused save stores
 // nothing.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { isOwnUpload, useUpload } from './uploads';
 
@@ -49,7 +49,7 @@ export type SaveOutcome = { ok: true; id: number } | { ok: false; msg: string };
 
 /** Creates (serviceId 0) or updates the user's service and appends the new pictures. */
 export function saveService(db: DB, userId: number, serviceId: number, f: ServiceFields, newPictures: readonly string[], now: number): SaveOutcome {
-  return db.transaction((): SaveOutcome => {
+  return change(db, (): SaveOutcome => {
     const own = stmt(db, 'SELECT id FROM services WHERE user_id = ?').pluck().get(userId) as number | undefined;
     if (serviceId === 0 && own !== undefined) return { ok: false, msg: '您已经发布过线路，请刷新后再修改' };
     if (serviceId !== 0 && own !== serviceId) return { ok: false, msg: '只能修改自己的线路' };
@@ -88,7 +88,7 @@ export function saveService(db: DB, userId: number, serviceId: number, f: Servic
       sort += 1;
     }
     return { ok: true, id };
-  }).immediate();
+  });
 }
 
 /** Thrown to undo a save whose pictures would be too many. */
@@ -100,11 +100,11 @@ export class TooManyPictures extends Error {
 
 /** Deletes a picture of the user's own service; answers its path, or undefined when it is not the user's. */
 export function deleteServicePicture(db: DB, userId: number, pictureId: number): string | undefined {
-  return db.transaction(() => {
+  return change(db, () => {
     const path = stmt(db, 'SELECT p.path FROM service_pictures p JOIN services sv ON sv.id = p.service_id WHERE p.id = ? AND sv.user_id = ?').pluck().get(pictureId, userId) as
       | string
       | undefined;
     if (path !== undefined) stmt(db, 'DELETE FROM service_pictures WHERE id = ?').run(pictureId);
     return path;
-  })();
+  });
 }

@@ -1,7 +1,7 @@
 // Topics: rows with their pictures and interests, by author, circle, id or interests.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
-import { toggleRow } from '../lib/toggle';
+import { toggleRow } from './toggle';
 import { PERSON_COLUMNS, type TopicRow } from './rows';
 
 export interface TopicFilter {
@@ -98,14 +98,14 @@ export interface NewTopic {
 }
 
 export function addTopic(db: DB, topic: NewTopic, now: number): number {
-  return db.transaction(() => {
+  return change(db, () => {
     const id = Number(
       stmt(db, 'INSERT INTO themes (circle_id, author_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)').run(topic.circle, topic.author, topic.title, topic.content, now).lastInsertRowid,
     );
     topic.pictures.forEach((path, sort) => stmt(db, 'INSERT INTO theme_pictures (theme_id, path, sort) VALUES (?, ?, ?)').run(id, path, sort));
     for (const interest of topic.interests) stmt(db, 'INSERT OR IGNORE INTO theme_interests (theme_id, interest_id) VALUES (?, ?)').run(id, interest);
     return id;
-  })();
+  });
 }
 
 /** The interest ids among the given that exist. */
@@ -128,11 +128,11 @@ const COLUMN: Record<Switch, 'iscomment' | 'isclose' | 'istop' | 'isforbid'> = {
 
 /** Flips one switch of the topic and answers all four as they are now. */
 export function flipSwitch(db: DB, themeId: number, which: Switch): TopicState | undefined {
-  return db.transaction(() => {
+  return change(db, () => {
     const column = COLUMN[which];
     stmt(db, `UPDATE themes SET ${column} = CASE ${column} WHEN 1 THEN 0 ELSE 1 END WHERE id = ?`).run(themeId);
     return topicState(db, themeId);
-  })();
+  });
 }
 
 // ---- pictures stored for topics and comments ----

@@ -22,7 +22,7 @@ export function holdUpload(db: DB, userId: number, kind: UploadKind, path: strin
 export const isOwnUpload = (db: DB, userId: number, kind: UploadKind, path: string): boolean =>
   stmt(db, 'SELECT 1 FROM pending_uploads WHERE path = ? AND user_id = ? AND kind = ? AND used = 0').get(path, userId, kind) !== undefined;
 
-/** Takes the upload for the form being saved. Call inside its transaction, after `isOwnUpload`. */
+/** Takes the upload for the form being saved. Call inside its `change`, after `isOwnUpload`. */
 export const useUpload = (db: DB, path: string): void => void stmt(db, 'UPDATE pending_uploads SET used = 1 WHERE path = ?').run(path);
 
 /** Removes the files and rows of uploads unused for longer than the limit; answers how many went. */

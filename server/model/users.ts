@@ -1,7 +1,7 @@
 // People: a user's public profile, album and labels, and follows.
 import type { DB } from '../db';
 import { stmt } from '../lib/sql';
-import { toggleRow } from '../lib/toggle';
+import { toggleRow } from './toggle';
 import { PERSON_COLUMNS, type ProfileUser } from './rows';
 
 export function profileUser(db: DB, id: number): ProfileUser | undefined {

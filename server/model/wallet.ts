@@ -2,7 +2,7 @@
 // withdrawals taken from the earnings ledger. What may be withdrawn is the ledger's sum minus
 // every withdrawal pending or paid; the check and the hold happen in one immediate
 // transaction, so requests at the same moment (also from another process) cannot both pass.
-import type { DB } from '../db';
+import { change, type DB } from '../db';
 import { stmt } from '../lib/sql';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { totalEarnings } from './earnings';
@@ -20,7 +20,25 @@ export interface BankCard {
 export const bankCardOf = (db: DB, userId: number): BankCard | undefined =>
   stmt(db, 'SELECT cardholder, card_no, bank, card_type, mobile FROM bank_cards WHERE user_id = ?').get(userId) as BankCard | undefined;
 
-export function saveBankCard(db: DB, userId: number, card: BankCard, now: number): void {
+export type CardSave = 'saved' | 'password-needed' | 'locked' | { wrong: number };
+
+/**
+ * Binds the card, or replaces the bound one; replacing needs the withdrawal password once one
+ * is set. The try is counted (and kept) also when it is wrong.
+ */
+export function saveBankCard(db: DB, userId: number, card: BankCard, payPassword: string, now: number): CardSave {
+  return change(db, (): CardSave => {
+    if (bankCardOf(db, userId) && hasPayPassword(db, userId)) {
+      if (!payPassword) return 'password-needed';
+      const check = checkPayPassword(db, userId, payPassword, now);
+      if (check !== 'ok' && check !== 'none') return check;
+    }
+    writeBankCard(db, userId, card, now);
+    return 'saved';
+  });
+}
+
+function writeBankCard(db: DB, userId: number, card: BankCard, now: number): void {
   stmt(
     db,
     `INSERT INTO bank_cards (user_id, cardholder, card_no, bank, card_type, mobile, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -115,7 +133,7 @@ export type WithdrawOutcome = { ok: true; id: number } | { ok: false; msg: strin
 
 /** Checks the password and the balance and records the request, all in one immediate transaction. */
 export function withdraw(db: DB, userId: number, r: WithdrawalRequest, now: number): WithdrawOutcome {
-  const run = db.transaction((): WithdrawOutcome => {
+  return change(db, (): WithdrawOutcome => {
     const check = checkPayPassword(db, userId, r.paypassword, now);
     // A wrong try is counted, so the transaction commits; nothing else was changed.
     if (check === 'none') return { ok: false, msg: PAY_PASSWORD_MESSAGES.none };
@@ -129,7 +147,6 @@ export function withdraw(db: DB, userId: number, r: WithdrawalRequest, now: numb
     );
     return { ok: true, id };
   });
-  return run.immediate();
 }
 
 /** Cancels the user's own pending request; the amount is free again. Answers false for any other record. */

@@ -2,32 +2,31 @@
 import { randomInt } from 'node:crypto';
 import type { Route } from '../lib/route';
 import { field } from '../lib/route';
+import { shape } from '../lib/shape';
 import { ok, fail, refuse, Refusal } from '../lib/envelope';
 import { hashPasswordAsync, verifyPasswordAsync, digest, hasVisibleCharacter, MIN_PASSWORD } from '../lib/password';
-import { issueToken, revokeToken, revokeTokens } from '../lib/session';
+import { issueToken, revokeToken } from '../model/sessions';
 import { guardedPasswordCheck } from '../lib/limits';
 import { possibleNumber, validNumber } from '../lib/phone';
 import type { Services } from '../lib/services';
-import { addCode, countWrongCode, lastCodeSent, liveCode, loginOf, register, setPasswordHash, useUpCode, userIdByPhone, type CodePurpose } from '../model/accounts';
+import { addCode, dropCode, loginOf, register, setPasswordHash, useCode, userIdByPhone, type CodePurpose, type CodeUse } from '../model/accounts';
 
 export const CODE_INTERVAL_MS = 60 * 1000;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const CODE_ATTEMPTS = 5;
 export const REGISTRATION_GIFT_CENTS = 10000;
 
 const TOO_MANY_CODES = '获取验证码过于频繁，请稍后再试';
 
-/** Checks a verification code; a wrong code uses up one of its attempts. Refuses with the reason. */
-function useCode(s: Services, cellphone: string, purpose: CodePurpose, code: string): void {
-  const row = liveCode(s.db, cellphone, purpose);
-  if (!row || row.expires_at <= s.now()) refuse('验证码已失效，请重新获取');
-  const live = row as NonNullable<typeof row>;
-  if (live.attempts >= CODE_ATTEMPTS) refuse('验证码错误次数过多，请重新获取');
-  if (digest(code) !== live.code_hash) {
-    countWrongCode(s.db, live.id);
-    refuse(live.attempts + 1 >= CODE_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
-  }
-  useUpCode(s.db, live.id);
+const CODE_REFUSALS: Record<Exclude<CodeUse, 'used'>, string> = {
+  expired: '验证码已失效，请重新获取',
+  exhausted: '验证码错误次数过多，请重新获取',
+  wrong: '验证码错误',
+};
+
+/** Uses up a verification code; a wrong code uses up one of its attempts. Refuses with the reason. */
+function takeCode(s: Services, cellphone: string, purpose: CodePurpose, code: string): void {
+  const outcome = useCode(s.db, { cellphone, purpose, codeHash: digest(code) }, s.now());
+  if (outcome !== 'used') refuse(CODE_REFUSALS[outcome]);
 }
 
 function checkPasswords(password: string, passwordConf: string): void {
@@ -55,23 +54,26 @@ export default function authRoutes(route: Route): void {
       if (purpose === 'reg' && known) return fail('该手机号已注册，请直接登录');
       if (purpose === 'reset' && !known) return fail('该手机号尚未注册');
       const now = s.now();
-      const last = lastCodeSent(s.db, cellphone);
-      if (last !== null && now - last < CODE_INTERVAL_MS) {
-        return fail(`验证码已发送，请${Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`);
-      }
       // The per-number and overall bounds count only codes that go out. The first code of a
       // fresh address for a fresh number has a budget of its own.
-      const freshNumber = codeNumber.count(cellphone) === 0;
-      if (!codeNumber.take(cellphone)) return fail(TOO_MANY_CODES);
-      if (!codeOverall.take('all') && !(freshAddress && freshNumber && codeFresh.take('all'))) return fail(TOO_MANY_CODES);
+      const mayGo = () => {
+        const freshNumber = codeNumber.count(cellphone) === 0;
+        if (!codeNumber.take(cellphone)) return false;
+        return codeOverall.take('all') || (freshAddress && freshNumber && codeFresh.take('all'));
+      };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      // The code is recorded before it goes out, so two requests at once cannot both pass the
+      // interval; one that cannot be sent is taken back.
+      const added = addCode(s.db, { cellphone, purpose, codeHash: digest(code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS }, CODE_INTERVAL_MS, mayGo);
+      if (added === 'limited') return fail(TOO_MANY_CODES);
+      if ('waitMs' in added) return fail(`验证码已发送，请${Math.ceil(added.waitMs / 1000)}秒后再试`);
       try {
         await s.sms.sendCode(cellphone, code, now);
       } catch (error) {
         req.log.error({ err: error }, 'the verification code could not be sent');
+        dropCode(s.db, added.id);
         return fail('验证码发送失败，请稍后再试');
       }
-      addCode(s.db, { cellphone, purpose, codeHash: digest(code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS });
       return ok('验证码已发送，请注意查收');
     },
   });
@@ -80,7 +82,7 @@ export default function authRoutes(route: Route): void {
     method: 'POST',
     url: 'auth/login',
     params: { username: field.text(32), password: field.text(128) },
-    reply: { fields: { sessionId: { type: 'string', description: 'the new login token, on success' } } },
+    reply: { fields: { sessionId: shape.text().about('the new login token, on success') } },
     async handler({ p, s, req }) {
       if (!p.username) return fail('请输入账号');
       if (!p.password) return fail('请输入密码');
@@ -118,13 +120,15 @@ export default function authRoutes(route: Route): void {
       checkPasswords(p.password, p.passwordConf);
       // Hashed before the code is used up: a busy refusal leaves the code good for the next try.
       const passwordHash = await s.limits.hashing.run(req.ip, () => hashPasswordAsync(p.password));
-      useCode(s, cellphone, 'reg', p.captchas.trim());
+      takeCode(s, cellphone, 'reg', p.captchas.trim());
       const now = s.now();
-      register(
+      const id = register(
         s.db,
         { cellphone, areaId: p.areaID, passwordHash, nickname: `旅行者${cellphone.slice(-4)}`, from: p.from, now },
         { source: '注册奖励', cents: REGISTRATION_GIFT_CENTS },
       );
+      // Two registrations of one number at the same moment: the second finds it taken.
+      if (id === undefined) return fail('该手机号已注册，请直接登录');
       return ok('注册成功，已赠送100元红包');
     },
   });
@@ -133,6 +137,7 @@ export default function authRoutes(route: Route): void {
     method: ['GET', 'POST'],
     url: 'auth/forgetPassword',
     params: { username: field.text(20), captcha: field.text(10), password: field.text(128), passwordConf: field.text(128) },
+    reply: { data: shape.text().about('the message again') },
     async handler({ p, s, req }) {
       // The client shows `data` of a refusal; it carries the same text as `msg`.
       const refusal = (msg: string) => fail(msg, { data: msg });
@@ -146,16 +151,13 @@ export default function authRoutes(route: Route): void {
         checkPasswords(p.password, p.passwordConf);
         // Hashed before the code is used up: a busy refusal leaves the code good for the next try.
         hash = await s.limits.hashing.run(req.ip, () => hashPasswordAsync(p.password));
-        useCode(s, cellphone, 'reset', p.captcha.trim());
+        takeCode(s, cellphone, 'reset', p.captcha.trim());
       } catch (error) {
         if (error instanceof Refusal) return refusal(error.envelope.msg);
         throw error;
       }
-      s.db.transaction(() => {
-        setPasswordHash(s.db, userId, hash);
-        // A new password ends every login made with the old one.
-        revokeTokens(s, userId);
-      })();
+      // A new password ends every login made with the old one.
+      setPasswordHash(s.db, userId, hash);
       // A reset also lifts a lock on the number that wrong tries had set.
       s.limits.loginNumber.clear(cellphone);
       return ok('修改密码成功', '修改密码成功');

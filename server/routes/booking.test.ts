@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { testServer, DAY, START, type TestServer, DEMO } from '../testing';
 import { signMessage } from '../lib/paysign';
-import { yuan } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { DEFAULT_PAY_SECRET } from '../app';
 import { AUTO_CONFIRM_MS } from '../model/orders';
 

@@ -75,9 +75,9 @@ const apply = (token: string, extra: Record<string, string> = {}) =>
   t.call('POST', 'myWithdrawal/apply', { sessionId: token, paymethod: '0', name: '测试', account: '', mobile: '13912345678', money: '10', paypassword: PAYPASS, ...extra });
 
 describe('withdrawals', () => {
-  it('shows the demo master\'s earnings only once a card is bound, total above what may be withdrawn', async () => {
+  it('shows the demo master\'s earnings with and without a bound card, total above what may be withdrawn', async () => {
     const token = await t.login(CERTIFIED);
-    expect(await summary(token)).toMatchObject({ code: 0, msg: '请先在设置中绑定银行卡' });
+    expect(await summary(token)).toMatchObject({ code: 0, msg: '请先在设置中绑定银行卡', data: { totalmoney: '1168.00', balance: '668.00' } });
     await t.call('POST', 'mySetting/saveBankCard', { sessionId: token, cardholder: '木子', cardno: CARD, bankname: 'ccb', cardtype: '3', mobileno: CERTIFIED });
     expect((await summary(token)).data).toEqual({ totalmoney: '1168.00', balance: '668.00', cardno: '6222***********3446', bankname_txt: '中国建设银行', cardholder: '木子', mobileno: CERTIFIED });
   });

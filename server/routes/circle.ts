@@ -1,33 +1,34 @@
 // circle/…: circles.
+import { shape } from '../lib/shape';
 import { receiveWithinQuota } from '../model/uploads';
 import { field, paged, type Route } from '../lib/route';
 import { ok, fail, refuse } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
 import { idList, idOf } from '../lib/ids';
-import { userOfToken } from '../lib/session';
 import { receivePicture } from '../lib/uploads';
 import type { Services } from '../lib/services';
 import { circleRows } from '../views/profile';
 import {
   actOnMember, blacklistOf, circleById, circleList, circlesOf, interestName, joinCircle, joinedCircles, latestMembers,
-  MEMBER_ACTS, memberCount, membersOf, ownerOf, postableCircles, quitCircle, setCircleState, SORTS, standingOf,
-  type ActOutcome, type Circle, type MemberAct, type Sort,
+  MEMBER_ACTS, memberCount, membersOf, ownerOf, postableCircles, quitCircle, SORTS, standingOf, type ActOutcome, type Circle,
 } from '../model/circles';
+import { manageCircle } from '../model/circle-writes';
 import { recordUpload } from '../model/topics';
 import { profileUser } from '../model/users';
 import { blacklistRows, circleBlock, circleListRows, memberRows } from '../views/circles';
+
+const chosen = shape.list(shape.object({ id: shape.int(), name: shape.text() }));
 
 export default function circleRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'circle/circles',
     summary: 'The circles a user owns or has joined, as markup in `data`.',
-    params: { uid: field.text() },
+    params: { uid: field.id().orRefuse('缺少用户参数。') },
+    reply: { data: shape.markup() },
     handler({ p, s }) {
-      const uid = idOf(p.uid);
-      if (uid === undefined) return fail('缺少用户参数。');
-      if (!profileUser(s.db, uid)) return fail('该用户不存在');
-      const rows = circlesOf(s.db, uid, 200);
+      if (!profileUser(s.db, p.uid)) return fail('该用户不存在');
+      const rows = circlesOf(s.db, p.uid, 200);
       return ok('ok', rows.length ? circleRows(rows).value : '<div class="app-empty">Ta还没有加入任何圈子</div>');
     },
   });
@@ -40,14 +41,18 @@ export default function circleRoutes(route: Route): void {
 const CIRCLE_PAGE = 6;
 const CHOOSER_PAGE = 20;
 
-/** The user of the token when one came and is valid; reads work without one. */
-const viewerOf = (s: Services, token: string) => (token ? userOfToken(s, token)?.id : undefined);
-
 function openCircle(s: Services, id: number | undefined): Circle {
   const circle = id === undefined ? undefined : circleById(s.db, id);
-  if (!circle) return refuse('圈子不存在或已解散');
-  return circle as Circle;
+  if (!circle) refuse('圈子不存在或已解散');
+  return circle;
 }
+
+const MANAGE_REFUSALS: Record<Exclude<ReturnType<typeof manageCircle>, 'closed' | 'dismissed'>, string> = {
+  missing: '圈子不存在或已解散',
+  'not-manager': '你没有管理这个圈子的权限',
+  'already-closed': '圈子已经关闭',
+  'not-owner': '只有圈主可以解散圈子',
+};
 
 const ACT_REFUSALS: Record<Exclude<ActOutcome, 'done'>, string> = {
   'not-manager': '你没有管理这个圈子的权限',
@@ -66,13 +71,9 @@ function circleAreaRoutes(route: Route): void {
     url: 'circle/list',
     answers: 'html',
     summary: 'All circles, by destination (`placeid`) or interests (`cids`), six a page.',
-    params: { placeid: field.text(12), cids: field.text(80), page: field.int(0, 100000) },
+    params: { placeid: field.id().emptyIfMalformed(), cids: field.text(80), page: field.int(0, 100000) },
     handler({ p, s }) {
-      const filter: { place?: number; interests?: number[] } = {};
-      if (p.placeid !== '') {
-        filter.place = idOf(p.placeid);
-        if (filter.place === undefined) return EMPTY;
-      }
+      const filter: { place?: number; interests?: number[] } = { place: p.placeid };
       if (p.cids !== '') {
         filter.interests = idList(p.cids, 6);
         if (filter.interests.length === 0) return EMPTY;
@@ -89,6 +90,7 @@ function circleAreaRoutes(route: Route): void {
     summary: "The user's circles as markup in `data`; code 0 when there is none.",
     params: { page: field.int(0, 100000) },
     auth: true,
+    reply: { data: shape.markup() },
     handler({ user, s }) {
       const rows = joinedCircles(s.db, user.id, 200);
       return rows.length ? ok('ok', circleListRows(rows, '进入圈子').value) : fail('您尚未加入任何圈子');
@@ -101,10 +103,11 @@ function circleAreaRoutes(route: Route): void {
     answers: 'html',
     summary: 'The circle block for the current user: join, quit and manage as the user may.',
     params: { groupid: field.markupId() },
-    handler({ p, s }) {
+    auth: 'optional',
+    handler({ p, user, s }) {
       const circle = circleById(s.db, p.groupid);
       if (!circle) return EMPTY;
-      const viewer = viewerOf(s, p.sessionId);
+      const viewer = user?.id;
       return circleBlock({
         circle,
         standing: standingOf(s.db, circle, viewer),
@@ -120,12 +123,10 @@ function circleAreaRoutes(route: Route): void {
     method: 'POST',
     url: 'circle/addCircle',
     summary: 'Joins the circle; a blacklisted user, a closed circle and a second join are refused.',
-    params: { circleID: field.text(12) },
+    params: { circleID: field.id().orRefuse('缺少圈子ID') },
     auth: true,
     handler({ p, user, s }) {
-      const id = idOf(p.circleID);
-      if (id === undefined) return fail('缺少圈子ID');
-      const outcome = joinCircle(s.db, id, user.id, s.now());
+      const outcome = joinCircle(s.db, p.circleID, user.id, s.now());
       const msgs = { joined: '加入成功', already: '你已经是圈子成员了', blacklisted: '你已被圈子管理员拉黑，不能加入', closed: '圈子已关闭，不能加入', missing: '圈子不存在或已解散' };
       return outcome === 'joined' ? ok(msgs.joined) : fail(msgs[outcome]);
     },
@@ -135,12 +136,10 @@ function circleAreaRoutes(route: Route): void {
     method: 'POST',
     url: 'circle/quitCircle',
     summary: 'Leaves the circle; the owner cannot leave his own circle.',
-    params: { circleID: field.text(12) },
+    params: { circleID: field.id().orRefuse('缺少圈子ID') },
     auth: true,
     handler({ p, user, s }) {
-      const id = idOf(p.circleID);
-      if (id === undefined) return fail('缺少圈子ID');
-      const outcome = quitCircle(s.db, id, user.id);
+      const outcome = quitCircle(s.db, p.circleID, user.id);
       const msgs = { left: '已退出圈子', 'not-member': '你还不是圈子成员', owner: '圈主不能退出自己的圈子', closed: '圈子已关闭，不能操作', missing: '圈子不存在或已解散' };
       return outcome === 'left' ? ok(msgs.left) : fail(msgs[outcome]);
     },
@@ -150,22 +149,13 @@ function circleAreaRoutes(route: Route): void {
     method: 'POST',
     url: 'circle/manager',
     summary: 'A manager closes (`close`) the circle; only its owner dissolves (`dismiss`) it.',
-    params: { circleID: field.text(12), act: field.text(12) },
+    params: { circleID: field.id().orRefuse('圈子不存在或已解散'), act: field.oneOf('close', 'dismiss').orRefuse('未知的管理操作') },
     auth: true,
     handler({ p, user, s }) {
-      const circle = openCircle(s, idOf(p.circleID));
-      if (p.act !== 'close' && p.act !== 'dismiss') return fail('未知的管理操作');
-      const standing = standingOf(s.db, circle, user.id);
-      if (!standing.manager) return fail('你没有管理这个圈子的权限');
-      if (p.act === 'close') {
-        if (circle.state === 'closed') return fail('圈子已经关闭');
-        setCircleState(s.db, circle.id, 'closed');
-        return ok('圈子已关闭');
-      }
-      // Dissolving ends the circle for every member: the owner's decision alone.
-      if (!standing.owner) return fail('只有圈主可以解散圈子');
-      setCircleState(s.db, circle.id, 'dismissed');
-      return ok('圈子已解散');
+      const outcome = manageCircle(s.db, p.circleID, user.id, p.act);
+      if (outcome === 'closed') return ok('圈子已关闭');
+      if (outcome === 'dismissed') return ok('圈子已解散');
+      return fail(MANAGE_REFUSALS[outcome]);
     },
   });
 
@@ -175,7 +165,7 @@ function circleAreaRoutes(route: Route): void {
     summary: 'Stores one picture for a topic or a comment and answers its path in `paththumbname`.',
     auth: true,
     upload: true,
-    reply: { fields: { paththumbname: { type: 'string', description: 'the stored picture’s path' } } },
+    reply: { data: shape.object({ paththumbname: shape.text() }), fields: { paththumbname: shape.text().about('the stored picture’s path') } },
     async handler({ req, user, s }) {
       const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'theme'));
       recordUpload(s.db, stored.path, user.id, s.now());
@@ -194,6 +184,7 @@ function circleAreaRoutes(route: Route): void {
     url: 'circle/myCircle',
     summary: 'The open circles the user may post into, as `id` and `name`.',
     auth: true,
+    reply: { data: chosen },
     handler: ({ user, s }) => chooser(s, user.id, 0),
   });
 
@@ -203,6 +194,7 @@ function circleAreaRoutes(route: Route): void {
     summary: 'The circle chooser page by page.',
     params: { page: field.int(0, 100000) },
     auth: true,
+    reply: { data: chosen },
     handler: ({ p, user, s }) => chooser(s, user.id, p.page),
   });
 
@@ -211,6 +203,12 @@ function circleAreaRoutes(route: Route): void {
     url: 'circle/owner',
     summary: "The owner's card of a circle.",
     params: { circleID: field.text(12), groupid: field.text(12) },
+    reply: {
+      data: shape.object({
+        uid: shape.int(), face: shape.text(), nickname: shape.text(), username: shape.text().about('the phone number with its middle hidden'),
+        isvip: shape.flag(), isIDCard: shape.flag(), isPasport: shape.flag(), localcitytext: shape.text(), feeling: shape.text(),
+      }),
+    },
     handler({ p, s }) {
       const circle = openCircle(s, idOf(p.circleID || p.groupid));
       const owner = ownerOf(s.db, circle);
@@ -229,14 +227,14 @@ function circleAreaRoutes(route: Route): void {
     url: 'circle/members',
     answers: 'html',
     summary: 'The members but the owner, sorted by `sort` (praise, against, themes, comments) and `asc`.',
-    params: { circleID: field.markupId(), sort: field.text(12), asc: field.text(4) },
-    handler({ p, s }) {
+    params: { circleID: field.markupId(), sort: field.oneOf(...SORTS).otherwise('praise'), asc: field.text(4) },
+    auth: 'optional',
+    handler({ p, user, s }) {
       const circle = circleById(s.db, p.circleID);
       if (!circle) return EMPTY;
-      const sort: Sort = (SORTS as readonly string[]).includes(p.sort) ? (p.sort as Sort) : 'praise';
       const asc = p.asc === 'asc';
-      const standing = standingOf(s.db, circle, viewerOf(s, p.sessionId));
-      return memberRows(membersOf(s.db, circle, sort, asc), sort, asc, standing.manager, standing.owner);
+      const standing = standingOf(s.db, circle, user?.id);
+      return memberRows(membersOf(s.db, circle, p.sort, asc), p.sort, asc, standing.manager, standing.owner);
     },
   });
 
@@ -244,14 +242,10 @@ function circleAreaRoutes(route: Route): void {
     method: 'POST',
     url: 'circle/managerCircleMember',
     summary: 'A manager blacklists (`defriend`), removes (`kickout`) or takes back (`recover`) a member.',
-    params: { circleID: field.text(12), uid: field.text(12), act: field.text(12) },
+    params: { circleID: field.id().orRefuse('缺少参数'), uid: field.id().orRefuse('缺少参数'), act: field.oneOf(...MEMBER_ACTS).orRefuse('未知的操作') },
     auth: true,
     handler({ p, user, s }) {
-      const circle = idOf(p.circleID);
-      const target = idOf(p.uid);
-      if (circle === undefined || target === undefined) return fail('缺少参数');
-      if (!(MEMBER_ACTS as readonly string[]).includes(p.act)) return fail('未知的操作');
-      const outcome = actOnMember(s.db, circle, user.id, target, p.act as MemberAct, s.now());
+      const outcome = actOnMember(s.db, p.circleID, user.id, p.uid, p.act, s.now());
       return outcome === 'done' ? ok('操作成功') : fail(ACT_REFUSALS[outcome]);
     },
   });
@@ -262,9 +256,10 @@ function circleAreaRoutes(route: Route): void {
     answers: 'html',
     summary: "The circle's blacklist, for its managers only.",
     params: { circleID: field.markupId(), sort: field.text(12), asc: field.text(4) },
-    handler({ p, s }) {
+    auth: 'optional',
+    handler({ p, user, s }) {
       const circle = circleById(s.db, p.circleID);
-      if (!circle || !standingOf(s.db, circle, viewerOf(s, p.sessionId)).manager) return EMPTY;
+      if (!circle || !standingOf(s.db, circle, user?.id).manager) return EMPTY;
       return blacklistRows(blacklistOf(s.db, circle.id));
     },
   });

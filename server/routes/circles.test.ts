@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { testServer, type TestServer, DEMO } from '../testing';
-import { issueToken } from '../lib/session';
+import { issueToken } from '../model/sessions';
 
 const BUYER = DEMO.buyer;
 const MASTER = DEMO.master;

@@ -1,4 +1,5 @@
 // common/…: shared lookups.
+import { shape } from '../lib/shape';
 import { type Route } from '../lib/route';
 import { field } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
@@ -11,6 +12,7 @@ export default function commonRoutes(route: Route): void {
     method: ['GET', 'POST'],
     url: 'common/getCates',
     summary: 'The interest categories as `id` and `name`, in display order.',
+    reply: { data: shape.list(shape.object({ id: shape.int(), name: shape.text() })) },
     handler: ({ s }) => ok('ok', interestsInOrder(s.db)),
   });
 
@@ -22,6 +24,7 @@ export default function commonRoutes(route: Route): void {
     url: 'common/getArea',
     summary: 'One level of the area tree: id, name, initial and childCount of each area.',
     params: { isInternal: field.int(0, 1).required(), grade: field.int(1, 3).required(), areaID: field.id() },
+    reply: { data: shape.list(shape.object({ id: shape.int(), name: shape.text(), initial: shape.text(), childCount: shape.int() })) },
     handler({ p, s }) {
       if (p.grade === 3 && p.areaID === undefined) return fail('缺少地区参数');
       return ok('ok', areasOf(s.db, p.isInternal, p.grade, p.areaID));

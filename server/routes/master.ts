@@ -1,9 +1,8 @@
 // master/…: the master list, a master's profile fragment and the user header.
-import { LIST_PAGE, MARKUP, MAX_PAGE, field, paged, type Route } from '../lib/route';
+import { shape } from '../lib/shape';
+import { LIST_PAGE, MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { EMPTY, join } from '../../common/safe-html';
-import { idOf } from '../lib/ids';
-import { userOfToken } from '../lib/session';
 import { masterRow } from '../views/market';
 import { profileFragment, userHeader } from '../views/profile';
 import { masterRows } from '../model/masters';
@@ -45,10 +44,10 @@ export default function masterRoutes(route: Route): void {
     url: 'master/info',
     summary: "A user's profile fragment.",
     params: { uid: field.markupId() },
-    handler({ p, s }) {
+    auth: 'optional',
+    handler({ p, user: viewer, s }) {
       const user = profileUser(s.db, p.uid);
       if (!user) return EMPTY;
-      const viewer = userOfToken(s, p.sessionId);
       return profileFragment({
         user,
         following: viewer !== undefined && isFollowing(s.db, viewer.id, user.id),
@@ -67,11 +66,10 @@ export default function masterRoutes(route: Route): void {
     method: 'GET',
     url: 'master/ajaxUserInfo',
     summary: "A user's header, as markup in `html`.",
-    reply: { fields: { html: MARKUP } },
-    params: { uid: field.text() },
+    params: { uid: field.id().orRefuse('该用户不存在') },
+    reply: { fields: { html: shape.markup() } },
     handler({ p, s }) {
-      const uid = idOf(p.uid);
-      const user = uid === undefined ? undefined : profileUser(s.db, uid);
+      const user = profileUser(s.db, p.uid);
       if (!user) return fail('该用户不存在');
       return ok('ok', null, { html: userHeader(user).value });
     },
@@ -99,7 +97,8 @@ export function calendarRoutes(route: Route): void {
     answers: 'html',
     summary: "A master's month fragment: of the service's master to choose days (can=select), of `uid` to look, or the logged-in master's own to set.",
     params: { serviceid: field.id(), uid: field.id(), can: field.text(16), year: field.int(2000, 2100), month: field.int(1, 12), flag: field.text(16) },
-    handler({ p, s }) {
+    auth: 'optional',
+    handler({ p, user, s }) {
       let masterId: number | undefined;
       let use: CalendarUse = 'view';
       if (p.serviceid !== undefined) {
@@ -108,7 +107,7 @@ export function calendarRoutes(route: Route): void {
       } else if (p.uid !== undefined) {
         masterId = p.uid;
       } else {
-        masterId = userOfToken(s, p.sessionId)?.id;
+        masterId = user?.id;
         use = 'set';
       }
       if (masterId === undefined || !isMaster(s.db, masterId)) return EMPTY;

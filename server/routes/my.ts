@@ -1,15 +1,17 @@
 // my/…: the user summary of My home and the daily sign-in.
 import { randomInt } from 'node:crypto';
+import { shape } from '../lib/shape';
 import { receiveWithinQuota } from '../model/uploads';
 import type { Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
-import { chinaDay, yuan } from '../lib/clock';
+import { chinaDay } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { signedOn, signIn } from '../model/home';
 import { field } from '../lib/route';
-import { idOf } from '../lib/ids';
-import { receivePicture, uploadUser, withUploadStatus, UploadRefusal } from '../lib/uploads';
+import { receivePicture, withUploadStatus, UploadRefusal } from '../lib/uploads';
 import { ALBUM_MAX, addAlbumPicture, albumCells, albumSize, deleteAlbumPicture } from '../model/album';
-import { hubMarks, isHubEntry, markSeen } from '../model/notices';
+import { hubMarks, markSeen } from '../model/notices';
+import { HUB_ENTRIES } from '../../common/hooks';
 import { albumGrid } from '../views/messages';
 import { tasksOf } from '../model/tasks';
 import { taskGroups } from '../views/settings';
@@ -27,6 +29,11 @@ export default function myRoutes(route: Route): void {
     url: 'my/ajaxGetNewInfo',
     summary: "The user's summary for My home.",
     auth: true,
+    reply: {
+      data: shape.object({
+        isSign: shape.flag(), isvip: shape.flag(), isPasport: shape.flag(), isIDCard: shape.flag(), gender: shape.int(), face: shape.text(), nickname: shape.text(),
+      }),
+    },
     handler({ user, s }) {
       return ok('ok', {
         isSign: signedOn(s.db, user.id, chinaDay(s.now())) ? 1 : 0,
@@ -45,6 +52,7 @@ export default function myRoutes(route: Route): void {
     url: 'my/ajaxSign',
     summary: 'The daily sign-in; credits a gift of 1 to 5 yuan as a red packet.',
     auth: true,
+    reply: { data: shape.object({ amount: shape.money() }) },
     handler({ user, s }) {
       const cents = randomInt(SIGN_GIFT_CENTS.min, SIGN_GIFT_CENTS.max + 1);
       if (!signIn(s.db, user.id, chinaDay(s.now()), cents, s.now())) return fail('今天已经签到过了，明天再来吧');
@@ -59,6 +67,7 @@ export default function myRoutes(route: Route): void {
     url: 'my/notice',
     summary: 'The new marks of the notices hub: 1 marks an entry, `fansnum` counts the new fans.',
     auth: true,
+    reply: { data: shape.object({ systemnew: shape.oneOf(0, 1), fansnum: shape.int(), privatenew: shape.oneOf(0, 1), commentnew: shape.oneOf(0, 1), supportnew: shape.oneOf(0, 1) }) },
     handler({ user, s }) {
       return ok('ok', hubMarks(s.db, user.id));
     },
@@ -67,11 +76,10 @@ export default function myRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'my/ajaxSetNotice',
-    params: { flag: field.text(16) },
+    params: { flag: field.oneOf(...HUB_ENTRIES).orRefuse('参数错误：flag') },
     summary: "Clears the new mark of one hub entry (`flag` J_message, J_fans, J_sixin, ...).",
     auth: true,
     handler({ p, user, s }) {
-      if (!isHubEntry(p.flag)) return fail('参数错误：flag');
       markSeen(s.db, user.id, p.flag, s.now());
       return ok('ok');
     },
@@ -92,12 +100,11 @@ export default function myRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'my/deleteAlbumPic',
-    params: { picID: field.text(16) },
+    params: { picID: field.id().orRefuse('该照片不存在') },
     summary: "Deletes one of the caller's album pictures.",
     auth: true,
     handler({ p, user, s }) {
-      const id = idOf(p.picID);
-      if (id === undefined || !deleteAlbumPicture(s.db, user.id, id)) return fail('该照片不存在');
+      if (!deleteAlbumPicture(s.db, user.id, p.picID)) return fail('该照片不存在');
       return ok('删除成功');
     },
   });
@@ -108,14 +115,13 @@ export default function myRoutes(route: Route): void {
     auth: 'status',
     upload: true,
     summary: "Adds one picture to the caller's album (multipart, one file); refusals carry a 4xx status.",
-    async handler({ p, s, req, reply }) {
-      const user = uploadUser(s, reply, p.sessionId);
-      if ('code' in user) return user;
+    reply: { fields: { paththumbname: shape.text(), picid: shape.int() } },
+    async handler({ user, s, req, reply }) {
       return withUploadStatus(reply, async () => {
         if (albumSize(s.db, user.id) >= ALBUM_MAX) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
         const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'album'));
-        // Checked again with the insert: two uploads at once cannot pass the limit together.
-        const added = s.db.transaction(() => (albumSize(s.db, user.id) < ALBUM_MAX ? addAlbumPicture(s.db, user.id, stored.path, s.now()) : undefined))();
+        // Checked again with the insert, once the picture is stored.
+        const added = addAlbumPicture(s.db, user.id, stored.path, s.now());
         if (added === undefined) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
         return ok('上传成功', null, { paththumbname: stored.path, picid: added });
       });
@@ -128,6 +134,7 @@ export default function myRoutes(route: Route): void {
     url: 'my/getMyNickName',
     summary: "The user's nickname for the nickname editor.",
     auth: true,
+    reply: { data: shape.text() },
     handler({ user }) {
       return ok('ok', user.nickname);
     },
@@ -156,6 +163,7 @@ export function redPacketRoutes(route: Route): void {
     url: 'my/ajaxMyMoney',
     summary: "The user's red-packet figures: all received, still available, and the number of records.",
     auth: true,
+    reply: { fields: { totalredpacket: shape.money(), redpacket: shape.money(), totalNum: shape.int() } },
     handler({ user, s }) {
       const money = giftMoney(s.db, user.id);
       return ok('ok', null, { totalredpacket: yuan(money.total), redpacket: yuan(money.available), totalNum: money.records });
@@ -168,6 +176,7 @@ export function redPacketRoutes(route: Route): void {
     summary: 'One page of red-packet records as markup in `html`, with the number of pages in `totalPage`.',
     auth: true,
     params: { page: field.int(0, 100000) },
+    reply: { fields: { html: shape.markup(), totalPage: shape.int() } },
     handler({ p, user, s }) {
       const { limit, offset } = paged(p.page, PACKET_PAGE);
       const { records } = giftMoney(s.db, user.id);

@@ -1,7 +1,7 @@
 // myFans/…: follows.
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
-import { idOf } from '../lib/ids';
 import { profileUser, toggleFollow } from '../model/users';
 import { EMPTY } from '../../common/safe-html';
 import type { DB } from '../db';
@@ -14,14 +14,13 @@ export default function myFansRoutes(route: Route): void {
     method: 'POST',
     url: 'myFans/ajaxFocus',
     summary: 'Follows a user, or unfollows when already following (`data` "follow" or "unfollow").',
-    params: { uid: field.text() },
+    params: { uid: field.id().orRefuse('请选择要关注的用户') },
+    reply: { data: shape.text().about('"follow" or "unfollow"') },
     auth: true,
     handler({ p, user, s }) {
-      const uid = idOf(p.uid);
-      if (uid === undefined) return fail('请选择要关注的用户');
-      if (uid === user.id) return fail('不能关注自己');
-      if (!profileUser(s.db, uid)) return fail('该用户不存在');
-      return toggleFollow(s.db, user.id, uid, s.now()) ? ok('关注成功', 'follow') : ok('已取消关注', 'unfollow');
+      if (p.uid === user.id) return fail('不能关注自己');
+      if (!profileUser(s.db, p.uid)) return fail('该用户不存在');
+      return toggleFollow(s.db, user.id, p.uid, s.now()) ? ok('关注成功', 'follow') : ok('已取消关注', 'unfollow');
     },
   });
 
@@ -57,12 +56,10 @@ export default function myFansRoutes(route: Route): void {
     method: 'POST',
     url: 'myFans/ajaxDelFocus',
     summary: "Removes the caller's follow of `uid`.",
-    params: { uid: field.text() },
+    params: { uid: field.id().orRefuse('请选择要取消关注的用户.') },
     auth: true,
     handler({ p, user, s }) {
-      const uid = idOf(p.uid);
-      if (uid === undefined) return fail('请选择要取消关注的用户.');
-      return unfollow(s.db, user.id, uid) ? ok('已取消关注') : fail('您没有关注该用户');
+      return unfollow(s.db, user.id, p.uid) ? ok('已取消关注') : fail('您没有关注该用户');
     },
   });
 }

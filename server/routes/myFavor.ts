@@ -1,6 +1,6 @@
 // myFavor/…: favourites of services and topics.
 import { field, type Route } from '../lib/route';
-import { ok, second, fail, type Envelope } from '../lib/envelope';
+import { ok, second, fail, type Refused } from '../lib/envelope';
 import { idOf } from '../lib/ids';
 import type { DB } from '../db';
 import { FAVOUR_KINDS, favourTargetExists, isFavoured, toggleFavourite, type FavourKind } from '../model/favourites';
@@ -8,18 +8,16 @@ import { EMPTY } from '../../common/safe-html';
 import { favouriteServices, favouriteThemes, removeFavourite } from '../model/favourites';
 import { favouriteServiceRows, favouriteThemeRows } from '../views/messages';
 
-const isKind = (flag: string): flag is FavourKind => (FAVOUR_KINDS as readonly string[]).includes(flag);
-
-/** Checks the kind and the id of a favourite request; answers the refusal or the checked pair. */
-function favourParams(db: DB, p: { flag: string; id: string }): { kind: FavourKind; id: number } | Envelope {
-  if (!isKind(p.flag)) return fail('收藏的类型不正确');
+/** Checks the id of a favourite request; answers the refusal or the checked pair. */
+function favourParams(db: DB, p: { flag: FavourKind; id: string }): { kind: FavourKind; id: number } | Refused {
+  // The refusal names the kind, so the id is read here.
   const id = idOf(p.id);
   if (id === undefined || !favourTargetExists(db, p.flag, id)) return fail(p.flag === 'service' ? '该服务不存在' : '该话题不存在');
   return { kind: p.flag, id };
 }
 
 export default function myFavorRoutes(route: Route): void {
-  const favourSpec = { flag: field.text(), id: field.text() };
+  const favourSpec = { flag: field.oneOf(...FAVOUR_KINDS).orRefuse('收藏的类型不正确'), id: field.text() };
 
   route({
     method: 'GET',
@@ -51,7 +49,7 @@ export default function myFavorRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'myFavor/index',
-    params: { type: field.text(16) },
+    params: { type: field.oneOf(...FAVOUR_KINDS).orEmpty() },
     answers: 'html',
     summary: "The caller's favourite services (`type` service) or topics (`type` theme); empty when none.",
     auth: 'empty',
@@ -60,23 +58,19 @@ export default function myFavorRoutes(route: Route): void {
         const rows = favouriteServices(s.db, user.id);
         return rows.length ? favouriteServiceRows(rows) : EMPTY;
       }
-      if (p.type === 'theme') {
-        const rows = favouriteThemes(s.db, user.id);
-        return rows.length ? favouriteThemeRows(rows) : EMPTY;
-      }
-      return EMPTY;
+      const rows = favouriteThemes(s.db, user.id);
+      return rows.length ? favouriteThemeRows(rows) : EMPTY;
     },
   });
 
   route({
     method: 'POST',
     url: 'myFavor/cancleFavor',
-    params: { favorid: field.text(16) },
+    params: { favorid: field.id().orRefuse('该收藏不存在') },
     auth: true,
     summary: "Removes one of the caller's favourites.",
     handler({ p, user, s }) {
-      const id = idOf(p.favorid);
-      if (id === undefined || !removeFavourite(s.db, user.id, id)) return fail('该收藏不存在');
+      if (!removeFavourite(s.db, user.id, p.favorid)) return fail('该收藏不存在');
       return ok('已取消收藏');
     },
   });

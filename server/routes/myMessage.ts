@@ -4,7 +4,6 @@ import { ok, fail } from '../lib/envelope';
 import { hasNews } from '../model/notices';
 import { field } from '../lib/route';
 import { EMPTY } from '../../common/safe-html';
-import { idOf } from '../lib/ids';
 import { deleteNotice, noticesOf, readNotice } from '../model/notices';
 import { noticeDetail, noticeRows } from '../views/messages';
 
@@ -36,13 +35,12 @@ export default function myMessageRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'myMessage/ajaxDetail',
-    params: { id: field.text(16) },
+    params: { id: field.id().orEmpty() },
     answers: 'html',
     summary: "One of the caller's system messages, which is then read; buttons with `data-menu` 1 (circle) or 2 (service) and `data-targetid`.",
     auth: 'empty',
     handler({ p, user, s }) {
-      const id = idOf(p.id);
-      const notice = id !== undefined ? readNotice(s.db, user.id, id) : undefined;
+      const notice = readNotice(s.db, user.id, p.id);
       return notice ? noticeDetail(notice, s.now()) : EMPTY;
     },
   });
@@ -50,12 +48,11 @@ export default function myMessageRoutes(route: Route): void {
   route({
     method: 'POST',
     url: 'myMessage/ajaxDelMessage',
-    params: { id: field.text(16) },
+    params: { id: field.id().orRefuse('该消息不存在') },
     auth: true,
     summary: "Deletes one of the caller's system messages.",
     handler({ p, user, s }) {
-      const id = idOf(p.id);
-      if (id === undefined || !deleteNotice(s.db, user.id, id)) return fail('该消息不存在');
+      if (!deleteNotice(s.db, user.id, p.id)) return fail('该消息不存在');
       return ok('删除成功');
     },
   });

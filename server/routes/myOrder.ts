@@ -4,21 +4,17 @@
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
-import { userOfToken } from '../lib/session';
 import type { Services } from '../lib/services';
 import { cancelOrder, confirmOverdue, orderFor, ordersOf, orderView, stepDue, takeStep, type Act } from '../model/orders';
 import { confirmSteps, orderDetail, orderList } from '../views/booking';
 
-const ACTS: readonly Act[] = ['start', 'end', 'confirm', 'appeal'];
+const ACTS = ['start', 'end', 'confirm', 'appeal'] as const satisfies readonly Act[];
 
-/** The order and its view for a buyer or seller who sent a valid token, after the overdue job ran. */
-function viewFor(s: Services, sessionId: string, orderId: number) {
-  const user = userOfToken(s, sessionId);
-  if (!user) return undefined;
+/** The order's view for its buyer or seller, after the overdue job ran. */
+function viewFor(s: Services, userId: number, orderId: number) {
   confirmOverdue(s.db, s.now());
-  const order = orderFor(s.db, orderId, user.id);
-  const view = order && orderView(s.db, order);
-  return view ? { user, view } : undefined;
+  const order = orderFor(s.db, orderId, userId);
+  return order && orderView(s.db, order);
 }
 
 export default function myOrderRoutes(route: Route): void {
@@ -27,10 +23,9 @@ export default function myOrderRoutes(route: Route): void {
     url: 'myOrder/index',
     answers: 'html',
     summary: 'The orders the user bought (type=bought) or sold (type=sold); empty when there are none.',
-    params: { type: field.text(10) },
+    params: { type: field.oneOf('bought', 'sold').orEmpty() },
     auth: 'empty',
     handler({ p, user, s }) {
-      if (p.type !== 'bought' && p.type !== 'sold') return EMPTY;
       confirmOverdue(s.db, s.now());
       const rows = ordersOf(s.db, user.id, p.type);
       return rows.length ? orderList(rows, user.id) : EMPTY;
@@ -54,9 +49,10 @@ export default function myOrderRoutes(route: Route): void {
     url: 'myOrder/orderDetail',
     summary: "An order's detail fragment, for its buyer or seller.",
     params: { orderid: field.markupId() },
-    handler({ p, s }) {
-      const found = viewFor(s, p.sessionId, p.orderid);
-      return found ? orderDetail(found.view, found.user.id) : EMPTY;
+    auth: 'empty',
+    handler({ p, user, s }) {
+      const view = viewFor(s, user.id, p.orderid);
+      return view ? orderDetail(view, user.id) : EMPTY;
     },
   });
 
@@ -65,11 +61,12 @@ export default function myOrderRoutes(route: Route): void {
     url: 'myOrder/confirm',
     summary: "An order's service confirmation: a 确认 button for each step the viewer may take now.",
     params: { orderid: field.markupId() },
-    handler({ p, s }) {
-      const found = viewFor(s, p.sessionId, p.orderid);
-      if (!found || found.view.state === 'unpaid' || found.view.state === 'cancelled') return EMPTY;
+    auth: 'empty',
+    handler({ p, user, s }) {
+      const view = viewFor(s, user.id, p.orderid);
+      if (!view || view.state === 'unpaid' || view.state === 'cancelled') return EMPTY;
       const now = s.now();
-      return confirmSteps(found.view, (act) => stepDue(found.view, found.user.id, act, now));
+      return confirmSteps(view, (act) => stepDue(view, user.id, act, now));
     },
   });
 
@@ -78,10 +75,9 @@ export default function myOrderRoutes(route: Route): void {
     url: 'myOrder/doConfirm',
     summary: 'Takes a step of the trip (start, end, confirm) or appeals; refused when the step is not due for this user.',
     auth: true,
-    params: { act: field.text(10), reason: field.text(500), orderid: field.id().required() },
+    params: { act: field.oneOf(...ACTS).orRefuse('操作不正确'), reason: field.text(500), orderid: field.id().required() },
     handler({ p, user, s }) {
-      const act = ACTS.find((a) => a === p.act);
-      if (!act) return fail('操作不正确');
+      const { act } = p;
       if (act === 'appeal' && p.reason.trim() === '') return fail('请填写申诉理由');
       confirmOverdue(s.db, s.now());
       const outcome = takeStep(s.db, p.orderid, user.id, act, act === 'appeal' ? p.reason.trim() : '', s.now());

@@ -2,10 +2,11 @@
 // and the save.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
-import { parseYuan } from '../lib/money';
+import { readAmount, STRICT } from '../lib/money';
 import { receivePicture } from '../lib/uploads';
 import { isCertified, uploadRoots } from '../lib/business';
 import { destinationExists } from '../model/applications';
@@ -37,8 +38,8 @@ export function serviceFields(p: Texts, placeExists: (id: number) => boolean): S
   const title = p.name.trim();
   if (!title) return '请填写服务名称';
   if (title.length > SERVICE_LIMITS.name) return `服务名称不能超过${SERVICE_LIMITS.name}个字`;
-  const price = parseYuan(p.price);
-  if (price === undefined) return '服务价格应为大于0的金额，最多两位小数';
+  const price = readAmount(p.price, STRICT);
+  if ('error' in price) return '服务价格应为大于0的金额，最多两位小数';
   const hours = whole(p.servicetime, SERVICE_LIMITS.servicetime);
   if (hours === undefined) return `服务时长应为${SERVICE_LIMITS.servicetime.min}到${SERVICE_LIMITS.servicetime.max}的整数`;
   const capacity = whole(p.servicenum, SERVICE_LIMITS.servicenum);
@@ -60,7 +61,7 @@ export function serviceFields(p: Texts, placeExists: (id: number) => boolean): S
   const [pickUp, under12, above60] = ticks as number[];
   const [editTime, editTimeDays, editCustomer, editCustomerNum] = policy as number[];
   return {
-    title, introduce, about_me: p.aboutme.trim(), place_id: placeId, capacity, price_cents: price, duration_hours: hours, route, meeting_place: meeting, meal,
+    title, introduce, about_me: p.aboutme.trim(), place_id: placeId, capacity, price_cents: price.cents, duration_hours: hours, route, meeting_place: meeting, meal,
     pick_up: pickUp, under_12: under12, above_60: above60, edit_time: editTime, edit_time_days: editTimeDays, edit_customer: editCustomer, edit_customer_num: editCustomerNum,
   };
 }
@@ -85,6 +86,7 @@ export default function myServiceRoutes(route: Route): void {
     summary: 'Takes one picture for the service; it joins the service when the form is saved, and is removed after a day if it never does.',
     auth: true,
     upload: true,
+    reply: { fields: { pathname: shape.text().about('the stored picture’s path') } },
     async handler({ user, s, req }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       sweepAbandoned(s.db, uploadRoots(s), s.now());
@@ -120,6 +122,7 @@ export default function myServiceRoutes(route: Route): void {
       edittime: text(12), edittimedays: text(12), editcustomer: text(12), editcustomernum: text(12), meal: text(4), traffic: text(4), under_12: text(4),
       above_60: text(4), introduce: text(4000), aboutme: text(4000), service_pics: text(4000), serviceID: text(12),
     },
+    reply: { data: shape.object({ serviceid: shape.int() }) },
     handler({ p, user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       const serviceId = whole(p.serviceID || '0', { min: 0, max: 2 ** 31 - 1 });

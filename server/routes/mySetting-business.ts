@@ -1,22 +1,25 @@
 // mySetting/… of the master's business: the master and certification applications, the
 // certification picture, the bank card and the withdrawal password. (The settings and
 // profile endpoints of mySetting/ live in their own file.)
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
-import { ok, fail, refuse } from '../lib/envelope';
+import { ok, fail } from '../lib/envelope';
 import { chinaDay } from '../lib/clock';
 import { verifyPassword } from '../lib/password';
 import { receivePicture } from '../lib/uploads';
 import { isCertified, privateDir, uploadRoots } from '../lib/business';
 import { BANKS, bankName, cardTypeName, maskCardNumber, validCardNumber, validMobile } from '../lib/bankcard';
 import { destinationExists, fileAuthApplication, fileMasterApplication, latestApplication, type ApplicationState } from '../model/applications';
-import { holdUpload, isOwnUpload, sweepAbandoned, useUpload, receiveWithinQuota } from '../model/uploads';
-import { bankCardOf, checkPayPassword, hasPayPassword, loginPasswordHash, PAY_PASSWORD_MESSAGES, saveBankCard, setPayPassword } from '../model/wallet';
+import { holdUpload, sweepAbandoned, receiveWithinQuota } from '../model/uploads';
+import { bankCardOf, hasPayPassword, loginPasswordHash, PAY_PASSWORD_MESSAGES, saveBankCard, setPayPassword } from '../model/wallet';
 import { guardedPasswordCheck } from '../lib/limits';
-import type { Services } from '../lib/services';
 
 const NO_APPLICATION = '您还没有提交过申请';
 
 /** The state as both status requests answer it; someone already approved counts as approved. */
+/** An application's state: status "1" under review, "2" approved, "3" refused with the reason in memo. */
+const applicationState = { data: shape.object({ status: shape.text().about('"1", "2" or "3"'), memo: shape.text() }) };
+
 function stateReply(state: ApplicationState | undefined, approved: boolean) {
   if (!state) return approved ? ok('ok', { status: '2', memo: '' }) : fail(NO_APPLICATION);
   return ok('ok', { status: String(state.status), memo: state.memo });
@@ -36,19 +39,13 @@ export function birthdayOf(text: string, today: string): string | undefined {
 const ID_CARD = /^\d{17}[\dXx]$/;
 const PASSPORT = /^[A-Za-z0-9]{5,20}$/;
 
-function checkPayPasswordOrRefuse(s: Services, userId: number, password: string): void {
-  // The count of a wrong try must stay even though the request is refused.
-  const check = s.db.transaction(() => checkPayPassword(s.db, userId, password, s.now())).immediate();
-  if (check === 'ok' || check === 'none') return;
-  refuse(check === 'locked' ? PAY_PASSWORD_MESSAGES.locked : PAY_PASSWORD_MESSAGES.wrong(check.wrong));
-}
-
 export default function mySettingBusinessRoutes(route: Route): void {
   route({
     method: 'GET',
     url: 'mySetting/getUserApplyStatus',
     summary: "The state of the user's master application: status 1 under review, 2 approved, 3 refused with memo; code 0 when none.",
     auth: true,
+    reply: applicationState,
     handler: ({ user, s }) => stateReply(latestApplication(s.db, 'master', user.id), user.is_master === 1),
   });
 
@@ -80,6 +77,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     url: 'mySetting/getAuthApplyStatus',
     summary: "The state of the user's certification: status 1 under review, 2 approved, 3 refused with memo; code 0 when none.",
     auth: true,
+    reply: applicationState,
     handler: ({ user, s }) => stateReply(latestApplication(s.db, 'auth', user.id), isCertified(user)),
   });
 
@@ -89,6 +87,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     summary: 'Takes the picture of the certification (the person holding the document); kept privately, never served.',
     auth: true,
     upload: true,
+    reply: { fields: { paththumbname: shape.text() } },
     async handler({ user, s, req }) {
       if (user.is_master !== 1) return fail('成为达人后才能申请认证');
       sweepAbandoned(s.db, uploadRoots(s), s.now());
@@ -112,15 +111,10 @@ export default function mySettingBusinessRoutes(route: Route): void {
       if (!cardNo) return fail('证件号码不能为空');
       if (!(p.cardtype === '1' ? ID_CARD : PASSPORT).test(cardNo)) return fail(p.cardtype === '1' ? '身份证号码应为18位' : '护照号码不正确');
       if (!p.picdir) return fail('请上传持证照片');
-      const outcome = s.db.transaction(() => {
-        if (!isOwnUpload(s.db, user.id, 'certify', p.picdir)) return fail('持证照片已失效，请重新上传');
-        if (!fileAuthApplication(s.db, user.id, { cardType: p.cardtype === '1' ? 1 : 2, cardNo, picture: p.picdir }, s.now())) {
-          return fail('您的申请正在审核中，请耐心等待');
-        }
-        useUpload(s.db, p.picdir);
-        return ok('申请已提交，请耐心等待审核');
-      }).immediate();
-      return outcome;
+      const filed = fileAuthApplication(s.db, user.id, { cardType: p.cardtype === '1' ? 1 : 2, cardNo, picture: p.picdir }, s.now());
+      if (filed === 'stale-picture') return fail('持证照片已失效，请重新上传');
+      if (filed === 'pending') return fail('您的申请正在审核中，请耐心等待');
+      return ok('申请已提交，请耐心等待审核');
     },
   });
 
@@ -129,6 +123,13 @@ export default function mySettingBusinessRoutes(route: Route): void {
     url: 'mySetting/getBankCardInfo',
     summary: 'The bound bank card, its number masked; code 0 when none. haspaypassword tells whether replacing it asks for the withdrawal password.',
     auth: true,
+    reply: {
+      data: shape.object({
+        cardholder: shape.text(), cardno: shape.text().about('the card number masked'), bankname: shape.text(), bankname_txt: shape.text(),
+        cardtype: shape.text(), cardtype_txt: shape.text(), mobileno: shape.text(), haspaypassword: shape.flag(),
+      }),
+      fields: { haspaypassword: shape.flag().about('on a refusal without a card') },
+    },
     handler({ user, s }) {
       const card = bankCardOf(s.db, user.id);
       if (!card) return fail('您还没有绑定银行卡', { haspaypassword: hasPayPassword(s.db, user.id) ? 1 : 0 });
@@ -165,11 +166,10 @@ export default function mySettingBusinessRoutes(route: Route): void {
       const mobile = p.mobileno.trim();
       if (!mobile) return fail('手机号码不能为空');
       if (!validMobile(mobile)) return fail('手机号码应为11位数字');
-      if (onFile && hasPayPassword(s.db, user.id)) {
-        if (!p.paypassword) return fail('更换银行卡需要输入支付密码');
-        checkPayPasswordOrRefuse(s, user.id, p.paypassword);
-      }
-      saveBankCard(s.db, user.id, { cardholder, card_no: cardNo, bank: p.bankname, card_type: Number(p.cardtype), mobile }, s.now());
+      const saved = saveBankCard(s.db, user.id, { cardholder, card_no: cardNo, bank: p.bankname, card_type: Number(p.cardtype), mobile }, p.paypassword, s.now());
+      if (saved === 'password-needed') return fail('更换银行卡需要输入支付密码');
+      if (saved === 'locked') return fail(PAY_PASSWORD_MESSAGES.locked);
+      if (saved !== 'saved') return fail(PAY_PASSWORD_MESSAGES.wrong(saved.wrong));
       return ok('银行卡绑定成功');
     },
   });

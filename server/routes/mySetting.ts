@@ -1,17 +1,17 @@
 // mySetting/…: the settings screen, password change and feedback; the personal information
 // editor's field saves and avatar; labels and places; the home area. Every limit that the
 // client checks is checked here again, with its message.
+import { shape } from '../lib/shape';
 import { receiveWithinQuota } from '../model/uploads';
 import type { Route } from '../lib/route';
 import { field } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { chinaDay } from '../lib/clock';
-import { userOfToken } from '../lib/session';
 import { receiveSquarePicture } from '../lib/uploads';
 import { addFeedback, changePassword, personalInfo, saveField, saveLocation } from '../model/profile';
 import { locationText } from '../model/areas';
 import {
-  KIND_OF_ADD, MAX_CHOSEN, MAX_LABEL_LENGTH, addEntry, chosenOf, deleteEntry, entriesOf, recommended, saveChosen, type LabelKind,
+  KIND_OF_ADD, LABEL_KINDS, MAX_CHOSEN, MAX_LABEL_LENGTH, addEntry, chosenOf, deleteEntry, entriesOf, recommended, saveChosen, type LabelKind,
 } from '../model/labels';
 import { chosenList, ownEntries, ownEntry, recommendedBoxes } from '../views/settings';
 import { MIN_PASSWORD } from '../lib/password';
@@ -40,7 +40,6 @@ export function birthdayText(text: string, today: string): { value: string } | {
   return { value: `${y}-${mo}-${d}` };
 }
 
-const isKind = (flag: string): flag is LabelKind => flag === 'tags' || flag === 'wantto' || flag === 'know';
 
 /** The family's words for refusing a saved list. */
 const LIST_WORD: Record<LabelKind, string> = { tags: '标签', wantto: '标签', know: '目的地' };
@@ -50,8 +49,10 @@ export default function mySettingRoutes(route: Route): void {
     method: 'POST',
     url: 'mySetting/index',
     summary: 'Opening of the settings screen; answers whether the token is a login.',
-    handler({ p, s }) {
-      return ok('ok', { isLogin: userOfToken(s, p.sessionId) ? 1 : 0 });
+    reply: { data: shape.object({ isLogin: shape.flag() }) },
+    auth: 'optional',
+    handler({ user }) {
+      return ok('ok', { isLogin: user ? 1 : 0 });
     },
   });
 
@@ -68,7 +69,7 @@ export default function mySettingRoutes(route: Route): void {
       if (p.password.length < MIN_PASSWORD) return fail(`新密码最短为 ${MIN_PASSWORD} 个字符`);
       if (p.password !== p.passwordConf) return fail('新密码与确认密码不相同');
       // A wrong old password counts against the login's lock: a stolen login cannot guess it.
-      const changed = await guardedPasswordCheck(s.limits, user.cellphone, req.ip, async () => ({ right: changePassword(s, user.id, p.passwordOld, p.password), value: null }));
+      const changed = await guardedPasswordCheck(s.limits, user.cellphone, req.ip, async () => ({ right: changePassword(s.db, user.id, p.passwordOld, p.password), value: null }));
       if ('locked' in changed) return fail(changed.locked);
       if (!changed.right) return fail('原始密码不正确');
       return ok('修改密码成功！');
@@ -95,6 +96,15 @@ export default function mySettingRoutes(route: Route): void {
     url: 'mySetting/personalSetting',
     summary: "The user's profile for the personal information editor.",
     auth: true,
+    reply: {
+      data: shape.object({
+        UserInfo: shape.object({
+          face: shape.text(), nickname: shape.text(), gender: shape.either(shape.text(), shape.int()).about('1 or 2; "" when not given'), birthday: shape.text(),
+          localcitytext: shape.text(), feeling: shape.text(), tags: shape.markup(), wantto: shape.markup(), know: shape.markup(),
+        }),
+        bindInfo: shape.list(shape.text()),
+      }),
+    },
     handler({ user, s }) {
       const info = personalInfo(s.db, user.id);
       if (!info) return fail('用户不存在');
@@ -166,6 +176,7 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Saves the birthday, a date not after today, as "Y-M-D" without leading zeros.',
     auth: true,
     params: { birthday: field.text(20) },
+    reply: { data: shape.text().about('the saved birthday, "Y-M-D"') },
     handler({ p, user, s }) {
       const checked = birthdayText(p.birthday, chinaDay(s.now()));
       if ('refusal' in checked) return fail(checked.refusal);
@@ -179,6 +190,8 @@ export default function mySettingRoutes(route: Route): void {
     url: 'mySetting/saveAvatar',
     summary: 'Stores an uploaded picture as the avatar, re-encoded as a 200 x 200 JPEG.',
     auth: true,
+    upload: true,
+    reply: { data: shape.object({ paththumbname: shape.text() }), fields: { paththumbname: shape.text() } },
     async handler({ req, user, s }) {
       const stored = await receiveWithinQuota(s, user.id, () => receiveSquarePicture(req, s, 'face', AVATAR_SIZE));
       saveField(s.db, user.id, 'face', stored.path);
@@ -192,10 +205,11 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Saves the home area chosen on the area pickers.',
     auth: true,
     params: { locationID: field.id() },
+    reply: { data: shape.object({ txt: shape.text().about('the area as text') }) },
     handler({ p, user, s }) {
       const text = p.locationID ? locationText(s.db, p.locationID) : undefined;
-      if (!text) return fail('请选择所在地');
-      saveLocation(s.db, user.id, p.locationID as number, text);
+      if (!p.locationID || !text) return fail('请选择所在地');
+      saveLocation(s.db, user.id, p.locationID, text);
       return ok('所在地修改成功', { txt: text });
     },
   });
@@ -205,10 +219,10 @@ export default function mySettingRoutes(route: Route): void {
     method: 'GET',
     url: 'mySetting/ajaxGetLabel',
     summary: "A label screen's recommended entries (tpl) and the user's own (html).",
-    params: { flag: field.text(10) },
-    handler({ p, s }) {
-      if (!isKind(p.flag)) return fail('参数错误', { html: '', tpl: '' });
-      const user = userOfToken(s, p.sessionId);
+    params: { flag: field.oneOf(...LABEL_KINDS).orRefuse('参数错误', { html: '', tpl: '' }) },
+    reply: { fields: { html: shape.markup().about("the user's own entries"), tpl: shape.markup().about('the recommended entries') } },
+    auth: 'optional',
+    handler({ p, user, s }) {
       const chosen = new Set(user ? chosenOf(s.db, user.id, p.flag) : []);
       const offered = recommended(s.db, p.flag);
       const tpl = recommendedBoxes(offered, chosen).value;
@@ -224,6 +238,7 @@ export default function mySettingRoutes(route: Route): void {
     summary: "Adds an entry of the user's own (at most 8 characters) to a list: 1 labels, 2 places to go, 3 places known.",
     auth: true,
     params: { tagname: field.text(200), flag: field.text(2) },
+    reply: { fields: { html: shape.markup().about('the added entry') } },
     handler({ p, user, s }) {
       const kind = KIND_OF_ADD[p.flag.trim()];
       if (!kind) return fail('参数错误');
@@ -241,9 +256,9 @@ export default function mySettingRoutes(route: Route): void {
     url: 'mySetting/saveLabel',
     summary: 'Saves one to five entries as a list; answers the saved list as markup.',
     auth: true,
-    params: { flag: field.text(10), tagname: field.texts(50, 200) },
+    params: { flag: field.oneOf(...LABEL_KINDS).orRefuse('参数错误'), tagname: field.texts(50, 200) },
+    reply: { fields: { html: shape.markup().about('the saved list') } },
     handler({ p, user, s }) {
-      if (!isKind(p.flag)) return fail('参数错误');
       const names = [...new Set(p.tagname.map((name) => name.trim()).filter((name) => name !== ''))];
       const word = LIST_WORD[p.flag];
       if (names.length === 0) return fail(`最少选择1个${word}`);

@@ -1,4 +1,5 @@
 // myTheme/…: what others did with the user's topics.
+import { shape } from '../lib/shape';
 import { type Route } from '../lib/route';
 import { ok } from '../lib/envelope';
 import { receivedComments, receivedLikes } from '../model/comments';
@@ -12,6 +13,7 @@ export default function myThemeRoutes(route: Route): void {
     url: 'myTheme/ajaxMyPost',
     summary: "Comments others wrote on the user's topics, as markup in `data`.",
     auth: true,
+    reply: { data: shape.markup() },
     handler: ({ user, s }) => ok('ok', receivedRows(receivedComments(s.db, user.id, RECEIVED), s.now()).value),
   });
 
@@ -20,6 +22,7 @@ export default function myThemeRoutes(route: Route): void {
     url: 'myTheme/ajaxMySupport',
     summary: "Likes others gave the user's topics, as markup in `data`.",
     auth: true,
+    reply: { data: shape.markup() },
     handler: ({ user, s }) => ok('ok', receivedRows(receivedLikes(s.db, user.id, RECEIVED), s.now()).value),
   });
 }

@@ -1,9 +1,10 @@
 // order/…: placing an order, its confirmation, the check that settles it from gift money or
 // asks for payment, and the payment methods.
+import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, second, fail } from '../lib/envelope';
 import { EMPTY } from '../../common/safe-html';
-import { readAmount } from '../lib/sums';
+import { LENIENT, readAmount } from '../lib/money';
 import { parseDayText } from '../model/calendar';
 import { bookableService, checkOrder, orderFor, orderView, placeOrder } from '../model/orders';
 import { confirmationFragment, payMethodFragment } from '../views/booking';
@@ -17,6 +18,7 @@ export default function orderRoutes(route: Route): void {
     url: 'order/makeOrder',
     summary: 'Places an order for days of a service and holds the days; the server computes every sum (totalmoney is not read).',
     auth: true,
+    reply: { data: shape.object({ orderid: shape.int() }) },
     params: {
       serviceID: field.id(),
       giftmoney: field.text(20),
@@ -35,7 +37,7 @@ export default function orderRoutes(route: Route): void {
       if (new Set(days).size !== days.length) return fail('服务时间重复');
       const people = /^\s*\d{1,4}\s*$/.test(p.customernum) ? Number(p.customernum) : NaN;
       if (!(people >= 1 && people <= service.capacity)) return fail(`报名人数须为1到${service.capacity}人`);
-      const gift = readAmount(p.giftmoney);
+      const gift = readAmount(p.giftmoney, LENIENT);
       if ('error' in gift) return fail(gift.error === 'negative' ? '红包金额不能小于0' : '红包金额不正确');
       const placed = placeOrder(s.db, { buyerId: user.id, service, days: days as string[], people, giftCents: gift.cents, memo: p.memo.trim() }, s.now());
       if ('refused' in placed) return fail(placed.refused);

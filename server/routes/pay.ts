@@ -5,9 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { field, type Route } from '../lib/route';
 import { fail } from '../lib/envelope';
 import { html, SafeHtml } from '../../common/safe-html';
-import { userOfToken } from '../lib/session';
-import { yuan } from '../lib/clock';
-import { readAmount } from '../lib/sums';
+import { LENIENT, readAmount, yuan } from '../lib/money';
 import { signMessage, verifyMessage } from '../lib/paysign';
 import { issuePayment, recordPayment, runRefunds } from '../model/orders';
 
@@ -27,12 +25,7 @@ export default function payRoutes(route: Route): void {
       auth: 'status',
       summary: `A signed ${channel} payment order for what the buyer still owes, as plain text; refused with status 401 or 409.`,
       params: { appid: field.text(100), id: field.id() },
-      handler({ p, s, reply }) {
-        const user = userOfToken(s, p.sessionId);
-        if (!user) {
-          reply.code(401);
-          return fail('请先登录');
-        }
+      handler({ p, user, s, reply }) {
         if (p.id === undefined) {
           reply.code(409);
           return fail('订单不存在');
@@ -73,7 +66,7 @@ export default function payRoutes(route: Route): void {
     handler({ p, s }) {
       const record = verifyMessage(p.notify, s.settings.paySecret);
       if (!record || record.status !== 'TRADE_SUCCESS' || typeof record.trade_no !== 'string' || typeof record.amount !== 'string') return html`fail:签名无效`;
-      const amount = readAmount(record.amount);
+      const amount = readAmount(record.amount, LENIENT);
       if ('error' in amount) return html`fail:金额无效`;
       const outcome = recordPayment(s.db, record.trade_no, amount.cents, s.now());
       if (typeof outcome === 'string') return html`success`;

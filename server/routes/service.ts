@@ -1,11 +1,12 @@
 // service/…: the service list and a service's detail.
+import { shape } from '../lib/shape';
 import { LIST_PAGE, MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { EMPTY, join } from '../../common/safe-html';
 import { quickPlaces, serviceRow } from '../views/market';
 import { serviceFragment } from '../views/profile';
 import { destinations, serviceDetail, serviceRows } from '../model/services';
 import { ok, fail } from '../lib/envelope';
-import { yuan } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { bookableService } from '../model/orders';
 
 
@@ -48,6 +49,12 @@ export function bookingRoutes(route: Route): void {
     url: 'service/order',
     summary: "A service's price per day and its four change policies, for the booking form.",
     params: { serviceid: field.id() },
+    reply: {
+      data: shape.object({
+        price: shape.money().about('the price of one day'), servicenum: shape.int().about('at most this many people'),
+        edittime: shape.int(), edittimedays: shape.int(), editcustomer: shape.int(), editcustomernum: shape.int(),
+      }),
+    },
     handler({ p, s }) {
       const service = p.serviceid === undefined ? undefined : bookableService(s.db, p.serviceid);
       if (!service) return fail('服务不存在');

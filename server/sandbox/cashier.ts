@@ -17,7 +17,7 @@ import { html, type SafeHtml } from '../../common/safe-html';
 import { signMessage, verifyMessage } from '../lib/paysign';
 import { paymentOpen, refundablePayment } from '../model/orders';
 import { signedRefunds, type RefundProvider } from '../lib/refunds';
-import { yuan } from '../lib/clock';
+import { yuan } from '../lib/money';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SCRIPT = readFileSync(join(HERE, 'cashier-script.js'), 'utf8');

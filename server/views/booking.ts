@@ -2,11 +2,12 @@
 // methods, the order list, an order's detail and its service confirmation, red-packet rows.
 // Every value from the database goes through the escaping template.
 import { html, join, trusted, type SafeHtml } from '../../common/safe-html';
-import { yuan } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { dayText, type DayState } from '../model/calendar';
 import { STATE_NAMES, type Order, type OrderRow, type OrderView } from '../model/orders';
 import type { PacketRow } from '../model/redpackets';
 import { head, price } from './marks';
+import { J } from '../../common/hooks';
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
@@ -28,7 +29,7 @@ export function monthFragment(month: { year: number; month: number; weeks: ({ da
     return html`<td${weekend} data-day="${c.day}"${button}><label class="app-cal-day ${MARKER[c.state]}"><input type="checkbox"${usable(c.state, use) ? '' : trusted(' disabled')}>${c.day}</label></td>`;
   };
   return html`<div class="app-cal" data-use="${use}">
-<h3 class="app-cal-title"><span id="J_year">${month.year}</span>年<span id="J_month">${month.month}</span>月</h3>
+<h3 class="app-cal-title"><span id="${J.year}">${month.year}</span>年<span id="${J.month}">${month.month}</span>月</h3>
 <table class="app-cal-grid"><thead><tr>${WEEKDAYS.map((name, i) => html`<th${i >= 5 ? trusted(' class="app-cal-weekend"') : ''}>${name}</th>`)}</tr></thead>
 <tbody>${month.weeks.map((week) => html`<tr>${week.map(cell)}</tr>`)}</tbody></table></div>`;
 }
@@ -63,11 +64,11 @@ ${line('报名人数', `${o.customer_num}人`)}
 ${line('服务总价', price(o.total_cents))}
 ${line('使用红包', o.gift_cents > 0 ? price(o.gift_cents) : '未使用')}
 ${line('实付价格', price(o.due_cents), 'app-order-due')}
-${line('支付状态', STATE_NAMES[o.state], 'J_state')}
+${line('支付状态', STATE_NAMES[o.state], J.state)}
 </section>
 <section class="app-order-block">${line('订单备注', o.memo || '无')}</section>
 <section class="app-order-block app-order-policy"><h4>服务政策</h4>${policyLines(o)}</section>
-${unpaid ? html`<footer class="app-order-foot"><button type="button" class="app-btn J_buy">立刻支付</button></footer>` : ''}
+${unpaid ? html`<footer class="app-order-foot"><button type="button" class="app-btn ${J.buy}">立刻支付</button></footer>` : ''}
 </div>`;
 }
 
@@ -81,7 +82,7 @@ export function payMethodFragment(o: OrderView): SafeHtml {
 <section class="app-order-block">${line('订单号：', o.order_no)}${line('应付金额', price(o.due_cents), 'app-order-due')}</section>
 <h4 class="app-pay-head">选择支付方式</h4>
 <div class="app-pay-list">${CHANNELS.map(
-    (c) => html`<button type="button" class="app-paymethod app-pay-${c.id} J_paymethod" data-val="${c.id}"><span class="app-pay-icon"></span><span class="app-pay-name">${c.name}<small>${c.note}</small></span></button>`,
+    (c) => html`<button type="button" class="app-paymethod app-pay-${c.id} ${J.paymethod}" data-val="${c.id}"><span class="app-pay-icon"></span><span class="app-pay-name">${c.name}<small>${c.note}</small></span></button>`,
   )}</div></div>`;
 }
 
@@ -95,9 +96,9 @@ const stateBadge = (state: Order['state']) => html`<span class="app-order-state 
 export function orderList(rows: readonly OrderRow[], userId: number): SafeHtml {
   return html`<div class="app-order-list"><div class="app-order-head"><span>订单号</span><span>价格</span><span>时间</span></div>
 ${rows.map(
-    (r) => html`<div class="app-order-item"><div class="app-order-row"><div class="app-order-key J_order" role="button" tabindex="0" data-orderid="${r.id}" aria-label="订单${r.order_no}，${STATE_NAMES[r.state]}"><span class="app-order-no">${r.order_no}</span>${stateBadge(r.state)}</div>
+    (r) => html`<div class="app-order-item"><div class="app-order-row"><div class="app-order-key ${J.order}" role="button" tabindex="0" data-orderid="${r.id}" aria-label="订单${r.order_no}，${STATE_NAMES[r.state]}"><span class="app-order-no">${r.order_no}</span>${stateBadge(r.state)}</div>
 <span class="app-order-price">¥${yuan(r.total_cents)}</span><span class="app-order-time">${dayText(r.first_day)}${r.day_count > 1 ? `起${r.day_count}天` : ''}</span></div>
-${r.state === 'unpaid' && r.buyer_id === userId ? html`<button type="button" class="app-order-cancel J_cancle" data-orderid="${r.id}">取消订单</button>` : ''}</div>`,
+${r.state === 'unpaid' && r.buyer_id === userId ? html`<button type="button" class="app-order-cancel ${J.cancle}" data-orderid="${r.id}">取消订单</button>` : ''}</div>`,
   )}</div>`;
 }
 
@@ -125,17 +126,17 @@ ${line('见面地点：', o.meeting_place)}
 <span class="app-order-serve">服务于</span>
 <span class="app-order-party">${head(o.master, 48)}<span>${o.master.nickname}</span></span>
 </section>
-${canPay ? html`<footer class="app-order-foot"><button type="button" class="app-btn J_pay_order">立刻支付</button></footer>` : ''}
-${canConfirm ? html`<footer class="app-order-foot"><button type="button" class="app-btn J_confirm_service">确认服务</button></footer>` : ''}
+${canPay ? html`<footer class="app-order-foot"><button type="button" class="app-btn ${J.pay_order}">立刻支付</button></footer>` : ''}
+${canConfirm ? html`<footer class="app-order-foot"><button type="button" class="app-btn ${J.confirm_service}">确认服务</button></footer>` : ''}
 </div>`;
 }
 
 type Step = { label: string; hook: string; act: 'start' | 'end' | 'confirm' };
 
 const STEPS: readonly Step[] = [
-  { label: '行程开始', hook: 'J_trip_start_confirm', act: 'start' },
-  { label: '行程结束', hook: 'J_trip_end_confirm', act: 'end' },
-  { label: '服务结束，确认付款', hook: 'J_confirm_pay', act: 'confirm' },
+  { label: '行程开始', hook: J.trip_start_confirm, act: 'start' },
+  { label: '行程结束', hook: J.trip_end_confirm, act: 'end' },
+  { label: '服务结束，确认付款', hook: J.confirm_pay, act: 'confirm' },
 ];
 
 /** The state a step shows in place of its button. */
@@ -159,7 +160,7 @@ export function confirmSteps(o: OrderView, due: (act: 'start' | 'end' | 'confirm
   )}</section>
 ${
   due('appeal')
-    ? html`<section class="app-order-block app-appeal"><h4>服务不满意，申请申诉</h4><textarea id="reason" maxlength="500" placeholder="请输入申诉理由" aria-label="申诉理由"></textarea><button type="button" class="app-step-btn J_appeal">申诉</button></section>`
+    ? html`<section class="app-order-block app-appeal"><h4>服务不满意，申请申诉</h4><textarea id="reason" maxlength="500" placeholder="请输入申诉理由" aria-label="申诉理由"></textarea><button type="button" class="app-step-btn ${J.appeal}">申诉</button></section>`
     : o.state === 'appeal'
       ? html`<section class="app-order-block app-appeal"><h4>申诉理由</h4><p>${o.appeal_reason}</p></section>`
       : ''
@@ -177,7 +178,7 @@ function when(ms: number): string {
 export function packetRows(rows: readonly PacketRow[]): SafeHtml {
   return join(
     rows.map(
-      (r) => html`<div class="app-packet-row"><div class="app-packet-cells"><span>${r.source}</span><span>￥${yuan(r.amount_cents)}</span><span>${when(r.created_at)}</span></div><button type="button" class="app-packet-delete J_delete" data-packetid="${r.id}">删除</button></div>`,
+      (r) => html`<div class="app-packet-row"><div class="app-packet-cells"><span>${r.source}</span><span>￥${yuan(r.amount_cents)}</span><span>${when(r.created_at)}</span></div><button type="button" class="app-packet-delete ${J.delete}" data-packetid="${r.id}">删除</button></div>`,
     ),
   );
 }

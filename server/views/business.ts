@@ -1,10 +1,12 @@
 // Fragments of the master's business: the withdrawal records and the filled service form.
 import { html, EMPTY, type SafeHtml } from '../../common/safe-html';
-import { chinaDay, yuan } from '../lib/clock';
+import { chinaDay } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { picture } from './marks';
 import { METHOD_NAMES, type WithdrawalRecord } from '../model/wallet';
 import type { EditableService } from '../model/service-editor';
 import { serviceForm } from '../../common/service-form';
+import { J } from '../../common/hooks';
 
 const STATE: Record<WithdrawalRecord['status'], string> = { pending: '处理中', done: '已完成', failed: '处理失败' };
 
@@ -17,7 +19,7 @@ function recordRow(r: WithdrawalRecord): SafeHtml {
 <div class="app-cash-rec-side"><span class="app-cash-rec-money">¥${yuan(r.amount_cents)}</span><span class="app-cash-rec-state app-cash-${r.status}">${STATE[r.status]}</span></div>
 ${r.status === 'failed' ? html`<p class="app-cash-rec-memo">失败原因：${r.memo || '账户信息有误'}</p>` : ''}</div>`;
   if (r.status !== 'pending') return html`<li class="app-cash-rec">${body}</li>`;
-  return html`<li class="app-cash-rec app-swipe"><div class="app-swipe-track">${body}<button type="button" class="app-swipe-btn J_cancle" data-recordid="${r.id}">取消</button></div></li>`;
+  return html`<li class="app-cash-rec app-swipe"><div class="app-swipe-track">${body}<button type="button" class="app-swipe-btn ${J.cancle}" data-recordid="${r.id}">取消</button></div></li>`;
 }
 
 export function withdrawalList(records: readonly WithdrawalRecord[]): SafeHtml {

@@ -6,7 +6,8 @@ import { head, headClass, picture, price } from './marks';
 import type { Circle, MemberFace, MemberRow, Sort, Standing } from '../model/circles';
 import type { TopicPage } from '../model/topics';
 import type { CommentRow, MyCommentRow, ReceivedRow } from '../model/comments';
-import { type CircleRow, type TopicRow } from '../model/rows';
+import { type CircleRow } from '../model/rows';
+import { J } from '../../common/hooks';
 
 /** Circle rows of the two circle lists; the button has no action of its own, the row opens. */
 export function circleListRows(rows: readonly CircleRow[], button: string): SafeHtml {
@@ -38,11 +39,11 @@ export function circleBlock(b: CircleBlock): SafeHtml {
   return html`<div class="app-list-circle">
 <img class="app-circle-cover" src="${picture(circle.cover)}" alt="">
 <div class="app-circle-over"><h2 class="app-circle-title">${circle.name}</h2>${state}
-<div class="app-circle-ops"><button type="button" id="J_join" class="app-circle-op J_join"${hidden(canJoin)}>+ 加入</button><button type="button" id="J_quit" class="app-circle-op J_quit"${hidden(canQuit)}>退出</button>${standing.manager ? html`<button type="button" class="app-circle-op J_manage">管理</button>` : ''}</div></div>
-<div class="app-circle-heads"><button type="button" class="app-circle-tab J_intro">圈子介绍</button><button type="button" class="app-circle-tab J_members">圈子成员 (${b.members})</button></div>
+<div class="app-circle-ops"><button type="button" id="${J.join}" class="app-circle-op ${J.join}"${hidden(canJoin)}>+ 加入</button><button type="button" id="${J.quit}" class="app-circle-op ${J.quit}"${hidden(canQuit)}>退出</button>${standing.manager ? html`<button type="button" class="app-circle-op ${J.manage}">管理</button>` : ''}</div></div>
+<div class="app-circle-heads"><button type="button" class="app-circle-tab ${J.intro}">圈子介绍</button><button type="button" class="app-circle-tab ${J.members}">圈子成员 (${b.members})</button></div>
 </div>
-<div id="J_introduce" class="app-circle-panel"><p class="app-circle-intro">${circle.description || '暂无介绍'}</p>${b.interest ? html`<div class="app-badges"><span class="app-badge">${b.interest}</span></div>` : ''}</div>
-<div id="J_member" class="app-circle-panel"><div class="app-circle-faces J_member" role="button" tabindex="0" aria-label="查看圈子成员">${b.latest.map((m) => head(m, 36))}<span class="app-circle-more">全部成员 ›</span></div></div>`;
+<div id="${J.introduce}" class="app-circle-panel"><p class="app-circle-intro">${circle.description || '暂无介绍'}</p>${b.interest ? html`<div class="app-badges"><span class="app-badge">${b.interest}</span></div>` : ''}</div>
+<div id="${J.member}" class="app-circle-panel"><div class="app-circle-faces ${J.member}" role="button" tabindex="0" aria-label="查看圈子成员">${b.latest.map((m) => head(m, 36))}<span class="app-circle-more">全部成员 ›</span></div></div>`;
 }
 
 /** The topic block of the topic page. */
@@ -50,13 +51,13 @@ export function topicBlock(t: TopicPage, now: number): SafeHtml {
   const { row, state } = t;
   const on = (flag: boolean) => (flag ? ' active' : '');
   return html`<div class="app-theme">
-<div class="app-titleinfo"><span class="J_masterInfo" role="button" tabindex="0" data-uid="${t.author}" data-nickname="${row.nickname}">${head(row, 44)}</span>
+<div class="app-titleinfo"><span class="${J.masterInfo}" role="button" tabindex="0" data-uid="${t.author}" data-nickname="${row.nickname}">${head(row, 44)}</span>
 <div class="app-theme-who"><span class="name">${row.nickname}</span><span class="app-theme-age">${ageText(now, row.created_at)}</span></div></div>
 <div class="app-theme-body"><h2 class="app-theme-title">${row.title}</h2><p class="app-theme-text">${row.content}</p>
 ${row.interests.length ? html`<div class="app-badges">${row.interests.slice(0, 2).map((name) => html`<span class="app-badge">${name}</span>`)}</div>` : ''}
 ${row.pictures.length ? html`<div class="app-theme-pics">${row.pictures.map((p) => html`<img class="app-preview-pic" src="${picture(p)}" data-preview-src="${picture(p)}" data-preview-group="theme" alt="" loading="lazy">`)}</div>` : ''}</div>
-<div class="app-theme-actions"><button type="button" class="app-theme-act app-act-support J_support${on(t.liked)}" aria-pressed="${t.liked ? 'true' : 'false'}">赞 <span class="app-theme-likes">${t.likes}</span></button><button type="button" class="app-theme-act app-act-comment J_comment">评论</button><button type="button" class="app-theme-act app-act-favor J_favor${on(t.favoured)}" aria-pressed="${t.favoured ? 'true' : 'false'}">收藏</button><button type="button" class="app-theme-act app-act-share J_share">分享</button></div>
-${t.service ? html`<div class="app-theme-service J_service" role="button" tabindex="0" data-serviceid="${t.service.id}" data-servicename="${t.service.title}">${t.service.cover ? html`<img src="${picture(t.service.cover)}" alt="">` : ''}<span class="app-theme-service-name">${t.service.title}</span><span class="app-price">${price(t.service.price_cents)}</span></div>` : ''}
+<div class="app-theme-actions"><button type="button" class="app-theme-act app-act-support ${J.support}${on(t.liked)}" aria-pressed="${t.liked ? 'true' : 'false'}">赞 <span class="app-theme-likes">${t.likes}</span></button><button type="button" class="app-theme-act app-act-comment ${J.comment}">评论</button><button type="button" class="app-theme-act app-act-favor ${J.favor}${on(t.favoured)}" aria-pressed="${t.favoured ? 'true' : 'false'}">收藏</button><button type="button" class="app-theme-act app-act-share ${J.share}">分享</button></div>
+${t.service ? html`<div class="app-theme-service ${J.service}" role="button" tabindex="0" data-serviceid="${t.service.id}" data-servicename="${t.service.title}">${t.service.cover ? html`<img src="${picture(t.service.cover)}" alt="">` : ''}<span class="app-theme-service-name">${t.service.title}</span><span class="app-price">${price(t.service.price_cents)}</span></div>` : ''}
 <div class="app-theme-count">评论 <span id="commentCount">${row.comments ?? 0}</span></div>
 <input type="hidden" id="iscomment" name="iscomment" value="${state.iscomment}"><input type="hidden" id="istop" name="istop" value="${state.istop}"><input type="hidden" id="isclose" name="isclose" value="${state.isclose}"><input type="hidden" id="isforbid" name="isforbid" value="${state.isforbid}">
 </div>`;
@@ -74,9 +75,9 @@ export function commentRows(rows: readonly CommentRow[], now: number): SafeHtml 
       : '';
   const replies = (c: CommentRow) => (c.replies.length ? html`<ul class="app-replies">${c.replies.map((r) => html`<li><b>${r.nickname}</b>：${r.content}</li>`)}</ul>` : '');
   const headButton = (c: CommentRow) =>
-    html`<button type="button" class="${headClass(c)} J_masterInfo" data-uid="${c.uid}" data-nickname="${c.nickname}" aria-label="${c.nickname}"><img src="${picture(c.face)}" alt="" decoding="async"></button>`;
+    html`<button type="button" class="${headClass(c)} ${J.masterInfo}" data-uid="${c.uid}" data-nickname="${c.nickname}" aria-label="${c.nickname}"><img src="${picture(c.face)}" alt="" decoding="async"></button>`;
   const top = (c: CommentRow) =>
-    html`<p class="app-comment-top"><b>${c.nickname}</b><time>${ageText(now, c.created_at)}</time><button type="button" class="app-comment-reply J_saveReplay" data-postid="${c.id}">回复</button></p>`;
+    html`<p class="app-comment-top"><b>${c.nickname}</b><time>${ageText(now, c.created_at)}</time><button type="button" class="app-comment-reply ${J.saveReplay}" data-postid="${c.id}">回复</button></p>`;
   return html`${rows.map(
     (c) => html`<div class="app-comment-row">${headButton(c)}<div class="app-comment-main">${top(c)}<p class="app-comment-bubble">${c.content}</p>${pictures(c)}${replies(c)}</div></div>`,
   )}`;
@@ -94,11 +95,11 @@ export function memberRows(rows: readonly MemberRow[], sort: Sort, asc: boolean,
   })}</div>`;
   const ops = (m: MemberRow) => {
     if (!manager || (m.is_manager === 1 && !isOwner)) return '';
-    return html`<div class="app-member-ops"><button type="button" class="app-member-op app-op-black J_defriend" data-uid="${m.uid}" data-act="defriend">拉黑</button><button type="button" class="app-member-op app-op-kick J_kickout" data-uid="${m.uid}" data-act="kickout">移除</button></div>`;
+    return html`<div class="app-member-ops"><button type="button" class="app-member-op app-op-black ${J.defriend}" data-uid="${m.uid}" data-act="defriend">拉黑</button><button type="button" class="app-member-op app-op-kick ${J.kickout}" data-uid="${m.uid}" data-act="kickout">移除</button></div>`;
   };
-  return html`${manager ? html`<div class="app-blackbar J_blacklist" role="button" tabindex="0">黑名单<span class="app-arrow">›</span></div>` : ''}${sortBar}
+  return html`${manager ? html`<div class="app-blackbar ${J.blacklist}" role="button" tabindex="0">黑名单<span class="app-arrow">›</span></div>` : ''}${sortBar}
 ${rows.length ? '' : html`<div class="app-empty">还没有其他成员</div>`}${rows.map(
-    (m) => html`<div class="app-member-row"><div class="app-member-main"><span class="J_masterInfo" role="button" tabindex="0" data-uid="${m.uid}" data-nickname="${m.nickname}">${head(m, 40)}</span>
+    (m) => html`<div class="app-member-row"><div class="app-member-main"><span class="${J.masterInfo}" role="button" tabindex="0" data-uid="${m.uid}" data-nickname="${m.nickname}">${head(m, 40)}</span>
 <div class="app-member-who"><span class="app-member-name">${m.nickname}</span>${m.is_manager ? html`<span class="app-badge">管理员</span>` : ''}
 <span class="app-member-figures">获赞 ${m.praise} · 话题 ${m.themes} · 评论 ${m.comments}</span></div></div>${ops(m)}</div>`,
   )}`;
@@ -107,16 +108,16 @@ ${rows.length ? '' : html`<div class="app-empty">还没有其他成员</div>`}${
 export function blacklistRows(rows: readonly MemberFace[]): SafeHtml {
   if (rows.length === 0) return html`<div class="app-empty">黑名单里没有人</div>`;
   return html`${rows.map(
-    (m) => html`<div class="app-member-row"><div class="app-member-main"><span class="J_masterInfo" role="button" tabindex="0" data-uid="${m.uid}" data-nickname="${m.nickname}">${head(m, 40)}</span>
-<div class="app-member-who"><span class="app-member-name">${m.nickname}</span></div><button type="button" class="app-recover J_recover" data-uid="${m.uid}">移出黑名单</button></div></div>`,
+    (m) => html`<div class="app-member-row"><div class="app-member-main"><span class="${J.masterInfo}" role="button" tabindex="0" data-uid="${m.uid}" data-nickname="${m.nickname}">${head(m, 40)}</span>
+<div class="app-member-who"><span class="app-member-name">${m.nickname}</span></div><button type="button" class="app-recover ${J.recover}" data-uid="${m.uid}">移出黑名单</button></div></div>`,
   )}`;
 }
 
 export function myCommentRows(rows: readonly MyCommentRow[], now: number): SafeHtml {
   return html`${rows.map(
     (r) => html`<div class="app-mine-row" data-themeid="${r.theme_id}" data-groupname="${r.circle_name}">
-<div class="app-mine-body J_themeinfo" role="button" tabindex="0"><div class="app-mine-top"><span>回复了${r.author_name}的话题</span><span class="app-mine-age">${ageText(now, r.created_at)}</span></div><p class="app-mine-text">${r.content}</p></div>
-<button type="button" class="app-mine-delete J_delete" data-postid="${r.id}">删除</button></div>`,
+<div class="app-mine-body ${J.themeinfo}" role="button" tabindex="0"><div class="app-mine-top"><span>回复了${r.author_name}的话题</span><span class="app-mine-age">${ageText(now, r.created_at)}</span></div><p class="app-mine-text">${r.content}</p></div>
+<button type="button" class="app-mine-delete ${J.delete}" data-postid="${r.id}">删除</button></div>`,
   )}`;
 }
 
@@ -125,8 +126,7 @@ export function receivedRows(rows: readonly ReceivedRow[], now: number): SafeHtm
   return html`${rows.map(
     (r) => html`<div class="app-mine-row app-received-row">${head(r, 40)}
 <div class="app-mine-body"><div class="app-mine-top"><span class="app-received-name">${r.nickname}</span><span class="app-mine-age">${ageText(now, r.created_at)}</span></div><p class="app-mine-text">${r.text}</p></div>
-<button type="button" class="app-mine-view J_view" data-themeid="${r.theme_id}">查看</button></div>`,
+<button type="button" class="app-mine-view ${J.view}" data-themeid="${r.theme_id}">查看</button></div>`,
   )}`;
 }
 
-export type { TopicRow };

@@ -3,6 +3,7 @@
 import { html, type SafeHtml } from '../../common/safe-html';
 import { certIcons, head, picture, price } from './marks';
 import { type DestinationButton, type MasterRow, type ServiceRow } from '../model/rows';
+import { J } from '../../common/hooks';
 
 /** The buttons above the first page of the service list; a tap filters by `data-placeid`. */
 export function quickPlaces(destinations: readonly DestinationButton[]): SafeHtml {
@@ -15,7 +16,7 @@ const cover = (path: string | null): SafeHtml =>
 /** A service row; the hook `J_servieInfo` is written so on purpose, the client binds that name. */
 export function serviceRow(row: ServiceRow): SafeHtml {
   const badge = row.place_name ? html`<span class="app-service-place">${row.place_name}</span>` : '';
-  return html`<div class="app-service J_servieInfo" data-serviceid="${row.id}" data-servicename="${row.title}">
+  return html`<div class="app-service ${J.servieInfo}" data-serviceid="${row.id}" data-servicename="${row.title}">
 <div class="app-service-cover">${cover(row.cover)}${badge}</div>
 <div class="app-service-title">${row.title}</div>
 <div class="app-service-desc">${row.introduce}</div>
@@ -27,10 +28,10 @@ export function serviceRow(row: ServiceRow): SafeHtml {
 export function masterRow(row: MasterRow): SafeHtml {
   const service =
     row.service_id === null
-      ? html`<div class="app-master-service J_serviceInfo" data-serviceid="" data-servicename=""><span class="app-master-service-none">暂无线路</span></div>`
-      : html`<div class="app-master-service J_serviceInfo" data-serviceid="${row.service_id}" data-servicename="${row.title ?? ''}">${cover(row.cover)}<span class="app-master-service-title">${row.title ?? ''}</span></div>`;
+      ? html`<div class="app-master-service ${J.serviceInfo}" data-serviceid="" data-servicename=""><span class="app-master-service-none">暂无线路</span></div>`
+      : html`<div class="app-master-service ${J.serviceInfo}" data-serviceid="${row.service_id}" data-servicename="${row.title ?? ''}">${cover(row.cover)}<span class="app-master-service-title">${row.title ?? ''}</span></div>`;
   return html`<div class="app-master">
-<div class="app-master-info J_masterinfo" data-uid="${row.uid}" data-nickname="${row.nickname}">${head(row, 52)}<div class="app-master-text"><div class="app-master-name"><span>${row.nickname}</span>${certIcons(row)}</div><div class="app-master-place">所在地:<span>${row.place}</span></div></div></div>
+<div class="app-master-info ${J.masterinfo}" data-uid="${row.uid}" data-nickname="${row.nickname}">${head(row, 52)}<div class="app-master-text"><div class="app-master-name"><span>${row.nickname}</span>${certIcons(row)}</div><div class="app-master-place">所在地:<span>${row.place}</span></div></div></div>
 ${service}
 </div>`;
 }

@@ -1,7 +1,7 @@
 // The marks that every fragment shows with a person: the circular head picture ringed by
 // gender with the master or certified-master badge, the three certification icons, prices.
 import { html, type SafeHtml } from '../../common/safe-html';
-import { yuan } from '../lib/clock';
+import { yuan } from '../lib/money';
 import { type Person } from '../model/rows';
 
 const certified = (p: Person) => p.is_master === 1 && (p.is_idcard === 1 || p.is_passport === 1);

@@ -5,6 +5,7 @@ import { html, type SafeHtml } from '../../common/safe-html';
 import { linkAddress } from '../../common/links';
 import { certIcons, head, picture, price } from './marks';
 import { type CircleRow, type ProfileUser, type ServiceDetail, type ServiceSummary, type TopicRow } from '../model/rows';
+import { J } from '../../common/hooks';
 
 export interface Profile {
   user: ProfileUser;
@@ -64,7 +65,7 @@ export function circleRows(rows: readonly CircleRow[]): SafeHtml {
 export function topicRows(rows: readonly TopicRow[], now: number): SafeHtml {
   return html`${rows.map(
     (row) => html`<div class="app-topic" data-themeid="${row.id}" data-groupname="${row.circle_name}">
-<div class="app-topic-body J_themeinfo" role="button" tabindex="0">
+<div class="app-topic-body ${J.themeinfo}" role="button" tabindex="0">
 <div class="app-topic-author">${head(row, 36)}<span class="app-topic-name">${row.nickname}</span><span class="app-topic-age">${ageText(now, row.created_at)}</span></div>
 <div class="app-topic-title">${row.title}${row.comments ? html`<span class="app-topic-count">${row.comments}</span>` : ''}</div>
 <div class="app-topic-text">${row.content}</div>
@@ -82,18 +83,18 @@ export function profileFragment(p: Profile): SafeHtml {
     ? html`<div class="app-album"><button type="button" class="app-album-prev" aria-label="上一页"></button><div class="app-album-track">${p.album.map((path) => html`<div class="app-album-item">${previewPicture(path, 'album')}</div>`)}</div><button type="button" class="app-album-next" aria-label="下一页"></button></div>`
     : html`<div class="app-album app-album-empty">Ta还没有上传照片</div>`;
   const service = p.service
-    ? html`<div class="app-profile-service J_serviceInfo" data-serviceid="${p.service.id}" data-servicename="${p.service.title}">
+    ? html`<div class="app-profile-service ${J.serviceInfo}" data-serviceid="${p.service.id}" data-servicename="${p.service.title}">
 ${p.service.cover ? html`<img src="${picture(p.service.cover)}" alt="">` : ''}<span class="app-profile-service-title">${p.service.title}</span><span class="app-price">${price(p.service.price_cents)}</span></div>`
     : html`<span class="app-none">Ta还没有发布线路</span>`;
   const circle = p.circle
-    ? html`<div class="app-circle-row app-profile-circle J_group" data-groupid="${p.circle.id}" data-groupname="${p.circle.name}">
+    ? html`<div class="app-circle-row app-profile-circle ${J.group}" data-groupid="${p.circle.id}" data-groupname="${p.circle.name}">
 <img src="${picture(p.circle.cover)}" alt="" loading="lazy"><div class="app-circle-band"><span class="app-circle-name">${p.circle.name}</span><span class="app-circle-count">${p.circle.members}人</span></div></div>
-<p class="app-profile-more">想看他更多的圈子？<button type="button" class="app-link-btn J_moreGroup">点击进入</button></p>`
+<p class="app-profile-more">想看他更多的圈子？<button type="button" class="app-link-btn ${J.moreGroup}">点击进入</button></p>`
     : html`<span class="app-none">Ta还没有加入圈子</span>`;
   const topics = p.topics.length ? topicRows(p.topics, p.now) : html`<p class="app-none app-profile-pad">Ta还没有发布话题</p>`;
   return html`<div class="app-profile">
 <div class="app-profile-head">${personHead(user)}
-<div class="app-profile-actions"><button type="button" class="app-profile-btn app-focus J_focus${p.following ? ' active' : ''}"><span class="app-focus-off">+ 关注</span><span class="app-focus-on">已关注</span></button><button type="button" class="app-profile-btn app-sixin J_sixin">私信</button></div>
+<div class="app-profile-actions"><button type="button" class="app-profile-btn app-focus ${J.focus}${p.following ? ' active' : ''}"><span class="app-focus-off">+ 关注</span><span class="app-focus-on">已关注</span></button><button type="button" class="app-profile-btn app-sixin ${J.sixin}">私信</button></div>
 </div>
 ${album}
 <div class="app-profile-block">
@@ -106,7 +107,7 @@ ${album}
 <div class="app-profile-line"><span class="app-profile-label">熟悉的地方:</span><span class="app-badges">${badges(p.known, '暂无')}</span></div>
 </div>
 <div class="app-profile-block"><div class="app-profile-label">Ta的圈子：</div>${circle}</div>
-<div class="app-profile-block app-profile-topics"><div class="app-profile-label app-profile-label-row">Ta的话题<button type="button" class="app-link-btn J_moreTheme">更多</button></div>${topics}</div>
+<div class="app-profile-block app-profile-topics"><div class="app-profile-label app-profile-label-row">Ta的话题<button type="button" class="app-link-btn ${J.moreTheme}">更多</button></div>${topics}</div>
 </div>`;
 }
 
@@ -124,8 +125,8 @@ const fact = (label: string, value: string | number): SafeHtml =>
 export function serviceFragment(d: ServiceDetail): SafeHtml {
   const m = d.master;
   return html`<div class="app-detail">
-<span id="J_uid" data-uid="${m.id}" hidden></span><span id="J_nickname" data-nickname="${m.nickname}" hidden></span><span id="J_servicenum" data-servicenum="${d.capacity}" hidden></span>
-<div class="app-detail-master J_masterInfo" data-uid="${m.id}" data-nickname="${m.nickname}">${head(m, 52)}
+<span id="${J.uid}" data-uid="${m.id}" hidden></span><span id="${J.nickname}" data-nickname="${m.nickname}" hidden></span><span id="${J.servicenum}" data-servicenum="${d.capacity}" hidden></span>
+<div class="app-detail-master ${J.masterInfo}" data-uid="${m.id}" data-nickname="${m.nickname}">${head(m, 52)}
 <div class="app-detail-who"><div class="app-detail-name"><span>${m.nickname}</span>${certIcons(m)}</div><div class="app-detail-fans">关注: <span>${d.fans}</span></div></div></div>
 <div class="app-detail-title"><h2>${d.title}</h2><div class="app-detail-price"><span class="app-price">${price(d.price_cents)}</span><span class="app-detail-unit">/天</span>${d.place_name ? html`<span class="app-service-place">${d.place_name}</span>` : ''}</div></div>
 <div class="app-the">${expandable('旅程描述 :', d.introduce)}${expandable('关于Ta :', d.about_me)}</div>

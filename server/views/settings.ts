@@ -3,6 +3,7 @@
 import { html, EMPTY, type SafeHtml } from '../../common/safe-html';
 import type { TaskGroup } from '../model/tasks';
 import type { LabelEntry } from '../model/labels';
+import { J } from '../../common/hooks';
 
 export function taskGroups(groups: readonly TaskGroup[]): SafeHtml {
   if (groups.length === 0) return EMPTY;
@@ -23,7 +24,7 @@ export const recommendedBoxes = (names: readonly string[], chosen: ReadonlySet<s
 
 /** One of the user's own entries: a tick box and, behind a swipe to the left, "删除". */
 export const ownEntry = (entry: LabelEntry): SafeHtml =>
-  html`<div class="app-swipe app-label-own"><div class="app-swipe-content">${box(entry.name, entry.chosen === 1)}</div><a class="app-swipe-action app-label-del J_del" role="button" tabindex="0" data-tagid="${entry.id}" aria-label="删除 ${entry.name}">删除</a></div>`;
+  html`<div class="app-swipe app-label-own"><div class="app-swipe-content">${box(entry.name, entry.chosen === 1)}</div><a class="app-swipe-action app-label-del ${J.del}" role="button" tabindex="0" data-tagid="${entry.id}" aria-label="删除 ${entry.name}">删除</a></div>`;
 
 export const ownEntries = (entries: readonly LabelEntry[]): SafeHtml => html`${entries.map(ownEntry)}`;
 

@@ -4,10 +4,11 @@ import type { Screen } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { request } from '../../shell/request';
 import { pickPicture } from '../../shell/picture';
+import { J } from '../../../common/hooks';
 
 /** A topic row's body (`J_themeinfo`) opens the topic that its parent names; a row without an id does nothing. */
 export function bindTopicRows(s: Screen, extras: (row: HTMLElement) => Record<string, string | undefined> = () => ({})): void {
-  s.tap('.J_themeinfo', (el) => {
+  s.tap(`.${J.themeinfo}`, (el) => {
     const row = el.parentElement;
     const themeid = row?.dataset.themeid;
     if (!row || !themeid) return;

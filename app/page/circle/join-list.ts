@@ -20,7 +20,7 @@ const screen: ScreenModule = {
     keyActivate(s);
     const fetch = async () => {
       const params = withSession({ page: 0 });
-      const reply = await request.get(`circle/myCircles?sessionId=${encodeURIComponent(String(params.sessionId))}`, params, { waiting: true });
+      const reply = await request.get('circle/myCircles', params, { waiting: true });
       if (!reply) return undefined;
       if (reply.code === 1) {
         insert(rows, String(reply.data ?? ''));

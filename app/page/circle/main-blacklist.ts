@@ -7,6 +7,7 @@ import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
 import { keyActivate } from './_circle';
 import '../../style/circles.css';
+import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
   layout: html`${titleBar('黑名单')}<div class="app-scroll"><div class="app-members J_content"></div></div>`,
@@ -18,7 +19,7 @@ const screen: ScreenModule = {
     const load = async () => {
       await loadFragment(content, 'circle/circleBlackMembers', withSession({ circleID: groupid, sort: 'praise', asc: 'desc' }));
     };
-    s.tap('.J_recover', async (el) => {
+    s.tap(`.${J.recover}`, async (el) => {
       const reply = await request.action('circle/managerCircleMember', withSession({ circleID: groupid, uid: el.dataset.uid ?? '', act: 'recover' }));
       if (!reply) return;
       if (reply.code === 1) {
@@ -26,7 +27,7 @@ const screen: ScreenModule = {
         void load();
       } else void alert(reply.msg);
     });
-    s.tap('.J_masterInfo', (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
+    s.tap(`.${J.masterInfo}`, (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
     void load();
   },
 };

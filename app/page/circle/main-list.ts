@@ -9,6 +9,7 @@ import { setText } from '../../shell/insert';
 import { loadFragment } from '../../shell/fragment';
 import { keyActivate } from './_circle';
 import '../../style/circles.css';
+import { J } from '../../../common/hooks';
 
 export interface Owner {
   uid?: unknown;
@@ -37,11 +38,11 @@ export function ownerCard(o: Owner): { name: string; face: string; city: string;
 const layout = (title: string) => html`${titleBar(title)}
 <div class="app-scroll J_scroll">
 <div class="app-owner">
-<button type="button" id="J_masterInfo" class="app-owner-head J_owner" aria-label="圈主主页"><span class="app-head"><img class="J_face" src="" alt=""></span><span class="app-owner-label">圈主</span></button>
+<button type="button" id="${J.masterInfo}" class="app-owner-head J_owner" aria-label="圈主主页"><span class="app-head"><img class="J_face" src="" alt=""></span><span class="app-owner-label">圈主</span></button>
 <div class="app-owner-info"><div class="app-owner-name J_name"></div>
 <div class="app-owner-line">认证：<i class="app-list-icon app-icon-sheng J_mark"></i><i class="app-list-icon app-icon-hu J_mark"></i><i class="app-list-icon app-icon-da J_mark"></i></div>
 <div class="app-owner-line">所在地：<span class="J_city"></span></div><div class="app-owner-line J_mood"></div></div></div>
-<div id="J_list" class="app-members J_members"></div>
+<div id="J_list" class="app-members ${J.members}"></div>
 <div class="app-pullup J_foot" data-state="loading"><span class="app-pullup-spin"></span><span class="app-pullup-text">正在加载...</span></div>
 </div>`;
 
@@ -49,7 +50,7 @@ const screen: ScreenModule = {
   layout: (s) => layout(s.extra('groupname') ?? ''),
   ready(s) {
     const groupid = s.extra('groupid') ?? '';
-    const members = s.need('.J_members');
+    const members = s.need(`.${J.members}`);
     const foot = s.need('.J_foot');
     let owner = { uid: '', name: '' };
     keyActivate(s);
@@ -67,14 +68,14 @@ const screen: ScreenModule = {
       });
     };
 
-    void request.post(`circle/owner?groupid=${encodeURIComponent(groupid)}`, withSession({ circleID: groupid })).then((reply) => {
+    void request.post('circle/owner', withSession({ circleID: groupid, groupid })).then((reply) => {
       if (!reply) return;
       if (reply.code !== 1) {
         void alert(reply.msg);
         return;
       }
-      if (empty(reply.data)) return;
-      const record = reply.data as Owner;
+      const record = reply.data;
+      if (!record) return;
       const card = ownerCard(record);
       owner = { uid: String(record.uid ?? ''), name: card.name };
       s.need('.J_face', HTMLImageElement).src = card.face;
@@ -88,17 +89,19 @@ const screen: ScreenModule = {
     s.tap('.J_owner', () => {
       if (owner.uid) s.open('../master/club-index', { uid: owner.uid, nickname: owner.name });
     });
-    s.tap('.J_members .J_masterInfo', (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
+    s.tap(`.${J.members} .${J.masterInfo}`, (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
     for (const key of ['praise', 'against', 'themes', 'comments']) s.tap(`.S_${key}`, (el) => void load(key, el.dataset.asc ?? 'desc'));
+    // The member rows name their action; one the server does not know goes without, and the server says so.
+    const acts = ['defriend', 'kickout'] as const;
     const act = async (el: HTMLElement) => {
-      const reply = await request.action('circle/managerCircleMember', withSession({ circleID: groupid, uid: el.dataset.uid ?? '', act: el.dataset.act ?? '' }));
+      const reply = await request.action('circle/managerCircleMember', withSession({ circleID: groupid, uid: el.dataset.uid ?? '', act: acts.find((a) => a === el.dataset.act) }));
       if (!reply) return;
       if (reply.code === 1) void load();
       else void alert(reply.msg);
     };
-    s.tap('.J_defriend', (el) => void act(el));
-    s.tap('.J_kickout', (el) => void act(el));
-    s.tap('.J_blacklist', () => s.open('../circle/main-blacklist', { pwid: s.id, groupid }));
+    s.tap(`.${J.defriend}`, (el) => void act(el));
+    s.tap(`.${J.kickout}`, (el) => void act(el));
+    s.tap(`.${J.blacklist}`, () => s.open('../circle/main-blacklist', { pwid: s.id, groupid }));
     s.on('ref', () => {
       members.replaceChildren();
       s.$('.J_scroll')?.scrollTo({ top: 0 });

@@ -19,7 +19,7 @@ const screen: ScreenModule = {
         void alert(reply.msg);
         return;
       }
-      const entries = Array.isArray(reply.data) ? (reply.data as { id: unknown; name: unknown }[]) : [];
+      const entries = reply.data ?? [];
       for (const entry of entries) {
         const label = document.createElement('label');
         label.className = 'app-pick-row';

@@ -4,11 +4,12 @@ import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { html } from '../../../common/safe-html';
 import { empty, titleBar, uploadUrl } from '../../shell/common';
-import { request, withSession } from '../../shell/request';
+import { request, withSession, type FormOf } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { PictureDraft, takeAndUpload } from './_circle';
 import { pictureTile } from '../../shell/picture';
 import '../../style/circles.css';
+import { J } from '../../../common/hooks';
 
 const NO_CIRCLE = '请选择圈子';
 
@@ -16,7 +17,7 @@ const layout = html`${titleBar('话题')}
 <div class="app-scroll app-compose">
 <input type="text" class="app-compose-title J_title" maxlength="16" placeholder="标题*（1-16个字）" aria-label="标题">
 <textarea class="app-compose-text J_text" rows="6" placeholder="请输入文字" aria-label="内容"></textarea>
-<div class="app-tiles J_tiles"><button type="button" id="upload" class="app-tile app-tile-add J_add" aria-label="添加图片">+</button></div>
+<div class="app-tiles J_tiles"><button type="button" id="upload" class="app-tile app-tile-add ${J.add}" aria-label="添加图片">+</button></div>
 <button type="button" class="app-row app-compose-row J_circle"><span>当前圈子</span><span class="app-row-value J_circleName"></span></button>
 <div class="app-row app-compose-row"><span>兴趣分类</span><span class="app-compose-cates J_cates"></span><button type="button" class="app-compose-addcate J_addCate" aria-label="添加兴趣分类">+</button></div>
 <button type="button" class="app-btn app-compose-submit J_submit">发布话题</button>
@@ -61,7 +62,7 @@ const screen: ScreenModule = {
       }
     });
 
-    s.tap('.J_add', async () => {
+    s.tap(`.${J.add}`, async () => {
       if (pictures.full) {
         void alert('配图最多8张.');
         return;
@@ -69,11 +70,11 @@ const screen: ScreenModule = {
       const path = await takeAndUpload(s);
       if (!path) return;
       pictures.add(path);
-      tiles.prepend(pictureTile(path, uploadUrl(path), { tile: 'app-tile', remove: 'app-tile-del J_del' }));
+      tiles.prepend(pictureTile(path, uploadUrl(path), { tile: 'app-tile J_tile', remove: 'app-tile-del' }));
     });
-    s.tap('.J_del', (button) => {
-      const tile = button.parentElement;
-      if (!tile) return;
+    // A tap anywhere on a picture's tile removes it; its badge is the visual cue (and the control
+    // that a keyboard reaches).
+    s.tap('.J_tile', (tile) => {
       pictures.remove(tile.dataset.path ?? '');
       tile.remove();
     });
@@ -87,7 +88,7 @@ const screen: ScreenModule = {
       // One post at a time: a second tap while the first is under way sends nothing.
       if (sending) return;
       sending = true;
-      const params: Record<string, string> = { circleID: circle, title: title.value, content: text.value };
+      const params: FormOf<'theme/add'> = { circleID: circle, title: title.value, content: text.value };
       if (categories.length) params.cid = categories.join(',');
       if (pictures.paths.length) params.pics = pictures.topicParam();
       const reply = await request.action('theme/add', withSession(params));
@@ -99,13 +100,13 @@ const screen: ScreenModule = {
       }
       await alert('发布成功');
       s.send('../circle/main', 'backFunc', { flag: 'refeshThemeList' }, { optional: true });
-      const themeid = String((reply.data as { themeid?: unknown } | null)?.themeid ?? '');
+      const themeid = String(reply.data?.themeid ?? '');
       const postedIn = name;
       // Cleared, so that going back and posting again makes no duplicate by accident.
       title.value = '';
       text.value = '';
       pictures.clear();
-      for (const tile of s.$$('.J_tiles .app-tile:not(.J_add)')) tile.remove();
+      for (const tile of s.$$(`.J_tiles .app-tile:not(.${J.add})`)) tile.remove();
       categories = [];
       cates.replaceChildren();
       s.open('../circle/theme', { themeid, groupid: circle, groupname: postedIn, from: 'addTheme', pwid: s.id });

@@ -34,7 +34,7 @@ const screen: ScreenModule = {
         rows.append(row);
       }
     };
-    const entries = (data: unknown) => (Array.isArray(data) ? (data as Entry[]) : []);
+    const entries = (data: Entry[] | null) => data ?? [];
 
     // Pull-up pages with GET; the header's "选择" reloads with POST.
     const list = pagedList(s, {

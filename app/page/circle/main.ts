@@ -11,6 +11,7 @@ import { loadFragment } from '../../shell/fragment';
 import { listMarkup, pagedList } from '../../shell/paged-list';
 import { bindTopicRows, keyActivate } from './_circle';
 import '../../style/circles.css';
+import { J } from '../../../common/hooks';
 
 const head = html`<section class="app-circle-headarea">
 <button type="button" class="app-circle-fold J_fold" aria-label="收起" aria-expanded="true"></button>
@@ -49,8 +50,8 @@ const screen: ScreenModule = {
       return true;
     };
     const swap = (join: boolean) => {
-      const joinButton = s.$('#J_join');
-      const quitButton = s.$('#J_quit');
+      const joinButton = s.$(`#${J.join}`);
+      const quitButton = s.$(`#${J.quit}`);
       if (joinButton) joinButton.hidden = !join;
       if (quitButton) quitButton.hidden = join;
       s.send('join-list', 'backFunc', { flag: 'refresh' }, { optional: true });
@@ -62,9 +63,9 @@ const screen: ScreenModule = {
       if (reply.code === 1) swap(endpoint === 'circle/quitCircle');
       else void alert(reply.msg);
     };
-    s.tap('.J_join', () => void member('circle/addCircle'));
-    s.tap('.J_quit', () => void member('circle/quitCircle'));
-    s.tap('.J_manage', async () => {
+    s.tap(`.${J.join}`, () => void member('circle/addCircle'));
+    s.tap(`.${J.quit}`, () => void member('circle/quitCircle'));
+    s.tap(`.${J.manage}`, async () => {
       if (!loggedIn()) {
         void alert('请先登录').then(() => s.open('../login/login', { from: s.id }));
         return;
@@ -74,9 +75,9 @@ const screen: ScreenModule = {
       const reply = await request.action('circle/manager', withSession({ circleID: groupid, act: index === 0 ? 'close' : 'dismiss' }));
       if (reply) void alert(reply.msg);
     });
-    s.tap('.J_intro', () => s.$('#J_introduce')?.classList.toggle('active'));
-    s.tap('.J_members', () => s.$('#J_member')?.classList.toggle('active'));
-    s.tap('.J_member', () => s.open('../circle/main-list', { groupid, groupname }));
+    s.tap(`.${J.intro}`, () => s.$(`#${J.introduce}`)?.classList.toggle('active'));
+    s.tap(`.${J.members}`, () => s.$(`#${J.member}`)?.classList.toggle('active'));
+    s.tap(`.${J.member}`, () => s.open('../circle/main-list', { groupid, groupname }));
     s.tap('.J_fold', () => {
       const open = fold.getAttribute('aria-expanded') !== 'true';
       fold.setAttribute('aria-expanded', String(open));
@@ -92,7 +93,8 @@ const screen: ScreenModule = {
       s.open('../circle/main-release-addtopic', { groupid, groupname });
     });
     s.on('backFunc', (payload) => {
-      if (payload.flag === 'refeshThemeList') void list.pullDown();
+      // A topic was posted: the list starts again from its first page.
+      if (payload.flag === 'refeshThemeList') void list.restart();
     });
 
     void loadFragment(area, 'circle/ajaxInfo', withSession({ groupid }), { waiting: '正在努力加载...' }).then((outcome) => {

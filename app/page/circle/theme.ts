@@ -11,15 +11,16 @@ import { loadFragment } from '../../shell/fragment';
 import { shareSheet } from '../../shell/share';
 import { commentParam, keyActivate, manageMenu, takeAndUpload } from './_circle';
 import '../../style/circles.css';
+import { J } from '../../../common/hooks';
 
 const layout = html`${titleBar('话题详情', { right: html`<button type="button" id="J_manager" class="app-bar-text J_manager" disabled>管理</button>` })}
 <div class="app-scroll app-theme-page J_scroll">
 <div class="J_info"></div>
-<div class="app-comments J_comments"></div>
+<div class="app-comments ${J.comments}"></div>
 <div class="app-comment-form J_form">
 <div class="comment-title"><span>发布评论</span><button type="button" class="app-comment-done J_done">完成</button></div>
 <div class="comment"><div class="app-comment-inputrow J_inputRow"><textarea class="app-comment-input J_content" rows="3" placeholder="这里是对话题的评论" aria-label="评论内容"></textarea></div>
-<div class="app-tiles J_tiles"><button type="button" class="app-tile app-tile-add J_add" aria-label="添加图片">+</button></div></div>
+<div class="app-tiles J_tiles"><button type="button" class="app-tile app-tile-add ${J.add}" aria-label="添加图片">+</button></div></div>
 </div></div>
 <div class="app-reply-layer J_replyLayer" hidden><div class="app-reply-shade J_replyShade"></div>
 <div class="app-reply-box"><input type="text" class="app-reply-input J_replyText" maxlength="500" aria-label="回复内容"><button type="button" class="app-reply-send J_send">发送</button></div></div>`;
@@ -63,13 +64,12 @@ const screen: ScreenModule = {
     };
     const field = (id: string) => s.$<HTMLInputElement>(`.J_info #${id}`);
     const loadComments = () =>
-      loadFragment(s.$('.J_comments'), `theme/commentList?themeID=${encodeURIComponent(themeid)}`, { themeID: themeid }, { waiting: '正在加载...' });
+      loadFragment(s.$(`.${J.comments}`), 'theme/commentList', { themeID: themeid }, { waiting: '正在加载...' });
 
     void request.get('theme/AjaxGetThemeRole', withSession({ themeid })).then((reply) => {
       if (!reply) return;
       if (reply.code !== 1) manager.hidden = true;
-      const data = reply.data as { iscomment?: unknown } | null | undefined;
-      if (data && Number(data.iscomment) === 0) form.hidden = true;
+      if (reply.data && reply.data.iscomment === 0) form.hidden = true;
     });
     if (groupname) {
       setText(s.$('.app-bar-title'), groupname);
@@ -89,9 +89,9 @@ const screen: ScreenModule = {
       manager.disabled = false;
     });
 
-    s.tap('.J_masterInfo', (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
-    s.tap('.J_service', (el) => s.open('../master/club-service', { serviceid: el.dataset.serviceid, servicename: el.dataset.servicename }));
-    s.tap('.J_comment', () => content.focus());
+    s.tap(`.${J.masterInfo}`, (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
+    s.tap(`.${J.service}`, (el) => s.open('../master/club-service', { serviceid: el.dataset.serviceid, servicename: el.dataset.servicename }));
+    s.tap(`.${J.comment}`, () => content.focus());
 
     const toggle = async (el: HTMLElement, act: 'support' | 'favor') => {
       if (!gate()) return;
@@ -106,10 +106,10 @@ const screen: ScreenModule = {
       }
       void alert(reply.msg);
     };
-    s.tap('.J_support', (el) => void toggle(el, 'support'));
-    s.tap('.J_favor', (el) => void toggle(el, 'favor'));
+    s.tap(`.${J.support}`, (el) => void toggle(el, 'support'));
+    s.tap(`.${J.favor}`, (el) => void toggle(el, 'favor'));
 
-    s.tap('.J_share', () => {
+    s.tap(`.${J.share}`, () => {
       share.open({
         phref: `${UPLOADDIR}/share/wapTheme?themeid=${encodeURIComponent(themeid)}`,
         nickname: s.$('.J_info .app-titleinfo .name')?.textContent ?? '',
@@ -126,20 +126,21 @@ const screen: ScreenModule = {
       if (!reply) return;
       void alert(reply.msg);
       if (reply.code !== 1) return;
-      const data = (reply.data ?? {}) as Record<string, unknown>;
+      const data = reply.data;
+      if (!data) return;
       const store = (id: string, value: unknown) => {
         const input = field(id);
         if (input && value !== undefined) input.value = String(value);
       };
       if (data.act === 'comment') {
         store('iscomment', data.iscomment);
-        form.hidden = Number(data.iscomment) !== 1;
+        form.hidden = data.iscomment !== 1;
       } else if (data.act === 'close') store('isclose', data.isclose);
       else if (data.act === 'top') store('istop', data.istop);
       else if (data.act === 'forbid') store('isforbid', data.isforbid);
     });
 
-    s.tap('.J_saveReplay', (el) => {
+    s.tap(`.${J.saveReplay}`, (el) => {
       if (!gate()) return;
       postid = el.dataset.postid ?? '0';
       replyText.value = '';
@@ -169,7 +170,7 @@ const screen: ScreenModule = {
       void loadComments();
     });
 
-    s.tap('.J_add', async () => {
+    s.tap(`.${J.add}`, async () => {
       if (!gate()) return;
       if (pictures.length >= COMMENT_PICTURES) {
         void alert(`评论图片最多${COMMENT_PICTURES}张`);
@@ -207,7 +208,7 @@ const screen: ScreenModule = {
       if (count) setText(count, (Number(count.textContent) || 0) + 1);
       content.value = '';
       pictures.length = 0;
-      for (const tile of s.$$('.J_tiles .app-tile:not(.J_add)')) tile.remove();
+      for (const tile of s.$$(`.J_tiles .app-tile:not(.${J.add})`)) tile.remove();
     });
   },
 };

@@ -3,7 +3,7 @@ import type { ScreenModule } from '../../platform/stack';
 import { bindPreview } from '../../platform/preview';
 import { html } from '../../../common/safe-html';
 import { loggedIn } from '../../shell/common';
-import { request } from '../../shell/request';
+import { request, type FormOf } from '../../shell/request';
 import { listMarkup, pagedList } from '../../shell/paged-list';
 import { bindTopicRows, keyActivate } from './_circle';
 import '../../style/circles-home.css';
@@ -13,7 +13,7 @@ const screen: ScreenModule = {
   ready(s) {
     bindPreview(s);
     keyActivate(s);
-    const list = pagedList(s, { fetch: (filter) => request.html('theme/search', filter, { waiting: true }), noResult: '对不起，没有搜索到任何话题' });
+    const list = pagedList<FormOf<'theme/search'>>(s, { fetch: (filter) => request.html('theme/search', filter, { waiting: true }), noResult: '对不起，没有搜索到任何话题' });
     bindTopicRows(s);
     s.tap('.J_release', () => {
       if (!loggedIn()) s.open('../login/login');

@@ -2,21 +2,20 @@
 // waiting indicator "正在加载...", the filter from a picker's `backFunc`, and the row taps.
 import type { Screen } from '../../platform/stack';
 import type { BackFunc } from '../../shell/events';
-import type { Params } from '../../platform/http';
 import { alert } from '../../platform/dialogs';
 import { empty } from '../../shell/common';
-import { request } from '../../shell/request';
+import { request, type FormOf } from '../../shell/request';
 import { listMarkup, pagedList, type PagedList } from '../../shell/paged-list';
 
 export const layout = listMarkup('app-market-list');
 
 /** The service list filters by destination only: any `backFunc` with a place name sets it, any other clears it. */
-export function serviceFilter(payload: BackFunc): Params {
+export function serviceFilter(payload: BackFunc): FormOf<'service/list'> {
   return payload.flag !== 'place' || empty(payload.placename) ? {} : { placeid: String(payload.placeid ?? '') };
 }
 
 /** The master list: a destination (`flag` "place") or interest names joined by "," (`flag` "cate"), never both. */
-export function masterFilter(payload: BackFunc): Params {
+export function masterFilter(payload: BackFunc): FormOf<'master/list'> {
   if (payload.flag === 'place' && !empty(payload.placename)) return { placeid: String(payload.placeid ?? '') };
   if (payload.flag === 'cate') {
     const names = Array.isArray(payload.cnames) ? payload.cnames.map(String) : empty(payload.cnames) ? [] : [String(payload.cnames)];
@@ -49,15 +48,18 @@ export function masterOpening(row: HTMLElement): Opening | undefined {
   return (s) => s.open('../master/club-index', { uid, nickname: row.dataset.nickname ?? '' });
 }
 
+/** The filter fields of the two lists: the service list reads the destination, the master list also the interests. */
+type MarketFilter = FormOf<'master/list'>;
+
 export interface MarketListOptions {
-  endpoint: string;
+  endpoint: 'master/list' | 'service/list';
   noResult: string;
-  filterOf(payload: BackFunc): Params;
+  filterOf(payload: BackFunc): MarketFilter;
 }
 
 /** Binds the list in the screen's layout, takes picker results and loads the first page. */
-export function marketList(s: Screen, options: MarketListOptions): PagedList {
-  const list = pagedList(s, {
+export function marketList(s: Screen, options: MarketListOptions): PagedList<MarketFilter> {
+  const list = pagedList<MarketFilter>(s, {
     fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...' }),
     noResult: options.noResult,
   });

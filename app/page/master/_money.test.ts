@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { bookingFigures, toCents, usedMoney } from './_money';
+import { NEGATIVE_GIFT, bookingFigures, giftMoneyRefusal, toCents, usedMoney } from './_money';
 
 describe('booking figures', () => {
   it.each([
@@ -34,5 +34,19 @@ describe('booking figures', () => {
     ['x', NaN],
   ])('reads %j as %d fen', (text, cents) => {
     expect(toCents(text)).toBe(cents);
+  });
+
+  it.each([
+    // typed, available (undefined before the reply), maxmoney → the alert, or none
+    ['-5', '676.81', '300.00', NEGATIVE_GIFT],
+    ['-0.01', undefined, '300.00', NEGATIVE_GIFT],
+    ['20', '676.81', '300.00', undefined],
+    ['', '676.81', '300.00', undefined],
+    ['0', '0', '300.00', undefined],
+    ['700', '676.81', '800.00', '可用金额不足'],
+    ['301', undefined, '300.00', '最多不超过￥300.00'],
+    ['300.00', '676.81', '300.00', undefined],
+  ])('gift money %j with %j available and at most %j: %j', (typed, available, max, refusal) => {
+    expect(giftMoneyRefusal(typed, available, max)).toBe(refusal);
   });
 });

@@ -25,3 +25,19 @@ export function bookingFigures(unitPrice: string, chosenDays: number, giftmoney:
 
 /** The used part of the gift money: all received minus what is still available. */
 export const usedMoney = (total: unknown, available: unknown): string => yuan((toCents(total) || 0) - (toCents(available) || 0));
+
+/** The alert when the server refuses gift money below zero; the screen refuses it first. */
+export const NEGATIVE_GIFT = '红包金额不能小于0';
+
+/**
+ * Why the gift money as typed cannot be used, or undefined when it can: the available amount
+ * (unknown until the reply) and `maxmoney` are its upper limits, and nothing below ￥0.00 is
+ * taken. An empty field passes: the booking form ignores it.
+ */
+export function giftMoneyRefusal(typed: string, available: string | undefined, maxmoney: string): string | undefined {
+  const cents = toCents(typed);
+  if (cents < 0) return NEGATIVE_GIFT;
+  if (available !== undefined && cents > toCents(available)) return '可用金额不足';
+  if (cents > toCents(maxmoney)) return `最多不超过￥${maxmoney}`;
+  return undefined;
+}

@@ -20,7 +20,7 @@ export function checkOrder(s: Screen, orderid: string): () => Promise<Envelope |
   };
 }
 
-export const ENDPOINTS: Record<string, string> = { alipay: 'pay/aliPay', wxpay: 'pay/wxPayV3' };
+export const ENDPOINTS: Record<string, 'pay/aliPay' | 'pay/wxPayV3' | undefined> = { alipay: 'pay/aliPay', wxpay: 'pay/wxPayV3' };
 
 /** The install question of a channel whose service is missing. */
 export function installQuestion(channel: { id: string; description: string }): string {
@@ -49,7 +49,7 @@ export function payScreen(s: Screen, orderid: string, onPaid: () => void): (meth
       return;
     }
     requesting = true;
-    const query = new URLSearchParams({ appid: APP_ID, id: orderid, sessionId: withSession().sessionId as string });
+    const query = new URLSearchParams({ appid: APP_ID, id: orderid, sessionId: withSession().sessionId });
     const reply = await request.rawReply('POST', `${endpoint}?${query}`, {}, { waiting: true });
     requesting = false;
     if (!reply) return;

@@ -1,13 +1,13 @@
 // Gift money for a booking ("使用红包"): the red-packet figures and an amount to spend, which
-// goes back to the booking form as typed. Only the two upper limits are checked here; the
-// server checks the amount again when it places the order.
+// goes back to the booking form as typed. The two upper limits and zero as the lower one are
+// checked here; the server checks the amount again when it places the order.
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { refuseToOpen, requireExtra, titleBar } from '../../shell/common';
 import { html } from '../../../common/safe-html';
 import { setText } from '../../shell/insert';
 import { request, withSession } from '../../shell/request';
-import { toCents, usedMoney } from './_money';
+import { giftMoneyRefusal, usedMoney } from './_money';
 import '../../style/booking.css';
 
 const figure = (label: string, hook: string) => html`<div class="app-buy-row"><span class="app-buy-label">${label}</span><span class="app-buy-value">￥<span class="${hook}">0.00</span></span></div>`;
@@ -28,13 +28,9 @@ const screen: ScreenModule = {
 
     s.tap('.J_use', () => {
       const typed = s.need('.J_amount', HTMLInputElement).value;
-      const cents = toCents(typed);
-      if (available !== undefined && cents > toCents(available)) {
-        void alert('可用金额不足');
-        return;
-      }
-      if (cents > toCents(maxmoney)) {
-        void alert(`最多不超过￥${maxmoney}`);
+      const refusal = giftMoneyRefusal(typed, available, maxmoney);
+      if (refusal) {
+        void alert(refusal);
         return;
       }
       const from = s.extraId('from');
@@ -43,8 +39,8 @@ const screen: ScreenModule = {
     });
 
     void request.get('myMoney/giftmoneyPay', withSession({ serviceid: s.extra('serviceid') })).then((reply) => {
-      if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return;
-      const data = reply.data as { totalredpacket?: unknown; redpacket?: unknown };
+      const data = reply?.code === 1 ? reply.data : undefined;
+      if (!data) return;
       available = String(data.redpacket ?? '0');
       setText(s.$('.J_total'), data.totalredpacket);
       setText(s.$('.J_available'), data.redpacket);

@@ -2,13 +2,14 @@
 // destination or by interests.
 import type { ScreenModule } from '../../platform/stack';
 import { layout, marketList, masterFilter, masterOpening, openRow, serviceOpening } from './_list';
+import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
   layout,
   ready(s) {
     marketList(s, { endpoint: 'master/list', noResult: '对不起，没有搜索到任何达人', filterOf: masterFilter });
-    s.tap('.J_masterinfo', (row) => openRow(s, masterOpening(row)));
-    s.tap('.J_serviceInfo', (row) => openRow(s, serviceOpening(row)));
+    s.tap(`.${J.masterinfo}`, (row) => openRow(s, masterOpening(row)));
+    s.tap(`.${J.serviceInfo}`, (row) => openRow(s, serviceOpening(row)));
   },
 };
 

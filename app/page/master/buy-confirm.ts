@@ -8,6 +8,7 @@ import { loadFragment } from '../../shell/fragment';
 import { withSession } from '../../shell/request';
 import { checkOrder } from './_pay';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
   className: 'app-buy',
@@ -18,7 +19,7 @@ const screen: ScreenModule = {
     const content = s.need('.J_content');
     const check = checkOrder(s, orderid);
 
-    s.tap('.J_buy', async () => {
+    s.tap(`.${J.buy}`, async () => {
       const outcome = await check();
       if (!outcome) return;
       if (outcome.code === 1) {

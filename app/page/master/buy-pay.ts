@@ -8,6 +8,7 @@ import { withSession } from '../../shell/request';
 import { session } from '../../shell/session';
 import { payScreen } from './_pay';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
   className: 'app-buy',
@@ -15,7 +16,7 @@ const screen: ScreenModule = {
   ready(s) {
     const orderid = s.extra('orderid') ?? '';
     const choose = payScreen(s, orderid, () => s.open('../my/order-details', { orderid, sessionId: session.token() }));
-    s.tap('.J_paymethod', (el) => choose(el.dataset.val ?? ''));
+    s.tap(`.${J.paymethod}`, (el) => choose(el.dataset.val ?? ''));
     void loadFragment(s.need('.J_content'), 'order/payMethod', withSession({ orderID: orderid }));
   },
 };

@@ -7,7 +7,7 @@ import { empty, refuseToOpen, requireExtra, titleBar } from '../../shell/common'
 import { html } from '../../../common/safe-html';
 import { setText } from '../../shell/insert';
 import { request, withSession } from '../../shell/request';
-import { bookingFigures } from './_money';
+import { bookingFigures, toCents } from './_money';
 import '../../style/booking.css';
 
 const arrowRow = (label: string, hook: string, value: string) =>
@@ -94,7 +94,7 @@ ${row('实付价格', html`<span class="app-buy-value app-buy-due">￥<span clas
       }), { waiting: true });
       ordering = false;
       if (!reply) return;
-      const orderid = (reply.data as { orderid?: unknown } | null)?.orderid;
+      const orderid = reply.data?.orderid;
       if (reply.code === 1 && !empty(orderid)) s.open('../master/buy-confirm', { orderid: String(orderid) });
       else void alert(reply.msg);
     });
@@ -106,7 +106,8 @@ ${row('实付价格', html`<span class="app-buy-value app-buy-due">￥<span clas
         setText(s.$('.J_time-text'), days.join(','));
         show();
       } else if (detail.flag === 'giftmoney') {
-        if (empty(detail.giftmoney)) return;
+        // Nothing below ￥0.00 is shown or sent, whoever sent it.
+        if (empty(detail.giftmoney) || toCents(detail.giftmoney) < 0) return;
         giftmoney = detail.giftmoney;
         setText(s.$('.J_gift-text'), `￥${giftmoney}`);
         show();
@@ -115,11 +116,11 @@ ${row('实付价格', html`<span class="app-buy-value app-buy-due">￥<span clas
 
     show();
     void request.get('service/order', withSession({ serviceid }), { waiting: true }).then((reply) => {
-      if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return;
-      const data = reply.data as Record<string, unknown>;
-      unitPrice = String(data.price ?? '0.00');
-      if (empty(s.extra('servicenum')) && Number(data.servicenum) >= 1) limit = Number(data.servicenum);
-      for (const name of ['edittime', 'edittimedays', 'editcustomer', 'editcustomernum']) setText(s.$(`.J_${name}`), data[name] ?? 0);
+      const data = reply?.code === 1 ? reply.data : undefined;
+      if (!data) return;
+      unitPrice = data.price;
+      if (empty(s.extra('servicenum')) && data.servicenum >= 1) limit = data.servicenum;
+      for (const name of ['edittime', 'edittimedays', 'editcustomer', 'editcustomernum'] as const) setText(s.$(`.J_${name}`), data[name]);
       show();
     });
   },

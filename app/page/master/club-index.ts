@@ -10,6 +10,7 @@ import { empty, iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell
 import { loadFragment } from '../../shell/fragment';
 import { request, withSession } from '../../shell/request';
 import { shareSheet } from '../../shell/share';
+import { J } from '../../../common/hooks';
 
 /** The alert of each certification icon, by its class; any other icon is the master's. */
 export function certificationText(icon: Element): string {
@@ -19,7 +20,7 @@ export function certificationText(icon: Element): string {
 }
 
 const screen: ScreenModule = {
-  layout: (s) => html`${titleBar(s.extra('nickname') || '达人', { right: iconButton('share', '分享', 'J_share') })}<div class="app-scroll J_content"></div>`,
+  layout: (s) => html`${titleBar(s.extra('nickname') || '达人', { right: iconButton('share', '分享', J.share) })}<div class="app-scroll J_content"></div>`,
   ready(s) {
     const uid = s.extra('uid') ?? '';
     const nickname = s.extra('nickname');
@@ -27,10 +28,10 @@ const screen: ScreenModule = {
     const share = shareSheet(s);
     bindPreview(s);
 
-    s.tap('.J_sixin', () => {
+    s.tap(`.${J.sixin}`, () => {
       if (sendToLogin(s)) s.open('../my/chat-detail', { uid, nickname });
     });
-    s.tap('.J_focus', async (el) => {
+    s.tap(`.${J.focus}`, async (el) => {
       if (!sendToLogin(s)) return;
       if (empty(uid)) {
         void alert('请选择要加为好友的用户.');
@@ -41,27 +42,27 @@ const screen: ScreenModule = {
       if (reply.code === 1) el.classList.toggle('active', reply.data === 'follow');
       void alert(reply.msg);
     });
-    s.tap('.J_serviceInfo', (el) => {
+    s.tap(`.${J.serviceInfo}`, (el) => {
       // A user without a service shows none; a row without an id opens nothing.
       if (empty(el.dataset.serviceid)) return;
       s.open('../master/club-service', { serviceid: el.dataset.serviceid, servicename: el.dataset.servicename });
     });
-    s.tap('.J_moreGroup', () => s.open('../master/he-circle', { uid, nickname }));
-    s.tap('.J_group', (el) => s.open('../circle/main', { groupid: el.dataset.groupid, groupname: el.dataset.groupname }));
-    s.tap('.J_moreTheme', () => s.open('../master/he', { uid }));
-    s.tap('.J_themeinfo', (el) => {
+    s.tap(`.${J.moreGroup}`, () => s.open('../master/he-circle', { uid, nickname }));
+    s.tap(`.${J.group}`, (el) => s.open('../circle/main', { groupid: el.dataset.groupid, groupname: el.dataset.groupname }));
+    s.tap(`.${J.moreTheme}`, () => s.open('../master/he', { uid }));
+    s.tap(`.${J.themeinfo}`, (el) => {
       const row = el.parentElement;
       if (row?.dataset.themeid) s.open('../circle/theme', { themeid: row.dataset.themeid, groupname: row.dataset.groupname });
     });
     s.tap('.app-list-icon', (el) => void alert(certificationText(el)));
 
-    s.tap('.J_share', () => {
-      const first = s.$('.J_serviceInfo');
+    s.tap(`.${J.share}`, () => {
+      const first = s.$(`.${J.serviceInfo}`);
       if (!first) return;
       share.open({ phref: `${UPLOADDIR}/share/wapMaster?uid=${encodeURIComponent(uid)}`, nickname, info: first.dataset.servicename });
     });
 
-    void loadFragment(content, `master/info?uid=${encodeURIComponent(uid)}`, withSession({ uid }), {
+    void loadFragment(content, 'master/info', withSession({ uid }), {
       waiting: true,
       onShown: () => {
         const track = s.$('.app-album-track');

@@ -11,15 +11,16 @@ import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
 import { session } from '../../shell/session';
 import { shareSheet } from '../../shell/share';
+import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
   className: 'app-service-detail',
-  layout: html`${titleBar('特色线路', { right: [iconButton('favor', '收藏', 'J_favor'), iconButton('share', '分享', 'J_share')] })}
+  layout: html`${titleBar('特色线路', { right: [iconButton('favor', '收藏', J.favor), iconButton('share', '分享', J.share)] })}
 <div class="app-scroll J_content"></div>
-<footer class="app-detail-bar"><button type="button" class="app-detail-contact J_contact">联系Ta</button><button type="button" class="app-detail-buy J_buy">立刻购买</button></footer>`,
+<footer class="app-detail-bar"><button type="button" class="app-detail-contact J_contact">联系Ta</button><button type="button" class="app-detail-buy ${J.buy}">立刻购买</button></footer>`,
   ready(s) {
     const serviceid = s.extra('serviceid') ?? '';
-    const favor = s.need('.J_favor', HTMLElement);
+    const favor = s.need(`.${J.favor}`, HTMLElement);
     const content = s.need('.J_content', HTMLElement);
     const share = shareSheet(s);
     // Read out of the fragment once it is in; missing until then.
@@ -31,10 +32,10 @@ const screen: ScreenModule = {
     s.tap('.J_contact', () => {
       if (sendToLogin(s)) s.open('../my/chat', { uid, nickname });
     });
-    s.tap('.J_buy', () => {
+    s.tap(`.${J.buy}`, () => {
       if (sendToLogin(s)) s.open('../master/buy', { sessionId: session.token(), serviceid, servicenum });
     });
-    s.tap('.J_favor', async () => {
+    s.tap(`.${J.favor}`, async () => {
       if (!sendToLogin(s)) return;
       const reply = await request.get('myFavor/ajaxAdd', withSession({ flag: 'service', id: serviceid }));
       if (!reply) return;
@@ -42,12 +43,12 @@ const screen: ScreenModule = {
       else if (reply.code === 2) favor.classList.remove('active');
       void alert(reply.msg);
     });
-    s.tap('.J_share', () => {
+    s.tap(`.${J.share}`, () => {
       const info = s.$('.app-the .app-box-flex')?.textContent?.trim();
       share.open({ phref: `${UPLOADDIR}/share/wapService?serviceid=${encodeURIComponent(serviceid)}`, nickname, info });
     });
     s.tap('.app-icon-date', () => s.open('../public/calendar-view', { uid, serviceid }));
-    s.tap('.J_masterInfo', (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
+    s.tap(`.${J.masterInfo}`, (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
     // The description block is two levels above its button: a clipped text opens, or closes again.
     s.tap('.app-bottom button', (el) => el.parentElement?.parentElement?.classList.toggle('active'));
 
@@ -56,12 +57,12 @@ const screen: ScreenModule = {
         if (reply?.code === 1) favor.classList.add('active');
       });
     }
-    void loadFragment(content, `service/info?serviceid=${encodeURIComponent(serviceid)}`, { serviceid }, {
+    void loadFragment(content, 'service/info', { serviceid }, {
       waiting: true,
       onShown: () => {
-        uid = s.$('#J_uid')?.dataset.uid;
-        nickname = s.$('#J_nickname')?.dataset.nickname;
-        servicenum = s.$('#J_servicenum')?.dataset.servicenum;
+        uid = s.$(`#${J.uid}`)?.dataset.uid;
+        nickname = s.$(`#${J.nickname}`)?.dataset.nickname;
+        servicenum = s.$(`#${J.servicenum}`)?.dataset.servicenum;
       },
     });
   },

@@ -8,6 +8,7 @@ import { request } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { listMarkup, pagedList } from '../../shell/paged-list';
 import { html } from '../../../common/safe-html';
+import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
   className: 'app-he',
@@ -20,12 +21,12 @@ const screen: ScreenModule = {
     const uid = requireExtra(s, 'uid', '缺少用户参数。');
     if (uid === undefined) return;
     bindPreview(s);
-    s.tap('.J_themeinfo', (el) => {
+    s.tap(`.${J.themeinfo}`, (el) => {
       const row = el.parentElement;
       if (row?.dataset.themeid) s.open('../circle/theme', { themeid: row.dataset.themeid, groupname: row.dataset.groupname });
     });
 
-    void request.get(`master/ajaxUserInfo?uid=${encodeURIComponent(uid)}`, { uid }).then((reply) => {
+    void request.get('master/ajaxUserInfo', { uid }).then((reply) => {
       if (!reply) return;
       if (reply.code === 1) insert(s.$('.J_header'), String(reply.html ?? ''));
       else void alert(reply.msg);

@@ -7,13 +7,13 @@ import { alert, toast } from '../../platform/dialogs';
 import { bindPreview } from '../../platform/preview';
 import { refreshParentOnBack, refuseToOpen, requireExtra, iconButton, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { session } from '../../shell/session';
 import { sanitize } from '../../shell/insert';
 import { html, type SafeHtml } from '../../../common/safe-html';
 import { MessageMerge } from './_chat-merge';
 import { pickPicture } from '../../shell/picture';
 import { keyboardTaps } from './_swipe';
 import '../../style/messages.css';
+import { J } from '../../../common/hooks';
 
 export const POLL_MS = 5000;
 /** The first part of a conversation; the rest follows in a second request. */
@@ -113,17 +113,16 @@ export function openChat(s: Screen, options: ChatOptions): void {
    * ones. The poll starts after the first part, also for an empty conversation, so that the
    * first reply shows.
    */
-  async function load(): Promise<void> {
-    const address = `sixin/ajaxChatList?sessionId=${encodeURIComponent(session.token())}&uid=${encodeURIComponent(uid as string)}`;
-    const newest = await request.html(address, withSession({ uid, limit: FIRST_PART }), { waiting: true });
+  const load = async (): Promise<void> => {
+    const newest = await request.html('sixin/ajaxChatList', withSession({ uid, limit: FIRST_PART }), { waiting: true });
     if (s.closed) return;
     const first = newest ? add(newest, true) : [];
     poll();
     // A full first part: there may be more before it.
     if (first.length < FIRST_PART) return;
-    const older = await request.html(address, withSession({ uid, beforeid: first[0] }));
+    const older = await request.html('sixin/ajaxChatList', withSession({ uid, beforeid: first[0] }));
     if (older && !s.closed) add(older, false);
-  }
+  };
 
   const grow = () => {
     box.style.height = 'auto';
@@ -171,7 +170,7 @@ export function openChat(s: Screen, options: ChatOptions): void {
     else void alert(reply.msg);
   });
 
-  s.tap('.J_userhome', (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
+  s.tap(`.${J.userhome}`, (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
 
   void load();
 }

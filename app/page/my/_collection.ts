@@ -8,6 +8,7 @@ import { listMarkup, pagedList } from '../../shell/paged-list';
 import { keyboardTaps, swipeRows } from './_swipe';
 import type { SafeHtml } from '../../../common/safe-html';
 import '../../style/messages.css';
+import { J } from '../../../common/hooks';
 
 export const NOTHING = '没有更多服务';
 export const collectionList = (): SafeHtml => listMarkup('app-list app-mylist');
@@ -44,7 +45,7 @@ export function collectionScreen(s: Screen, type: 'service' | 'theme', open: (ro
   void pagedList(s, { fetch: rows, noResult: '', unpaged: true }).load();
 
   s.tap('.app-swipe-content', (el) => open(el));
-  s.tap('.J_cancle', async (el) => {
+  s.tap(`.${J.cancle}`, async (el) => {
     const reply = await request.action('myFavor/cancleFavor', withSession({ favorid: el.dataset.favorid ?? '' }));
     if (!reply) return;
     void alert(reply.msg);

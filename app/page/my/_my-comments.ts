@@ -1,5 +1,5 @@
 // The paging of my comments: the server names the page it served, and the counter follows it.
-import type { Envelope } from '../../shell/request';
+import type { Reply } from '../../shell/request';
 
 export interface CommentsView {
   replace(markup: string): void;
@@ -14,11 +14,10 @@ export class MyComments {
   constructor(private readonly view: CommentsView) {}
 
   /** Takes one reply; a reply without a page (a refusal) leaves the counter where it was. */
-  reply(reply: Envelope): void {
-    const data = (reply.data ?? {}) as { html?: unknown; page?: unknown };
-    const served = data.page === undefined || data.page === null || data.page === '' ? undefined : Number(data.page);
+  reply(reply: Reply<'theme/ajaxMyListComment'>): void {
+    const served = reply.data?.page;
     if (reply.code === 1) {
-      const markup = String(data.html ?? '');
+      const markup = reply.data?.html ?? '';
       if (this.page > 0) this.view.append(markup);
       else this.view.replace(markup);
     } else {

@@ -9,6 +9,7 @@ import { listMarkup, pagedList } from '../../shell/paged-list';
 import { keyboardTaps, swipeRows } from './_swipe';
 import type { SafeHtml } from '../../../common/safe-html';
 import '../../style/messages.css';
+import { J } from '../../../common/hooks';
 
 export const peopleList = (): SafeHtml => listMarkup('app-list app-mylist');
 
@@ -51,11 +52,11 @@ export function peopleScreen(s: Screen, options: PeopleOptions): { reload(): Pro
     void alert(reply.msg);
   };
 
-  s.tap('.J_addfriend', change('myFans/ajaxFocus', '请选择要加为好友的用户.'));
-  s.tap('.J_canclefriend', change('myFans/ajaxDelFocus', '请选择要取消关注的用户.'));
-  s.tap('.J_cancleFocus', change('myFans/ajaxDelFocus', '请选择要取消关注的用户.'));
-  s.tap('.J_userhome', (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
-  s.tap('.J_sixin', (el) => s.open('../my/chat-detail', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
+  s.tap(`.${J.addfriend}`, change('myFans/ajaxFocus', '请选择要加为好友的用户.'));
+  s.tap(`.${J.canclefriend}`, change('myFans/ajaxDelFocus', '请选择要取消关注的用户.'));
+  s.tap(`.${J.cancleFocus}`, change('myFans/ajaxDelFocus', '请选择要取消关注的用户.'));
+  s.tap(`.${J.userhome}`, (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
+  s.tap(`.${J.sixin}`, (el) => s.open('../my/chat-detail', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
   void paged.load();
   return { reload };
 }

@@ -6,6 +6,7 @@ import { loggedIn, titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import '../../style/circles.css';
+import { J } from '../../../common/hooks';
 
 export function receivedScreen(title: string, endpoint: 'myTheme/ajaxMyPost' | 'myTheme/ajaxMySupport'): ScreenModule {
   return {
@@ -15,7 +16,7 @@ export function receivedScreen(title: string, endpoint: 'myTheme/ajaxMyPost' | '
       void request.get(endpoint, withSession(), { waiting: true }).then((reply) => {
         if (reply?.code === 1) insert(s.$('.J_list'), String(reply.data ?? ''));
       });
-      s.tap('.J_view', (el) => {
+      s.tap(`.${J.view}`, (el) => {
         if (!atOpening) {
           void alert('请先登录');
           return;

@@ -8,6 +8,7 @@ import { session } from '../../shell/session';
 import { keyboardTaps, swipeRows } from './_swipe';
 import '../../style/messages.css';
 import { html } from '../../../common/safe-html';
+import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
   layout: html`${titleBar('我的私信')}<div class="app-scroll"><div id="J_list" class="app-mylist" data-empty="没有私信记录"></div></div>`,
@@ -18,19 +19,18 @@ const screen: ScreenModule = {
     keyboardTaps(s);
 
     const load = async () => {
-      const token = encodeURIComponent(session.token());
-      const markup = await request.html(`sixin?sessionId=${token}`, withSession(), { waiting: true });
+      const markup = await request.html('sixin', withSession(), { waiting: true });
       if (markup !== undefined && !s.closed) insert(list, markup);
     };
 
-    s.tap('.J_view', (el) => {
+    s.tap(`.${J.view}`, (el) => {
       if (!hadSession) {
         void alert('请先登录');
         return;
       }
       s.open('../my/chat-detail', { uid: el.dataset.touid, nickname: el.dataset.nickname, from: s.id });
     });
-    s.tap('.J_del', async (el) => {
+    s.tap(`.${J.del}`, async (el) => {
       if ((await confirm('删除所有聊天记录,确认？', '', ['确认', '取消'])) !== 0) return;
       const reply = await request.action('sixin/ajaxDelete', withSession({ uid: el.dataset.touid ?? '' }));
       if (!reply) return;

@@ -2,7 +2,6 @@
 import type { ScreenModule } from '../../platform/stack';
 import { requireExtra, titleBar } from '../../shell/common';
 import { withSession } from '../../shell/request';
-import { session } from '../../shell/session';
 import { loadFragment } from '../../shell/fragment';
 import '../../style/messages.css';
 import { html } from '../../../common/safe-html';
@@ -17,8 +16,7 @@ const screen: ScreenModule = {
       if (el.dataset.menu === '1') s.open('../circle/main', { groupid: targetid, groupname: '系统消息' });
       else if (el.dataset.menu === '2') s.open('../master/club-service', { serviceid: targetid, servicename: '系统消息' });
     });
-    const token = encodeURIComponent(session.token());
-    void loadFragment(s.$('.J_content'), `myMessage/ajaxDetail?id=${encodeURIComponent(messageid)}&sessionId=${token}`, withSession({ id: messageid }), { waiting: true });
+    void loadFragment(s.$('.J_content'), 'myMessage/ajaxDetail', withSession({ id: messageid }), { waiting: true });
   },
 };
 

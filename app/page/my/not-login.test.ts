@@ -2,10 +2,12 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 
 const sent = vi.hoisted(() => [] as string[]);
+const server = vi.hoisted(() => ({ down: false }));
 vi.mock('../../shell/request', () => ({
   request: {
     get: async (endpoint: string) => {
       sent.push(endpoint.split('?')[0]);
+      if (server.down) return undefined;
       return endpoint.startsWith('my/ajaxGetNewInfo')
         ? { code: 1, msg: '', data: { isSign: 0, isvip: 1, isPasport: 0, isIDCard: 1, gender: 2, face: '', nickname: 'li' } }
         : { code: 1, msg: '' };
@@ -18,7 +20,7 @@ vi.mock('../../shell/request', () => ({
 import { ScreenStack } from '../../platform/stack';
 import { kv } from '../../platform/kv';
 import { session } from '../../shell/session';
-import myHome, { stateOf, NOTICE_CHECK_MS } from './not-login';
+import myHome, { stateOf, NOTICE_CHECK_MS, LOOK_KEY } from './not-login';
 
 const checks = () => sent.filter((e) => e === 'myMessage/ajaxChkNewNotice').length;
 
@@ -26,6 +28,7 @@ describe('My home', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     sent.length = 0;
+    server.down = false;
     kv.clear();
     document.body.innerHTML = '<div id="app"></div>';
   });
@@ -62,5 +65,36 @@ describe('My home', () => {
     expect(checks()).toBe(4); // the pending check found no token and ended the cycle
     expect(home.root.classList.contains('app-logged-out')).toBe(true);
     expect(home.root.querySelector('.J_notice')?.classList.contains('app-dot-new')).toBe(false);
+  });
+
+  // A start of the app: a fresh stack and My home, with what the store holds.
+  async function start() {
+    document.body.innerHTML = '<div id="app"></div>';
+    const stack = new ScreenStack(document.getElementById('app') as HTMLElement, async () => myHome);
+    const home = stack.create('page/my/not-login', 'page/my/not-login', {});
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = (state: string) => !(home.root.querySelector(`.app-menu[data-only="${state}"]`) as HTMLElement).hidden;
+    return { home, look: () => ['member', 'master', 'certified'].find(shown) };
+  }
+
+  it('keeps the last look across a restart for the same account while the summary fails, and drops it at logout', async () => {
+    session.set('tok');
+    kv.set('username', '13800000003');
+    expect((await start()).look()).toBe('certified');
+
+    server.down = true;
+    expect((await start()).look()).toBe('certified');
+    // Another account logged in on the phone: nothing of the first one's look.
+    kv.set('username', '13800000001');
+    expect((await start()).look()).toBe('member');
+
+    kv.set('username', '13800000003');
+    const { home } = await start();
+    session.clear();
+    home.send(home.id, 'backFunc', { flag: 'logout' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kv.get(LOOK_KEY)).toBeUndefined();
+    session.set('tok2');
+    expect((await start()).look()).toBe('member');
   });
 });

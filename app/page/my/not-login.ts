@@ -10,6 +10,7 @@ import { setText } from '../../shell/insert';
 import type { ScreenRef } from '../../../common/screens';
 import defaultAvatar from '../../img/avatar-default.svg';
 import { html } from '../../../common/safe-html';
+import { J } from '../../../common/hooks';
 
 type State = 'out' | 'member' | 'master' | 'certified';
 
@@ -32,6 +33,28 @@ export function stateOf(summary: Summary): Exclude<State, 'out'> {
 }
 
 export const NOTICE_CHECK_MS = 50000;
+
+/** Where My home keeps the look of the last summary and whose it was, until the logout. */
+export const LOOK_KEY = 'myLook';
+
+interface Look {
+  username: string;
+  state: Exclude<State, 'out'>;
+}
+
+const STATES: readonly string[] = ['member', 'master', 'certified'];
+
+/** The kept look, when it is the stored account's own. */
+function knownLook(): Look | undefined {
+  try {
+    const look = JSON.parse(kv.get(LOOK_KEY) ?? 'null') as Partial<Look> | null;
+    const username = kv.get('username') ?? '';
+    if (look && look.username === username && STATES.includes(String(look.state))) return look as Look;
+  } catch {
+    // A damaged value counts as none.
+  }
+  return undefined;
+}
 
 interface Row {
   label: string;
@@ -78,7 +101,7 @@ const screen: ScreenModule = {
     <button type="button" class="app-my-login J_login"><span>快速</span><span>登录</span></button>
     <div class="app-my-user" hidden>
       <span class="app-head app-my-avatar J_avatar"><img class="J_face" src="${defaultAvatar}" alt="头像"></span>
-      <p class="app-my-nickname J_nickname"></p>
+      <p class="app-my-nickname ${J.nickname}"></p>
       <button type="button" class="app-my-sign J_sign">签到</button>
     </div>
   </section>
@@ -133,25 +156,31 @@ function myHome(s: Screen): void {
   }
 
   // The look of the last summary that came, and whose it was: a summary that fails to come
-  // after a new login of the same account keeps it (a certified master stays one).
-  let known: { username: string; state: State } | undefined;
+  // after a new login or a restart of the same account keeps it (a certified master stays
+  // one). It is kept in the store until the logout.
+  let known = knownLook();
+  const remember = (look: Look | undefined) => {
+    known = look;
+    if (look) kv.set(LOOK_KEY, JSON.stringify(look));
+    else kv.remove(LOOK_KEY);
+  };
 
   async function getNewInfo(withIndicator = false): Promise<void> {
     autoChkNewNotice();
     // The token goes in the address as well as among the parameters.
     const params = withSession();
-    const reply = await request.get(`my/ajaxGetNewInfo?sessionId=${encodeURIComponent(String(params.sessionId))}`, params, { waiting: withIndicator });
-    if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object') return;
+    const reply = await request.get('my/ajaxGetNewInfo', params, { waiting: withIndicator });
+    const summary = reply?.code === 1 ? reply.data : undefined;
+    if (!summary) return;
     // A summary that arrives after a logout does not bring the logged-in look back.
     if (!session.loggedIn()) return;
-    const summary = reply.data as Summary;
     sign.disabled = one(summary.isSign);
-    known = { username: kv.get('username') ?? '', state: stateOf(summary) };
-    show(known.state);
+    remember({ username: kv.get('username') ?? '', state: stateOf(summary) });
+    show(stateOf(summary));
     avatar.classList.toggle('app-sex-nan', one(summary.gender));
     avatar.classList.toggle('app-sex-nv', !one(summary.gender));
     s.need('.J_face', HTMLImageElement).src = empty(summary.face) ? defaultAvatar : uploadUrl(String(summary.face));
-    setText(s.$('.J_nickname'), summary.nickname);
+    setText(s.$(`.${J.nickname}`), summary.nickname);
   }
 
   const loggedIn = () => signedIn;
@@ -172,16 +201,14 @@ function myHome(s: Screen): void {
     signedIn = session.loggedIn();
     switch (detail.flag) {
       case 'login': {
-        const same = known !== undefined && known.username === (kv.get('username') ?? '');
-        if (!same) {
-          known = undefined;
-          setText(s.$('.J_nickname'), '');
-        }
+        known = knownLook();
+        if (!known) setText(s.$(`.${J.nickname}`), '');
         show(known?.state ?? 'member');
         void getNewInfo();
         break;
       }
       case 'logout':
+        remember(undefined);
         setNoticeMark(false);
         show('out');
         break;
@@ -192,7 +219,7 @@ function myHome(s: Screen): void {
   });
 
   if (signedIn) {
-    show('member');
+    show(known?.state ?? 'member');
     void getNewInfo();
   }
 }

@@ -3,32 +3,33 @@
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { empty, titleBar } from '../../shell/common';
-import { request, withSession } from '../../shell/request';
+import { request, withSession, type Reply } from '../../shell/request';
 import { html } from '../../../common/safe-html';
 import { session } from '../../shell/session';
 import type { ScreenRef } from '../../../common/screens';
 import '../../style/messages.css';
+import { J, type HUB_ENTRIES } from '../../../common/hooks';
 
 interface Entry {
   label: string;
-  key: string;
+  key: (typeof HUB_ENTRIES)[number];
   path: ScreenRef;
   icon: string;
   /** The field of the `my/notice` reply that marks it; none for 我的关注. */
-  figure?: 'systemnew' | 'fansnum' | 'privatenew' | 'commentnew' | 'supportnew';
+  figure?: keyof NonNullable<Reply<'my/notice'>['data']>;
 }
 
 const BLOCKS: readonly (readonly Entry[])[] = [
-  [{ label: '系统消息', key: 'J_message', path: '../my/message', icon: 'system', figure: 'systemnew' }],
+  [{ label: '系统消息', key: J.message, path: '../my/message', icon: 'system', figure: 'systemnew' }],
   [
-    { label: '我的粉丝', key: 'J_fans', path: '../my/fans', icon: 'fans', figure: 'fansnum' },
-    { label: '我的关注', key: 'J_focus', path: '../my/focus', icon: 'focus' },
+    { label: '我的粉丝', key: J.fans, path: '../my/fans', icon: 'fans', figure: 'fansnum' },
+    { label: '我的关注', key: J.focus, path: '../my/focus', icon: 'focus' },
   ],
   [
-    { label: '我的私信', key: 'J_sixin', path: '../my/chat-list', icon: 'sixin', figure: 'privatenew' },
-    { label: '收到的评论', key: 'J_comments', path: '../my/post-comment', icon: 'comment', figure: 'commentnew' },
+    { label: '我的私信', key: J.sixin, path: '../my/chat-list', icon: 'sixin', figure: 'privatenew' },
+    { label: '收到的评论', key: J.comments, path: '../my/post-comment', icon: 'comment', figure: 'commentnew' },
   ],
-  [{ label: '收到的赞', key: 'J_support', path: '../my/post-support', icon: 'support', figure: 'supportnew' }],
+  [{ label: '收到的赞', key: J.support, path: '../my/post-support', icon: 'support', figure: 'supportnew' }],
 ];
 const ENTRIES = BLOCKS.flat();
 
@@ -48,12 +49,11 @@ const screen: ScreenModule = {
     const dot = (key: string) => s.$(`.J_entry[data-key="${key}"] .app-hub-dot`) as HTMLElement;
 
     const load = async () => {
-      const token = encodeURIComponent(session.token());
-      const reply = await request.get(`my/notice?sessionId=${token}`, withSession());
-      if (!reply || reply.code !== 1 || !reply.data || typeof reply.data !== 'object' || s.closed) return;
-      const figures = reply.data as Record<string, unknown>;
+      const reply = await request.get('my/notice', withSession());
+      const figures = reply?.code === 1 ? reply.data : undefined;
+      if (!figures || s.closed) return;
       // Marks are only added here; opening an entry takes its own away.
-      for (const entry of ENTRIES) if (marks(entry.figure, figures[entry.figure ?? ''])) dot(entry.key).hidden = false;
+      for (const entry of ENTRIES) if (entry.figure && marks(entry.figure, figures[entry.figure])) dot(entry.key).hidden = false;
     };
 
     s.tap('.J_entry', (el) => {

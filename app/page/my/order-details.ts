@@ -8,6 +8,7 @@ import { loadFragment } from '../../shell/fragment';
 import { withSession } from '../../shell/request';
 import { checkOrder } from '../master/_pay';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
   className: 'app-orders',
@@ -18,8 +19,8 @@ const screen: ScreenModule = {
     const load = () => loadFragment(content, 'myOrder/orderDetail', withSession({ orderid }), { method: 'POST' });
     const check = checkOrder(s, orderid);
 
-    s.tap('.J_confirm_service', () => s.open('../my/service-confirm', { orderid }));
-    s.tap('.J_pay_order', async () => {
+    s.tap(`.${J.confirm_service}`, () => s.open('../my/service-confirm', { orderid }));
+    s.tap(`.${J.pay_order}`, async () => {
       const outcome = await check();
       if (!outcome) return;
       if (outcome.code === 1) {

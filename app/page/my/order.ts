@@ -9,6 +9,7 @@ import { insert } from '../../shell/insert';
 import { request, withSession } from '../../shell/request';
 import { keyActivate } from '../master/_booking';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 type Kind = 'bought' | 'sold';
 
@@ -35,9 +36,9 @@ const screen: ScreenModule = {
       for (const list of s.$$('.J_list')) list.hidden = list.dataset.type !== type;
       void load(type);
     });
-    s.tap('.J_order', (el) => s.open('../my/order-details', { orderid: el.dataset.orderid }));
-    s.tap('.J_cancle', async (el) => {
-      const reply = await request.action('myOrder/cancle', withSession({ orderID: el.dataset.orderid }), { waiting: true });
+    s.tap(`.${J.order}`, (el) => s.open('../my/order-details', { orderid: el.dataset.orderid }));
+    s.tap(`.${J.cancle}`, async (el) => {
+      const reply = await request.action('myOrder/cancle', withSession({ orderID: el.dataset.orderid ?? '' }), { waiting: true });
       if (!reply) return;
       if (reply.code === 1) {
         await alert(reply.msg);

@@ -8,6 +8,7 @@ import { insert, setText } from '../../shell/insert';
 import { request, withSession } from '../../shell/request';
 import { usedMoney } from '../master/_money';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 const figure = (label: string, hook: string) => html`<div class="app-buy-row"><span class="app-buy-label">${label}</span><span class="app-buy-value ${hook}">￥0.00</span></div>`;
 
@@ -21,7 +22,7 @@ const screen: ScreenModule = {
 <nav class="app-pager J_pager" aria-label="翻页" hidden><button type="button" class="app-pager-btn J_prev">上一页</button><output class="app-pager-num J_page" aria-live="polite">1</output><button type="button" class="app-pager-btn J_next">下一页</button></nav>
 </div>`,
   ready(s) {
-    const token = withSession().sessionId as string;
+    const token = withSession().sessionId;
     let page = 0;
     let totalPage = 0;
     const prev = s.need('.J_prev', HTMLButtonElement);
@@ -57,14 +58,14 @@ const screen: ScreenModule = {
       showPager();
       void list();
     });
-    s.tap('.J_delete', async (el) => {
-      const reply = await request.action('my/DeleteRedPacket', withSession({ packetID: el.dataset.packetid }), { waiting: true });
+    s.tap(`.${J.delete}`, async (el) => {
+      const reply = await request.action('my/DeleteRedPacket', withSession({ packetID: el.dataset.packetid ?? '' }), { waiting: true });
       if (!reply) return;
       await alert(reply.msg);
       if (reply.code === 1) void list();
     });
 
-    void request.get(`my/ajaxMyMoney?sessionId=${encodeURIComponent(token)}`, { sessionId: token }).then((reply) => {
+    void request.get('my/ajaxMyMoney', { sessionId: token }).then((reply) => {
       if (!reply || reply.code !== 1) return;
       setText(s.$('.J_total'), `￥${reply.totalredpacket}`);
       setText(s.$('.J_used'), `￥${usedMoney(reply.totalredpacket, reply.redpacket)}`);

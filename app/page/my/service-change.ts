@@ -8,7 +8,6 @@ import { html } from '../../../common/safe-html';
 import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
 import { setText } from '../../shell/insert';
-import { session } from '../../shell/session';
 import { bindPicturePicker, setValue, valueOf, submitAction } from '../set/_business';
 import { EMPTY_SERVICE, serviceForm } from '../../../common/service-form';
 import { pictureTile } from '../../shell/picture';
@@ -24,8 +23,7 @@ const checked = (s: Screen, name: string) => (s.$<HTMLInputElement>(`[name="${na
 function serviceEditor(s: Screen): void {
   // The pictures uploaded during this visit, in upload order.
   const newPictures: string[] = [];
-  const token = session.token();
-  void loadFragment(s.need('.J_area'), `myService/index?sessionId=${encodeURIComponent(token)}`, withSession(), { waiting: '正在加载...' });
+  void loadFragment(s.need('.J_area'), 'myService/index', withSession(), { waiting: '正在加载...' });
 
   s.tap('.J_stepper .J_plus, .J_stepper .J_minus', (button) => {
     const box = button.closest<HTMLElement>('.J_stepper');

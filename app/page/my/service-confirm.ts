@@ -7,11 +7,12 @@ import { html } from '../../../common/safe-html';
 import { loadFragment } from '../../shell/fragment';
 import { request, withSession } from '../../shell/request';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 const STEPS = [
-  ['.J_trip_start_confirm', 'start'],
-  ['.J_trip_end_confirm', 'end'],
-  ['.J_confirm_pay', 'confirm'],
+  [`.${J.trip_start_confirm}`, 'start'],
+  [`.${J.trip_end_confirm}`, 'end'],
+  [`.${J.confirm_pay}`, 'confirm'],
 ] as const;
 
 const screen: ScreenModule = {
@@ -34,7 +35,7 @@ const screen: ScreenModule = {
     }
 
     for (const [hook, act] of STEPS) s.tap(hook, (button) => void take(button, act));
-    s.tap('.J_appeal', (button) => {
+    s.tap(`.${J.appeal}`, (button) => {
       const reason = s.$<HTMLTextAreaElement>('#reason')?.value ?? '';
       if (reason === '') {
         void alert('请填写申诉理由');

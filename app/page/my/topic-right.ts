@@ -7,6 +7,7 @@ import { ui } from '../../platform/ui';
 import { bindTopicRows, keyActivate } from '../circle/_circle';
 import { MyComments } from './_my-comments';
 import '../../style/circles.css';
+import { J } from '../../../common/hooks';
 
 const TEXT = { idle: '上拉显示更多', loading: '正在加载...', end: '没有更多数据了' } as const;
 
@@ -54,7 +55,7 @@ const screen: ScreenModule = {
     s.listen(scroller, 'scroll', () => void pullUp(), { passive: true });
     s.listen(scroller, 'wheel', () => void pullUp(), { passive: true });
 
-    s.tap('.J_delete', async (button) => {
+    s.tap(`.${J.delete}`, async (button) => {
       const reply = await request.post('theme/deleteMyComment', withSession({ postID: button.dataset.postid ?? '' }), { timeout: ACTION_TIMEOUT });
       if (reply?.code !== 1) return;
       if (paging.page === 0) void ask(0);

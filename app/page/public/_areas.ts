@@ -1,7 +1,7 @@
 // The area pickers' shared pieces: the A-to-Z grouping of the top level, the location text of
 // a choice, and saving it as the home area.
 import type { Screen } from '../../platform/stack';
-import { request, withSession } from '../../shell/request';
+import { request, withSession, type FormOf } from '../../shell/request';
 
 export interface Area {
   id: number | string;
@@ -38,7 +38,7 @@ export const hasChildren = (area: Area): boolean => Number(area.childCount) > 0;
 export const isDomestic = (type: string | undefined): boolean => (type ?? '0') === '0';
 
 /** The request of one level: the top level of a tab, or the children of one area. */
-export function levelParams(type: string | undefined, parent?: string): Record<string, string> {
+export function levelParams(type: string | undefined, parent?: string): FormOf<'common/getArea'> {
   const domestic = isDomestic(type);
   if (parent === undefined) return domestic ? { isInternal: '1', grade: '2' } : { isInternal: '0', grade: '1' };
   return domestic ? { isInternal: '1', grade: '3', areaID: parent } : { isInternal: '0', grade: '2', areaID: parent };
@@ -47,10 +47,6 @@ export function levelParams(type: string | undefined, parent?: string): Record<s
 /** The location text of a child area: "中国,<province>,<city>" at home, "<country>,<region>" abroad. */
 export const childText = (type: string | undefined, parent: string, child: string): string =>
   isDomestic(type) ? `中国,${parent},${child}` : `${parent},${child}`;
-
-export function readAreas(data: unknown): Area[] {
-  return Array.isArray(data) ? (data.filter((a) => a && typeof a === 'object' && 'id' in a && 'name' in a) as Area[]) : [];
-}
 
 /**
  * Saves a choice as the home area; on success the editor (`pwid`) is told and the picker is

@@ -3,18 +3,18 @@
 // navigation. The server renders every month; the screen only reads `J_year`, `J_month` and
 // each cell's `data-day` and state marker out of it.
 import type { Screen } from '../../platform/stack';
-import type { Params } from '../../platform/http';
 import { html, type SafeHtml } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
-import { request } from '../../shell/request';
+import { request, type ParamsOf } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { keyActivate } from '../master/_booking';
 import '../../style/booking.css';
+import { J } from '../../../common/hooks';
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
 /** The month shown until the first reply replaces it: the same form, one week without days. */
-const PLACEHOLDER = html`<div class="app-cal"><h3 class="app-cal-title"><span id="J_year"></span>年<span id="J_month"></span>月</h3>
+const PLACEHOLDER = html`<div class="app-cal"><h3 class="app-cal-title"><span id="${J.year}"></span>年<span id="${J.month}"></span>月</h3>
 <table class="app-cal-grid"><thead><tr>${WEEKDAYS.map((d, i) => html`<th class="${i >= 5 ? 'app-cal-weekend' : ''}">${d}</th>`)}</tr></thead>
 <tbody><tr>${WEEKDAYS.map(() => html`<td>\u00a0</td>`)}</tr></tbody></table></div>`;
 
@@ -43,13 +43,17 @@ export interface CalendarView {
  * `shown` runs after each month is in. The server marks the cells of the choosing and setting
  * screens as buttons; Enter and Space tap them.
  */
-export function calendar(s: Screen, options: { params: () => Params; shown?: () => void }): CalendarView {
+/** What a calendar screen sends with every month: whose calendar, for which service, for what. */
+export type CalendarParams = Omit<ParamsOf<'master/calendar'>, 'year' | 'month' | 'flag'>;
+type MonthStep = Pick<ParamsOf<'master/calendar'>, 'year' | 'month' | 'flag'>;
+
+export function calendar(s: Screen, options: { params: () => CalendarParams; shown?: () => void }): CalendarView {
   const area = s.need('.J_calendar');
   let year: string | undefined;
   let month: string | undefined;
   let busy = false;
 
-  async function fetchMonth(extra: Params): Promise<void> {
+  async function fetchMonth(extra: MonthStep): Promise<void> {
     if (busy) return;
     busy = true;
     const markup = await request.html('master/calendar', { ...options.params(), ...extra }, { waiting: true });
@@ -60,8 +64,8 @@ export function calendar(s: Screen, options: { params: () => Params; shown?: () 
       return;
     }
     insert(area, markup);
-    year = area.querySelector('#J_year')?.textContent?.trim() || undefined;
-    month = area.querySelector('#J_month')?.textContent?.trim() || undefined;
+    year = area.querySelector(`#${J.year}`)?.textContent?.trim() || undefined;
+    month = area.querySelector(`#${J.month}`)?.textContent?.trim() || undefined;
     options.shown?.();
   }
 

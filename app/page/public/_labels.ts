@@ -1,6 +1,7 @@
 // The three list editors of a profile (labels, places to go, places known): the server's
-// recommended entries and the user's own as tick boxes; own entries can be added and deleted;
-// 保存 saves the ticked ones (one to five) and hands the saved list back to the editor.
+// recommended entries and the user's own as tick boxes; own entries can be added (ticked at
+// once while fewer than five are) and deleted; 保存 saves the ticked ones (one to five) and
+// hands the saved list back to the editor.
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { alert, prompt } from '../../platform/dialogs';
 import { getCheckboxVal, titleBar } from '../../shell/common';
@@ -8,6 +9,7 @@ import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
 import { html } from '../../../common/safe-html';
 import '../../style/settings.css';
+import { J } from '../../../common/hooks';
 
 export interface LabelFamily {
   title: string;
@@ -30,7 +32,7 @@ export function labelScreen(f: LabelFamily): ScreenModule {
   return {
     layout: html`${titleBar(f.title, { right: html`<button type="button" class="app-bar-text J_save">保存</button>` })}<div class="app-scroll app-labels">
   <section class="app-labels-block"><h2 class="app-labels-head">${f.recommendedHeading}</h2><div class="app-labels-picks J_tpl"></div></section>
-  <section class="app-labels-block"><div class="app-labels-head"><h2>${f.title}</h2><button type="button" class="app-alone-add J_add" aria-label="${f.promptHint}">+</button></div><div class="app-labels-own J_own"></div></section>
+  <section class="app-labels-block"><div class="app-labels-head"><h2>${f.title}</h2><button type="button" class="app-alone-add ${J.add}" aria-label="${f.promptHint}">+</button></div><div class="app-labels-own J_own"></div></section>
 </div>`,
     ready: (s) => ready(s, f),
   };
@@ -46,14 +48,21 @@ function ready(s: Screen, f: LabelFamily): void {
     if (typeof reply.tpl === 'string') insert(s.need('.J_tpl'), reply.tpl);
   });
 
-  s.tap('.J_add', async () => {
+  s.tap(`.${J.add}`, async () => {
     const { index, value } = await prompt(f.promptText, 'Kestrova', ['确定', '取消'], '', f.promptHint);
     if (index !== 0) return;
     if ([...value].length > MAX_ENTRY) return void alert(`最多输入${MAX_ENTRY}个字`);
     const reply = await request.post('mySetting/ajaxAddTags', withSession({ tagname: value, flag: f.addFlag }));
     if (!reply) return;
-    if (reply.code === 1 && typeof reply.html === 'string') insert(own, reply.html, 'append');
-    else void alert(reply.msg);
+    if (reply.code !== 1 || typeof reply.html !== 'string') return void alert(reply.msg);
+    const before = new Set(boxes());
+    insert(own, reply.html, 'append');
+    // What the person has just typed is meant to be saved: it is ticked while the limit allows,
+    // and left unticked with the limit's message when it does not.
+    for (const box of boxes().filter((b) => !before.has(b))) {
+      if (getCheckboxVal(boxes()).length < MAX_TICKED) box.checked = true;
+      else if (!box.checked) void alert(`最多选择${MAX_TICKED}项`);
+    }
   });
 
   // More than five ticked: the box just ticked is unticked again, unless it stands for an entry
@@ -87,7 +96,7 @@ function ready(s: Screen, f: LabelFamily): void {
     }
   });
 
-  s.tap('.J_del', async (el) => {
+  s.tap(`.${J.del}`, async (el) => {
     const row = el.closest('.app-swipe') ?? el.parentElement;
     const tagid = el.dataset.tagid ?? '';
     if (tagid === '') return void row?.remove();
@@ -98,7 +107,7 @@ function ready(s: Screen, f: LabelFamily): void {
     void alert(f.deleted);
   });
   // The delete control is a link without an address: Enter and Space press it too.
-  s.delegate('keydown', '.J_del', (el, event) => {
+  s.delegate('keydown', `.${J.del}`, (el, event) => {
     const key = (event as KeyboardEvent).key;
     if (key !== 'Enter' && key !== ' ') return;
     event.preventDefault();

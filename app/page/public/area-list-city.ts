@@ -3,7 +3,7 @@ import type { Screen, ScreenModule } from '../../platform/stack';
 import { titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
 import { html } from '../../../common/safe-html';
-import { childText, levelParams, readAreas, saveChoice, type Area } from './_areas';
+import { childText, levelParams, saveChoice, type Area } from './_areas';
 import '../../style/settings.css';
 
 const screen: ScreenModule = {
@@ -36,7 +36,7 @@ async function cityList(s: Screen): Promise<void> {
     return;
   }
   const reply = await request.get('common/getArea', levelParams(type, areaid), { waiting: '加载数据中...' });
-  areas = reply?.code === 1 ? readAreas(reply.data) : [];
+  areas = reply?.code === 1 ? reply.data ?? [] : [];
   rows.replaceChildren(
     ...areas.map((area, index) => {
       const row = document.createElement('button');

@@ -3,7 +3,7 @@
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { request } from '../../shell/request';
 import { html } from '../../../common/safe-html';
-import { groupAreas, hasChildren, levelParams, readAreas, saveChoice, LETTERS, OTHER, type Area } from './_areas';
+import { groupAreas, hasChildren, levelParams, saveChoice, LETTERS, OTHER, type Area } from './_areas';
 import '../../style/settings.css';
 
 const screen: ScreenModule = {
@@ -55,7 +55,7 @@ function areaList(s: Screen): void {
     empty.hidden = true;
     const reply = await request.get('common/getArea', levelParams(type), { waiting: '加载数据中...' });
     if (mine !== latest) return;
-    render(reply?.code === 1 ? readAreas(reply.data) : []);
+    render(reply?.code === 1 ? reply.data ?? [] : []);
   }
 
   s.on('getArea', ({ id }) => {

@@ -22,7 +22,7 @@ const screen: ScreenModule = {
         return;
       }
       if (!month.year || !month.month) return;
-      const reply = await request.action('master/ajaxSetCalendar', withSession({ year: month.year, month: month.month, day: cell.dataset.day }), { waiting: true });
+      const reply = await request.action('master/ajaxSetCalendar', withSession({ year: month.year, month: month.month, day: cell.dataset.day ?? '' }), { waiting: true });
       if (!reply) return;
       if (reply.code === 1) {
         const block = cell.firstElementChild;

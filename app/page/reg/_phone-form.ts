@@ -4,6 +4,7 @@ import type { Screen } from '../../platform/stack';
 import { toast } from '../../platform/dialogs';
 import { setText } from '../../shell/insert';
 import type { Account } from '../../shell/UserInfo';
+import type { FormOf } from '../../shell/request';
 import { html } from '../../../common/safe-html';
 
 export const PHONE_ROWS = html`<div class="app-form">
@@ -34,7 +35,7 @@ export function bindPhoneForm(s: Screen, app: Account, codeFlag?: 'reg'): PhoneF
     if (detail.areaid !== undefined) areaId = String(detail.areaid);
   });
   s.tap('.J_getcode', (button) => {
-    const record: Record<string, string> = { cellphone: value('#J_phone') };
+    const record: FormOf<'auth/sendCaptcha'> = { cellphone: value('#J_phone') };
     if (codeFlag) record.flag = codeFlag;
     void app.getcode(button as HTMLButtonElement, record, (message) => {
       if (message) toast(message);

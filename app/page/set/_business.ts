@@ -3,7 +3,7 @@
 // request is under way, form values by name, and the list pickers that hand a choice back.
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { toast } from '../../platform/dialogs';
-import { request, type Envelope, type Params } from '../../shell/request';
+import { request, type JsonPost, type ParamsOf, type Reply, type Sent } from '../../shell/request';
 import { titleBar } from '../../shell/common';
 import { html } from '../../../common/safe-html';
 import type { BackFunc } from '../../shell/events';
@@ -38,9 +38,9 @@ export const NO_REPLY = '网络连接失败，请稍后重试';
  * Sends a change with the waiting indicator while its button is disabled; a change that got
  * no reply says so, and the form keeps everything typed.
  */
-export async function submitAction(button: HTMLButtonElement, endpoint: string, params: Params): Promise<Envelope | undefined> {
+export async function submitAction<E extends JsonPost, P extends ParamsOf<E>>(button: HTMLButtonElement, endpoint: E, params: Sent<E, P>): Promise<Reply<E> | undefined> {
   if (button.disabled) return undefined;
-  const reply = await whileBusy(button, () => request.action(endpoint, params, { waiting: true }));
+  const reply = await whileBusy(button, () => request.action<E, P>(endpoint, params, { waiting: true }));
   if (!reply) toast(NO_REPLY);
   return reply;
 }

@@ -6,6 +6,7 @@ import { html } from '../../../common/safe-html';
 import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
 import '../../style/business.css';
+import { J } from '../../../common/hooks';
 
 export function recordList(type: 'done' | 'undone'): ScreenModule {
   return {
@@ -17,7 +18,7 @@ export function recordList(type: 'done' | 'undone'): ScreenModule {
         if (outcome === 'empty') list.replaceChildren();
       };
       void load();
-      s.tap('.J_cancle', async (button) => {
+      s.tap(`.${J.cancle}`, async (button) => {
         if (!(button instanceof HTMLButtonElement) || button.disabled) return;
         button.disabled = true;
         const reply = await request.action('myWithdrawal/cancle', withSession({ recordid: button.dataset.recordid ?? '' }), { waiting: true });

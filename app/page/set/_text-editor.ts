@@ -3,7 +3,6 @@
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
-import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import { html } from '../../../common/safe-html';
 import '../../style/settings.css';
@@ -14,12 +13,12 @@ export interface TextEditor {
   max: number;
   hint: string;
   emptyAlert: string;
-  endpoint: string;
-  param: string;
+  /** Saves the text (with the waiting indicator); undefined when no reply came. */
+  save(value: string): Promise<{ code: number; msg: string } | undefined>;
   flag: 'nickname' | 'feeling';
   multiline: boolean;
-  /** Where the current text is read from when the screen opens. */
-  load?: string;
+  /** Reads the current text when the screen opens. */
+  load?(): Promise<{ code: number; data: string | null } | undefined>;
 }
 
 export function textEditor(e: TextEditor): ScreenModule {
@@ -39,7 +38,7 @@ function ready(s: Screen, e: TextEditor): void {
   const recount = () => setText(count, Math.max(0, e.max - field.value.length));
   s.listen(field, 'input', recount);
   if (e.load) {
-    void request.action(e.load, withSession()).then((reply) => {
+    void e.load().then((reply) => {
       if (reply?.code === 1 && typeof reply.data === 'string' && field.value === '') {
         field.value = reply.data;
         recount();
@@ -53,7 +52,7 @@ function ready(s: Screen, e: TextEditor): void {
     if (busy) return;
     busy = true;
     try {
-      const reply = await request.action(e.endpoint, withSession({ [e.param]: value }), { waiting: true });
+      const reply = await e.save(value);
       if (!reply) return;
       await alert(reply.msg);
       if (reply.code !== 1) return;

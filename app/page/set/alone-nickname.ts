@@ -1,4 +1,5 @@
 // The nickname editor: at most 16 characters.
+import { request, withSession } from '../../shell/request';
 import { textEditor } from './_text-editor';
 
 export default textEditor({
@@ -7,9 +8,8 @@ export default textEditor({
   max: 16,
   hint: '好的名字让人更容易记住您',
   emptyAlert: '昵称不能为空',
-  endpoint: 'mySetting/saveNickname',
-  param: 'nickname',
+  save: (nickname) => request.action('mySetting/saveNickname', withSession({ nickname }), { waiting: true }),
   flag: 'nickname',
   multiline: false,
-  load: 'my/getMyNickName',
+  load: () => request.action('my/getMyNickName', withSession()),
 });

@@ -4,12 +4,13 @@
 import type { Screen, ScreenModule } from '../../platform/stack';
 import { actionSheet, alert, datePicker, toast } from '../../platform/dialogs';
 import { empty, refreshParentOnBack, titleBar, uploadUrl } from '../../shell/common';
-import { request, withSession, ACTION_TIMEOUT, type Envelope } from '../../shell/request';
+import { request, withSession, ACTION_TIMEOUT, type JsonPost, type ParamsOf, type Sent } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { html } from '../../../common/safe-html';
 import type { ScreenRef } from '../../../common/screens';
 import defaultAvatar from '../../img/avatar-default.svg';
 import '../../style/settings.css';
+import { J } from '../../../common/hooks';
 
 /** How a gender code is shown: 1 男, 2 女, any other non-empty value 未知, nothing blank. */
 export function genderText(gender: unknown): string {
@@ -30,14 +31,14 @@ const screen: ScreenModule = {
   layout: html`${titleBar('个人信息')}<div class="app-scroll app-alone">
   <div class="app-menu">
     ${row('头像', 'J_avatar', html`<span class="app-head app-alone-face"><img class="J_face" src="${defaultAvatar}" alt=""></span>`, 'aria-label="头像"')}
-    ${row('昵称', 'J_nickname', html`<span class="J_nicknameText">请输入昵称</span>`)}
+    ${row('昵称', J.nickname, html`<span class="J_nicknameText">请输入昵称</span>`)}
     ${row('性别', 'J_gender', html`<span class="J_genderText"></span>`)}
     ${row('生日', 'J_birthday', html`<span class="J_birthdayText"></span>`)}
     ${row('所在地', 'J_city', html`<span class="J_cityText"></span>`)}
     ${row('心情', 'J_feeling', html`<span class="J_feelingText"></span>`)}
   </div>
   ${LISTS.map((list, index) => html`<section class="app-menu app-alone-list">
-    <div class="app-alone-list-head"><h2>${list.label}</h2><button type="button" class="app-alone-add J_add" data-index="${index}" aria-label="${list.add}">+</button></div>
+    <div class="app-alone-list-head"><h2>${list.label}</h2><button type="button" class="app-alone-add ${J.add}" data-index="${index}" aria-label="${list.add}">+</button></div>
     <div class="app-alone-tags ${list.hook}"></div></section>`)}
   <input type="file" accept="image/*" capture="environment" class="J_camera" hidden aria-label="拍照">
   <input type="file" accept="image/*" class="J_gallery" hidden aria-label="从相册中选择">
@@ -53,7 +54,7 @@ function editor(s: Screen): void {
   const showNickname = (value: unknown) => setText(text('.J_nicknameText'), empty(value) ? '请输入昵称' : value);
 
   void request.action('mySetting/personalSetting', withSession(), { waiting: '正在加载...' }).then((reply) => {
-    const info = reply?.code === 1 ? (reply.data as { UserInfo?: Record<string, unknown> } | null)?.UserInfo : undefined;
+    const info = reply?.code === 1 ? reply.data?.UserInfo : undefined;
     if (!info) return;
     if (!empty(info.face)) face.src = uploadUrl(String(info.face));
     showNickname(info.nickname);
@@ -61,16 +62,16 @@ function editor(s: Screen): void {
     setText(text('.J_birthdayText'), info.birthday);
     setText(text('.J_cityText'), info.localcitytext);
     setText(text('.J_feelingText'), info.feeling);
-    for (const flag of ['tags', 'wantto', 'know'] as const) insert(text(`.J_${flag}`), String(info[flag] ?? ''));
+    for (const flag of ['tags', 'wantto', 'know'] as const) insert(text(`.J_${flag}`), info[flag]);
   });
 
   // A field shown before the server answers: a refusal shows the server's message and puts
   // the old value back, so the screen never shows what was not saved.
-  async function saveShown(hook: string, shown: string, endpoint: string, params: Record<string, string>): Promise<void> {
+  async function saveShown<E extends JsonPost, P extends ParamsOf<E>>(hook: string, shown: string, endpoint: E, params: Sent<E, P>): Promise<void> {
     const el = text(hook);
     const before = el.textContent ?? '';
     setText(el, shown);
-    const reply: Envelope | undefined = await request.post(endpoint, withSession(params), { timeout: ACTION_TIMEOUT });
+    const reply = await request.post<E, P>(endpoint, params, { timeout: ACTION_TIMEOUT });
     if (reply?.code === 1) return void alert(reply.msg);
     setText(el, before);
     if (reply) void alert(reply.msg);
@@ -79,20 +80,20 @@ function editor(s: Screen): void {
   s.tap('.J_gender', async () => {
     const choice = await actionSheet({ title: '选择性别', cancel: '取消', buttons: ['男', '女'] });
     if (choice < 0) return;
-    await saveShown('.J_genderText', choice === 0 ? '男' : '女', 'mySetting/saveGender', { gender: String(choice + 1) });
+    await saveShown('.J_genderText', choice === 0 ? '男' : '女', 'mySetting/saveGender', withSession({ gender: String(choice + 1) }));
   });
 
   s.tap('.J_birthday', async () => {
     const current = text('.J_birthdayText').textContent ?? '';
     const picked = await datePicker({ title: '请选择日期', latest: new Date(), value: isoDate(current) });
     if (picked === undefined) return;
-    await saveShown('.J_birthdayText', picked, 'mySetting/saveBirthday', { birthday: picked });
+    await saveShown('.J_birthdayText', picked, 'mySetting/saveBirthday', withSession({ birthday: picked }));
   });
 
-  s.tap('.J_nickname', () => s.open('alone-nickname', { pwid: s.id }));
+  s.tap(`.${J.nickname}`, () => s.open('alone-nickname', { pwid: s.id }));
   s.tap('.J_feeling', () => s.open('alone-feeling', { pwid: s.id }));
   s.tap('.J_city', () => s.open('../public/area1', { pwid: s.id }));
-  s.tap('.J_add', (el) => {
+  s.tap(`.${J.add}`, (el) => {
     const list = LISTS[Number(el.dataset.index)];
     if (list) s.open(list.path, { pwid: s.id });
   });

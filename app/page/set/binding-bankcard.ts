@@ -10,17 +10,6 @@ import { setText } from '../../shell/insert';
 import { setValue, valueOf, submitAction } from './_business';
 import '../../style/business.css';
 
-interface Card {
-  cardholder?: unknown;
-  cardno?: unknown;
-  bankname?: unknown;
-  bankname_txt?: unknown;
-  cardtype?: unknown;
-  cardtype_txt?: unknown;
-  mobileno?: unknown;
-  haspaypassword?: unknown;
-}
-
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 const screen: ScreenModule = {
@@ -40,15 +29,15 @@ const screen: ScreenModule = {
   ready(s) {
     void request.action('mySetting/getBankCardInfo', withSession(), { waiting: true }).then((reply) => {
       if (!reply || reply.code !== 1) return;
-      const card = (reply.data ?? {}) as Card;
-      setValue(s, 'cardholder', text(card.cardholder));
-      setValue(s, 'cardno', text(card.cardno));
-      setValue(s, 'mobileno', text(card.mobileno));
-      setValue(s, 'bankname', text(card.bankname));
-      setValue(s, 'cardtype', text(card.cardtype));
-      setText(s.$('.J_bankName'), text(card.bankname_txt) || '请选择');
-      setText(s.$('.J_typeName'), text(card.cardtype_txt) || '请选择');
-      s.need('.J_payRow').hidden = String(card.haspaypassword) !== '1';
+      const card = reply.data;
+      setValue(s, 'cardholder', text(card?.cardholder));
+      setValue(s, 'cardno', text(card?.cardno));
+      setValue(s, 'mobileno', text(card?.mobileno));
+      setValue(s, 'bankname', text(card?.bankname));
+      setValue(s, 'cardtype', text(card?.cardtype));
+      setText(s.$('.J_bankName'), text(card?.bankname_txt) || '请选择');
+      setText(s.$('.J_typeName'), text(card?.cardtype_txt) || '请选择');
+      s.need('.J_payRow').hidden = String(card?.haspaypassword) !== '1';
     });
 
     s.tap('.J_bank', () => s.open('bankcard', { pwid: s.id }));

@@ -8,15 +8,6 @@ import { setText } from '../../shell/insert';
 import { setValue, valueOf, submitAction } from './_business';
 import '../../style/business.css';
 
-interface Summary {
-  totalmoney?: unknown;
-  balance?: unknown;
-  cardno?: unknown;
-  bankname_txt?: unknown;
-  cardholder?: unknown;
-  mobileno?: unknown;
-}
-
 const screen: ScreenModule = {
   layout: html`${titleBar('申请提现', { right: html`<button type="button" class="app-bar-text app-bar-strong J_records">提现记录</button>` })}<div class="app-scroll">
 <h2 class="app-sect">我的收益</h2>
@@ -46,19 +37,23 @@ const screen: ScreenModule = {
     async function load(first: boolean): Promise<void> {
       const reply = await request.action('myWithdrawal/getBankCardInfo', withSession(), { waiting: true });
       if (!reply) return;
+      const d = reply.data;
+      // The earnings are shown, and the balance remembered for the checks of 确定, whenever the
+      // server sends them, also with a failed card lookup: Alipay and WeChat need no card.
+      if (d?.totalmoney !== undefined) setText(s.$('.J_total'), d.totalmoney);
+      if (d?.balance !== undefined) {
+        setText(s.$('.J_balance'), d.balance);
+        balance = Number(d.balance) || 0;
+      }
       if (reply.code !== 1) {
         if (first) void alert(reply.msg);
         return;
       }
-      const d = (reply.data ?? {}) as Summary;
-      setText(s.$('.J_total'), d.totalmoney ?? '0.00');
-      setText(s.$('.J_balance'), d.balance ?? '0.00');
-      balance = Number(d.balance ?? 0) || 0;
-      setText(s.$('.J_cardno'), d.cardno);
-      setText(s.$('.J_bank'), d.bankname_txt);
+      setText(s.$('.J_cardno'), d?.cardno);
+      setText(s.$('.J_bank'), d?.bankname_txt);
       // Name and phone come from the card until the person has typed them.
-      if (first || !valueOf(s, 'name')) setValue(s, 'name', String(d.cardholder ?? ''));
-      if (first || !valueOf(s, 'mobile')) setValue(s, 'mobile', String(d.mobileno ?? ''));
+      if (first || !valueOf(s, 'name')) setValue(s, 'name', String(d?.cardholder ?? ''));
+      if (first || !valueOf(s, 'mobile')) setValue(s, 'mobile', String(d?.mobileno ?? ''));
     }
     void load(true);
 
