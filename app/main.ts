@@ -7,7 +7,7 @@ import { runtime } from './platform/runtime';
 import { ui } from './platform/ui';
 import { toast } from './platform/dialogs';
 import { registerOffline } from './platform/offline';
-import { underWayNow, whenQuiet } from './platform/http';
+import { requestsEnded, underWayNow, whenQuiet } from './platform/http';
 import { NETWORK_MESSAGE } from './shell/request';
 import { COMING, isScreenPath, type STARTUP } from '../common/screens';
 import index from './shell/index';
@@ -71,10 +71,14 @@ ui();
 // A frame has been painted once the one after it begins.
 const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 async function idle(): Promise<void> {
+  // Quiet through a whole painted frame: no request ended or began meanwhile, so what the last
+  // one brought is on the screen.
+  let ended: number;
   do {
     await whenQuiet();
+    ended = requestsEnded();
     await afterPaint();
-  } while (underWayNow() > 0);
+  } while (underWayNow() > 0 || requestsEnded() !== ended);
 }
 const stack = new ScreenStack(document.getElementById('app') as HTMLElement, loadPage, idle);
 // The screen is already off the stack again; the person learns why, and the next tap tries anew.

@@ -42,13 +42,8 @@ async function coldStart(browser: Browser, url: string) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const scripts: Promise<number>[] = [];
   const sheets: Promise<number>[] = [];
-  const lists: string[] = [];
   let counting = true;
-  let listing = true;
   const gzipped = (body: Promise<Buffer>) => body.then((b) => gzipSync(b, { level: 9 }).length, () => 0);
-  page.on('request', (request) => {
-    if (request.url().includes('/wap/') && listing) lists.push(request.url().replace(/^.*\/wap\//, ''));
-  });
   page.on('response', (response) => {
     if (!counting) return;
     const kind = response.request().resourceType();
@@ -60,7 +55,10 @@ async function coldStart(browser: Browser, url: string) {
   const shell = isFloor ? 0 : await page.waitForFunction(() => (window as unknown as Shown).__shown.shell, null, { timeout: 30000 }).then((h) => h.jsonValue() as Promise<number>);
   counting = false;
   const list = await page.waitForFunction(() => (window as unknown as Shown).__shown.list, null, { timeout: 30000 }).then((h) => h.jsonValue() as Promise<number>);
-  listing = false;
+  // The requests to the server that began before the first row was shown.
+  const lists = await page.evaluate((shown) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((e) => e.name.includes('/wap/') && e.startTime <= shown)
+    .map((e) => e.name.replace(/^.*\/wap\//, '')), list);
   const jsBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   const cssBytes = (await Promise.all(sheets)).reduce((a, b) => a + b, 0);
   await context.close();

@@ -28,8 +28,13 @@ export function encodeForm(params: Params): string {
 let underWay = 0;
 const quiet: (() => void)[] = [];
 
+let settled = 0;
+
 /** The requests under way now. */
 export const underWayNow = (): number => underWay;
+
+/** How many requests have ended so far (answered or not). */
+export const requestsEnded = (): number => settled;
 
 /** Settles once no request is under way (at once when none is). */
 export function whenQuiet(): Promise<void> {
@@ -57,6 +62,7 @@ export const http: HttpClient = {
     } finally {
       if (timer) clearTimeout(timer);
       underWay -= 1;
+      settled += 1;
       if (underWay === 0) for (const resolve of quiet.splice(0)) resolve();
     }
   },
