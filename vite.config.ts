@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
 
@@ -47,6 +47,59 @@ function precompress(): Plugin {
 }
 
 // The installed version that the update check compares: the build's own version.
+/**
+ * The files each lazily loaded module needs beyond what the start-up bundle holds: its own
+ * chunk, the chunks it imports (at once or on demand) and their style sheets, written into the client in place of
+ * the text "%LAZY_FILES%". The client fetches them before it imports the module: a download
+ * that fails then leaves nothing behind, where the browser would keep a failed module for
+ * good and refuse it at every later try.
+ */
+const lazyFiles: Plugin = {
+  name: 'kestrova-lazy-files',
+  apply: 'build',
+  // After the build's own passes, which drop the chunks that held only styles.
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>;
+    const chunks = new Map<string, Chunk>();
+    for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+    const closure = (start: string): Set<string> => {
+      const seen = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = chunks.get(name);
+        if (!chunk || seen.has(name)) return;
+        seen.add(name);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) seen.add(css);
+        for (const next of chunk.imports) visit(next);
+      };
+      visit(start);
+      return seen;
+    };
+    const atStart = new Set<string>();
+    for (const chunk of chunks.values()) if (chunk.isEntry) for (const name of closure(chunk.fileName)) atStart.add(name);
+    const files: Record<string, string[]> = {};
+    const root = resolve('app');
+    for (const chunk of chunks.values()) {
+      if (!chunk.isDynamicEntry || !chunk.facadeModuleId) continue;
+      const id = relative(root, chunk.facadeModuleId).split(sep).join('/');
+      // What the module itself imports on demand comes too (the crop screen's cropper): it is
+      // asked for as soon as the module runs.
+      const needed = [chunk.fileName, ...chunk.dynamicImports].flatMap((name) => [...closure(name)]);
+      files[id] = [...new Set(needed)].filter((name) => !atStart.has(name)).sort();
+    }
+    const literal = JSON.stringify(JSON.stringify(files));
+    let written = false;
+    for (const chunk of chunks.values()) {
+      const code = chunk.code.replace(/(["'`])%LAZY_FILES%\1/, () => {
+        written = true;
+        return literal;
+      });
+      chunk.code = code;
+    }
+    if (!written) this.error('the client holds no "%LAZY_FILES%" to write the lazy files into');
+  },
+};
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The client is one document under app/; every screen module becomes its own chunk
@@ -55,7 +108,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [precacheList, precompress()],
+  plugins: [lazyFiles, precacheList, precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: '../dist',

@@ -8,6 +8,7 @@ import { ui } from './platform/ui';
 import { toast } from './platform/dialogs';
 import { registerOffline } from './platform/offline';
 import { requestsEnded, underWayNow, whenQuiet } from './platform/http';
+import { loadLazy } from './platform/lazy';
 import { NETWORK_MESSAGE } from './shell/request';
 import { COMING, isScreenPath, type STARTUP } from '../common/screens';
 import index from './shell/index';
@@ -47,12 +48,13 @@ const failedChunks = new Map<string, string>();
 async function loadPage(path: string): Promise<ScreenModule> {
   const ready = (startup as Record<string, ScreenModule>)[path];
   if (ready) return ready;
-  const loader = pages[path.includes('/') ? `./${path}.ts` : `./shell/${path}.ts`];
+  const key = path.includes('/') ? `./${path}.ts` : `./shell/${path}.ts`;
+  const loader = pages[key];
   if (loader) {
     const chunk = failedChunks.get(path);
     try {
       if (chunk) return ((await import(/* @vite-ignore */ `${chunk}?retry=${Date.now()}`)) as Loaded).default;
-      return (await loader()).default;
+      return (await loadLazy(key.slice(2), loader)).default;
     } catch (error) {
       const address = /https?:\/\/\S+\.js/.exec(String((error as Error)?.message ?? ''))?.[0];
       if (address) failedChunks.set(path, address);

@@ -82,6 +82,7 @@ export interface Api {
     upload: false;
     params: {
       circleID?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -782,6 +783,7 @@ export interface Api {
     params: {
       tagname?: FormValue;
       flag?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -825,6 +827,7 @@ export interface Api {
       cardtype?: FormValue;
       cardno?: FormValue;
       picdir?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -841,6 +844,7 @@ export interface Api {
       birthday?: FormValue;
       placeid?: FormValue;
       intruduce?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -867,6 +871,7 @@ export interface Api {
     upload: false;
     params: {
       content?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -1143,6 +1148,7 @@ export interface Api {
       mobile?: FormValue;
       money?: FormValue;
       paypassword?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: {
@@ -1224,6 +1230,7 @@ export interface Api {
       customernum?: FormValue;
       servicetime?: readonly FormValue[];
       memo?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: {
@@ -1273,6 +1280,85 @@ export interface Api {
       sessionId: string;
     };
   };
+  /** The buyer reviews an order whose payment was released, once: `stars` 1 to 5, `content` up to 500 characters, `pics` up to six of his review pictures joined by commas. */
+  'review/add': {
+    methods: 'POST';
+    answers: 'json';
+    upload: false;
+    params: {
+      orderID: FormValue;
+      stars?: FormValue;
+      content?: FormValue;
+      pics?: FormValue;
+      sessionId: string;
+    };
+    data: {
+      reviewid: number;
+    };
+    fields: Record<never, never>;
+  };
+  /** The master answers a review of his service, once. */
+  'review/answer': {
+    methods: 'POST';
+    answers: 'json';
+    upload: false;
+    params: {
+      reviewID: FormValue;
+      content?: FormValue;
+      sessionId: string;
+    };
+    data: null;
+    fields: Record<never, never>;
+  };
+  /** The reviews of a service (`serviceid`) or of a master (`uid`), newest first, ten a page from page 0; the master, logged in, finds 回复 under those he has not answered. */
+  'review/list': {
+    methods: 'GET';
+    answers: 'html';
+    upload: false;
+    params: {
+      serviceid?: FormValue;
+      uid?: FormValue;
+      page?: FormValue;
+      sessionId?: string;
+    };
+  };
+  /** Stores one picture for a review and answers its path in `pathname`; a picture that no review takes is removed after a day. */
+  'review/upload': {
+    methods: 'POST';
+    answers: 'json';
+    upload: true;
+    params: {
+      sessionId: string;
+    };
+    data: {
+      pathname: string;
+    };
+    fields: {
+      pathname: string;
+    };
+  };
+  /** The first results of every kind (服务, 达人, 圈子, 话题) for the words of `keyword`, each group with 查看更多 when it has more; the empty fragment when nothing matches; a refusal envelope for a keyword without words. */
+  'search/index': {
+    methods: 'GET';
+    answers: 'html';
+    upload: false;
+    params: {
+      keyword: FormValue;
+      sessionId?: string;
+    };
+  };
+  /** The results of one kind (service, master, circle or theme) for `keyword`, ten a page from page 0; a refusal envelope for a keyword without words. */
+  'search/more': {
+    methods: 'GET';
+    answers: 'html';
+    upload: false;
+    params: {
+      keyword: FormValue;
+      kind: 'service' | 'master' | 'circle' | 'theme';
+      page?: FormValue;
+      sessionId?: string;
+    };
+  };
   /** A service's detail fragment. */
   'service/info': {
     methods: 'GET';
@@ -1283,7 +1369,7 @@ export interface Api {
       sessionId?: string;
     };
   };
-  /** The service list, ten rows a page, by destination; the first unfiltered page starts with the destination buttons. */
+  /** The service list, ten rows a page, by destination, interest (`cid`) and a day the master has open (`day`, 2026-3-5), sorted by `sort` (recommend, price_asc, price_desc, rating); the first unfiltered page starts with the destination buttons. */
   'service/list': {
     methods: 'GET';
     answers: 'html';
@@ -1291,6 +1377,9 @@ export interface Api {
     params: {
       page?: FormValue;
       placeid?: FormValue;
+      cid?: FormValue;
+      day?: FormValue;
+      sort?: 'recommend' | 'price_asc' | 'price_desc' | 'rating';
       sessionId?: string;
     };
   };
@@ -1330,6 +1419,7 @@ export interface Api {
     params: {
       uid?: FormValue;
       message?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: string;
@@ -1416,6 +1506,7 @@ export interface Api {
       content?: FormValue;
       cid?: FormValue;
       pics?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: {
@@ -1432,6 +1523,7 @@ export interface Api {
       themeID?: FormValue;
       content?: FormValue;
       pics?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;
@@ -1445,6 +1537,7 @@ export interface Api {
     params: {
       postID?: FormValue;
       reply?: FormValue;
+      requestkey?: FormValue;
       sessionId: string;
     };
     data: null;

@@ -39,6 +39,8 @@ export const SCREENS = [
   'page/public/cate-circle',
   'page/public/share',
   'page/public/coming',
+  'page/public/search',
+  'page/public/search-more',
 
   // booking and money
   'page/public/calendar-select',
@@ -52,6 +54,7 @@ export const SCREENS = [
   'page/my/order',
   'page/my/order-details',
   'page/my/service-confirm',
+  'page/my/review',
   'page/my/redpacket',
 
   // circles
@@ -164,7 +167,9 @@ export interface ScreenExtras {
   'page/public/calendar-select': { serviceid: Id; from: ExtraId };
   'page/public/calendar-view': { uid: Id; serviceid?: Id };
   'page/my/order-details': { orderid: Id; sessionId?: string };
-  'page/my/service-confirm': { orderid: Id };
+  'page/my/service-confirm': { orderid: Id; pwid?: ExtraId };
+  'page/my/review': { orderid: Id; pwid?: ExtraId };
+  'page/public/search-more': { keyword: string; kind: string; title?: string };
   'page/my/chat': { uid: Id; nickname?: string };
   'page/my/chat-detail': { uid: Id; nickname?: string; from?: ExtraId };
   'page/my/message-details': { messageid: Id };

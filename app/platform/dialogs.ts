@@ -2,6 +2,8 @@
 // Every text given here is plain text: it is escaped before the kit renders it.
 import { ui } from './ui';
 import { overlays } from './overlays';
+import { loadLazy } from './lazy';
+import { NETWORK_MESSAGE } from './messages';
 
 interface KitModal {
   el?: HTMLElement;
@@ -94,8 +96,17 @@ export function alert(text: unknown, title = '提示'): Promise<void> {
   });
 }
 
+// One toast at a time: a new one takes the place of the one shown, so two messages never
+// lie over each other.
+let shownToast: { close(): void } | undefined;
+
 export function toast(text: unknown, ms = 2000): void {
-  ui().toast.show({ text: escapeText(text), position: 'center', closeTimeout: ms, destroyOnClose: true, cssClass: 'app-toast' });
+  shownToast?.close();
+  const shown = ui().toast.show({ text: escapeText(text), position: 'center', closeTimeout: ms, destroyOnClose: true, cssClass: 'app-toast' }) as unknown as { close(): void; on?(event: string, fn: () => void): void };
+  shownToast = shown;
+  shown.on?.('closed', () => {
+    if (shownToast === shown) shownToast = undefined;
+  });
   announce(String(text ?? ''));
 }
 
@@ -185,8 +196,19 @@ function setWaitingText(text: string): void {
   waitingEl?.classList.toggle('app-waiting-plain', text === '');
 }
 
-/** A date picker bounded by the latest date; resolves with the chosen date text "Y-M-D" or undefined. */
-export async function datePicker(options: { title: string; latest?: Date; value?: string }): Promise<string | undefined> {
-  const { openDatePicker } = await import('./date-picker');
-  return openDatePicker(options);
+/**
+ * A date picker bounded by the earliest and latest dates; resolves with the chosen date text
+ * "Y-M-D" or undefined. Its code comes at the first use; when it cannot come the person is told as for a
+ * screen, and the next tap tries again.
+ */
+export async function datePicker(options: { title: string; latest?: Date; earliest?: Date; value?: string }): Promise<string | undefined> {
+  let picker: typeof import('./date-picker');
+  try {
+    picker = await loadLazy('platform/date-picker.ts', () => import('./date-picker'));
+  } catch (error) {
+    console.warn('[kestrova] the date picker failed to load', error);
+    toast(NETWORK_MESSAGE);
+    return undefined;
+  }
+  return picker.openDatePicker(options);
 }

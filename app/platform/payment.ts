@@ -29,6 +29,8 @@ export interface PaymentService {
   channels(): Promise<PayChannel[]>;
   /** Runs a payment order through the channel: resolves on success, rejects on failure or cancel. */
   request(channel: PayChannel, paymentOrder: string): Promise<void>;
+  /** Whether a text has the form of a payment order the service takes. */
+  isOrder(text: string): boolean;
 }
 
 const OFFERED = [
@@ -94,4 +96,6 @@ function sandboxCashier(paymentOrder: string): Promise<void> {
 export const payment: PaymentService = {
   channels: () => Promise.resolve(OFFERED.map(channel)),
   request: (_channel, paymentOrder) => sandboxCashier(paymentOrder),
+  // The server's payment orders are a signed record: base64url text, a dot and its signature.
+  isOrder: (text) => /^[A-Za-z0-9_-]{1,4000}\.[A-Za-z0-9_-]{43}$/.test(text.trim()),
 };

@@ -2,6 +2,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { MASK_SETTLE_MS, ScreenStack, resolvePath, type ScreenModule, type Screen } from './stack';
 import { tabHost } from '../shell/tabhost';
+import { noteRequest } from './taps';
 import type { BackFunc } from '../shell/events';
 import type { ExtraId, ScreenRef } from '../../common/screens';
 import { html } from '../../common/safe-html';
@@ -146,6 +147,47 @@ describe('screen stack', () => {
     await flush();
     (sub.root.querySelector('.J_row') as HTMLElement).click();
     expect(taps).toEqual(['7']);
+  });
+
+  it('keeps a control busy while the requests its tap started are under way, and only that control', async () => {
+    const sent: string[] = [];
+    const answers: (() => void)[] = [];
+    let host!: Screen;
+    const { stack } = makeStack({
+      'page/h': {
+        layout: html`<button class="J_like" data-id="a">赞</button><button class="J_like" data-id="b">赞</button><button class="J_open">open</button>`,
+        ready: (s) => {
+          host = s;
+          s.tap('.J_like', (el) => {
+            sent.push(el.dataset.id as string);
+            noteRequest(new Promise<void>((resolve) => answers.push(resolve)));
+          });
+          s.tap('.J_open', () => s.open(path('d')));
+        },
+      },
+      // A screen opened by a tap loads its own content: that is not the tap's request.
+      'page/d': { layout: html`<p>d</p>`, ready: () => void noteRequest(new Promise(() => undefined)) },
+    });
+    stack.create('page/h', 'page/h', {});
+    await flush();
+    const [a, b] = host.$$('.J_like');
+    a.click();
+    a.click();
+    b.click();
+    a.click();
+    expect(sent).toEqual(['a', 'b']);
+    expect(a.getAttribute('aria-busy')).toBe('true');
+    answers[0]();
+    await flush();
+    a.click();
+    expect(sent).toEqual(['a', 'b', 'a']);
+    // Opened again once its module is loaded, the screen is built within the tap.
+    host.$('.J_open')?.click();
+    await flush();
+    stack.close(stack.find('d') as Screen);
+    host.$('.J_open')?.click();
+    expect(stack.find('d')).toBeDefined();
+    expect(host.$('.J_open')?.hasAttribute('aria-busy')).toBe(false);
   });
 
   it('lets the mask take the quick second tap of the control that showed it, and close on later taps', async () => {

@@ -6,6 +6,7 @@
 import type { SafeHtml } from '../../common/safe-html';
 import type { ExtraId, PageOf, ScreenExtras, ScreenRef } from '../../common/screens';
 import { overlays } from './overlays';
+import { duringTap, outsideTap } from './taps';
 
 /** Controls that a keyboard reaches and activates without help. */
 const NATIVE = 'a[href], button, input, select, textarea, summary, label, [contenteditable="true"]';
@@ -209,14 +210,20 @@ export class Screen {
     return Array.from(this.root.querySelectorAll<E>(selector));
   }
 
-  /** Taps bound by delegation on the root, so elements that a fragment brings in later answer too. */
-  tap(selector: string, handler: (el: HTMLElement, event: Event) => void): void {
+  /**
+   * Taps bound by delegation on the root, so elements that a fragment brings in later answer too.
+   * A control whose tap started requests is busy until they are answered: one tap, one request,
+   * however quickly it is tapped again (a toggle tapped three times sends one toggle).
+   */
+  tap(selector: string, handler: (el: HTMLElement, event: Event) => unknown): void {
     this.makeTappable(selector);
     this.listen(this.root, 'click', (event) => {
       const target = (event.target as Element | null)?.closest<HTMLElement>(selector);
       if (!target || !this.root.contains(target) || this.ownerOf(target) !== this) return;
       if (target.matches('[disabled], .disabled')) return;
-      handler(target, event);
+      if (this.stack.isBusy(target)) return;
+      const started = duringTap(() => handler(target, event));
+      if (started.length) this.stack.busyUntil(target, started);
     });
   }
 
@@ -469,6 +476,22 @@ export class ScreenStack {
     overlays.install(() => this.syncHistory());
   }
 
+  /** Controls whose tap is still under way. */
+  private readonly busy = new WeakSet<Element>();
+
+  isBusy(el: Element): boolean {
+    return this.busy.has(el);
+  }
+
+  busyUntil(el: HTMLElement, requests: readonly Promise<unknown>[]): void {
+    this.busy.add(el);
+    el.setAttribute('aria-busy', 'true');
+    void Promise.allSettled(requests).then(() => {
+      this.busy.delete(el);
+      el.removeAttribute('aria-busy');
+    });
+  }
+
   /**
    * The open screen of this id, or else the open screen of the page that the id names (read
    * from the folder of `fromPath`): "../circle/theme" finds the topic screen that was opened as
@@ -595,7 +618,8 @@ export class ScreenStack {
     screen.root.innerHTML = String(typeof module.layout === 'function' ? module.layout(screen) : module.layout);
     screen.tap('.J_back', () => this.goBack(screen, true));
     try {
-      await module.ready?.(screen);
+      // A screen opened by a tap is not part of it: its own loads do not keep the tapped control busy.
+      await outsideTap(() => module.ready?.(screen));
     } catch (error) {
       console.error('[kestrova] screen controller failed', screen.path, error);
     }

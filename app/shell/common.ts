@@ -73,6 +73,14 @@ export function iconButton(icon: string, label: string, hook = ''): SafeHtml {
 }
 
 /**
+ * The entry of the search over everything, at the left of a tab screen's title bar; it opens
+ * `page/public/search`. Its name leaves "搜索" to the filter icon beside it.
+ */
+export function searchEntry(): SafeHtml {
+  return html`<button type="button" class="app-bar-search J_searchAll" aria-label="查找服务、达人、圈子、话题"><span class="app-bar-search-icon" aria-hidden="true"></span><span class="app-bar-search-text">查找</span></button>`;
+}
+
+/**
  * The back hook that asks the parent to refresh: before the screen closes it delivers
  * `backFunc` with `flag` "ref" (or the given event with an empty payload) to the screen
  * named by the extra, and skips the delivery when the extra is missing.

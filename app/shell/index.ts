@@ -8,6 +8,7 @@ import { runtime } from '../platform/runtime';
 import { tabHost, type TabItem } from './tabhost';
 import { readLink } from '../../common/links';
 import { followLink } from './follow-link';
+import { revocations } from './revocation';
 import { html } from '../../common/safe-html';
 
 const TABS: readonly (TabItem & { icon: string })[] = [
@@ -33,6 +34,8 @@ const screen: ScreenModule = {
     } else {
       s.stack.create('guide', 'guide', {}, { animation: 'none' });
     }
+    // Logins ended while the server could not be told are ended now.
+    revocations.resume();
     tabHost(s, TABS, { control: '.app-tabbar', placement: { top: 0, bottom: TABBAR_HEIGHT } });
     followLink(s, link);
     // A link given while the app is open opens over whatever is shown.

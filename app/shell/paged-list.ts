@@ -7,7 +7,6 @@ import { alert } from '../platform/dialogs';
 import { ui } from '../platform/ui';
 import { insert, setText } from './insert';
 import { showRetry } from './fragment';
-import { transportFailures } from './request';
 import { EMPTY, html, type SafeHtml } from '../../common/safe-html';
 
 export interface PagedListView {
@@ -25,12 +24,15 @@ export interface PagedListView {
   /**
    * A request got no usable reply. `first` when the list has nothing to show yet (a retry line
    * takes its place), otherwise a further page failed (the foot says so); `retry` asks again.
-   * Answers false when the fetch had handled its reply itself (nothing failed).
+   * Answers whether it showed the failure.
    */
   failed?(first: boolean, retry: () => void): boolean;
   /** Shows the filter in force (a chip above the list that clears it), or none. */
   filtered?(label: string | undefined): void;
 }
+
+/** What a fetch answers when it put the reply in by itself (or the reply changes nothing): not a failure. */
+export const HANDLED = Symbol('handled');
 
 /**
  * The filter record of a list request: the list's filter fields (none, a picker's choice, or
@@ -38,7 +40,8 @@ export interface PagedListView {
  */
 export type ListFilter<F extends Params> = Partial<Omit<F, 'page'>> & { page?: number };
 
-export type Fetch<F extends Params = Record<never, never>> = (filter: ListFilter<F>) => Promise<string | undefined>;
+/** A page of markup, "" for nothing more, HANDLED, or undefined when the request failed. */
+export type Fetch<F extends Params = Record<never, never>> = (filter: ListFilter<F>) => Promise<string | undefined | typeof HANDLED>;
 
 export class PagedList<F extends Params = Record<never, never>> {
   page = 0;
@@ -88,6 +91,7 @@ export class PagedList<F extends Params = Record<never, never>> {
     const markup = await this.fetch({});
     if (markup === undefined) return;
     this.shown = true;
+    if (markup === HANDLED) return;
     if (markup.trim() !== '') return void this.view.replace(markup);
     this.end = true;
     this.view.clear();
@@ -141,7 +145,8 @@ export class PagedList<F extends Params = Record<never, never>> {
 
   private async request(): Promise<boolean> {
     const markup = await this.fetch({ ...this.filter });
-    if (markup !== undefined) this.reply(markup);
+    if (markup === HANDLED) this.shown = true;
+    else if (markup !== undefined) this.reply(markup);
     else if (this.page === 0 && !this.shown) this.view.failed?.(true, () => void this.request());
     this.search = false;
     return markup !== undefined;
@@ -155,7 +160,7 @@ export class PagedList<F extends Params = Record<never, never>> {
       return;
     }
     this.end = true;
-    if (this.search) {
+    if (this.search && this.noResult) {
       this.view.clear();
       this.view.alert(this.noResult);
     }
@@ -193,13 +198,7 @@ export function pagedList<F extends Params = Record<never, never>>(screen: Scree
   const list = screen.need('#J_list', HTMLElement);
   const foot = screen.need('.app-pullup', HTMLElement);
   const chip = screen.$<HTMLElement>('.app-filter-chip');
-  let transportFailed = false;
-  const fetch: Fetch<F> = async (filter) => {
-    const before = transportFailures();
-    const markup = await options.fetch(filter);
-    transportFailed = markup === undefined && transportFailures() > before;
-    return markup;
-  };
+  const fetch = options.fetch;
   let armed = true;
   const setFoot = (state: keyof typeof PULLUP_TEXT) => {
     foot.dataset.state = state;
@@ -221,8 +220,6 @@ export function pagedList<F extends Params = Record<never, never>>(screen: Scree
     alert: (text) => void alert(text),
     loading: (on) => setFoot(on ? 'loading' : 'idle'),
     failed: (first, retry) => {
-      // A fetch that put its reply in by itself answers nothing too; only a failed request counts.
-      if (!transportFailed) return false;
       if (first) showRetry(list, retry);
       else setFoot('failed');
       return true;

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
 const dialogs = vi.hoisted(() => {
@@ -13,8 +14,9 @@ vi.mock('../platform/kv', () => ({ kv: { get: (k: string) => (k === 'sessionId' 
 const log = vi.hoisted(() => vi.fn());
 vi.mock('../platform/log', () => ({ debugLog: log }));
 
-import { createRequests, parseEnvelope, withSession } from './request';
+import { createRequests, parseEnvelope, withSession, WAITING_DELAY } from './request';
 import type { HttpClient } from '../platform/http';
+import { duringTap } from '../platform/taps';
 import type { Uploader } from '../platform/uploader';
 
 function client(answer: () => Promise<{ status: number; text: string }>) {
@@ -30,6 +32,7 @@ describe('request layer', () => {
     log.mockClear();
     dialogs.alert.mockClear();
     dialogs.toast.mockClear();
+    dialogs.waiting.show.mockClear();
     vi.setSystemTime(Date.now() + 60000);
   });
 
@@ -70,10 +73,13 @@ describe('request layer', () => {
     ['a fragment', '<li class="J_row">a</li>', 'text/html', '<li class="J_row">a</li>'],
     ['markup starting with a brace', '{ <b>a</b>', 'text/html', '{ <b>a</b>'],
     ['the empty fragment', '', 'text/html', ''],
-  ])('a markup read takes %s as %s', async (_what, text, type, expected) => {
+    ["a proxy's line of plain text", 'upstream connect error or disconnect/reset before headers', 'text/plain', undefined],
+    ['a fragment without what the screen expects', '<p class="x">hello</p>', 'text/html', undefined, '.J_row'],
+    ['a fragment with what the screen expects', '<div><li class="J_row">a</li></div>', 'text/html', '<div><li class="J_row">a</li></div>', '.J_row'],
+  ])('a markup read takes %s as %s', async (_what, text, type, expected, expect_?: string) => {
     const { http } = client(async () => ({ status: 200, text, type }));
     const request = createRequests(http, noUploads);
-    expect(await request.html('service/list', {}, { waiting: true, quiet: true })).toBe(expected);
+    expect(await request.html('service/list', {}, { waiting: true, quiet: true, expect: expect_ })).toBe(expected);
     expect(dialogs.waiting.depth).toBe(0);
   });
 
@@ -99,6 +105,97 @@ describe('request layer', () => {
     expect(await request.html('service/list', {})).toBe('');
     status = 500;
     expect(await request.html('service/list', {})).toBeUndefined();
+  });
+
+  it('sends a creating request with the key of its intent: the same after a lost or unreadable reply, a new one after an answer', async () => {
+    const replies: (() => { status: number; text: string })[] = [
+      () => { throw new TypeError('Failed to fetch'); },
+      () => ({ status: 200, text: '{"code":1,"msg":"发' }),
+      () => ({ status: 200, text: 'upstream connect error' }),
+    ];
+    const { http, calls } = client(async () => (replies.shift() ?? (() => ({ status: 200, text: '{"code":1,"msg":"发布成功"}' })))());
+    const request = createRequests(http, noUploads);
+    const post = () => request.action('theme/add', { sessionId: 't', circleID: 3, title: '标题', content: '正文' });
+    for (let i = 0; i < 3; i += 1) expect(await post()).toBeUndefined();
+    expect((await post())?.code).toBe(1);
+    await post();
+    await request.action('theme/add', { sessionId: 't', circleID: 3, title: '另一个', content: '正文' });
+    await request.action('myFans/ajaxFocus', { sessionId: 't', uid: 3 });
+    const keys = calls.map((c) => (c.params as Record<string, unknown>).requestkey);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys.slice(0, 4)).toEqual([keys[0], keys[0], keys[0], keys[0]]);
+    expect(new Set(keys.slice(3, 6)).size).toBe(3);
+    expect(keys[6]).toBeUndefined();
+  });
+
+  it('sends the same creating request once while it is under way', async () => {
+    let answer: (reply: { status: number; text: string }) => void = () => undefined;
+    const { http, calls } = client(() => new Promise((resolve) => (answer = resolve)));
+    const request = createRequests(http, noUploads);
+    const first = request.action('sixin/ajaxAddMessage', { sessionId: 't', uid: 2, message: '你好' });
+    expect(await request.action('sixin/ajaxAddMessage', { sessionId: 't', uid: 2, message: '你好' })).toBeUndefined();
+    answer({ status: 200, text: '{"code":1,"msg":"发送成功"}' });
+    expect((await first)?.code).toBe(1);
+    expect(calls).toHaveLength(1);
+    expect(dialogs.toast).not.toHaveBeenCalled();
+  });
+
+  it('shows the waiting indicator for a change only once it has taken a moment', async () => {
+    vi.useFakeTimers();
+    try {
+      const waitingFor: ((reply: { status: number; text: string }) => void)[] = [];
+      const answerAll = () => { for (const answer of waitingFor.splice(0)) answer({ status: 200, text: '{"code":1,"msg":"ok"}' }); };
+      const request = createRequests(client(() => new Promise((resolve) => waitingFor.push(resolve))).http, noUploads);
+      const quick = request.action('myFans/ajaxFocus', { sessionId: 't', uid: 3 });
+      answerAll();
+      await quick;
+      expect(dialogs.waiting.show).not.toHaveBeenCalled();
+      const slow = request.action('myFans/ajaxFocus', { sessionId: 't', uid: 3 });
+      const read = request.get('sixin/ajaxRowMessage', { sessionId: 't' });
+      await vi.advanceTimersByTimeAsync(WAITING_DELAY);
+      // The change shows it; the read, which no tap started, does not.
+      expect(dialogs.waiting.show).toHaveBeenCalledTimes(1);
+      answerAll();
+      await Promise.all([slow, read]);
+      expect(dialogs.waiting.depth).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells an outage once for what runs by itself, and each time for what the person asked', async () => {
+    let up = false;
+    const { http } = client(async () => {
+      if (!up) throw new TypeError('Failed to fetch');
+      return { status: 200, text: '{"code":1,"msg":"ok"}' };
+    });
+    const request = createRequests(http, noUploads);
+    const later = () => vi.setSystemTime(Date.now() + 5000);
+    // The open chat's poll, every few seconds through the outage.
+    for (let i = 0; i < 3; i += 1) {
+      await request.get('sixin/ajaxRowMessage', { sessionId: 't' });
+      later();
+    }
+    expect(dialogs.toast).toHaveBeenCalledTimes(1);
+    // A change the person makes meanwhile is told.
+    await request.action('my/ajaxSign', { sessionId: 't' });
+    expect(dialogs.toast).toHaveBeenCalledTimes(2);
+    later();
+    // The server answers again; the next outage is told again.
+    up = true;
+    await request.get('sixin/ajaxRowMessage', { sessionId: 't' });
+    up = false;
+    await request.get('sixin/ajaxRowMessage', { sessionId: 't' });
+    expect(dialogs.toast).toHaveBeenCalledTimes(3);
+  });
+
+  it("notes a tap's changes for the tapped control, not its markup reads", () => {
+    const request = createRequests(client(async () => ({ status: 200, text: '{"code":1,"msg":"ok"}' })).http, noUploads);
+    expect(duringTap(() => void request.get('myFavor/ajaxAdd', { sessionId: 't', id: 1 }))).toHaveLength(1);
+    expect(duringTap(() => void request.action('circle/addCircle', { sessionId: 't', circleID: 1 }))).toHaveLength(1);
+    expect(duringTap(() => void request.html('myOrder/index', { sessionId: 't', type: 'sold' }))).toHaveLength(0);
+    // Outside a tap nothing is noted.
+    expect(duringTap(() => undefined)).toHaveLength(0);
   });
 
   it('adds the login token under sessionId', () => {

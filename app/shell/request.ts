@@ -3,9 +3,15 @@
 // on every outcome; a transport failure (no reply, a time-out, a server error, a reply of the
 // wrong kind) goes to the debugging log and tells the person with a short toast, and nothing
 // is retried by itself. A transport failure resolves to undefined, so callers simply stop.
+// A request that a tap started keeps the tapped control busy until it is answered; a change
+// that takes a moment shows the waiting indicator after a short delay; a creating request
+// carries the key of its intent, so that trying it again after a lost reply does it once.
 import { http, type HttpClient, type Params } from '../platform/http';
+import { isTapping, noteRequest } from '../platform/taps';
+import { REQUEST_KEY, RUN_ONCE } from '../../common/once';
 import { uploader, type Uploader } from '../platform/uploader';
 import { waiting, alert, toast } from '../platform/dialogs';
+import { NETWORK_MESSAGE } from '../platform/messages';
 import { debugLog } from '../platform/log';
 import { session } from './session';
 import { SITE } from '../platform/settings';
@@ -50,12 +56,22 @@ export type Reply<E extends Endpoint> = E extends unknown
 type UploadReply<E extends Upload> = Partial<Omit<Reply<E>, 'code'>> & { code?: number | string };
 
 export interface RequestOptions {
-  /** Show the waiting indicator while the request runs: true for no text, or its text. */
+  /**
+   * Show the waiting indicator while the request runs: true for no text, or its text; false
+   * for none. Left out, a change (a POST, or any request a tap started) shows it once it has
+   * taken WAITING_DELAY.
+   */
   waiting?: boolean | string;
   /** Time-out in milliseconds; DEFAULT_TIMEOUT unless given. */
   timeout?: number;
   /** No toast on a transport failure: the caller shows the failure in its own place (a retry line). */
   quiet?: boolean;
+  /**
+   * Markup replies: what the screen expects in the fragment, as a selector (default: any
+   * element). A reply that is not empty and holds none of it (a proxy's line of text where rows
+   * were due) is a transport failure.
+   */
+  expect?: string;
 }
 
 /** Changes that report back wait at most this long. */
@@ -65,17 +81,20 @@ export const DEFAULT_TIMEOUT = 10000;
 /** Uploads of a phone photo over a slow line get longer. */
 export const UPLOAD_TIMEOUT = 60000;
 
-export const NETWORK_MESSAGE = '网络不给力，请稍后重试';
+export { NETWORK_MESSAGE };
 
-// Several requests that fail together (an outage) give one toast, not a stack of them.
+/** A change that has not been answered after this long shows the waiting indicator. */
+export const WAITING_DELAY = 500;
+
+// Several requests that fail together (an outage) give one toast, not a stack of them. What
+// the person asked for (a tap, a change) is told each time; what runs by itself (the open
+// chat's poll, a check in the background) is told once for an outage, until the server
+// answers again.
 let lastToast = 0;
-let failures = 0;
-
-/** How many requests have failed in transport so far: a caller tells a failure from a reply it handled itself. */
-export const transportFailures = (): number => failures;
 function tellNetworkFailure(): void {
   const now = Date.now();
-  if (now - lastToast < 2500) return;
+  // A clock set back (a new time zone, a corrected clock) does not silence the toasts.
+  if (now - lastToast < 2500 && now >= lastToast) return;
   lastToast = now;
   toast(NETWORK_MESSAGE);
 }
@@ -125,43 +144,125 @@ export function parseEnvelope(text: string): Envelope | undefined {
   return { ...record, code: Number(record.code), msg: record.msg === undefined || record.msg === null ? '' : String(record.msg) };
 }
 
+/** Whether a markup reply carries what the screen expects: empty, or an element matching `selector`. */
+export function carries(text: string, selector = '*'): boolean {
+  if (text.trim() === '') return true;
+  // Any element at all: a tag is enough, no parse needed.
+  if (selector === '*') return /<[a-z]/i.test(text);
+  const holder = document.createElement('template');
+  holder.innerHTML = text;
+  return holder.content.querySelector(selector) !== null;
+}
+
+/** A new key for an intent: 32 hexadecimal digits from the platform's random source. */
+function newKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** The success test of the account requests: any code above 0. */
 export const accepted = (reply: Envelope): boolean => reply.code > 0;
 
 export function createRequests(client: HttpClient, files: Uploader) {
   type Kind = 'json' | 'markup' | 'text';
 
-  function failed(method: string, endpoint: string, reason: string, options: RequestOptions): undefined {
-    failures += 1;
+  /** An outage has been told since the server last answered. */
+  let outageTold = false;
+
+  function failed(method: string, endpoint: string, reason: string, options: RequestOptions, asked = true): undefined {
     debugLog(`${method} ${endpoint}: ${reason}`);
-    if (!options.quiet) tellNetworkFailure();
+    if (!options.quiet && (asked || !outageTold)) tellNetworkFailure();
+    outageTold = true;
     return undefined;
   }
 
-  async function send(method: 'GET' | 'POST', endpoint: string, params: Params, options: RequestOptions, kind: Kind): Promise<string | undefined> {
-    const show = options.waiting !== undefined && options.waiting !== false;
-    if (show) waiting.show(typeof options.waiting === 'string' ? options.waiting : undefined);
-    try {
-      const reply = await client.send(method, SITE + endpoint, params, options.timeout ?? DEFAULT_TIMEOUT);
-      if (reply.status >= 500 || reply.status === 404) return failed(method, endpoint, `HTTP ${reply.status}`, options);
-      if (kind === 'markup' && !isFragment(reply.text, reply.type)) {
-        // A refusal envelope where markup was due (a login that ran out) says why; anything else is the network's.
-        const envelope = parseEnvelope(reply.text);
-        if (envelope?.msg && !options.quiet) {
-          failures += 1;
-          debugLog(`${method} ${endpoint}: an envelope where markup was due`);
-          toast(envelope.msg);
-          return undefined;
-        }
-        return failed(method, endpoint, 'the reply is not a markup fragment', options);
-      }
-      return reply.text;
-    } catch (error) {
-      const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
-      return failed(method, endpoint, reason, options);
-    } finally {
-      if (show) waiting.close();
+  /**
+   * The keys of creating requests whose last try got no reply, by what they asked: the same
+   * request sent again is the same intent and takes the same key. A reply that could be read
+   * ends the intent; one that could not (cut short, or replaced by a proxy) may have come after
+   * the server acted, so the key stays for the next try.
+   */
+  const openIntents = new Map<string, string>();
+  const intentOf = (endpoint: string, params: Params) => `${endpoint}\n${JSON.stringify(params)}`;
+  /** Creating requests under way, by what they asked: the same one again is not sent twice. */
+  const underWay = new Set<string>();
+
+  /** The waiting indicator of one request: at once, after the delay, or none. */
+  function indicator(method: string, options: RequestOptions, tapped: boolean): () => void {
+    const text = typeof options.waiting === 'string' ? options.waiting : undefined;
+    if (options.waiting === false || (options.waiting === undefined && method !== 'POST' && !tapped)) return () => undefined;
+    if (options.waiting !== undefined) {
+      waiting.show(text);
+      return () => waiting.close();
     }
+    let shown = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      waiting.show();
+    }, WAITING_DELAY);
+    return () => {
+      clearTimeout(timer);
+      if (shown) waiting.close();
+    };
+  }
+
+  /**
+   * Runs one exchange with its indicator. A change (anything but a markup read) is noted as
+   * part of the tap that started it, which keeps the tapped control busy; a markup read (a
+   * tab's list) leaves the control free, so the person can switch back at once.
+   */
+  function exchange<T>(method: 'GET' | 'POST', options: RequestOptions, run: () => Promise<T>, change = true): Promise<T> {
+    const tapped = isTapping();
+    const running = run();
+    if (change) noteRequest(running);
+    const close = indicator(method, options, tapped);
+    return running.finally(close);
+  }
+
+  async function send(method: 'GET' | 'POST', endpoint: string, params: Params, options: RequestOptions, kind: Kind): Promise<string | undefined> {
+    const name = endpoint.split('?')[0];
+    let intent: string | undefined;
+    let sent = params;
+    if (method === 'POST' && RUN_ONCE.has(name)) {
+      intent = intentOf(endpoint, params);
+      // A second tap's request while the first is under way would be the same intent twice.
+      if (underWay.has(intent)) {
+        debugLog(`${method} ${endpoint}: the same request is under way`);
+        return undefined;
+      }
+      let key = openIntents.get(intent);
+      if (!key) {
+        key = newKey();
+        openIntents.set(intent, key);
+      }
+      underWay.add(intent);
+      sent = { ...params, [REQUEST_KEY]: key };
+    }
+    // Asked for by the person: started by a tap, or a change.
+    const asked = method === 'POST' || isTapping();
+    return exchange(method, options, async () => {
+      try {
+        const reply = await client.send(method, SITE + endpoint, sent, options.timeout ?? DEFAULT_TIMEOUT);
+        if (reply.status >= 500 || reply.status === 404) return failed(method, endpoint, `HTTP ${reply.status}`, options, asked);
+        outageTold = false;
+        if (kind === 'markup' && !(isFragment(reply.text, reply.type) && carries(reply.text, options.expect))) {
+          // A refusal envelope where markup was due (a login that ran out) says why; anything else is the network's.
+          const envelope = parseEnvelope(reply.text);
+          if (envelope?.msg && !options.quiet) {
+            debugLog(`${method} ${endpoint}: an envelope where markup was due`);
+            toast(envelope.msg);
+            return undefined;
+          }
+          return failed(method, endpoint, 'the reply is not the markup fragment the screen expects', options, asked);
+        }
+        return reply.text;
+      } catch (error) {
+        const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
+        return failed(method, endpoint, reason, options, asked);
+      } finally {
+        if (intent) underWay.delete(intent);
+      }
+    }, kind !== 'markup');
   }
 
   async function json<E extends Endpoint>(method: 'GET' | 'POST', endpoint: E, params: Params, options: RequestOptions): Promise<Reply<E> | undefined> {
@@ -169,6 +270,8 @@ export function createRequests(client: HttpClient, files: Uploader) {
     if (text === undefined) return undefined;
     const reply = parseEnvelope(text);
     if (!reply) return failed(method, endpoint, 'the reply is not a JSON envelope', options);
+    // The server's answer was read: whatever it said, a later request is a new intent.
+    if (method === 'POST') openIntents.delete(intentOf(endpoint, params));
     // The one place where a reply takes its endpoint's type: the server's route tests hold
     // every envelope to the declaration that common/api.ts is written from.
     return reply as Reply<E>;
@@ -189,17 +292,19 @@ export function createRequests(client: HttpClient, files: Uploader) {
     raw: (method: 'GET' | 'POST', endpoint: Endpoint, params: Params = {}, options: RequestOptions = {}) =>
       send(method, endpoint, params, options, 'text'),
     /** A plain text reply with its HTTP status (the payment order, whose refusal is a status); undefined without a reply. */
-    async rawReply(method: 'GET' | 'POST', endpoint: Endpoint | `${Endpoint}?${string}`, params: Params = {}, options: RequestOptions = {}): Promise<{ status: number; text: string } | undefined> {
-      const show = options.waiting !== undefined && options.waiting !== false;
-      if (show) waiting.show(typeof options.waiting === 'string' ? options.waiting : undefined);
-      try {
-        return await client.send(method, SITE + endpoint, params, options.timeout ?? DEFAULT_TIMEOUT);
-      } catch (error) {
-        const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
-        return failed(method, endpoint, reason, options);
-      } finally {
-        if (show) waiting.close();
-      }
+    rawReply(method: 'GET' | 'POST', endpoint: Endpoint | `${Endpoint}?${string}`, params: Params = {}, options: RequestOptions = {}): Promise<{ status: number; text: string } | undefined> {
+      return exchange(method, options, async () => {
+        try {
+          return await client.send(method, SITE + endpoint, params, options.timeout ?? DEFAULT_TIMEOUT);
+        } catch (error) {
+          const reason = error instanceof DOMException && error.name === 'AbortError' ? 'timed out' : 'no reply';
+          return failed(method, endpoint, reason, options);
+        }
+      });
+    },
+    /** A reply that came but is not what was asked for (junk where a payment order was due): a transport failure. */
+    unusable(method: 'GET' | 'POST', endpoint: Endpoint | `${Endpoint}?${string}`, options: RequestOptions = {}): undefined {
+      return failed(method, endpoint, 'the reply is not what was asked for', options);
     },
 
     /**

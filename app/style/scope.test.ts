@@ -45,7 +45,7 @@ const scoped = readdirSync(__dirname)
 
 describe('screen style sheets', () => {
   it('are all scoped', () => {
-    expect(scoped.map((s) => s.name).sort()).toEqual(['booking.css', 'business.css', 'circles-home.css', 'circles.css', 'market-detail.css', 'messages.css', 'settings.css', 'share.css']);
+    expect(scoped.map((s) => s.name).sort()).toEqual(['booking.css', 'business.css', 'circles-home.css', 'circles.css', 'market-detail.css', 'messages.css', 'reviews.css', 'search.css', 'settings.css', 'share.css']);
   });
 
   it.each(scoped)('$name lists exactly the screens that load it', ({ name, scope }) => {

@@ -12,6 +12,9 @@ import type { Services } from './services';
 import { Body, ReplyCache, sendBody, type Reading } from './reply';
 import type { Answers, Shape } from './shape';
 import { idOf } from './ids';
+import { fingerprintOf, keepReply, keptReply, type RequestKey } from './once';
+import { REQUEST_KEY, REQUEST_KEY_PATTERN, RUN_ONCE } from '../../common/once';
+import { change } from '../db';
 
 const ajv = new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false });
 
@@ -310,7 +313,12 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
     X extends Props = Record<never, never>,
     R extends Answered<NoInfer<D>, NoInfer<X>> = Answered<D, X>,
   >(spec: RouteSpec<F, A, D, X, R> & DeclaresAll<R, X>): void {
-    const fields = (spec.params ?? {}) as Fields;
+    // A creating endpoint takes the key of the intent; a repeat of it is answered from the table.
+    const once = RUN_ONCE.has(spec.url);
+    const ownNames = Object.keys(spec.params ?? {});
+    const fields = (once
+      ? { ...spec.params, [REQUEST_KEY]: new Field<string>({ type: 'string', pattern: REQUEST_KEY_PATTERN, description: 'the key of the intent: a repeat with the same key is answered with the first reply' }) }
+      : spec.params ?? {}) as Fields;
     const properties: Record<string, Schema> = { sessionId: field.text(128).schema };
     const required: string[] = [];
     const numbers: string[] = [];
@@ -416,6 +424,16 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         if (refused?.kind === 'refuse') return reply.code(auth === 'status' || spec.upload ? 400 : 200).send(fail(refused.msg, refused.extra));
         try {
           const ctx = { p: { ...params, ...values } as ParamsOf<F>, user: user as UserOf<A>, s, req, reply };
+          const requestKey = once && typeof params[REQUEST_KEY] === 'string' && params[REQUEST_KEY] !== ''
+            ? { userId: user?.id ?? 0, endpoint: spec.url, key: params[REQUEST_KEY], fingerprint: fingerprintOf(params, ownNames) }
+            : undefined;
+          if (requestKey) {
+            const outcome = runOnce(s, requestKey, () => spec.handler(ctx));
+            if (outcome === 'mismatch') return reply.code(400).send(fail(`参数错误：${REQUEST_KEY}`));
+            const kept = checkReply ? replyFault(checkReply, JSON.parse(outcome)) : undefined;
+            if (kept) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${kept}`);
+            return sendBody(req, reply, new Body(JSON_TYPE, outcome));
+          }
           const answer: Answer = await spec.handler(ctx);
           const fault = checkReply && !(answer instanceof SafeHtml) ? replyFault(checkReply, answer) : undefined;
           if (fault) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${fault}`);
@@ -435,6 +453,24 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       },
     });
   };
+}
+
+/**
+ * Runs a creating handler under its key, in one transaction with the key's record: the reply
+ * text of the first run that was carried out, or 'mismatch' when the key came with other
+ * parameters. Only an outcome that did something (code above 0) is kept; a refusal changed
+ * nothing, so a repeat is judged afresh.
+ */
+function runOnce(s: Services, k: RequestKey, handler: () => Answer | Promise<Answer>): string | 'mismatch' {
+  return change(s.db, () => {
+    const kept = keptReply(s.db, k, s.now());
+    if (kept) return kept.fingerprint === k.fingerprint ? kept.reply : 'mismatch';
+    const answer = handler();
+    if (answer instanceof Promise || answer instanceof SafeHtml) throw new Error(`${k.endpoint}: a route run once answers an envelope at once`);
+    const text = JSON.stringify(answer);
+    if (Number(answer.code) > 0) keepReply(s.db, k, text, s.now());
+    return text;
+  });
 }
 
 export type Route = ReturnType<typeof defineRoutes>;

@@ -81,7 +81,7 @@ export interface StoredPicture {
 export async function receivePicture(
   req: FastifyRequest,
   s: Services,
-  folder: 'face' | 'album' | 'theme' | 'chat' | 'certify' | 'service',
+  folder: 'face' | 'album' | 'theme' | 'chat' | 'certify' | 'service' | 'review',
   root: string = s.settings.uploadsDir,
 ): Promise<StoredPicture> {
   if (!req.isMultipart()) refuse('请选择要上传的图片');

@@ -21,7 +21,7 @@ export function masterRows(db: DB, filter: { place: number; names: readonly stri
   }
   return stmt(
     db,
-    `SELECT u.id AS uid, u.nickname, u.place, ${PERSON_COLUMNS}, sv.id AS service_id, sv.title, ${COVER}
+    `SELECT u.id AS uid, u.nickname, u.place, ${PERSON_COLUMNS}, sv.id AS service_id, sv.title, sv.rating, sv.review_count, ${COVER}
        FROM users u LEFT JOIN services sv ON sv.user_id = u.id
       WHERE ${where.join(' AND ')}
       ORDER BY COALESCE(sv.sort, 0) DESC, u.id DESC LIMIT ? OFFSET ?`,

@@ -52,6 +52,9 @@ export interface ServiceDetail {
   master: ProfileUser;
   fans: number;
   pictures: string[];
+  rating: number;
+  review_count: number;
+  trips: number;
 }
 
 export interface ServiceSummary {
@@ -89,6 +92,8 @@ export interface MasterRow extends Person {
   service_id: number | null;
   title: string | null;
   cover: string | null;
+  rating: number | null;
+  review_count: number | null;
 }
 
 export interface DestinationButton {
@@ -104,6 +109,8 @@ export interface ServiceRow extends Person {
   place_name: string | null;
   cover: string | null;
   nickname: string;
+  rating: number;
+  review_count: number;
 }
 
 export interface Person {

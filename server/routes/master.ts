@@ -8,6 +8,7 @@ import { profileFragment, userHeader } from '../views/profile';
 import { masterRows } from '../model/masters';
 import { albumOf, isFollowing, profileUser, tagsOf } from '../model/users';
 import { serviceOf } from '../model/services';
+import { masterRating } from '../model/reviews';
 import { circlesOf } from '../model/circles';
 import { topicsWhere } from '../model/topics';
 import { chinaDay } from '../lib/clock';
@@ -58,6 +59,7 @@ export default function masterRoutes(route: Route): void {
         circle: circlesOf(s.db, user.id, 1)[0],
         topics: topicsWhere(s.db, { author: user.id }, PROFILE_TOPICS),
         now: s.now(),
+        rating: user.is_master === 1 ? masterRating(s.db, user.id) : undefined,
       });
     },
   });

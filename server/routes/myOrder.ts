@@ -7,6 +7,7 @@ import { EMPTY } from '../../common/safe-html';
 import type { Services } from '../lib/services';
 import { cancelOrder, confirmOverdue, orderFor, ordersOf, orderView, stepDue, takeStep, type Act } from '../model/orders';
 import { confirmSteps, orderDetail, orderList } from '../views/booking';
+import { isReviewed } from '../model/reviews';
 
 const ACTS = ['start', 'end', 'confirm', 'appeal'] as const satisfies readonly Act[];
 
@@ -52,7 +53,9 @@ export default function myOrderRoutes(route: Route): void {
     auth: 'empty',
     handler({ p, user, s }) {
       const view = viewFor(s, user.id, p.orderid);
-      return view ? orderDetail(view, user.id) : EMPTY;
+      if (!view) return EMPTY;
+      const review = view.buyer_id !== user.id || view.state !== 'confirmed' ? 'none' : isReviewed(s.db, view.id) ? 'done' : 'due';
+      return orderDetail(view, user.id, review);
     },
   });
 

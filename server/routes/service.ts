@@ -4,7 +4,9 @@ import { LIST_PAGE, MAX_PAGE, field, paged, type Route } from '../lib/route';
 import { EMPTY, join } from '../../common/safe-html';
 import { quickPlaces, serviceRow } from '../views/market';
 import { serviceFragment } from '../views/profile';
-import { destinations, serviceDetail, serviceRows } from '../model/services';
+import { destinations, serviceDetail, serviceRows, SORTS } from '../model/services';
+import { parseDayText } from '../model/calendar';
+import { chinaDay } from '../lib/clock';
 import { ok, fail } from '../lib/envelope';
 import { yuan } from '../lib/money';
 import { bookableService } from '../model/orders';
@@ -16,14 +18,20 @@ export default function serviceRoutes(route: Route): void {
     url: 'service/list',
     answers: 'html',
     shared: true,
-    summary: 'The service list, ten rows a page, by destination; the first unfiltered page starts with the destination buttons.',
-    params: { page: field.int(0, MAX_PAGE), placeid: field.id() },
+    summary:
+      'The service list, ten rows a page, by destination, interest (`cid`) and a day the master has open (`day`, 2026-3-5), sorted by `sort` (recommend, price_asc, price_desc, rating); the first unfiltered page starts with the destination buttons.',
+    params: { page: field.int(0, MAX_PAGE), placeid: field.id(), cid: field.id(), day: field.text(10), sort: field.oneOf(...SORTS) },
     handler({ p, s }) {
       const { page, limit, offset } = paged(p.page, LIST_PAGE);
       const place = p.placeid ?? 0;
-      const rows = serviceRows(s.db, place, limit, offset);
+      const day = p.day === '' ? undefined : parseDayText(p.day);
+      if (p.day !== '' && !day) return fail('日期不正确');
+      // A day gone by has nothing open any more.
+      if (day && day < chinaDay(s.now())) return EMPTY;
+      const rows = serviceRows(s.db, { place, sort: p.sort, day, interest: p.cid || undefined }, limit, offset);
       if (rows.length === 0) return EMPTY;
-      const head = page === 0 && place === 0 ? [quickPlaces(destinations(s.db))] : [];
+      const filtered = place !== 0 || day !== undefined || !!p.cid;
+      const head = page === 0 && !filtered ? [quickPlaces(destinations(s.db))] : [];
       return join([...head, ...rows.map(serviceRow)]);
     },
   });

@@ -8,9 +8,14 @@ import { idOf } from '../lib/ids';
 import { albumOf, profileUser } from '../model/users';
 import { serviceDetail, serviceOf } from '../model/services';
 import { topicsWhere } from '../model/topics';
+import { masterRating, reviewsOf, serviceRating } from '../model/reviews';
+import { shareReviews } from '../views/reviews';
 import { masterSharePage, notFoundPage, serviceSharePage, themeSharePage } from '../views/profile';
 
 type Query = Record<string, unknown>;
+
+/** The latest reviews a share page shows. */
+const SHARE_REVIEWS = 3;
 
 function page(reply: FastifyReply, body: SafeHtml | undefined): FastifyReply {
   return reply
@@ -30,13 +35,15 @@ export function sharePages(app: FastifyInstance, s: Services): void {
     const uid = queryId(req.query, 'uid');
     const user = uid === undefined ? undefined : profileUser(s.db, uid);
     if (!user) return page(reply, undefined);
-    return page(reply, masterSharePage(user, serviceOf(s.db, user.id), albumOf(s.db, user.id)));
+    const reviews = user.is_master === 1 ? shareReviews(masterRating(s.db, user.id), reviewsOf(s.db, { master: user.id }, SHARE_REVIEWS, 0)) : '';
+    return page(reply, masterSharePage(user, serviceOf(s.db, user.id), albumOf(s.db, user.id), reviews));
   });
 
   app.get('/upload/share/wapService', (req, reply) => {
     const id = queryId(req.query, 'serviceid');
     const detail = id === undefined ? undefined : serviceDetail(s.db, id);
-    return page(reply, detail && serviceSharePage(detail));
+    const rating = detail && serviceRating(s.db, detail.id);
+    return page(reply, detail && serviceSharePage(detail, rating ? shareReviews(rating, reviewsOf(s.db, { service: detail.id }, SHARE_REVIEWS, 0)) : ''));
   });
 
   app.get('/upload/share/wapTheme', (req, reply) => {

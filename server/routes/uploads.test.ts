@@ -35,6 +35,7 @@ const UPLOADS: [string, string][] = [
   ['sixin/ajaxUploadImg?uid=PEER', BUYER],
   ['mySetting/uploadAuth', MASTER],
   ['myService/upload', CERTIFIED],
+  ['review/upload', BUYER],
 ];
 
 describe('upload refusals', () => {

@@ -10,6 +10,7 @@ import { seedCircles } from './circles';
 import { seedMessages } from './messages';
 import { seedSettings } from './settings';
 import { seedBusiness } from './business';
+import { seedReviews } from './reviews';
 
 export interface DemoAccount {
   cellphone: string;
@@ -75,5 +76,6 @@ export async function seedIfEmpty(s: Services, demo = true): Promise<void> {
     seedMessages(s);
     seedSettings(s);
     seedBusiness(s);
+    seedReviews(s);
   })();
 }

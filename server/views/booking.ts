@@ -102,8 +102,11 @@ ${r.state === 'unpaid' && r.buyer_id === userId ? html`<button type="button" cla
   )}</div>`;
 }
 
-/** One order: number, price, time and state, the service, both parties, and where due the controls. */
-export function orderDetail(o: OrderView, viewer: number): SafeHtml {
+/**
+ * One order: number, price, time and state, the service, both parties, and where due the
+ * controls; the buyer of a released order finds "去评价" until he has reviewed it.
+ */
+export function orderDetail(o: OrderView, viewer: number, review: 'due' | 'done' | 'none' = 'none'): SafeHtml {
   const canPay = o.state === 'unpaid' && o.buyer_id === viewer;
   const canConfirm = o.state !== 'unpaid' && o.state !== 'cancelled';
   return html`<div class="app-order-detail">
@@ -128,6 +131,8 @@ ${line('见面地点：', o.meeting_place)}
 </section>
 ${canPay ? html`<footer class="app-order-foot"><button type="button" class="app-btn ${J.pay_order}">立刻支付</button></footer>` : ''}
 ${canConfirm ? html`<footer class="app-order-foot"><button type="button" class="app-btn ${J.confirm_service}">确认服务</button></footer>` : ''}
+${review === 'due' ? html`<footer class="app-order-foot"><button type="button" class="app-btn ${J.review}">去评价</button></footer>` : ''}
+${review === 'done' ? html`<p class="app-order-reviewed">已评价，感谢你的分享</p>` : ''}
 </div>`;
 }
 

@@ -30,3 +30,12 @@ export function certIcons(p: Person): SafeHtml {
 /** "￥150.00" from fen. */
 export const price = (cents: number): string => `￥${yuan(cents)}`;
 
+
+/** An average of stars with one decimal: 4.75 shows "4.8". */
+export const average = (rating: number): string => (Math.round(rating * 10) / 10).toFixed(1);
+
+/** The stars and count of a row ("★4.8 · 12条评价"), or "暂无评价". */
+export function ratingMark(rating: number | null, count: number | null): SafeHtml {
+  if (!count) return html`<span class="app-rating app-rating-none">暂无评价</span>`;
+  return html`<span class="app-rating" aria-label="评分${average(rating ?? 0)}，${count}条评价"><span class="app-rating-star" aria-hidden="true">★</span>${average(rating ?? 0)}<span class="app-rating-count">${count}条评价</span></span>`;
+}

@@ -3,7 +3,9 @@
 // escaping template.
 import { html, type SafeHtml } from '../../common/safe-html';
 import { linkAddress } from '../../common/links';
-import { certIcons, head, picture, price } from './marks';
+import { certIcons, head, picture, price, ratingMark } from './marks';
+import { ratingSummary } from './reviews';
+import type { Rating } from '../model/reviews';
 import { type CircleRow, type ProfileUser, type ServiceDetail, type ServiceSummary, type TopicRow } from '../model/rows';
 import { J } from '../../common/hooks';
 
@@ -17,6 +19,8 @@ export interface Profile {
   circle: CircleRow | undefined;
   topics: TopicRow[];
   now: number;
+  /** A master's figures; none for a user who is no master. */
+  rating?: Rating;
 }
 
 /** How old a topic is, as the lists write it. */
@@ -102,6 +106,7 @@ ${album}
 <div class="app-profile-line"><span class="app-profile-label">Ta的介绍:</span><span class="app-profile-text">${user.intro || '暂无介绍'}</span></div>
 </div>
 <div class="app-profile-block"><div class="app-profile-label">Ta的线路:</div>${service}</div>
+${p.rating ? ratingSummary(p.rating, { uid: user.id }) : ''}
 <div class="app-profile-block">
 <div class="app-profile-line"><span class="app-profile-label">标签:</span><span class="app-badges">${badges(p.tags, '暂无标签')}</span></div>
 <div class="app-profile-line"><span class="app-profile-label">熟悉的地方:</span><span class="app-badges">${badges(p.known, '暂无')}</span></div>
@@ -128,7 +133,8 @@ export function serviceFragment(d: ServiceDetail): SafeHtml {
 <span id="${J.uid}" data-uid="${m.id}" hidden></span><span id="${J.nickname}" data-nickname="${m.nickname}" hidden></span><span id="${J.servicenum}" data-servicenum="${d.capacity}" hidden></span>
 <div class="app-detail-master ${J.masterInfo}" data-uid="${m.id}" data-nickname="${m.nickname}">${head(m, 52)}
 <div class="app-detail-who"><div class="app-detail-name"><span>${m.nickname}</span>${certIcons(m)}</div><div class="app-detail-fans">关注: <span>${d.fans}</span></div></div></div>
-<div class="app-detail-title"><h2>${d.title}</h2><div class="app-detail-price"><span class="app-price">${price(d.price_cents)}</span><span class="app-detail-unit">/天</span>${d.place_name ? html`<span class="app-service-place">${d.place_name}</span>` : ''}</div></div>
+<div class="app-detail-title"><h2>${d.title}</h2><div class="app-detail-price"><span class="app-price">${price(d.price_cents)}</span><span class="app-detail-unit">/天</span>${d.place_name ? html`<span class="app-service-place">${d.place_name}</span>` : ''}</div>
+<div class="app-detail-score">${ratingMark(d.rating, d.review_count)}<span class="app-review-figure">完成${d.trips}次行程</span></div></div>
 <div class="app-the">${expandable('旅程描述 :', d.introduce)}${expandable('关于Ta :', d.about_me)}</div>
 ${d.pictures.length ? html`<div class="app-detail-pics">${d.pictures.map((p) => previewPicture(p, 'service'))}</div>` : ''}
 <button type="button" class="app-icon-date">服务日历</button>
@@ -136,6 +142,7 @@ ${d.pictures.length ? html`<div class="app-detail-pics">${d.pictures.map((p) => 
 <section class="app-detail-section"><h3>线路地点</h3><p>${d.route || '未填写'}</p></section>
 <section class="app-detail-section"><h3>服务内容</h3>${fact('餐费', MEALS[d.meal] ?? '未填写')}${fact('接送', yesNo(d.pick_up, '提供接送', '不提供接送'))}${fact('12岁以下儿童', yesNo(d.under_12, '可以参加', '不接待'))}${fact('60岁以上老人', yesNo(d.above_60, '可以参加', '不接待'))}</section>
 <section class="app-detail-section"><h3>见面地点</h3><p>${d.meeting_place || '未填写'}</p></section>
+${ratingSummary(d, { serviceid: d.id })}
 </div>`;
 }
 
@@ -152,16 +159,16 @@ function sharePage(title: string, body: SafeHtml, inApp?: string): SafeHtml {
 const pics = (paths: readonly string[]): SafeHtml | '' =>
   paths.length ? html`<div class="pics">${paths.map((p) => html`<img src="${picture(p)}" alt="">`)}</div>` : '';
 
-export function masterSharePage(user: ProfileUser, service: ServiceSummary | undefined, album: readonly string[]): SafeHtml {
+export function masterSharePage(user: ProfileUser, service: ServiceSummary | undefined, album: readonly string[], reviews: SafeHtml | '' = ''): SafeHtml {
   return sharePage(user.nickname, html`<div class="who"><img src="${picture(user.face)}" alt=""><div><h1>${user.nickname}</h1><div class="muted">所在地: ${user.place || '未填写'}</div></div></div>
 <h2>Ta的介绍</h2><p>${user.intro || '暂无介绍'}</p>
 ${service ? html`<h2>Ta的线路</h2><p>${service.title} <span class="price">${price(service.price_cents)}</span></p>` : ''}
-${pics(album.slice(0, 6))}`, linkAddress('page/master/club-index', { uid: user.id }));
+${pics(album.slice(0, 6))}${reviews}`, linkAddress('page/master/club-index', { uid: user.id }));
 }
 
-export function serviceSharePage(d: ServiceDetail): SafeHtml {
+export function serviceSharePage(d: ServiceDetail, reviews: SafeHtml | '' = ''): SafeHtml {
   return sharePage(d.title, html`<h1>${d.title}</h1><p><span class="price">${price(d.price_cents)}</span> /天 · ${d.master.nickname}</p>
-<h2>旅程描述</h2><p>${d.introduce}</p><h2>线路地点</h2><p>${d.route}</p><h2>见面地点</h2><p>${d.meeting_place}</p>${pics(d.pictures)}`, linkAddress('page/master/club-service', { serviceid: d.id }));
+<h2>旅程描述</h2><p>${d.introduce}</p><h2>线路地点</h2><p>${d.route}</p><h2>见面地点</h2><p>${d.meeting_place}</p>${pics(d.pictures)}${reviews}`, linkAddress('page/master/club-service', { serviceid: d.id }));
 }
 
 export function themeSharePage(t: TopicRow): SafeHtml {

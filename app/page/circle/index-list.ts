@@ -20,7 +20,7 @@ const screen: ScreenModule = {
   ready(s) {
     bindPreview(s);
     keyActivate(s);
-    const list = pagedList<FormOf<'circle/list'>>(s, { fetch: (filter) => request.html('circle/list', filter), noResult: '对不起，没有搜索到任何圈子' });
+    const list = pagedList<FormOf<'circle/list'>>(s, { fetch: (filter) => request.html('circle/list', filter, { expect: '.app-circle-item' }), noResult: '对不起，没有搜索到任何圈子' });
     s.tap('.app-circle-item', (row) => s.open('../circle/main', { pwid: s.id, groupid: row.dataset.groupid, groupname: row.dataset.groupname }));
     s.on('backFunc', (payload) => void list.applyFilter(circleFilter(payload)));
     void list.load();

@@ -2,7 +2,7 @@
 // on the mode of the active tab.
 import type { ScreenModule } from '../../platform/stack';
 import { actionSheet } from '../../platform/dialogs';
-import { titleBar, iconButton } from '../../shell/common';
+import { titleBar, iconButton, searchEntry } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
 import { html } from '../../../common/safe-html';
 
@@ -13,10 +13,11 @@ const ITEMS: readonly TabItem[] = [
 ];
 
 const screen: ScreenModule = {
-  layout: html`${titleBar('圈子', { back: false, right: iconButton('search', '搜索', 'J_search') })}${segmentBar(ITEMS, 'index-list')}`,
+  layout: html`${titleBar('圈子', { back: false, left: searchEntry(), right: iconButton('search', '搜索', 'J_search') })}${segmentBar(ITEMS, 'index-list')}`,
   ready(s) {
     const host = tabHost(s, ITEMS, { control: '.app-segmented', placement: { top: 91, bottom: 0 }, first: 'index-list' });
     s.on('gocircle', () => host.select('index-list'));
+    s.tap('.J_searchAll', () => s.open('../public/search'));
     s.tap('.J_search', () => {
       if (host.mode === 'theme') {
         s.open('../public/cate-circle', { from: 'topic-list' });

@@ -5,7 +5,7 @@ import { html } from '../../../common/safe-html';
 import { loggedIn } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
-import { listMarkup, pagedList } from '../../shell/paged-list';
+import { HANDLED, listMarkup, pagedList } from '../../shell/paged-list';
 import { keyActivate } from './_circle';
 import '../../style/circles-home.css';
 
@@ -29,7 +29,7 @@ const screen: ScreenModule = {
         rows.replaceChildren();
         block.hidden = false;
       }
-      return undefined;
+      return HANDLED;
     };
     const list = pagedList(s, { fetch, noResult: '', unpaged: true });
     s.tap('.app-circle-item', (row) => s.open('../circle/main', { groupid: row.dataset.groupid, groupname: row.dataset.groupname }));

@@ -4,7 +4,7 @@ import { alert } from '../../platform/dialogs';
 import { html } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
-import { listMarkup, pagedList } from '../../shell/paged-list';
+import { HANDLED, listMarkup, pagedList } from '../../shell/paged-list';
 import '../../style/circles.css';
 
 interface Entry {
@@ -44,7 +44,7 @@ const screen: ScreenModule = {
         if (!reply) return undefined;
         if (reply.code === 1 && entries(reply.data).length) {
           show(entries(reply.data), Number(filter.page ?? 0) > 0 ? 'append' : 'replace');
-          return undefined;
+          return HANDLED;
         }
         return '';
       },

@@ -53,6 +53,8 @@ type MarketFilter = FormOf<'master/list'>;
 
 export interface MarketListOptions {
   endpoint: 'master/list' | 'service/list';
+  /** The hook every page of rows holds. */
+  rows: string;
   noResult: string;
   filterOf(payload: BackFunc): MarketFilter;
 }
@@ -60,7 +62,7 @@ export interface MarketListOptions {
 /** Binds the list in the screen's layout, takes picker results and loads the first page. */
 export function marketList(s: Screen, options: MarketListOptions): PagedList<MarketFilter> {
   const list = pagedList<MarketFilter>(s, {
-    fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...' }),
+    fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...', expect: options.rows }),
     noResult: options.noResult,
   });
   s.on('backFunc', (payload) => void list.applyFilter(options.filterOf(payload), filterLabel(payload)));

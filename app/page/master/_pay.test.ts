@@ -8,6 +8,7 @@ const calls = vi.hoisted(() => ({
   reply: { status: 200, text: 'signed-order' } as { status: number; text: string } | undefined,
   outcome: 'success' as 'success' | 'fail',
   release: undefined as undefined | (() => void),
+  unusable: 0,
 }));
 
 vi.mock('../../shell/request', () => ({
@@ -17,6 +18,15 @@ vi.mock('../../shell/request', () => ({
         calls.replies.push({ endpoint });
         calls.release = () => done(calls.reply);
       }),
+    unusable: () => void (calls.unusable += 1),
+  },
+  parseEnvelope: (text: string) => {
+    try {
+      const value = JSON.parse(text) as { code?: unknown; msg?: unknown };
+      return 'code' in value ? { code: Number(value.code), msg: String(value.msg ?? '') } : undefined;
+    } catch {
+      return undefined;
+    }
   },
   withSession: (p: object = {}) => ({ ...p, sessionId: 'token' }),
 }));
@@ -35,6 +45,7 @@ vi.mock('../../platform/payment', () => ({
       { id: 'wxpay', description: '微信支付', serviceReady: false, installService: () => undefined },
       { id: 'unionpay', description: '银联', serviceReady: true, installService: () => undefined },
     ],
+    isOrder: (text: string) => text === 'signed-order',
     request: async (channel: { id: string }, order: string) => {
       calls.paid.push(`${channel.id}:${order}`);
       if (calls.outcome === 'fail') throw new Error('cancelled');
@@ -81,14 +92,19 @@ describe('the payment screen', () => {
   it.each([
     { why: 'a refused payment order', reply: { status: 409, text: '{}' }, outcome: 'success' as const, alert: ['获取订单信息失败！', '提示'], paid: 0 },
     { why: 'a cancelled payment', reply: { status: 200, text: 'signed-order' }, outcome: 'fail' as const, alert: ['支付失败', '信息提示'], paid: 1 },
+    { why: 'a refusal envelope under 200', reply: { status: 200, text: '{"code":0,"msg":"订单已支付"}' }, outcome: 'success' as const, alert: ['订单已支付', '提示'], paid: 0 },
+    { why: "a proxy's text under 200", reply: { status: 200, text: 'upstream connect error' }, outcome: 'success' as const, alert: undefined, paid: 0 },
   ])('stays for another try after $why', async ({ reply, outcome, alert, paid }) => {
+    calls.unusable = 0;
     calls.reply = reply;
     calls.outcome = outcome;
     const { choose, opened } = await screen();
     choose('alipay');
     calls.release?.();
     await flush();
-    expect(calls.alerts).toEqual([alert]);
+    // Junk is the network's failure: the request layer's message, no alert and no cashier.
+    expect(calls.alerts).toEqual(alert ? [alert] : []);
+    expect(calls.unusable).toBe(alert ? 0 : 1);
     expect(calls.paid).toHaveLength(paid);
     expect(opened).toEqual([]);
     // A new tap fetches a new payment order.

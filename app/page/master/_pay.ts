@@ -4,7 +4,7 @@ import type { Screen } from '../../platform/stack';
 import { alert, confirm } from '../../platform/dialogs';
 import { payment, APP_ID, type PayChannel } from '../../platform/payment';
 import { debugLog } from '../../platform/log';
-import { request, withSession, type Envelope } from '../../shell/request';
+import { request, withSession, parseEnvelope, type Envelope } from '../../shell/request';
 
 /** `order/checkOrder` for the order; a tap while one is under way sends nothing. */
 export function checkOrder(s: Screen, orderid: string): () => Promise<Envelope | undefined> {
@@ -55,6 +55,13 @@ export function payScreen(s: Screen, orderid: string, onPaid: () => void): (meth
     if (!reply) return;
     if (reply.status !== 200) {
       void alert('获取订单信息失败！', '提示');
+      return;
+    }
+    // A 200 that is no payment order: a refusal envelope says why; anything else is the network's.
+    if (!payment.isOrder(reply.text)) {
+      const envelope = parseEnvelope(reply.text);
+      if (envelope?.msg) void alert(envelope.msg, '提示');
+      else request.unusable('POST', endpoint);
       return;
     }
     try {

@@ -7,7 +7,7 @@ import { J } from '../../../common/hooks';
 const screen: ScreenModule = {
   layout,
   ready(s) {
-    marketList(s, { endpoint: 'master/list', noResult: '对不起，没有搜索到任何达人', filterOf: masterFilter });
+    marketList(s, { endpoint: 'master/list', rows: `.${J.masterinfo}`, noResult: '对不起，没有搜索到任何达人', filterOf: masterFilter });
     s.tap(`.${J.masterinfo}`, (row) => openRow(s, masterOpening(row)));
     s.tap(`.${J.serviceInfo}`, (row) => openRow(s, serviceOpening(row)));
   },

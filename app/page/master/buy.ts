@@ -7,6 +7,7 @@ import { empty, refuseToOpen, requireExtra, titleBar } from '../../shell/common'
 import { html } from '../../../common/safe-html';
 import { setText } from '../../shell/insert';
 import { request, withSession } from '../../shell/request';
+import { showRetry } from '../../shell/fragment';
 import { bookingFigures, toCents } from './_money';
 import '../../style/booking.css';
 
@@ -16,7 +17,7 @@ const row = (label: string, value: ReturnType<typeof html>) => html`<div class="
 
 const screen: ScreenModule = {
   className: 'app-buy',
-  layout: html`${titleBar('填写购买信息')}<div class="app-scroll">
+  layout: html`${titleBar('填写购买信息')}<div class="app-scroll"><div class="J_failed"></div><div class="J_form">
 <section class="app-buy-block app-buy-policy"><h3>服务政策</h3>
 <p>可提前<span class="J_edittime">0</span>天更改服务时间，更改幅度不超过<span class="J_edittimedays">0</span>天。</p>
 <p>可提前<span class="J_editcustomer">0</span>天更改游客数量，更改幅度不超过<span class="J_editcustomernum">0</span>人。</p></section>
@@ -29,9 +30,9 @@ ${arrowRow('使用红包', 'J_gift', '使用')}
 ${row('实付价格', html`<span class="app-buy-value app-buy-due">￥<span class="J_due">0.00</span></span>`)}
 </section>
 <section class="app-buy-block"><textarea class="app-buy-memo J_memo" maxlength="200" placeholder="订单备注" aria-label="订单备注"></textarea></section>
-<button type="button" class="app-btn J_submit">立刻购买</button>
+<button type="button" class="app-btn J_submit" disabled>立刻购买</button>
 <p class="app-buy-agree">购买特色线路表示同意<a href="#" class="J_disclaimer">《免责条款》</a></p>
-</div>`,
+</div></div>`,
   ready(s) {
     if (!refuseToOpen(s)) return;
     const serviceid = requireExtra(s, 'serviceid', '选择服务参数');
@@ -114,15 +115,32 @@ ${row('实付价格', html`<span class="app-buy-value app-buy-due">￥<span clas
       }
     });
 
-    show();
-    void request.get('service/order', withSession({ serviceid }), { waiting: true }).then((reply) => {
+    // Until the price and the policy are in, the form cannot be sent; when they cannot come (no
+    // reply, a refusal, a reply without them) the form gives way to the retry line, keeping
+    // what was typed for the next try.
+    const form = s.need('.J_form');
+    const failedLine = s.need('.J_failed');
+    const submit = s.need('.J_submit', HTMLButtonElement);
+    const load = async () => {
+      const reply = await request.get('service/order', withSession({ serviceid }), { waiting: true, quiet: true });
+      if (s.closed) return;
       const data = reply?.code === 1 ? reply.data : undefined;
-      if (!data) return;
+      if (!data || empty(data.price)) {
+        form.hidden = true;
+        showRetry(failedLine, () => void load());
+        if (reply && reply.code !== 1 && reply.msg) void alert(reply.msg);
+        return;
+      }
       unitPrice = data.price;
       if (empty(s.extra('servicenum')) && data.servicenum >= 1) limit = data.servicenum;
-      for (const name of ['edittime', 'edittimedays', 'editcustomer', 'editcustomernum'] as const) setText(s.$(`.J_${name}`), data[name]);
+      for (const name of ['edittime', 'edittimedays', 'editcustomer', 'editcustomernum'] as const) setText(s.$(`.J_${name}`), data[name] ?? 0);
+      form.hidden = false;
+      failedLine.replaceChildren();
+      submit.disabled = false;
       show();
-    });
+    };
+    show();
+    void load();
   },
 };
 

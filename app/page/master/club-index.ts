@@ -10,6 +10,7 @@ import { empty, iconButton, sendToLogin, titleBar, UPLOADDIR } from '../../shell
 import { loadFragment } from '../../shell/fragment';
 import { request, withSession } from '../../shell/request';
 import { shareSheet } from '../../shell/share';
+import { bindReviews } from './_reviews';
 import { J } from '../../../common/hooks';
 
 /** The alert of each certification icon, by its class; any other icon is the master's. */
@@ -27,6 +28,7 @@ const screen: ScreenModule = {
     const content = s.need('.J_content', HTMLElement);
     const share = shareSheet(s);
     bindPreview(s);
+    const reviews = bindReviews(s);
 
     s.tap(`.${J.sixin}`, () => {
       if (sendToLogin(s)) s.open('../my/chat-detail', { uid, nickname });
@@ -67,6 +69,7 @@ const screen: ScreenModule = {
       onShown: () => {
         const track = s.$('.app-album-track');
         if (track) slider(s, track, null, 4, { prev: s.$<HTMLElement>('.app-album-prev'), next: s.$<HTMLElement>('.app-album-next') });
+        void reviews.load();
       },
     });
   },

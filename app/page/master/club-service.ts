@@ -11,6 +11,7 @@ import { request, withSession } from '../../shell/request';
 import { loadFragment } from '../../shell/fragment';
 import { session } from '../../shell/session';
 import { shareSheet } from '../../shell/share';
+import { bindReviews } from './_reviews';
 import { J } from '../../../common/hooks';
 
 const screen: ScreenModule = {
@@ -28,6 +29,7 @@ const screen: ScreenModule = {
     let nickname: string | undefined;
     let servicenum: string | undefined;
     bindPreview(s);
+    const reviews = bindReviews(s);
 
     s.tap('.J_contact', () => {
       if (sendToLogin(s)) s.open('../my/chat', { uid, nickname });
@@ -59,10 +61,12 @@ const screen: ScreenModule = {
     }
     void loadFragment(content, 'service/info', { serviceid }, {
       waiting: true,
+      expect: '#J_servicenum',
       onShown: () => {
         uid = s.$(`#${J.uid}`)?.dataset.uid;
         nickname = s.$(`#${J.nickname}`)?.dataset.nickname;
         servicenum = s.$(`#${J.servicenum}`)?.dataset.servicenum;
+        void reviews.load();
       },
     });
   },

@@ -2,7 +2,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { requireExtra, titleBar } from '../../shell/common';
 import { request } from '../../shell/request';
-import { listMarkup, pagedList } from '../../shell/paged-list';
+import { HANDLED, listMarkup, pagedList } from '../../shell/paged-list';
 import { html } from '../../../common/safe-html';
 
 const screen: ScreenModule = {
@@ -17,7 +17,8 @@ const screen: ScreenModule = {
     // Only a reply with code 1 changes the list.
     const rows = async () => {
       const reply = await request.get('circle/circles', { uid });
-      return reply?.code === 1 ? String(reply.data ?? '') : undefined;
+      if (!reply) return undefined;
+      return reply.code === 1 ? String(reply.data ?? '') : HANDLED;
     };
     void pagedList(s, { fetch: rows, noResult: '', unpaged: true }).load();
   },

@@ -2,7 +2,7 @@
 import type { ScreenModule } from '../../platform/stack';
 import { html } from '../../../common/safe-html';
 import { actionSheet } from '../../platform/dialogs';
-import { titleBar, iconButton } from '../../shell/common';
+import { titleBar, iconButton, searchEntry } from '../../shell/common';
 import { tabHost, segmentBar, type TabItem } from '../../shell/tabhost';
 
 const ITEMS: readonly TabItem[] = [
@@ -11,9 +11,10 @@ const ITEMS: readonly TabItem[] = [
 ];
 
 const screen: ScreenModule = {
-  layout: html`${titleBar('达人', { back: false, right: iconButton('search', '搜索', 'J_search') })}${segmentBar(ITEMS, 'service-list')}`,
+  layout: html`${titleBar('达人', { back: false, left: searchEntry(), right: iconButton('search', '搜索', 'J_search') })}${segmentBar(ITEMS, 'service-list')}`,
   ready(s) {
     const tabs = tabHost(s, ITEMS, { control: '.app-segmented', placement: { top: 91, bottom: 0 }, first: 'service-list' });
+    s.tap('.J_searchAll', () => s.open('../public/search'));
     s.tap('.J_search', () => {
       if (tabs.mode === 'service') {
         s.open('../public/place-circle', { from: 'service-list' });

@@ -4,6 +4,7 @@ import { alert, confirm, toast } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
+import { showRetry } from '../../shell/fragment';
 import { session } from '../../shell/session';
 import { keyboardTaps, swipeRows } from './_swipe';
 import '../../style/messages.css';
@@ -19,8 +20,10 @@ const screen: ScreenModule = {
     keyboardTaps(s);
 
     const load = async () => {
-      const markup = await request.html('sixin', withSession(), { waiting: true });
-      if (markup !== undefined && !s.closed) insert(list, markup);
+      const markup = await request.html('sixin', withSession(), { waiting: true, expect: `.${J.view}, .app-empty`, quiet: true });
+      if (s.closed) return;
+      if (markup === undefined) showRetry(list, () => void load());
+      else insert(list, markup);
     };
 
     s.tap(`.${J.view}`, (el) => {

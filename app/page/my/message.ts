@@ -4,6 +4,7 @@ import { confirm, toast } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { insert } from '../../shell/insert';
+import { showRetry } from '../../shell/fragment';
 import { keyboardTaps, swipeRows } from './_swipe';
 import '../../style/messages.css';
 import { html } from '../../../common/safe-html';
@@ -16,8 +17,14 @@ const screen: ScreenModule = {
     keyboardTaps(s);
 
     const load = async (method: 'GET' | 'POST', emptyClears: boolean) => {
-      const markup = await request.html('myMessage/ajaxList', withSession(), { method, waiting: method === 'GET' });
-      if (markup === undefined || s.closed) return;
+      // The first load leaves the retry line when it fails; a reload after a deletion keeps the rows.
+      const first = method === 'GET';
+      const markup = await request.html('myMessage/ajaxList', withSession(), { method, waiting: first, expect: '[data-flag]', quiet: first });
+      if (s.closed) return;
+      if (markup === undefined) {
+        if (first) showRetry(list, () => void load(method, emptyClears));
+        return;
+      }
       if (markup.trim() || emptyClears) insert(list, markup);
     };
 

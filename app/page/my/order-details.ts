@@ -1,5 +1,5 @@
-// One order ("订单详情"): the server's detail, with "立刻支付" while it is unpaid and
-// "确认服务" once it is paid.
+// One order ("订单详情"): the server's detail, with "立刻支付" while it is unpaid,
+// "确认服务" once it is paid, and "去评价" for the buyer once the payment was released.
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
@@ -19,7 +19,12 @@ const screen: ScreenModule = {
     const load = () => loadFragment(content, 'myOrder/orderDetail', withSession({ orderid }), { method: 'POST' });
     const check = checkOrder(s, orderid);
 
-    s.tap(`.${J.confirm_service}`, () => s.open('../my/service-confirm', { orderid }));
+    s.tap(`.${J.confirm_service}`, () => s.open('../my/service-confirm', { orderid, pwid: s.id }));
+    s.tap(`.${J.review}`, () => s.open('../my/review', { orderid, pwid: s.id }));
+    // Back from the service confirmation or the review: the order shows its new state.
+    s.on('backFunc', (payload) => {
+      if (payload.flag === 'ref') void load();
+    });
     s.tap(`.${J.pay_order}`, async () => {
       const outcome = await check();
       if (!outcome) return;

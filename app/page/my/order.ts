@@ -6,6 +6,7 @@ import { markActive, segmentedMarkup } from '../../platform/segmented';
 import { titleBar } from '../../shell/common';
 import { html } from '../../../common/safe-html';
 import { insert } from '../../shell/insert';
+import { showRetry } from '../../shell/fragment';
 import { request, withSession } from '../../shell/request';
 import { keyActivate } from '../master/_booking';
 import '../../style/booking.css';
@@ -21,8 +22,12 @@ const screen: ScreenModule = {
     const area = (type: Kind) => s.need(`.J_list[data-type="${type}"]`);
 
     async function load(type: Kind): Promise<void> {
-      const markup = await request.html('myOrder/index', withSession({ type }));
-      if (markup === undefined || s.closed) return;
+      const markup = await request.html('myOrder/index', withSession({ type }), { waiting: true, expect: '.J_order', quiet: true });
+      if (s.closed) return;
+      if (markup === undefined) {
+        showRetry(area(type), () => void load(type));
+        return;
+      }
       if (markup.trim() === '') {
         void alert('没有更多订单');
         return;

@@ -2,7 +2,7 @@
 // the buyer's appeal. The server shows a "确认" button only for a step the viewer may take now.
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
-import { titleBar } from '../../shell/common';
+import { refreshParentOnBack, titleBar } from '../../shell/common';
 import { html } from '../../../common/safe-html';
 import { loadFragment } from '../../shell/fragment';
 import { request, withSession } from '../../shell/request';
@@ -22,6 +22,8 @@ const screen: ScreenModule = {
   ready(s) {
     const orderid = s.extra('orderid') ?? '';
     const content = s.need('.J_content');
+    // The order's details, when they opened this screen, show the steps taken here.
+    refreshParentOnBack(s, 'pwid');
     const load = () => loadFragment(content, 'myOrder/confirm', withSession({ orderid }), { method: 'POST' });
 
     async function take(button: HTMLElement, act: 'start' | 'end' | 'confirm' | 'appeal', reason?: string): Promise<void> {

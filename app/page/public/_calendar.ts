@@ -7,6 +7,7 @@ import { html, type SafeHtml } from '../../../common/safe-html';
 import { titleBar } from '../../shell/common';
 import { request, type ParamsOf } from '../../shell/request';
 import { insert } from '../../shell/insert';
+import { showRetry } from '../../shell/fragment';
 import { keyActivate } from '../master/_booking';
 import '../../style/booking.css';
 import { J } from '../../../common/hooks';
@@ -56,9 +57,16 @@ export function calendar(s: Screen, options: { params: () => CalendarParams; sho
   async function fetchMonth(extra: MonthStep): Promise<void> {
     if (busy) return;
     busy = true;
-    const markup = await request.html('master/calendar', { ...options.params(), ...extra }, { waiting: true });
+    // Before the first month is in, a failure leaves the retry line in its place; later, the
+    // month shown stays and the toast tells.
+    const first = year === undefined;
+    const markup = await request.html('master/calendar', { ...options.params(), ...extra }, { waiting: true, expect: '#J_year', quiet: first });
     busy = false;
-    if (markup === undefined || s.closed) return;
+    if (s.closed) return;
+    if (markup === undefined) {
+      if (first) showRetry(area, () => void fetchMonth(extra));
+      return;
+    }
     if (markup.trim() === '') {
       s.back();
       return;

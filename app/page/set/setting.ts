@@ -4,7 +4,8 @@ import type { Screen, ScreenModule } from '../../platform/stack';
 import { alert, confirm, toast } from '../../platform/dialogs';
 import { kv } from '../../platform/kv';
 import { sendToLogin, titleBar } from '../../shell/common';
-import { request, ACTION_TIMEOUT } from '../../shell/request';
+import { request } from '../../shell/request';
+import { revocations } from '../../shell/revocation';
 import { session } from '../../shell/session';
 import { account } from '../../shell/UserInfo';
 import { shareSheet } from '../../shell/share';
@@ -60,12 +61,12 @@ function settings(s: Screen): void {
     outBlock.hidden = !session.loggedIn();
   };
   showLoginState();
-  void request.action('mySetting/index', { sessionId: session.token() });
+  void request.action('mySetting/index', { sessionId: session.token() }, { waiting: false });
 
   // Ends a login that the phone has just forgotten on the server too, and tells the screens
   // that show the login state. The token is read before it is forgotten.
   function loginEnded(token: string): void {
-    if (token) void request.post('auth/logout', { sessionId: token }, { timeout: ACTION_TIMEOUT });
+    revocations.end(token);
     for (const id of logoutTargets(s.extra('pwid'))) s.send(id as ExtraId, 'backFunc', { flag: 'logout' }, { optional: true });
   }
 
