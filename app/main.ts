@@ -9,6 +9,7 @@ import { toast } from './platform/dialogs';
 import { registerOffline } from './platform/offline';
 import { requestsEnded, underWayNow, whenQuiet } from './platform/http';
 import { loadLazy } from './platform/lazy';
+import { keepFieldsInView } from './platform/keyboard';
 import { NETWORK_MESSAGE } from './shell/request';
 import { COMING, isScreenPath, type STARTUP } from '../common/screens';
 import index from './shell/index';
@@ -86,4 +87,5 @@ const stack = new ScreenStack(document.getElementById('app') as HTMLElement, loa
 // The screen is already off the stack again; the person learns why, and the next tap tries anew.
 stack.onLoadFailed = () => toast(NETWORK_MESSAGE);
 registerOffline();
+keepFieldsInView();
 stack.create('index', 'index', {});

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { myTab, takeAlert } from './lib/ui';
+import { answerConfirm, myTab, takeAlert } from './lib/ui';
 import { DEMO } from './lib/world';
 
 const j = journeys();
@@ -127,6 +127,8 @@ describe('booking', () => {
     expect(await page.locator('.app-cashier').count()).toBe(0);
     await pay.locator('.J_paymethod[data-val="alipay"]').click();
     await cashier.getByText('沙箱收银台').first().waitFor();
+    // The cashier takes the focus as a dialog does.
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.app-cashier'))).toBe(true);
     expect(await cashier.locator('.no').textContent()).toBe(`订单号：${orderNo}`);
     expect(await cashier.locator('.amount').textContent()).toBe(`￥${yuan(unit * 2 - 2000)}`);
     await shot(page, 'cashier');
@@ -167,7 +169,9 @@ describe('booking', () => {
     await steps.getByRole('button', { name: '申诉' }).click();
     expect(await takeAlert(page)).toBe('请填写申诉理由');
     await shot(page, 'service-confirm');
-    await walk('.J_confirm_pay', '已确认付款');
+    await steps.locator('.J_confirm_pay').click();
+    await answerConfirm(page, '确认付款');
+    expect(await takeAlert(page)).toBe('已确认付款');
     await expect.poll(() => steps.locator('.app-step-state').allTextContents()).toEqual(['已确定', '已确定', '已确定']);
     expect(errors).toEqual([]);
   });
@@ -181,6 +185,7 @@ describe('booking', () => {
     await unpaid.waitFor();
     const day = ((await unpaid.locator('.app-order-time').textContent()) ?? '').replace(/起.*$/, '');
     await unpaid.locator('.J_cancle').click();
+    await answerConfirm(page, '取消订单');
     expect(await takeAlert(page)).toBe('订单已取消');
     await expect.poll(() => orders.locator('.app-state-cancelled').count()).toBe(1);
     await orders.locator('.J_back').click();
@@ -218,7 +223,7 @@ describe('booking', () => {
     const date = await cell.getAttribute('data-day');
     const month = await set.locator('#J_month').textContent();
     await cell.click();
-    expect(await takeAlert(master.page)).toBe('已关闭该日预订');
+    expect(await takeAlert(master.page)).toBe('已关闭该日预定');
     expect(await set.locator(`td[data-day="${date}"] .app-blue`).count()).toBe(0);
     await shot(master.page, 'calendar-set');
 

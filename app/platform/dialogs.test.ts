@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
-import { waiting, escapeText } from './dialogs';
+import { waiting, escapeText, buttonOrder, trapTab } from './dialogs';
 
 const shown = () => document.querySelectorAll('.app-waiting').length;
 
@@ -22,5 +22,43 @@ describe('waiting indicator', () => {
 
   it('escapes texts handed to the kit', () => {
     expect(escapeText('<img src=x onerror=alert(1)>')).toBe('&#60;img src=x onerror=alert(1)&#62;');
+  });
+});
+
+describe('dialog grammar', () => {
+  it('puts the declining button first, whatever order the buttons are given in', () => {
+    const cases: [string[], number | undefined, number[]][] = [
+      [['确认', '取消'], undefined, [1, 0]],
+      [['是', '否'], undefined, [1, 0]],
+      [['立即更新', '下次再说'], undefined, [1, 0]],
+      [['立即安装', '取消'], undefined, [1, 0]],
+      [['取消', '确定'], undefined, [0, 1]],
+      // A confirm whose own step is called 取消订单 names its declining button itself.
+      [['暂不取消', '取消订单'], 0, [0, 1]],
+      [['确定'], undefined, [0]],
+    ];
+    for (const [buttons, cancel, order] of cases) expect(buttonOrder(buttons, cancel)).toEqual(order);
+  });
+
+  it('keeps Tab and Shift+Tab inside the newest open dialog, and lets go when it closes', () => {
+    document.body.innerHTML = '<button id="page">page</button><div id="d"><button id="a">a</button><button id="b">b</button></div>';
+    const el = document.getElementById('d') as HTMLElement;
+    // happy-dom lays nothing out: every control counts as shown.
+    for (const b of el.querySelectorAll('button')) b.getClientRects = () => [{}] as unknown as DOMRectList;
+    const release = trapTab(el);
+    const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    (document.getElementById('page') as HTMLElement).focus();
+    tab();
+    expect(document.activeElement?.id).toBe('a');
+    tab();
+    expect(document.activeElement?.id).toBe('b');
+    tab();
+    expect(document.activeElement?.id).toBe('a');
+    tab(true);
+    expect(document.activeElement?.id).toBe('b');
+    release();
+    (document.getElementById('page') as HTMLElement).focus();
+    tab();
+    expect(document.activeElement?.id).toBe('page');
   });
 });

@@ -21,16 +21,28 @@ export function asDialog<M>(modal: M, role: 'alertdialog' | 'dialog' = 'alertdia
   const m = modal as unknown as KitModal;
   let before: Element | null = null;
   let done: (() => void) | undefined;
+  let release: (() => void) | undefined;
+  // The focus goes in as soon as the dialog is on the page, not only after its animation.
+  const focusFirst = () => {
+    const el = m.el;
+    if (!el || el.contains(document.activeElement)) return;
+    el.querySelector<HTMLElement>('input, .dialog-button, .actions-button:not(.actions-label)')?.focus();
+  };
   m.on('open', () => {
     before = document.activeElement;
     done = overlays.opened(() => m.close());
-    if (m.el) describe(m.el, role);
+    if (m.el) {
+      describe(m.el, role);
+      release = trapTab(m.el);
+    }
+    requestAnimationFrame(focusFirst);
   });
-  m.on('opened', () => m.el?.querySelector<HTMLElement>('input, .dialog-button, .actions-button:not(.actions-label)')?.focus());
+  m.on('opened', focusFirst);
   // From the moment it starts to close, the back key is meant for what lies under it.
   m.on('close', () => done?.());
   m.on('closed', () => {
     done?.();
+    release?.();
     if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
   });
   return modal;
@@ -61,6 +73,38 @@ function describe(el: HTMLElement, role: 'alertdialog' | 'dialog'): void {
       }
     });
   }
+}
+
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
+
+// The open dialogs that hold the keyboard, newest last: Tab goes round the newest one.
+const traps: HTMLElement[] = [];
+
+function onTrappedKey(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  while (traps.length && !traps[traps.length - 1].isConnected) traps.pop();
+  const el = traps[traps.length - 1];
+  if (!el) return;
+  const stops = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((stop) => !stop.closest('[hidden], .actions-label') && stop.getClientRects().length > 0);
+  if (stops.length === 0) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+  event.preventDefault();
+  stops[next].focus();
+}
+
+/**
+ * Tab and Shift+Tab go round the element's controls and never leave it while it is open, also
+ * when the focus was still outside it. Answers the function that lets go.
+ */
+export function trapTab(el: HTMLElement): () => void {
+  if (traps.length === 0) document.addEventListener('keydown', onTrappedKey, true);
+  traps.push(el);
+  return () => {
+    const index = traps.indexOf(el);
+    if (index >= 0) traps.splice(index, 1);
+    if (traps.length === 0) document.removeEventListener('keydown', onTrappedKey, true);
+  };
 }
 
 // One polite live region for the whole app: a toast is read out as well as shown.
@@ -111,12 +155,42 @@ export function toast(text: unknown, ms = 2000): void {
 }
 
 /** Resolves with the index of the tapped button, or -1 when the back key closed it. */
-export function confirm(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定']): Promise<number> {
+export interface ConfirmOptions {
+  /**
+   * The index (in `buttons`) of the button that declines. Every dialog shows it first, on the
+   * left, and the others after it in their order, so declining sits in one place in all of them.
+   * Default: the first button labelled as a refusal, else the first button.
+   */
+  cancel?: number;
+  /** The index of a button whose step cannot be undone: drawn as a warning. */
+  danger?: number;
+}
+
+const DECLINE = ['取消', '否', '下次再说', '暂不'];
+
+/** The places of the buttons on screen: the declining one first, the others in their order. */
+export function buttonOrder(buttons: readonly string[], cancel?: number): number[] {
+  const found = buttons.findIndex((label) => DECLINE.some((word) => label.startsWith(word)));
+  const first = cancel ?? (found >= 0 ? found : 0);
+  return [first, ...buttons.map((_, index) => index).filter((index) => index !== first)];
+}
+
+/**
+ * Resolves with the index (in `buttons`) of the tapped button, whatever its place on screen,
+ * or -1 when the back key closed it.
+ */
+export function confirm(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定'], options: ConfirmOptions = {}): Promise<number> {
+  const order = buttonOrder(buttons, options.cancel);
+  const cancel = order[0];
   return new Promise((resolve) => {
     const dialog = ui().dialog.create({
       title: escapeText(title),
       text: escapeText(text),
-      buttons: buttons.map((label, index) => ({ text: escapeText(label), onClick: () => resolve(index) })),
+      buttons: order.map((index) => ({
+        text: escapeText(buttons[index]),
+        cssClass: index === options.danger ? 'app-dialog-danger' : index === cancel ? 'app-dialog-cancel' : '',
+        onClick: () => resolve(index),
+      })),
       on: { closed: () => resolve(-1) },
       destroyOnClose: true,
     });
@@ -126,13 +200,14 @@ export function confirm(text: unknown, title = '提示', buttons: readonly strin
 
 /** Resolves with the tapped button's index (-1 for the back key) and the typed text; `hint` is the input's placeholder. */
 export function prompt(text: unknown, title = '提示', buttons: readonly string[] = ['取消', '确定'], initial = '', hint = ''): Promise<{ index: number; value: string }> {
+  const order = buttonOrder(buttons);
   return new Promise((resolve) => {
     const dialog = ui().dialog.create({
       title: escapeText(title),
       text: escapeText(text),
       content: html`<div class="dialog-input-field input"><input type="text" class="dialog-input" value="${initial}"${hint ? html` placeholder="${hint}" aria-label="${hint}"` : ''}></div>`.value,
-      buttons: buttons.map((label) => ({ text: escapeText(label) })),
-      onClick: (d, index) => resolve({ index, value: (d.el.querySelector('.dialog-input') as HTMLInputElement).value }),
+      buttons: order.map((index) => ({ text: escapeText(buttons[index]), cssClass: index === order[0] ? 'app-dialog-cancel' : '' })),
+      onClick: (d, place) => resolve({ index: order[place], value: (d.el.querySelector('.dialog-input') as HTMLInputElement).value }),
       on: { closed: () => resolve({ index: -1, value: '' }) },
       destroyOnClose: true,
     });
@@ -170,6 +245,14 @@ export const waiting = {
       waitingEl.className = 'app-waiting';
       waitingEl.setAttribute('role', 'status');
       waitingEl.innerHTML = '<div class="app-waiting-box"><span class="app-waiting-spin"></span><span class="app-waiting-text"></span></div>';
+      // The back arrow of the screen on top stays usable while it loads: a tap on its place
+      // goes to it.
+      waitingEl.addEventListener('click', (event) => {
+        const backs = document.querySelectorAll<HTMLElement>('.screen:not([hidden]):not([inert]) .J_back');
+        const back = backs[backs.length - 1];
+        const box = back?.getBoundingClientRect();
+        if (box && event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom) back.click();
+      });
       document.body.appendChild(waitingEl);
     }
     if (text || waitingDepth === 1) setWaitingText(text ?? '');

@@ -26,9 +26,9 @@ function webStore(storage: Storage): KeyValueStore {
   };
 }
 
-function pickStore(): KeyValueStore {
+function pickStore(kind: 'localStorage' | 'sessionStorage' = 'localStorage'): KeyValueStore {
   try {
-    const storage = globalThis.localStorage;
+    const storage = globalThis[kind];
     storage.setItem('__kv_probe', '1');
     storage.removeItem('__kv_probe');
     return webStore(storage);
@@ -38,3 +38,6 @@ function pickStore(): KeyValueStore {
 }
 
 export const kv: KeyValueStore = pickStore();
+
+/** Texts kept for this visit only (drafts): gone when the app is closed. */
+export const visitStore: KeyValueStore = pickStore('sessionStorage');

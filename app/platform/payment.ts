@@ -8,7 +8,7 @@
 // (default "com.kestrova.app"); VITE_PAY_MISSING lists channel ids (comma-separated) that
 // report their service as not installed, so that the install prompt can be seen.
 import { BASE_URL } from './settings';
-import { toast } from './dialogs';
+import { toast, trapTab } from './dialogs';
 import { overlays } from './overlays';
 
 export const APP_ID: string = import.meta.env.VITE_APP_ID || 'com.kestrova.app';
@@ -68,6 +68,14 @@ function sandboxCashier(paymentOrder: string): Promise<void> {
     close.className = 'app-cashier-close';
     close.setAttribute('aria-label', '关闭收银台');
     overlay.append(close, frame);
+    // The cashier is a dialog: it takes the focus when it opens, keeps Tab inside, and gives
+    // the focus back where it was when it closes.
+    const before = document.activeElement;
+    overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', '沙箱收银台');
+    const release = trapTab(overlay);
+    frame.addEventListener('load', () => frame.focus(), { once: true });
     overlay.addEventListener('click', (event) => {
       if (event.target === overlay || event.target === close) done(false, 'cancelled');
     });
@@ -77,6 +85,8 @@ function sandboxCashier(paymentOrder: string): Promise<void> {
       closed();
       window.removeEventListener('message', onMessage);
       overlay.remove();
+      release();
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
       if (ok) resolve();
       else reject(new Error(reason));
     };
@@ -90,6 +100,7 @@ function sandboxCashier(paymentOrder: string): Promise<void> {
     window.addEventListener('message', onMessage);
     document.body.appendChild(overlay);
     closed = overlays.opened(() => done(false, 'cancelled'));
+    close.focus({ preventScroll: true });
   });
 }
 

@@ -709,6 +709,12 @@ export class ScreenStack {
     this.refreshInert();
     const back = screen.returnFocus;
     if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    else {
+      // What opened the screen is gone (a sheet's button): the focus goes into the screen on
+      // top instead of falling to the page.
+      const top = this.current();
+      if (top && top !== this.launch() && (document.activeElement === document.body || !document.activeElement)) this.focusInto(top);
+    }
     this.syncHistory();
     const root = screen.root;
     if (root.classList.contains('screen-in')) {

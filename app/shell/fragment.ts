@@ -7,6 +7,37 @@ import { insert } from './insert';
 
 export type FragmentOutcome = 'shown' | 'empty' | 'failed';
 
+/**
+ * The shape a screen has while its content loads: grey rows (lists), cards (the service and
+ * master lists), or the blocks of a detail or a profile. Drawn under the waiting indicator,
+ * hidden from screen readers (the indicator speaks), replaced by the content or a retry line.
+ */
+export type PlaceholderShape = 'rows' | 'cards' | 'detail';
+
+const PLACEHOLDER_CLASS = 'app-ph';
+const BAR = '<span class="app-ph-bar"></span>';
+const SHAPES: Record<PlaceholderShape, string> = {
+  rows: `<div class="app-ph-row"><span class="app-ph-dot"></span><span class="app-ph-lines">${BAR}${BAR}</span></div>`.repeat(6),
+  cards: `<div class="app-ph-card"><span class="app-ph-pic"></span><span class="app-ph-lines">${BAR}${BAR}</span></div>`.repeat(2),
+  detail: `<div class="app-ph-row"><span class="app-ph-dot"></span><span class="app-ph-lines">${BAR}${BAR}</span></div><div class="app-ph-block"><span class="app-ph-lines">${BAR}${BAR}${BAR}</span></div><div class="app-ph-block app-ph-tall"></div><div class="app-ph-block"><span class="app-ph-lines">${BAR}${BAR}</span></div>`,
+};
+
+/** Shows the placeholder in an element that has nothing to show yet; answers whether it did. */
+export function showPlaceholder(target: Element, shape: PlaceholderShape): boolean {
+  if (target.children.length > 0 || (target.textContent ?? '').trim() !== '') return false;
+  const holder = document.createElement('div');
+  holder.className = `${PLACEHOLDER_CLASS} ${PLACEHOLDER_CLASS}-${shape}`;
+  holder.setAttribute('aria-hidden', 'true');
+  holder.innerHTML = SHAPES[shape];
+  target.append(holder);
+  return true;
+}
+
+/** Takes the placeholder away again (an empty reply leaves the element as it was before). */
+export function clearPlaceholder(target: Element): void {
+  for (const holder of target.querySelectorAll(`:scope > .${PLACEHOLDER_CLASS}`)) holder.remove();
+}
+
 export interface FragmentOptions<E extends Markup> extends RequestOptions {
   method?: Api[E]['methods'];
   /** Replace what the element holds (default) or add after it. */
@@ -15,6 +46,8 @@ export interface FragmentOptions<E extends Markup> extends RequestOptions {
   onShown?: () => void;
   /** Leave no retry line on failure (the caller shows the failure itself). */
   noRetry?: boolean;
+  /** The shape drawn while an empty element waits for its first content (default: a detail's blocks); false for none. */
+  placeholder?: PlaceholderShape | false;
 }
 
 export const RETRY_TEXT = '加载失败，点击重试';
@@ -41,12 +74,18 @@ export async function loadFragment<E extends Markup, P extends ParamsOf<E>>(
   options: FragmentOptions<E> = {},
 ): Promise<FragmentOutcome> {
   const withLine = !options.noRetry && !!target;
+  const shape = options.placeholder ?? 'detail';
+  if (target && shape && (options.mode ?? 'replace') === 'replace') showPlaceholder(target, shape);
   const markup = await request.html<E, P>(endpoint, params, { ...options, quiet: options.quiet ?? withLine });
   if (markup === undefined) {
+    if (target) clearPlaceholder(target);
     if (withLine && target) showRetry(target, () => void loadFragment(target, endpoint, params, options), options.mode);
     return 'failed';
   }
-  if (markup.trim() === '') return 'empty';
+  if (markup.trim() === '') {
+    if (target) clearPlaceholder(target);
+    return 'empty';
+  }
   insert(target, markup, options.mode ?? 'replace');
   options.onShown?.();
   return 'shown';

@@ -34,9 +34,27 @@ export function sanitize(markup: string): DocumentFragment {
 export function insert(container: Element | null | undefined, markup: string, mode: 'replace' | 'append' | 'prepend' = 'replace'): void {
   if (!container) return;
   const fragment = sanitize(markup);
-  if (mode === 'replace') container.replaceChildren(fragment);
+  if (mode === 'replace') {
+    // Content that held the focus is replaced: the focus stays in the container instead of
+    // falling to the page.
+    const focused = container.contains(document.activeElement) && document.activeElement !== container;
+    container.replaceChildren(fragment);
+    if (focused) keepFocusIn(container);
+  }
   else if (mode === 'prepend') container.prepend(fragment);
   else container.append(fragment);
+}
+
+/** Moves the focus to the container's first control, or to the container itself. */
+export function keepFocusIn(container: Element): void {
+  if (!(container instanceof HTMLElement) || container.contains(document.activeElement)) return;
+  const control = container.querySelector<HTMLElement>('button:not([disabled]):not([hidden]), a[href], input:not([type="hidden"]):not([disabled]), textarea, [tabindex="0"]');
+  if (control) {
+    control.focus({ preventScroll: true });
+    return;
+  }
+  if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
+  container.focus({ preventScroll: true });
 }
 
 /** Text that the client builds from data goes in as text. */

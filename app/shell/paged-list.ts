@@ -6,7 +6,7 @@ import type { Params } from '../platform/http';
 import { alert } from '../platform/dialogs';
 import { ui } from '../platform/ui';
 import { insert, setText } from './insert';
-import { showRetry } from './fragment';
+import { clearPlaceholder, showPlaceholder, showRetry, type PlaceholderShape } from './fragment';
 import { EMPTY, html, type SafeHtml } from '../../common/safe-html';
 
 export interface PagedListView {
@@ -190,6 +190,8 @@ export interface BindOptions<F extends Params> {
   unpaged?: boolean;
   /** Called after markup went into the list (to bind what a fragment brought). */
   onInserted?: () => void;
+  /** The shape the empty list shows until its first reply (default: rows). */
+  placeholder?: PlaceholderShape;
 }
 
 /** Binds a paged list to a screen whose layout holds `listMarkup()`. */
@@ -198,7 +200,13 @@ export function pagedList<F extends Params = Record<never, never>>(screen: Scree
   const list = screen.need('#J_list', HTMLElement);
   const foot = screen.need('.app-pullup', HTMLElement);
   const chip = screen.$<HTMLElement>('.app-filter-chip');
-  const fetch = options.fetch;
+  // The list shows its shape until the first reply, whatever the reply is.
+  showPlaceholder(list, options.placeholder ?? 'rows');
+  const fetch: Fetch<F> = async (filter) => {
+    const markup = await options.fetch(filter);
+    clearPlaceholder(list);
+    return markup;
+  };
   let armed = true;
   const setFoot = (state: keyof typeof PULLUP_TEXT) => {
     foot.dataset.state = state;

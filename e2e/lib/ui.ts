@@ -46,6 +46,16 @@ export async function closeDialog(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
 }
 
+/** Answers the open confirm with the button of this label, and answers the confirm's text. */
+export async function answerConfirm(page: Page, label: string): Promise<string> {
+  const text = await dialogText(page);
+  const dialog = await openDialog(page).elementHandle();
+  await openDialog(page).locator('.dialog-button', { hasText: label }).click();
+  // Gone, or on its way out: what the answer does may open the next dialog at once.
+  await expect.poll(() => dialog?.evaluate((el) => !el.isConnected || !el.classList.contains('modal-in'))).toBe(true);
+  return text;
+}
+
 /** Waits until the waiting indicator is gone. */
 export const waitingClosed = (page: Page) => expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
 

@@ -80,9 +80,9 @@ export function placeOrder(db: DB, input: OrderInput, now: number): { orderId: n
     if (!service) return refused('服务不存在');
     const today = chinaDay(now);
     for (const day of days) {
-      if (day < today) return refused('不能预订已过去的日期');
-      if (!stmt(db, 'SELECT 1 FROM calendar_days WHERE user_id = ? AND day = ?').get(service.user_id, day)) return refused('所选日期不可预订，请重新选择');
-      if (stmt(db, 'SELECT 1 FROM order_days WHERE master_id = ? AND day = ?').get(service.user_id, day)) return refused('所选日期已被预订，请重新选择');
+      if (day < today) return refused('不能预定已过去的日期');
+      if (!stmt(db, 'SELECT 1 FROM calendar_days WHERE user_id = ? AND day = ?').get(service.user_id, day)) return refused('所选日期不可预定，请重新选择');
+      if (stmt(db, 'SELECT 1 FROM order_days WHERE master_id = ? AND day = ?').get(service.user_id, day)) return refused('所选日期已被预定，请重新选择');
     }
     const { total, due } = bookingSums(service.price_cents, days.length, input.giftCents);
     if (input.giftCents > total) return refused('红包金额不能超过服务总价');
@@ -334,14 +334,24 @@ export interface OrderRow {
   day_count: number;
   state: OrderState;
   buyer_id: number;
+  master_id: number;
+  /** The service's title; "" when the service is gone. */
+  title: string;
+  /** The other party: the master of an order bought, the buyer of an order sold. */
+  other_name: string;
 }
 
 /** The orders the user bought or sold, newest first. */
 export function ordersOf(db: DB, userId: number, type: 'bought' | 'sold'): OrderRow[] {
   const column = type === 'bought' ? 'buyer_id' : 'master_id';
-  return stmt(db, `SELECT id, order_no, total_cents, first_day, last_day, day_count, state, buyer_id FROM orders WHERE ${column} = ? ORDER BY created_at DESC, id DESC`).all(
-    userId,
-  ) as OrderRow[];
+  const other = type === 'bought' ? 'master_id' : 'buyer_id';
+  return stmt(
+    db,
+    `SELECT o.id, o.order_no, o.total_cents, o.first_day, o.last_day, o.day_count, o.state, o.buyer_id, o.master_id,
+            COALESCE(sv.title, '') AS title, COALESCE(u.nickname, '') AS other_name
+       FROM orders o LEFT JOIN services sv ON sv.id = o.service_id LEFT JOIN users u ON u.id = o.${other}
+      WHERE o.${column} = ? ORDER BY o.created_at DESC, o.id DESC`,
+  ).all(userId) as OrderRow[];
 }
 
 /** The order with what its fragments show: the service, the destination, both parties, the days. */

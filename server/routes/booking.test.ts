@@ -88,9 +88,9 @@ describe('order/makeOrder', () => {
       { why: 'no day', params: base, days: [], msg: '请选择服务时间' },
       { why: 'a malformed day', params: base, days: ['2026-2-30'], msg: '服务时间不正确' },
       { why: 'a day twice', params: base, days: [day, day], msg: '服务时间重复' },
-      { why: 'a past day', params: base, days: ['2026-2-27'], msg: '不能预订已过去的日期' },
-      { why: 'a closed day', params: base, days: [shut], msg: '所选日期不可预订，请重新选择' },
-      { why: 'a sold day', params: base, days: [sold], msg: '所选日期已被预订，请重新选择' },
+      { why: 'a past day', params: base, days: ['2026-2-27'], msg: '不能预定已过去的日期' },
+      { why: 'a closed day', params: base, days: [shut], msg: '所选日期不可预定，请重新选择' },
+      { why: 'a sold day', params: base, days: [sold], msg: '所选日期已被预定，请重新选择' },
       { why: 'no people', params: { ...base, customernum: 0 }, days: [day], msg: `报名人数须为1到${service.capacity}人` },
       { why: 'more people than the limit', params: { ...base, customernum: service.capacity + 1 }, days: [day], msg: `报名人数须为1到${service.capacity}人` },
       { why: 'people as text', params: { ...base, customernum: 'two' }, days: [day], msg: `报名人数须为1到${service.capacity}人` },
@@ -385,10 +385,10 @@ describe('calendar', () => {
     };
     const open = (key: string) => db().prepare('SELECT COUNT(*) FROM calendar_days WHERE user_id = ? AND day = ?').pluck().get(userId(CERTIFIED), key.replace(/-(\d)(?=-|$)/g, '-0$1'));
     const [day] = openDays(userId(CERTIFIED), 1, 20);
-    expect((await set(master, day)).body).toMatchObject({ code: 1, msg: '已关闭该日预订' });
+    expect((await set(master, day)).body).toMatchObject({ code: 1, msg: '已关闭该日预定' });
     expect(open(day)).toBe(0);
-    expect((await makeOrder({ sessionId: member, serviceID: serviceOf(CERTIFIED).id, customernum: 1 }, [day])).body.msg).toBe('所选日期不可预订，请重新选择');
-    expect((await set(master, day)).body).toMatchObject({ code: 1, msg: '已开放该日预订' });
+    expect((await makeOrder({ sessionId: member, serviceID: serviceOf(CERTIFIED).id, customernum: 1 }, [day])).body.msg).toBe('所选日期不可预定，请重新选择');
+    expect((await set(master, day)).body).toMatchObject({ code: 1, msg: '已开放该日预定' });
     expect(open(day)).toBe(1);
     const sold = text(db().prepare('SELECT day FROM order_days WHERE master_id = ? LIMIT 1').pluck().get(userId(CERTIFIED)) as string);
     for (const [token, key, msg] of [

@@ -131,9 +131,9 @@ export function calendarRoutes(route: Route): void {
       const outcome = toggleDay(s.db, user.id, key, s.now());
       switch (outcome) {
         case 'opened':
-          return ok('已开放该日预订');
+          return ok('已开放该日预定');
         case 'closed':
-          return ok('已关闭该日预订');
+          return ok('已关闭该日预定');
         case 'sold':
           return fail('该日已售出，不可设置。');
         case 'past':

@@ -13,6 +13,9 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
 
 const MARKER: Record<DayState, string> = { open: 'app-blue', sold: 'app-red', closed: 'app-grey', past: '' };
 
+/** The word that names a day's state beside its date, for those who cannot tell the colours apart. */
+export const STATE_WORDS: Record<DayState, string> = { open: '可预定', sold: '已售出', closed: '未开放', past: '已过去' };
+
 /** How the screen uses the month: choosing days, looking, or the master setting his days. */
 export type CalendarUse = 'select' | 'view' | 'set';
 
@@ -21,12 +24,14 @@ const usable = (state: DayState, use: CalendarUse) => (use === 'select' ? state 
 
 export function monthFragment(month: { year: number; month: number; weeks: ({ day: number; state: DayState } | null)[][] }, use: CalendarUse): SafeHtml {
   // Cells of the screens that take taps are buttons for the keyboard and screen readers too.
+  // Every day cell is named by its date and its state ("12月28日 已售出"), and its state is in
+  // `data-state`; a past day carries a mark of its own beside the markers.
   const tappable = use !== 'view';
-  const cell = (c: { day: number; state: DayState } | null, column: number) => {
-    const weekend = column >= 5 ? trusted(' class="app-cal-weekend"') : '';
-    if (!c) return html`<td${weekend}>${trusted('&nbsp;')}</td>`;
+  const cell = (c: { day: number; state: DayState } | null) => {
+    if (!c) return html`<td>${trusted('&nbsp;')}</td>`;
     const button = tappable ? trusted(' role="button" tabindex="0"') : '';
-    return html`<td${weekend} data-day="${c.day}"${button}><label class="app-cal-day ${MARKER[c.state]}"><input type="checkbox"${usable(c.state, use) ? '' : trusted(' disabled')}>${c.day}</label></td>`;
+    const marker = c.state === 'past' ? 'app-cal-past' : MARKER[c.state];
+    return html`<td data-day="${c.day}" data-state="${c.state}" aria-label="${month.month}月${c.day}日 ${STATE_WORDS[c.state]}"${button}><label class="app-cal-day ${marker}"><input type="checkbox"${usable(c.state, use) ? '' : trusted(' disabled')}>${c.day}</label></td>`;
   };
   return html`<div class="app-cal" data-use="${use}">
 <h3 class="app-cal-title"><span id="${J.year}">${month.year}</span>年<span id="${J.month}">${month.month}</span>月</h3>
@@ -94,12 +99,17 @@ const stateBadge = (state: Order['state']) => html`<span class="app-order-state 
  * whole row by the style sheet, so a tap anywhere opens it; price and time are read after it.
  */
 export function orderList(rows: readonly OrderRow[], userId: number): SafeHtml {
+  // Under each row: what was booked and with whom (the master of an order bought, the buyer of
+  // one sold); an unpaid order bought has its 去支付 and 取消订单 side by side.
   return html`<div class="app-order-list"><div class="app-order-head"><span>订单号</span><span>价格</span><span>时间</span></div>
-${rows.map(
-    (r) => html`<div class="app-order-item"><div class="app-order-row"><div class="app-order-key ${J.order}" role="button" tabindex="0" data-orderid="${r.id}" aria-label="订单${r.order_no}，${STATE_NAMES[r.state]}"><span class="app-order-no">${r.order_no}</span>${stateBadge(r.state)}</div>
+${rows.map((r) => {
+    const bought = r.buyer_id === userId;
+    const due = r.state === 'unpaid' && bought;
+    return html`<div class="app-order-item"><div class="app-order-row"><div class="app-order-key ${J.order}" role="button" tabindex="0" data-orderid="${r.id}" aria-label="订单${r.order_no}，${STATE_NAMES[r.state]}"><span class="app-order-no">${r.order_no}</span>${stateBadge(r.state)}</div>
 <span class="app-order-price">¥${yuan(r.total_cents)}</span><span class="app-order-time">${dayText(r.first_day)}${r.day_count > 1 ? `起${r.day_count}天` : ''}</span></div>
-${r.state === 'unpaid' && r.buyer_id === userId ? html`<button type="button" class="app-order-cancel ${J.cancle}" data-orderid="${r.id}">取消订单</button>` : ''}</div>`,
-  )}</div>`;
+<div class="app-order-what">${r.title ? html`<span class="app-order-what-title">${r.title}</span>` : ''}${r.other_name ? html`<span class="app-order-who">${bought ? '达人' : '买家'}：${r.other_name}</span>` : ''}</div>
+${due ? html`<div class="app-order-actions"><button type="button" class="app-order-cancel ${J.cancle}" data-orderid="${r.id}">取消订单</button><button type="button" class="app-order-pay ${J.pay_order}" data-orderid="${r.id}">去支付</button></div>` : ''}</div>`;
+  })}</div>`;
 }
 
 /**
@@ -109,13 +119,15 @@ ${r.state === 'unpaid' && r.buyer_id === userId ? html`<button type="button" cla
 export function orderDetail(o: OrderView, viewer: number, review: 'due' | 'done' | 'none' = 'none'): SafeHtml {
   const canPay = o.state === 'unpaid' && o.buyer_id === viewer;
   const canConfirm = o.state !== 'unpaid' && o.state !== 'cancelled';
+  // The other party of the viewer, whom 私信 writes to.
+  const other = viewer === o.buyer_id ? { id: o.master_id, nickname: o.master.nickname } : viewer === o.master_id ? { id: o.buyer_id, nickname: o.buyer.nickname } : undefined;
   return html`<div class="app-order-detail">
 <section class="app-order-block">
 ${line('订单号', o.order_no)}
 ${line('价格', `¥${yuan(o.total_cents)}`)}
 ${line('时间', html`${period(o.days)} ${stateBadge(o.state)}`)}
 ${line('报名人数', `${o.customer_num}人`)}
-${o.gift_cents > 0 ? line('使用红包', `¥${yuan(o.gift_cents)}`) : ''}
+${line('使用红包', `¥${yuan(o.gift_cents)}`)}
 ${line('实付价格', `¥${yuan(o.due_cents)}`)}
 ${o.refund ? line(o.refund.done ? '已退款' : '退款中', `¥${yuan(o.refund.cents)}`) : ''}
 </section>
@@ -129,6 +141,7 @@ ${line('见面地点：', o.meeting_place)}
 <span class="app-order-serve">服务于</span>
 <span class="app-order-party">${head(o.master, 48)}<span>${o.master.nickname}</span></span>
 </section>
+${other ? html`<div class="app-order-talk"><button type="button" class="app-order-chat ${J.sixin}" data-uid="${other.id}" data-nickname="${other.nickname}">私信${viewer === o.buyer_id ? '达人' : '买家'}</button></div>` : ''}
 ${canPay ? html`<footer class="app-order-foot"><button type="button" class="app-btn ${J.pay_order}">立刻支付</button></footer>` : ''}
 ${canConfirm ? html`<footer class="app-order-foot"><button type="button" class="app-btn ${J.confirm_service}">确认服务</button></footer>` : ''}
 ${review === 'due' ? html`<footer class="app-order-foot"><button type="button" class="app-btn ${J.review}">去评价</button></footer>` : ''}

@@ -55,7 +55,7 @@ export function topicBlock(t: TopicPage, now: number): SafeHtml {
 <div class="app-theme-who"><span class="name">${row.nickname}</span><span class="app-theme-age">${ageText(now, row.created_at)}</span></div></div>
 <div class="app-theme-body"><h2 class="app-theme-title">${row.title}</h2><p class="app-theme-text">${row.content}</p>
 ${row.interests.length ? html`<div class="app-badges">${row.interests.slice(0, 2).map((name) => html`<span class="app-badge">${name}</span>`)}</div>` : ''}
-${row.pictures.length ? html`<div class="app-theme-pics">${row.pictures.map((p) => html`<img class="app-preview-pic" src="${picture(p)}" data-preview-src="${picture(p)}" data-preview-group="theme" alt="" loading="lazy">`)}</div>` : ''}</div>
+${row.pictures.length ? html`<div class="app-theme-pics">${row.pictures.map((p, i) => html`<img class="app-preview-pic" src="${picture(p)}" data-preview-src="${picture(p)}" data-preview-group="theme" alt="${`${row.title} 图${i + 1}`}" loading="lazy">`)}</div>` : ''}</div>
 <div class="app-theme-actions"><button type="button" class="app-theme-act app-act-support ${J.support}${on(t.liked)}" aria-pressed="${t.liked ? 'true' : 'false'}">赞 <span class="app-theme-likes">${t.likes}</span></button><button type="button" class="app-theme-act app-act-comment ${J.comment}">评论</button><button type="button" class="app-theme-act app-act-favor ${J.favor}${on(t.favoured)}" aria-pressed="${t.favoured ? 'true' : 'false'}">收藏</button><button type="button" class="app-theme-act app-act-share ${J.share}">分享</button></div>
 ${t.service ? html`<div class="app-theme-service ${J.service}" role="button" tabindex="0" data-serviceid="${t.service.id}" data-servicename="${t.service.title}">${t.service.cover ? html`<img src="${picture(t.service.cover)}" alt="">` : ''}<span class="app-theme-service-name">${t.service.title}</span><span class="app-price">${price(t.service.price_cents)}</span></div>` : ''}
 <div class="app-theme-count">评论 <span id="commentCount">${row.comments ?? 0}</span></div>
@@ -71,7 +71,7 @@ ${t.service ? html`<div class="app-theme-service ${J.service}" role="button" tab
 export function commentRows(rows: readonly CommentRow[], now: number): SafeHtml {
   const pictures = (c: CommentRow) =>
     c.pictures.length
-      ? html`<p class="app-comment-pics">${c.pictures.map((p) => html`<img class="app-preview-pic" src="${picture(p)}" data-preview-src="${picture(p)}" data-preview-group="comment-${c.id}" alt="" loading="lazy" decoding="async">`)}</p>`
+      ? html`<p class="app-comment-pics">${c.pictures.map((p, i) => html`<img class="app-preview-pic" src="${picture(p)}" data-preview-src="${picture(p)}" data-preview-group="comment-${c.id}" alt="${`${c.nickname}的评论 图${i + 1}`}" loading="lazy" decoding="async">`)}</p>`
       : '';
   const replies = (c: CommentRow) => (c.replies.length ? html`<ul class="app-replies">${c.replies.map((r) => html`<li><b>${r.nickname}</b>：${r.content}</li>`)}</ul>` : '');
   const headButton = (c: CommentRow) =>

@@ -10,14 +10,15 @@ export function quickPlaces(destinations: readonly DestinationButton[]): SafeHtm
   return html`<div class="app-quick-places">${destinations.map((d) => html`<button type="button" class="app-quick-place" data-placeid="${d.id}">${d.name}</button>`)}</div>`;
 }
 
-const cover = (path: string | null): SafeHtml =>
-  path ? html`<img src="${picture(path)}" alt="" loading="lazy">` : html`<span class="app-nopic"></span>`;
+/** A service's cover picture, named by the service's title. */
+const cover = (path: string | null, title: string): SafeHtml =>
+  path ? html`<img src="${picture(path)}" alt="${title}" loading="lazy">` : html`<span class="app-nopic"></span>`;
 
 /** A service row; the hook `J_servieInfo` is written so on purpose, the client binds that name. */
 export function serviceRow(row: ServiceRow): SafeHtml {
   const badge = row.place_name ? html`<span class="app-service-place">${row.place_name}</span>` : '';
   return html`<div class="app-service ${J.servieInfo}" data-serviceid="${row.id}" data-servicename="${row.title}">
-<div class="app-service-cover">${cover(row.cover)}${badge}</div>
+<div class="app-service-cover">${cover(row.cover, row.title)}${badge}</div>
 <div class="app-service-title">${row.title}</div>
 <div class="app-service-desc">${row.introduce}</div>
 <div class="app-service-score">${ratingMark(row.rating, row.review_count)}</div>
@@ -30,7 +31,7 @@ export function masterRow(row: MasterRow): SafeHtml {
   const service =
     row.service_id === null
       ? html`<div class="app-master-service ${J.serviceInfo}" data-serviceid="" data-servicename=""><span class="app-master-service-none">暂无线路</span></div>`
-      : html`<div class="app-master-service ${J.serviceInfo}" data-serviceid="${row.service_id}" data-servicename="${row.title ?? ''}">${cover(row.cover)}<span class="app-master-service-title">${row.title ?? ''}</span>${ratingMark(row.rating, row.review_count)}</div>`;
+      : html`<div class="app-master-service ${J.serviceInfo}" data-serviceid="${row.service_id}" data-servicename="${row.title ?? ''}">${cover(row.cover, row.title ?? '')}<span class="app-master-service-title">${row.title ?? ''}</span>${ratingMark(row.rating, row.review_count)}</div>`;
   return html`<div class="app-master">
 <div class="app-master-info ${J.masterinfo}" data-uid="${row.uid}" data-nickname="${row.nickname}">${head(row, 52)}<div class="app-master-text"><div class="app-master-name"><span>${row.nickname}</span>${certIcons(row)}</div><div class="app-master-place">所在地:<span>${row.place}</span></div></div></div>
 ${service}

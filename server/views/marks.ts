@@ -23,8 +23,10 @@ export function head(p: Person, size = 44, extraClass = ''): SafeHtml {
 
 /** The certification row: identity card, passport, master; grey unless active. */
 export function certIcons(p: Person): SafeHtml {
-  const on = (flag: number) => (flag === 1 ? ' active' : '');
-  return html`<span class="app-cert"><i class="app-list-icon app-icon-sheng${on(p.is_idcard)}"></i><i class="app-list-icon app-icon-hu${on(p.is_passport)}"></i><i class="app-list-icon app-icon-da${on(p.is_master)}"></i></span>`;
+  // Each icon is named for readers by what it certifies, and says so when it is not (yet) earned.
+  const icon = (kind: string, flag: number, name: string) =>
+    html`<i class="app-list-icon app-icon-${kind}${flag === 1 ? ' active' : ''}" role="img" aria-label="${flag === 1 ? name : `${name}（未认证）`}"></i>`;
+  return html`<span class="app-cert">${icon('sheng', p.is_idcard, '身份证实名认证')}${icon('hu', p.is_passport, '护照实名认证')}${icon('da', p.is_master, '达人')}</span>`;
 }
 
 /** "￥150.00" from fen. */

@@ -39,9 +39,9 @@ export function ageText(now: number, then: number): string {
 const badges = (names: readonly string[], empty: string): SafeHtml =>
   names.length === 0 ? html`<span class="app-none">${empty}</span>` : html`${names.map((name) => html`<span class="app-badge">${name}</span>`)}`;
 
-/** A picture that opens in the full-screen preview, page by page within its group. */
-const previewPicture = (path: string, group: string): SafeHtml =>
-  html`<img class="app-preview-pic" src="${picture(path)}" data-preview-src="${picture(path)}" data-preview-group="${group}" alt="" loading="lazy">`;
+/** A picture that opens in the full-screen preview, page by page within its group; `alt` says what it shows. */
+const previewPicture = (path: string, group: string, alt: string): SafeHtml =>
+  html`<img class="app-preview-pic" src="${picture(path)}" data-preview-src="${picture(path)}" data-preview-group="${group}" alt="${alt}" loading="lazy">`;
 
 /** The head of a profile and of the user's topics screen: picture, name, place, certification row. */
 function personHead(user: ProfileUser): SafeHtml {
@@ -73,7 +73,7 @@ export function topicRows(rows: readonly TopicRow[], now: number): SafeHtml {
 <div class="app-topic-author">${head(row, 36)}<span class="app-topic-name">${row.nickname}</span><span class="app-topic-age">${ageText(now, row.created_at)}</span></div>
 <div class="app-topic-title">${row.title}${row.comments ? html`<span class="app-topic-count">${row.comments}</span>` : ''}</div>
 <div class="app-topic-text">${row.content}</div>
-${row.pictures.length ? html`<div class="app-topic-pics">${row.pictures.map((p) => previewPicture(p, `theme-${row.id}`))}</div>` : ''}
+${row.pictures.length ? html`<div class="app-topic-pics">${row.pictures.map((p, i) => previewPicture(p, `theme-${row.id}`, `${row.title} 图${i + 1}`))}</div>` : ''}
 <div class="app-topic-foot"><span class="app-topic-circle">${row.circle_name}</span>${row.interests.slice(0, 2).map((name) => html`<span class="app-badge">${name}</span>`)}</div>
 </div>
 </div>`,
@@ -84,11 +84,11 @@ ${row.pictures.length ? html`<div class="app-topic-pics">${row.pictures.map((p) 
 export function profileFragment(p: Profile): SafeHtml {
   const { user } = p;
   const album = p.album.length
-    ? html`<div class="app-album"><button type="button" class="app-album-prev" aria-label="上一页"></button><div class="app-album-track">${p.album.map((path) => html`<div class="app-album-item">${previewPicture(path, 'album')}</div>`)}</div><button type="button" class="app-album-next" aria-label="下一页"></button></div>`
+    ? html`<div class="app-album"><button type="button" class="app-album-prev" aria-label="上一页"></button><div class="app-album-track">${p.album.map((path, i) => html`<div class="app-album-item">${previewPicture(path, 'album', `${user.nickname}的相册 图${i + 1}`)}</div>`)}</div><button type="button" class="app-album-next" aria-label="下一页"></button></div>`
     : html`<div class="app-album app-album-empty">Ta还没有上传照片</div>`;
   const service = p.service
     ? html`<div class="app-profile-service ${J.serviceInfo}" data-serviceid="${p.service.id}" data-servicename="${p.service.title}">
-${p.service.cover ? html`<img src="${picture(p.service.cover)}" alt="">` : ''}<span class="app-profile-service-title">${p.service.title}</span><span class="app-price">${price(p.service.price_cents)}</span></div>`
+${p.service.cover ? html`<img src="${picture(p.service.cover)}" alt="${p.service.title}">` : ''}<span class="app-profile-service-title">${p.service.title}</span><span class="app-price">${price(p.service.price_cents)}</span></div>`
     : html`<span class="app-none">Ta还没有发布线路</span>`;
   const circle = p.circle
     ? html`<div class="app-circle-row app-profile-circle ${J.group}" data-groupid="${p.circle.id}" data-groupname="${p.circle.name}">
@@ -136,7 +136,7 @@ export function serviceFragment(d: ServiceDetail): SafeHtml {
 <div class="app-detail-title"><h2>${d.title}</h2><div class="app-detail-price"><span class="app-price">${price(d.price_cents)}</span><span class="app-detail-unit">/天</span>${d.place_name ? html`<span class="app-service-place">${d.place_name}</span>` : ''}</div>
 <div class="app-detail-score">${ratingMark(d.rating, d.review_count)}<span class="app-review-figure">完成${d.trips}次行程</span></div></div>
 <div class="app-the">${expandable('旅程描述 :', d.introduce)}${expandable('关于Ta :', d.about_me)}</div>
-${d.pictures.length ? html`<div class="app-detail-pics">${d.pictures.map((p) => previewPicture(p, 'service'))}</div>` : ''}
+${d.pictures.length ? html`<div class="app-detail-pics">${d.pictures.map((p, i) => previewPicture(p, 'service', `${d.title} 图${i + 1}`))}</div>` : ''}
 <button type="button" class="app-icon-date">服务日历</button>
 <section class="app-detail-section"><h3>关于服务</h3>${fact('服务时间', d.service_time || '未填写')}${fact('服务时长', `${d.duration_hours}小时`)}${fact('服务人数', `最多${d.capacity}人`)}</section>
 <section class="app-detail-section"><h3>线路地点</h3><p>${d.route || '未填写'}</p></section>

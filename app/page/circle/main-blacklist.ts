@@ -17,7 +17,7 @@ const screen: ScreenModule = {
     keyActivate(s);
     refreshParentOnBack(s, 'pwid', 'ref');
     const load = async () => {
-      await loadFragment(content, 'circle/circleBlackMembers', withSession({ circleID: groupid, sort: 'praise', asc: 'desc' }));
+      await loadFragment(content, 'circle/circleBlackMembers', withSession({ circleID: groupid, sort: 'praise', asc: 'desc' }), { placeholder: 'rows' });
     };
     s.tap(`.${J.recover}`, async (el) => {
       const reply = await request.action('circle/managerCircleMember', withSession({ circleID: groupid, uid: el.dataset.uid ?? '', act: 'recover' }));

@@ -56,7 +56,7 @@ const screen: ScreenModule = {
     keyActivate(s);
 
     const load = async (sort = 'praise', asc = 'desc') => {
-      await loadFragment(members, 'circle/members', withSession({ circleID: groupid, sort, asc }));
+      await loadFragment(members, 'circle/members', withSession({ circleID: groupid, sort, asc }), { placeholder: 'rows' });
     };
     // The list is one page: its foot loads once and then shows the end.
     const first = () => {

@@ -1,13 +1,14 @@
 // Posting a topic: title, text, up to eight pictures uploaded one by one, the circle and up to
 // two interest categories; after a successful post the composer is cleared and the topic opens.
 import type { ScreenModule } from '../../platform/stack';
-import { alert } from '../../platform/dialogs';
+import { alert, confirm } from '../../platform/dialogs';
 import { html } from '../../../common/safe-html';
 import { empty, titleBar, uploadUrl } from '../../shell/common';
 import { request, withSession, type FormOf } from '../../shell/request';
 import { insert, setText } from '../../shell/insert';
 import { PictureDraft, takeAndUpload } from './_circle';
 import { pictureTile } from '../../shell/picture';
+import { dropDraft, readDraft, writeDraft } from '../../shell/draft';
 import '../../style/circles.css';
 import { J } from '../../../common/hooks';
 
@@ -48,13 +49,41 @@ const screen: ScreenModule = {
     const showCircle = () => setText(circleName, empty(name) ? NO_CIRCLE : name);
     showCircle();
 
+    // A topic left unposted is kept as the draft of its circle, for this visit, and offered
+    // when the composer is opened for that circle again.
+    const draftName = () => `topic:${circle}`;
+    const saveDraft = () => writeDraft(draftName(), { title: title.value, text: text.value, pics: pictures.paths.join(',') });
+    const addTile = (path: string) => tiles.prepend(pictureTile(path, uploadUrl(path), { tile: 'app-tile J_tile', remove: 'app-tile-del' }));
+    s.listen(title, 'input', saveDraft);
+    s.listen(text, 'input', saveDraft);
+    const offered = readDraft(draftName());
+    if (offered) {
+      void confirm('上次未发布的话题还在，要继续编辑吗？', '草稿', ['不用了', '继续编辑'], { cancel: 0 }).then((choice) => {
+        if (s.closed) return;
+        if (choice !== 1) {
+          dropDraft(draftName());
+          return;
+        }
+        title.value = offered.title ?? '';
+        text.value = offered.text ?? '';
+        for (const path of (offered.pics ?? '').split(',').filter(Boolean)) {
+          if (pictures.full) break;
+          pictures.add(path);
+          addTile(path);
+        }
+        title.focus();
+      });
+    }
+
     s.tap('.J_circle', () => s.open('../circle/main-release-switch', { pwid: s.id, groupid: circle, group_name: empty(name) ? NO_CIRCLE : name }));
     s.tap('.J_addCate', () => s.open('../circle/main-release-addsort', { pwid: s.id }));
     s.on('backFunc', (payload) => {
       if (payload.flag === 'select_group') {
+        dropDraft(draftName());
         circle = String(payload.value);
         name = payload.name;
         showCircle();
+        saveDraft();
       } else if (payload.flag === 'select_classification') {
         categories = (Array.isArray(payload.value) ? payload.value : empty(payload.value) ? [] : String(payload.value).split(',')).map(String);
         // The chooser hands its badges as markup built from escaped names.
@@ -70,13 +99,15 @@ const screen: ScreenModule = {
       const path = await takeAndUpload(s);
       if (!path) return;
       pictures.add(path);
-      tiles.prepend(pictureTile(path, uploadUrl(path), { tile: 'app-tile J_tile', remove: 'app-tile-del' }));
+      addTile(path);
+      saveDraft();
     });
     // A tap anywhere on a picture's tile removes it; its badge is the visual cue (and the control
     // that a keyboard reaches).
     s.tap('.J_tile', (tile) => {
       pictures.remove(tile.dataset.path ?? '');
       tile.remove();
+      saveDraft();
     });
 
     s.tap('.J_submit', async () => {
@@ -102,6 +133,7 @@ const screen: ScreenModule = {
       s.send('../circle/main', 'backFunc', { flag: 'refeshThemeList' }, { optional: true });
       const themeid = String(reply.data?.themeid ?? '');
       const postedIn = name;
+      dropDraft(draftName());
       // Cleared, so that going back and posting again makes no duplicate by accident.
       title.value = '';
       text.value = '';

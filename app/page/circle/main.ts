@@ -52,8 +52,12 @@ const screen: ScreenModule = {
     const swap = (join: boolean) => {
       const joinButton = s.$(`#${J.join}`);
       const quitButton = s.$(`#${J.quit}`);
+      const hadFocus = [joinButton, quitButton].includes(document.activeElement as HTMLElement);
       if (joinButton) joinButton.hidden = !join;
       if (quitButton) quitButton.hidden = join;
+      // The button just used gives way to the other: the focus moves with it.
+      const shown = join ? joinButton : quitButton;
+      if (hadFocus && shown instanceof HTMLElement) shown.focus({ preventScroll: true });
       s.send('join-list', 'backFunc', { flag: 'refresh' }, { optional: true });
     };
     const member = async (endpoint: 'circle/addCircle' | 'circle/quitCircle') => {

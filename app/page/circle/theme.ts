@@ -10,6 +10,7 @@ import { insert, setText } from '../../shell/insert';
 import { loadFragment } from '../../shell/fragment';
 import { shareSheet } from '../../shell/share';
 import { commentParam, keyActivate, manageMenu, takeAndUpload } from './_circle';
+import { keepText } from '../../shell/draft';
 import '../../style/circles.css';
 import { J } from '../../../common/hooks';
 
@@ -43,6 +44,8 @@ const screen: ScreenModule = {
     const share = shareSheet(s);
     const pictures: string[] = [];
     let postid = '0';
+    // A comment typed and not sent is there again when the topic is opened again.
+    const draft = keepText(s, content, `comment:${themeid}`);
     bindPreview(s);
     keyActivate(s);
 
@@ -64,7 +67,7 @@ const screen: ScreenModule = {
     };
     const field = (id: string) => s.$<HTMLInputElement>(`.J_info #${id}`);
     const loadComments = () =>
-      loadFragment(s.$(`.${J.comments}`), 'theme/commentList', { themeID: themeid }, { waiting: '正在加载...' });
+      loadFragment(s.$(`.${J.comments}`), 'theme/commentList', { themeID: themeid }, { waiting: '正在加载...', placeholder: 'rows' });
 
     void request.get('theme/AjaxGetThemeRole', withSession({ themeid })).then((reply) => {
       if (!reply) return;
@@ -207,6 +210,7 @@ const screen: ScreenModule = {
       const count = s.$('#commentCount');
       if (count) setText(count, (Number(count.textContent) || 0) + 1);
       content.value = '';
+      draft.sent();
       pictures.length = 0;
       for (const tile of s.$$(`.J_tiles .app-tile:not(.${J.add})`)) tile.remove();
     });

@@ -64,6 +64,7 @@ export function marketList(s: Screen, options: MarketListOptions): PagedList<Mar
   const list = pagedList<MarketFilter>(s, {
     fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...', expect: options.rows }),
     noResult: options.noResult,
+    placeholder: 'cards',
   });
   s.on('backFunc', (payload) => void list.applyFilter(options.filterOf(payload), filterLabel(payload)));
   void list.load();

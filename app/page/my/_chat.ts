@@ -12,6 +12,7 @@ import { html, type SafeHtml } from '../../../common/safe-html';
 import { MessageMerge } from './_chat-merge';
 import { pickPicture } from '../../shell/picture';
 import { keyboardTaps } from './_swipe';
+import { keepText } from '../../shell/draft';
 import '../../style/messages.css';
 import { J } from '../../../common/hooks';
 
@@ -129,6 +130,8 @@ export function openChat(s: Screen, options: ChatOptions): void {
     box.style.height = `${Math.min(box.scrollHeight, 100)}px`;
   };
   s.listen(box, 'input', grow);
+  // Text typed and not sent is there again when the conversation is opened again.
+  const draft = keepText(s, box, `chat:${uid}`);
 
   s.tap('.J_send', async () => {
     if (send.disabled) return;
@@ -157,6 +160,7 @@ export function openChat(s: Screen, options: ChatOptions): void {
     }
     // Only text that was accepted leaves the box.
     if (box.value === typed) box.value = '';
+    draft.sent();
     grow();
     add(String(reply.data ?? ''), true);
   });

@@ -20,6 +20,7 @@ const screen: ScreenModule = {
     const check = checkOrder(s, orderid);
 
     s.tap(`.${J.confirm_service}`, () => s.open('../my/service-confirm', { orderid, pwid: s.id }));
+    s.tap(`.${J.sixin}`, (el) => s.open('../my/chat-detail', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
     s.tap(`.${J.review}`, () => s.open('../my/review', { orderid, pwid: s.id }));
     // Back from the service confirmation or the review: the order shows its new state.
     s.on('backFunc', (payload) => {

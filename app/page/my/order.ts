@@ -1,14 +1,15 @@
 // My orders ("我的订单"): the orders the user bought and those he sold, each tab with its own
-// list, reloaded at every tap. An unpaid order bought can be cancelled from its row.
+// list, reloaded at every tap. An unpaid order bought can be cancelled from its row, once the
+// person has said yes to what that means.
 import type { ScreenModule } from '../../platform/stack';
-import { alert } from '../../platform/dialogs';
+import { alert, confirm } from '../../platform/dialogs';
 import { markActive, segmentedMarkup } from '../../platform/segmented';
 import { titleBar } from '../../shell/common';
 import { html } from '../../../common/safe-html';
-import { insert } from '../../shell/insert';
-import { showRetry } from '../../shell/fragment';
+import { loadFragment } from '../../shell/fragment';
 import { request, withSession } from '../../shell/request';
 import { keyActivate } from '../master/_booking';
+import { checkOrder } from '../master/_pay';
 import '../../style/booking.css';
 import { J } from '../../../common/hooks';
 
@@ -22,17 +23,8 @@ const screen: ScreenModule = {
     const area = (type: Kind) => s.need(`.J_list[data-type="${type}"]`);
 
     async function load(type: Kind): Promise<void> {
-      const markup = await request.html('myOrder/index', withSession({ type }), { waiting: true, expect: '.J_order', quiet: true });
-      if (s.closed) return;
-      if (markup === undefined) {
-        showRetry(area(type), () => void load(type));
-        return;
-      }
-      if (markup.trim() === '') {
-        void alert('没有更多订单');
-        return;
-      }
-      insert(area(type), markup);
+      const outcome = await loadFragment(area(type), 'myOrder/index', withSession({ type }), { waiting: true, expect: `.${J.order}`, placeholder: 'rows' });
+      if (outcome === 'empty' && !s.closed) void alert('没有更多订单');
     }
 
     s.tap('.J_tabs [data-target]', (el) => {
@@ -42,7 +34,22 @@ const screen: ScreenModule = {
       void load(type);
     });
     s.tap(`.${J.order}`, (el) => s.open('../my/order-details', { orderid: el.dataset.orderid }));
+    // 去支付 on an unpaid row pays it as the order's details do; one check per order at a time.
+    const checks = new Map<string, ReturnType<typeof checkOrder>>();
+    s.tap(`.${J.pay_order}`, async (el) => {
+      const orderid = el.dataset.orderid ?? '';
+      if (!checks.has(orderid)) checks.set(orderid, checkOrder(s, orderid));
+      const outcome = await checks.get(orderid)?.();
+      if (!outcome) return;
+      if (outcome.code === 1) {
+        await alert(outcome.msg);
+        void load('bought');
+      } else if (outcome.code === 2) s.open('../master/buy-pay', { orderid });
+      else void alert(outcome.msg);
+    });
     s.tap(`.${J.cancle}`, async (el) => {
+      const choice = await confirm('取消后订单关闭，所订的日子重新开放给其他人预定。', '取消订单', ['暂不取消', '取消订单'], { cancel: 0, danger: 1 });
+      if (choice !== 1 || s.closed) return;
       const reply = await request.action('myOrder/cancle', withSession({ orderID: el.dataset.orderid ?? '' }), { waiting: true });
       if (!reply) return;
       if (reply.code === 1) {

@@ -1,7 +1,7 @@
 // Service confirmation ("服务确认"): the trip's start and end, the release of the payment and
 // the buyer's appeal. The server shows a "确认" button only for a step the viewer may take now.
 import type { ScreenModule } from '../../platform/stack';
-import { alert } from '../../platform/dialogs';
+import { alert, confirm } from '../../platform/dialogs';
 import { refreshParentOnBack, titleBar } from '../../shell/common';
 import { html } from '../../../common/safe-html';
 import { loadFragment } from '../../shell/fragment';
@@ -36,7 +36,16 @@ const screen: ScreenModule = {
       if (act === 'confirm' || act === 'appeal') void load();
     }
 
-    for (const [hook, act] of STEPS) s.tap(hook, (button) => void take(button, act));
+    for (const [hook, act] of STEPS) {
+      s.tap(hook, async (button) => {
+        // Releasing the payment cannot be taken back: the person says yes to it first.
+        if (act === 'confirm') {
+          const choice = await confirm('确认付款后，订单款项将支付给达人，无法撤回或申诉。', '确认付款', ['暂不确认', '确认付款'], { cancel: 0, danger: 1 });
+          if (choice !== 1 || s.closed) return;
+        }
+        void take(button, act);
+      });
+    }
     s.tap(`.${J.appeal}`, (button) => {
       const reason = s.$<HTMLTextAreaElement>('#reason')?.value ?? '';
       if (reason === '') {

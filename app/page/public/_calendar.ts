@@ -19,7 +19,40 @@ const PLACEHOLDER = html`<div class="app-cal"><h3 class="app-cal-title"><span id
 <table class="app-cal-grid"><thead><tr>${WEEKDAYS.map((d, i) => html`<th class="${i >= 5 ? 'app-cal-weekend' : ''}">${d}</th>`)}</tr></thead>
 <tbody><tr>${WEEKDAYS.map(() => html`<td>\u00a0</td>`)}</tr></tbody></table></div>`;
 
-export const LEGEND_BOOK = (open: string) => html`<p class="app-cal-legend"><span class="app-dot-blue"></span>${open}<span class="app-dot-red"></span>已预定</p>`;
+/** The states a day cell can show, each with its sample in the legend. */
+export type DayKey = 'open' | 'sold' | 'closed' | 'chosen' | 'past';
+
+const KEYS: Record<DayKey, { label: string; sample: string }> = {
+  open: { label: '可预定', sample: 'app-blue' },
+  sold: { label: '已预定', sample: 'app-red' },
+  closed: { label: '未开放', sample: 'app-grey' },
+  chosen: { label: '已选择', sample: 'app-blue app-cal-chosen-key' },
+  past: { label: '已过去', sample: 'app-cal-past' },
+};
+
+/** The legend: a small day of each state the screen can show, drawn as the days are, with its word. */
+export const legend = (keys: readonly DayKey[]) =>
+  html`<ul class="app-cal-legend" aria-label="图例">${keys.map((key) => html`<li><span class="app-cal-day app-cal-key ${KEYS[key].sample}" aria-hidden="true"></span>${KEYS[key].label}</li>`)}</ul>`;
+
+/** The legend of the screens that show a master's days to buyers. */
+export const LEGEND_BOOK = legend(['open', 'sold', 'closed', 'past']);
+
+/** Why a day cannot be chosen, as the title of the refusal: the cell's own state word. */
+export function refusalTitle(cell: HTMLElement): string {
+  const state = cell.dataset.state;
+  if (state === 'sold') return '该日已售出';
+  if (state === 'past') return '该日已过去';
+  if (state === 'closed' || cell.dataset.day) return '该日未开放预定';
+  return '提示';
+}
+
+/** Names a day cell by its date and state again after the screen changed it ("12月28日 可预定，已选择"). */
+export function nameCell(cell: HTMLElement, state: string, chosen = false): void {
+  const label = cell.getAttribute('aria-label');
+  if (!label) return;
+  const date = label.split(' ')[0];
+  cell.setAttribute('aria-label', `${date} ${state}${chosen ? '，已选择' : ''}`);
+}
 
 export function calendarLayout(title: string, heading: string, options: { right?: SafeHtml; legend?: SafeHtml } = {}): SafeHtml {
   return html`${titleBar(title, { right: options.right })}<div class="app-scroll app-cal-page">

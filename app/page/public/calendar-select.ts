@@ -5,11 +5,11 @@ import { alert } from '../../platform/dialogs';
 import { empty, refuseToOpen } from '../../shell/common';
 import { html } from '../../../common/safe-html';
 import { withSession } from '../../shell/request';
-import { calendar, calendarLayout, LEGEND_BOOK, markerOf } from './_calendar';
+import { calendar, calendarLayout, legend, markerOf, nameCell, refusalTitle } from './_calendar';
 
 const screen: ScreenModule = {
   className: 'app-cal-screen',
-  layout: calendarLayout('选择日期', '选择服务时间', { right: html`<button type="button" class="app-bar-text J_submit">提交</button>`, legend: LEGEND_BOOK('可预定') }),
+  layout: calendarLayout('选择日期', '选择服务时间', { right: html`<button type="button" class="app-bar-text J_submit">提交</button>`, legend: legend(['open', 'chosen', 'sold', 'closed', 'past']) }),
   ready(s) {
     if (!refuseToOpen(s)) return;
     const serviceid = s.extra('serviceid');
@@ -30,6 +30,7 @@ const screen: ScreenModule = {
         if (box) box.checked = on;
         cell.classList.toggle('app-cal-chosen', on);
         cell.setAttribute('aria-pressed', String(on));
+        nameCell(cell, '可预定', on);
       }
     };
     const month = calendar(s, { params: () => withSession({ serviceid, can: 'select' }), shown: tickChosen });
@@ -37,7 +38,7 @@ const screen: ScreenModule = {
     s.tap('.J_calendar td', (cell, event) => {
       event.preventDefault();
       if (markerOf(cell) !== 'app-blue') {
-        void alert('不可选择');
+        void alert('不可选择', refusalTitle(cell));
         return;
       }
       const date = month.dateOf(cell);

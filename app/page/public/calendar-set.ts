@@ -7,11 +7,11 @@
 import type { ScreenModule } from '../../platform/stack';
 import { alert } from '../../platform/dialogs';
 import { request, withSession } from '../../shell/request';
-import { calendar, calendarLayout, markerOf } from './_calendar';
+import { calendar, calendarLayout, LEGEND_BOOK, markerOf, nameCell } from './_calendar';
 
 const screen: ScreenModule = {
   className: 'app-cal-screen',
-  layout: calendarLayout('我的日程', '设置我的日程'),
+  layout: calendarLayout('我的日程', '设置我的日程', { legend: LEGEND_BOOK }),
   ready(s) {
     const month = calendar(s, { params: () => withSession() });
 
@@ -29,6 +29,8 @@ const screen: ScreenModule = {
         const open = !block?.classList.contains('app-blue');
         block?.classList.toggle('app-blue', open);
         block?.classList.toggle('app-grey', !open);
+        cell.dataset.state = open ? 'open' : 'closed';
+        nameCell(cell, open ? '可预定' : '未开放');
       }
       void alert(reply.msg);
     });

@@ -6,7 +6,7 @@ import { calendar, calendarLayout, LEGEND_BOOK, type CalendarParams } from './_c
 
 const screen: ScreenModule = {
   className: 'app-cal-screen',
-  layout: calendarLayout('达人日程', 'Ta的日程', { legend: LEGEND_BOOK('可预订') }),
+  layout: calendarLayout('达人日程', 'Ta的日程', { legend: LEGEND_BOOK }),
   ready(s) {
     // Built once: the master when given, the token when logged in.
     const params: CalendarParams = {};

@@ -34,7 +34,7 @@ const PRIVACY = html`<div class="app-agreement">
 </div>`;
 
 const screen: ScreenModule = {
-  layout: html`${titleBar('隐私保护')}<div class="app-scroll app-doc">${PRIVACY}</div>`,
+  layout: html`${titleBar('隐私保护')}<div class="app-scroll app-doc" tabindex="0" role="region" aria-label="隐私保护">${PRIVACY}</div>`,
 };
 
 export default screen;

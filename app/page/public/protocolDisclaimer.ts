@@ -17,7 +17,7 @@ const CLAUSES = [
 ];
 
 const screen: ScreenModule = {
-  layout: html`${titleBar('免责声明')}<div class="app-scroll app-doc"><h3>Kestrova 特色线路免责条款</h3><ol>${CLAUSES.map((c) => html`<li>${c}</li>`)}</ol></div>`,
+  layout: html`${titleBar('免责声明')}<div class="app-scroll app-doc" tabindex="0" role="region" aria-label="免责声明"><h3>Kestrova 特色线路免责条款</h3><ol>${CLAUSES.map((c) => html`<li>${c}</li>`)}</ol></div>`,
 };
 
 export default screen;

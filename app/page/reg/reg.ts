@@ -6,6 +6,7 @@ import { toast } from '../../platform/dialogs';
 import { titleBar } from '../../shell/common';
 import { account } from '../../shell/UserInfo';
 import { PHONE_ROWS, bindPhoneForm } from './_phone-form';
+import { submitOnEnter } from '../../shell/forms';
 
 const screen: ScreenModule = {
   layout: html`${titleBar('注册')}<div class="app-scroll">${PHONE_ROWS}
@@ -14,6 +15,7 @@ const screen: ScreenModule = {
   <p class="app-bonus">注册完成即送 100元</p>
 </div>`,
   ready(s) {
+    submitOnEnter(s, '.J_submit');
     const app = account(s);
     const form = bindPhoneForm(s, app, 'reg');
     s.tap('.J_deal', (_el, event) => {

@@ -14,7 +14,7 @@ export function recordList(type: 'done' | 'undone'): ScreenModule {
     ready(s) {
       const list = s.need('.J_list');
       const load = async () => {
-        const outcome = await loadFragment(list, 'myWithdrawal/index', withSession({ type }), { waiting: true });
+        const outcome = await loadFragment(list, 'myWithdrawal/index', withSession({ type }), { waiting: true, placeholder: 'rows' });
         if (outcome === 'empty') list.replaceChildren();
       };
       void load();

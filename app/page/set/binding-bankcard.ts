@@ -9,6 +9,7 @@ import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import { setValue, valueOf, submitAction } from './_business';
 import '../../style/business.css';
+import { submitOnEnter } from '../../shell/forms';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -27,6 +28,7 @@ const screen: ScreenModule = {
 <button type="button" class="app-btn J_submit">完成</button>
 </div>`,
   ready(s) {
+    submitOnEnter(s, '.J_submit');
     void request.action('mySetting/getBankCardInfo', withSession(), { waiting: true }).then((reply) => {
       if (!reply || reply.code !== 1) return;
       const card = reply.data;

@@ -7,6 +7,7 @@ import { request, withSession } from '../../shell/request';
 import { setText } from '../../shell/insert';
 import { setValue, valueOf, submitAction } from './_business';
 import '../../style/business.css';
+import { submitOnEnter } from '../../shell/forms';
 
 const screen: ScreenModule = {
   layout: html`${titleBar('申请提现', { right: html`<button type="button" class="app-bar-text app-bar-strong J_records">提现记录</button>` })}<div class="app-scroll">
@@ -30,6 +31,7 @@ const screen: ScreenModule = {
 <p class="app-cash-links"><button type="button" class="J_bind">绑定银行卡</button><button type="button" class="J_setpw">设置支付密码</button></p>
 </div>`,
   ready(s) {
+    submitOnEnter(s, '.J_submit');
     let balance = 0;
     let method = '0';
 

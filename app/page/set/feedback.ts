@@ -5,6 +5,7 @@ import { titleBar } from '../../shell/common';
 import { request, withSession } from '../../shell/request';
 import { html } from '../../../common/safe-html';
 import '../../style/settings.css';
+import { submitOnEnter } from '../../shell/forms';
 
 export const MAX_FEEDBACK = 500;
 
@@ -13,6 +14,7 @@ const screen: ScreenModule = {
   <textarea class="app-set-area J_content" maxlength="${MAX_FEEDBACK}" placeholder="请输入您的意见" aria-label="意见"></textarea>
   <p class="app-set-hint">我们会非常感谢并认真对待您的宝贵建议</p></div>`,
   ready(s) {
+    submitOnEnter(s, '.J_submit', { textarea: true });
     const content = s.need('.J_content', HTMLTextAreaElement);
     let busy = false;
     s.tap('.J_submit', async () => {

@@ -6,6 +6,7 @@ import { html } from '../../../common/safe-html';
 import { withSession } from '../../shell/request';
 import { valueOf, submitAction } from './_business';
 import '../../style/business.css';
+import { submitOnEnter } from '../../shell/forms';
 
 const screen: ScreenModule = {
   layout: html`${titleBar('设置支付密码')}<div class="app-scroll">
@@ -18,6 +19,7 @@ const screen: ScreenModule = {
 <button type="button" class="app-btn J_submit">完成</button>
 </div>`,
   ready(s) {
+    submitOnEnter(s, '.J_submit');
     const submit = s.need('.J_submit', HTMLButtonElement);
     s.tap('.J_submit', async () => {
       const password = valueOf(s, 'password');
