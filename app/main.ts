@@ -7,6 +7,7 @@ import { runtime } from './platform/runtime';
 import { ui } from './platform/ui';
 import { toast } from './platform/dialogs';
 import { registerOffline } from './platform/offline';
+import { requestsEnded, underWayNow, whenQuiet } from './platform/http';
 import { loadLazy } from './platform/lazy';
 import { keepFieldsInView } from './platform/keyboard';
 import { NETWORK_MESSAGE } from './shell/request';
@@ -68,7 +69,21 @@ async function loadPage(path: string): Promise<ScreenModule> {
 
 runtime.armSplash();
 ui();
-const stack = new ScreenStack(document.getElementById('app') as HTMLElement, loadPage);
+// The tabs nobody sees yet are built once the network is quiet and a frame has shown what
+// came: the first list the person sees is not kept waiting by four others.
+// A frame has been painted once the one after it begins.
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+async function idle(): Promise<void> {
+  // Quiet through a whole painted frame: no request ended or began meanwhile, so what the last
+  // one brought is on the screen.
+  let ended: number;
+  do {
+    await whenQuiet();
+    ended = requestsEnded();
+    await afterPaint();
+  } while (underWayNow() > 0 || requestsEnded() !== ended);
+}
+const stack = new ScreenStack(document.getElementById('app') as HTMLElement, loadPage, idle);
 // The screen is already off the stack again; the person learns why, and the next tap tries anew.
 stack.onLoadFailed = () => toast(NETWORK_MESSAGE);
 registerOffline();

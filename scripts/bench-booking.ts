@@ -17,6 +17,9 @@ import { issueToken } from '../server/model/sessions';
 import { hashPassword } from '../server/lib/password';
 import { chinaDay } from '../server/lib/clock';
 import { openDays } from '../server/model/calendar';
+import { beyondReply, ensureReady } from './benchkit';
+
+ensureReady();
 
 const RUNS = 9;
 const BUYERS = 50;
@@ -106,15 +109,14 @@ async function screens(): Promise<Record<string, number | string>> {
     }
     await context.close();
     // The price shows as soon as the form is built; the figure waits for the server's price.
-    const verdict = (tap: number, reply: number) => (tap <= reply + 50 ? 'yes' : 'no');
     const [ft, fr, mt, mr] = [median(form.tap), median(form.reply), median(month.tap), median(month.reply)];
     return {
       'open the calendar month (calendar-select), tap to content, ms (median)': Math.round(mt),
       'of which the server reply to master/calendar, ms (median)': Math.round(mr),
-      'calendar month within reply + 50 ms': verdict(mt, mr),
+      'calendar month: ms beyond the reply': beyondReply(mt, mr),
       'open the booking form, tap to the price shown, ms (median)': Math.round(ft),
       'of which the server reply to service/order, ms (median)': Math.round(fr),
-      'booking form within reply + 50 ms': verdict(ft, fr),
+      'booking form: ms beyond the reply': beyondReply(ft, fr),
     };
   } finally {
     await browser.close();

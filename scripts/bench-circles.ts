@@ -8,6 +8,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/lib/chromium';
 import { startWorld } from '../e2e/lib/world';
+import { beyondReply, ensureReady } from './benchkit';
+
+ensureReady();
 
 const RUNS = 9;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -71,6 +74,7 @@ try {
   const figures: Record<string, number | string> = {
     'open the topic (8 pictures, 20 comments), tap to content, ms (median)': Math.round(median(times)),
     'of which the longest server reply of its start requests, ms (median)': Math.round(median(replies)),
+    'topic: ms beyond the reply': beyondReply(median(times), median(replies)),
   };
   const largest = largestCircleModule();
   if (largest) figures['largest circles screen module, KiB gzip'] = largest;

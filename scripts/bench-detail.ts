@@ -3,6 +3,9 @@
 // content shown, the median of nine openings. Prints the figure as one JSON object.
 import { launchChromium } from '../e2e/lib/chromium';
 import { startWorld } from '../e2e/lib/world';
+import { beyondReply, ensureReady } from './benchkit';
+
+ensureReady();
 
 const RUNS = 9;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -54,6 +57,7 @@ try {
   console.log(JSON.stringify({
     'open the service detail from the list, tap to content, ms (median)': Math.round(median(times)),
     'of which the server reply to service/info, ms (median)': Math.round(median(replies)),
+    'service detail: ms beyond the reply': beyondReply(median(times), median(replies)),
   }));
 } finally {
   await browser.close();

@@ -8,6 +8,9 @@ import { launchChromium } from '../e2e/lib/chromium';
 import { startWorld } from '../e2e/lib/world';
 import { openDatabase } from '../server/db';
 import { join } from 'node:path';
+import { ensureReady } from './benchkit';
+
+ensureReady();
 
 const START_ROWS = 200;
 const RUNS = 5;
@@ -96,7 +99,8 @@ try {
     await settled(page);
   }
   process.stderr.write(`rows ${START_ROWS}..${await rows(page)}, runs ${times.map((t) => t.toFixed(0)).join(', ')} ms\n`);
-  console.log(JSON.stringify({ 'append one page to a list of 200 rows, ms (median)': Math.round(median(times)) }));
+  const ms = Math.round(median(times));
+  console.log(JSON.stringify({ 'append one page to a list of 200 rows, ms (median)': `${ms} (wanted < 50: ${ms < 50 ? 'ok' : 'SLOW'})` }));
 } finally {
   await browser.close();
   await world.close();

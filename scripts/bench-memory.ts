@@ -2,6 +2,9 @@
 // started. Prints {"heapGrowthPct": n} as JSON.
 import { launchChromium } from '../e2e/lib/chromium';
 import { startWorld } from '../e2e/lib/world';
+import { ensureReady } from './benchkit';
+
+ensureReady();
 
 const world = await startWorld();
 const browser = await launchChromium();

@@ -5,13 +5,17 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium';
 import { startWorld, DEMO_PASSWORD, DEMO } from '../e2e/lib/world';
+import { beyondReply, ensureReady } from './benchkit';
+
+ensureReady();
 
 const IDLE_MS = 60000;
 const RUNS = 5;
 const LONG = 200;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const world = await startWorld();
+// The conversation of 200 messages is written in a few seconds, beyond the per-minute limit.
+const world = await startWorld({ limits: { messagesPerMinute: 10000 } });
 const browser = await launchChromium();
 
 async function token(cellphone: string): Promise<string> {
@@ -114,6 +118,7 @@ try {
     'open chat idle 60 s: of which the body, bytes (median)': median(idle.map((p) => p.body)),
     'open a conversation of 200 messages, tap to content, ms (median)': Math.round(median(times)),
     'of which the server reply to sixin/ajaxChatList, ms (median)': Math.round(median(replies)),
+    'conversation: ms beyond the reply': beyondReply(median(times), median(replies)),
   }));
 } finally {
   await browser.close();

@@ -5,9 +5,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import helmet from '@fastify/helmet';
 import { createServer } from 'node:http';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import { join, resolve } from 'node:path';
@@ -15,6 +14,7 @@ import { openDatabase } from './db';
 import { fail } from './lib/envelope';
 import { API_ROOT, defineRoutes, type DeclaredRoute, type Route } from './lib/route';
 import { redactUrl } from './lib/redact';
+import { securityHeaders } from './lib/security-headers';
 import { outboxSender, type SmsSender } from './lib/sms';
 import { createLimits, type LimitSettings } from './lib/limits';
 import type { Services } from './lib/services';
@@ -36,7 +36,7 @@ import { httpRefunds } from './lib/refunds';
 import { runRefunds } from './model/orders';
 import { startOrderJobs } from './model/order-jobs';
 import { Metrics } from './lib/metrics';
-import { lineStream } from './lib/log-lines';
+import { answeredLines, lineStream } from './lib/log-lines';
 import { operations } from './routes/operations';
 
 export interface ServerOptions {
@@ -117,6 +117,40 @@ async function routeFiles(): Promise<((route: Route) => void)[]> {
   return modules.map((m) => m.default).filter((register): register is (route: Route) => void => typeof register === 'function');
 }
 
+/**
+ * Standard output for the request log, written in batches: the lines of one turn of the event
+ * loop go out in one write rather than one write each, and what is left goes out at exit. One
+ * for the process, whatever number of servers it builds.
+ */
+let stdoutBatches: { write(line: string): void; isTTY: boolean } | undefined;
+function batchedOutput(): { write(line: string): void; isTTY: boolean } {
+  if (stdoutBatches) return stdoutBatches;
+  let pending = '';
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending === '') return;
+    const out = pending;
+    pending = '';
+    process.stdout.write(out);
+  };
+  process.once('exit', () => {
+    if (pending !== '') writeSync(1, pending);
+  });
+  stdoutBatches = {
+    isTTY: process.stdout.isTTY === true,
+    write(line: string) {
+      pending += line;
+      if (pending.length > 65536) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+  };
+  return stdoutBatches;
+}
+
 export interface Server {
   app: FastifyInstance;
   services: Services;
@@ -156,7 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: options.logLevel ?? 'info',
-      ...(options.logStream ? { stream: options.logStream } : options.logFormat === 'lines' ? { stream: lineStream() } : {}),
+      stream: options.logStream ?? (options.logFormat === 'lines' ? lineStream(batchedOutput()) : batchedOutput()),
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
         res: (res) => ({ statusCode: res.statusCode }),
@@ -164,10 +198,15 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
   });
 
-  app.addHook('onResponse', async (req, reply) => {
+  // In lines, a request's line is written as it is, not made a record first and read back.
+  const answered = options.logFormat === 'lines' && !options.logStream && (app.log.level === 'info' || app.log.level === 'debug' || app.log.level === 'trace') ? answeredLines(batchedOutput()) : undefined;
+  app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime;
     services.metrics.observe(req.method, req.routeOptions.url ?? 'unknown', reply.statusCode, ms / 1000);
-    req.log.info({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(ms * 10) / 10 }, 'answered');
+    const fields = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(ms * 10) / 10 };
+    if (answered) answered(fields.method, fields.url, fields.status, fields.ms);
+    else req.log.info(fields, 'answered');
+    done();
   });
 
   const registered: RegisteredRoute[] = [];
@@ -177,7 +216,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
 
   // Texts go out compressed where the phone accepts it (the client, fragments, JSON).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
-  await app.register(helmet, {
+  // The same headers on every reply, worked out once; stored pictures get their own policy.
+  const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -186,9 +226,10 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     // The stand-in server speaks plain HTTP; a deployment behind TLS sets this at its edge.
     strictTransportSecurity: false,
   });
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/upload/') && !req.url.startsWith('/upload/share/')) reply.header('content-security-policy', PICTURE_POLICY);
-    return payload;
+  const pictureSecurity = { ...security, 'content-security-policy': PICTURE_POLICY };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith('/upload/') && !req.url.startsWith('/upload/share/') ? pictureSecurity : security);
+    done();
   });
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });

@@ -24,8 +24,26 @@ export function encodeForm(params: Params): string {
   return form.toString();
 }
 
+// Requests under way, for whatever waits until the network is quiet (screens nobody sees yet).
+let underWay = 0;
+const quiet: (() => void)[] = [];
+
+let settled = 0;
+
+/** The requests under way now. */
+export const underWayNow = (): number => underWay;
+
+/** How many requests have ended so far (answered or not). */
+export const requestsEnded = (): number => settled;
+
+/** Settles once no request is under way (at once when none is). */
+export function whenQuiet(): Promise<void> {
+  return underWay === 0 ? Promise.resolve() : new Promise((resolve) => quiet.push(resolve));
+}
+
 export const http: HttpClient = {
   async send(method, url, params, timeoutMs) {
+    underWay += 1;
     const controller = new AbortController();
     const timer = timeoutMs ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
     try {
@@ -43,6 +61,9 @@ export const http: HttpClient = {
       return { status: response.status, text: await response.text(), type };
     } finally {
       if (timer) clearTimeout(timer);
+      underWay -= 1;
+      settled += 1;
+      if (underWay === 0) for (const resolve of quiet.splice(0)) resolve();
     }
   },
 };

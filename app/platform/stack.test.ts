@@ -382,3 +382,47 @@ describe('refresh the parent on back', () => {
     expect(stack.find('page/child')).toBeUndefined();
   });
 });
+
+describe('hidden screens and an idle stack', () => {
+  /** A stack whose idle moment comes when the test says so. */
+  function idleStack(modules: Record<string, ScreenModule>) {
+    document.body.innerHTML = '<div id="app"></div>';
+    let release: () => void = () => undefined;
+    const idle = () => new Promise<void>((resolve) => (release = resolve));
+    const stack = new ScreenStack(document.getElementById('app') as HTMLElement, async (p) => modules[p] ?? { layout: html`<p>coming</p>` }, idle);
+    return { stack, idle: async () => { release(); await flush(); } };
+  }
+
+  it('makes a hidden tab at once, builds it when idle, and hands it the events sent before', async () => {
+    const got: string[] = [];
+    const { stack, idle } = idleStack({
+      tab: { layout: html`<p class="inside">tab</p>`, ready: (s) => s.on('backFunc', (p) => void got.push(String(p.flag))) },
+      shown: { layout: html`<p class="inside">shown</p>` },
+    });
+    const shown = stack.create('shown', 'shown', {});
+    const hidden = stack.create('tab', 'tab', {}, { hidden: true });
+    await flush();
+    expect(shown.root.querySelector('.inside')).not.toBeNull();
+    // The hidden screen is there and findable; its work waits.
+    expect(stack.find('tab')).toBe(hidden);
+    expect(hidden.root.isConnected).toBe(true);
+    expect(hidden.root.querySelector('.inside')).toBeNull();
+    shown.send(id('tab'), 'backFunc', flag('early'));
+    await flush();
+    expect(got).toEqual([]);
+    await idle();
+    expect(hidden.root.querySelector('.inside')).not.toBeNull();
+    expect(got).toEqual(['early']);
+  });
+
+  it('builds a hidden screen as soon as it is shown, before the stack is idle, and only once', async () => {
+    const ready = vi.fn();
+    const { stack, idle } = idleStack({ tab: { layout: html`<p class="inside">tab</p>`, ready } });
+    const hidden = stack.create('tab', 'tab', {}, { hidden: true });
+    stack.show(hidden);
+    await flush();
+    expect(hidden.root.querySelector('.inside')).not.toBeNull();
+    await idle();
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+});

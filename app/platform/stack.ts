@@ -89,6 +89,12 @@ export interface CreateOptions {
 
 export type PageLoader = (path: string) => Promise<ScreenModule>;
 
+/**
+ * Settles when what the person sees has been shown: hidden screens (the tabs not chosen)
+ * are built then, or at once when shown first. Without one they are built as they are made.
+ */
+export type Idle = () => Promise<void>;
+
 export function folderOf(path: string): string {
   const cut = path.lastIndexOf('/');
   return cut < 0 ? '' : path.slice(0, cut + 1);
@@ -453,9 +459,14 @@ export class ScreenStack {
   /** The number of entries that the step under way leaves. */
   private stepTarget = 0;
   private syncQueued = false;
+  /** Hidden screens whose layout and controller wait for `idle` or for being shown. */
+  private readonly deferred = new Map<Screen, () => void>();
+  private draining = false;
+
   constructor(
     private readonly container: HTMLElement,
     private readonly load: PageLoader,
+    private readonly idle?: Idle,
   ) {
     history.replaceState({ ...(history.state as object | null), depth: 0 }, '');
     window.addEventListener('popstate', () => this.onPopState());
@@ -556,8 +567,35 @@ export class ScreenStack {
     if (options.hidden) this.setVisible(screen, false);
     const animation = options.hidden || options.host ? 'none' : (options.animation ?? (this.windows.length > 1 ? 'right' : 'none'));
     if (animation !== 'none') root.classList.add(`screen-from-${animation}`);
-    void this.build(screen, animation, options);
+    if (options.hidden && this.idle) {
+      // It exists and takes its events (they wait for its controller); its work waits.
+      this.deferred.set(screen, () => void this.build(screen, animation, options));
+      this.drainDeferred(this.idle);
+    } else {
+      void this.build(screen, animation, options);
+    }
     return screen;
+  }
+
+  /** Builds the waiting hidden screens once the stack is idle, one per task, oldest first. */
+  private drainDeferred(idle: Idle): void {
+    if (this.draining) return;
+    this.draining = true;
+    void (async () => {
+      try {
+        while (this.deferred.size > 0) {
+          await idle();
+          // Shown in the meantime, a screen has been built already and left the map.
+          const next = this.deferred.entries().next().value;
+          if (!next) break;
+          const [screen, build] = next;
+          this.deferred.delete(screen);
+          if (!screen.closed) build();
+        }
+      } finally {
+        this.draining = false;
+      }
+    })();
   }
 
   private async build(screen: Screen, animation: string, options: CreateOptions): Promise<void> {
@@ -606,6 +644,11 @@ export class ScreenStack {
   }
 
   private setVisible(screen: Screen, visible: boolean): void {
+    const build = visible ? this.deferred.get(screen) : undefined;
+    if (build) {
+      this.deferred.delete(screen);
+      build();
+    }
     screen.visible = visible;
     screen.root.hidden = !visible;
     if (!screen.host) this.refreshInert();

@@ -3,7 +3,9 @@ import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app';
+import type { LimitSettings } from '../../server/lib/limits';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/seed/index';
 
 export { DEMO } from '../../server/seed/index';
@@ -17,10 +19,15 @@ export interface World {
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<World> {
+/**
+ * `extra` may add routes of its own (the bench's floor page) before the server listens;
+ * `limits` widens more limits (the bench writes 200 messages in a few seconds).
+ */
+export async function startWorld(options: { extra?: (app: FastifyInstance) => void; limits?: LimitSettings } = {}): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   // Journeys register and recover many accounts from one address; the limits have their route tests.
-  const { app } = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: resolve('dist'), logLevel: 'silent', checkReplies: true, limits: { codesPerAddressHour: 500 } });
+  const { app } = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, clientDir: resolve('dist'), logLevel: 'silent', checkReplies: true, limits: { codesPerAddressHour: 500, ...options.limits } });
+  options.extra?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {

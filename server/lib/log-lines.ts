@@ -9,6 +9,22 @@ export interface LineOut {
   isTTY?: boolean;
 }
 
+/** The line of one answered request. */
+function answeredLine(out: LineOut, time: number, method: string, url: string, status: number, ms: number): string {
+  const paint = (colour: keyof typeof COLOURS, text: string) => (out.isTTY ? `${COLOURS[colour]}${text}${COLOURS.reset}` : text);
+  const colour = status >= 500 ? 'red' : status >= 400 ? 'yellow' : 'green';
+  return `${paint('dim', new Date(time).toISOString().slice(11, 19))} ${method} ${url} ${paint(colour, String(status))} ${paint('dim', `${ms}ms`)}\n`;
+}
+
+/**
+ * Writes the line of an answered request straight away, as lineStream would write it from the
+ * record: the server's request log takes this way, without making and reading back a record
+ * for every request.
+ */
+export function answeredLines(out: LineOut = process.stdout): (method: string, url: string, status: number, ms: number) => void {
+  return (method, url, status, ms) => void out.write(answeredLine(out, Date.now(), method, url, status, ms));
+}
+
 /** A stream for the logger that turns each JSON record into one readable line. */
 export function lineStream(out: LineOut = process.stdout): { write(record: string): void } {
   const paint = (colour: keyof typeof COLOURS, text: string) => (out.isTTY ? `${COLOURS[colour]}${text}${COLOURS.reset}` : text);
@@ -24,8 +40,7 @@ export function lineStream(out: LineOut = process.stdout): { write(record: strin
       const time = new Date(Number(entry.time) || Date.now()).toISOString().slice(11, 19);
       const level = LEVELS[Number(entry.level)] ?? 'info';
       if (typeof entry.status === 'number' && typeof entry.url === 'string') {
-        const colour = entry.status >= 500 ? 'red' : entry.status >= 400 ? 'yellow' : 'green';
-        out.write(`${paint('dim', time)} ${String(entry.method)} ${entry.url} ${paint(colour, String(entry.status))} ${paint('dim', `${entry.ms}ms`)}\n`);
+        out.write(answeredLine(out, Number(entry.time) || Date.now(), String(entry.method), entry.url, entry.status, Number(entry.ms)));
         return;
       }
       const error = entry.err && typeof entry.err === 'object' ? ` ${String((entry.err as { stack?: string; message?: string }).stack ?? (entry.err as { message?: string }).message)}` : '';

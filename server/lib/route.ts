@@ -9,7 +9,7 @@ import { fail, Refusal, NOT_LOGGED_IN, type Envelope, type MarkKey } from './env
 import { SafeHtml, EMPTY } from '../../common/safe-html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
-import { Body, ReplyCache, dataVersion, sendBody } from './reply';
+import { Body, ReplyCache, sendBody, type Reading } from './reply';
 import type { Answers, Shape } from './shape';
 import { idOf } from './ids';
 import { fingerprintOf, keepReply, keptReply, type RequestKey } from './once';
@@ -203,7 +203,7 @@ export interface RouteSpec<F extends Fields, A extends Auth, D, X extends Props,
   upload?: boolean;
   /**
    * The reply depends on nothing but the parameters (the token aside) and the stored data: no
-   * login, no clock. It is then made once and sent again until anything is written.
+   * login, no clock. It is then made once and sent again until a table it read is written.
    */
   shared?: boolean;
   handler(ctx: Context<ParamsOf<F>, UserOf<A>>): R | Promise<R>;
@@ -389,13 +389,13 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         // pass or fail the checks below the same way every time, and only a reply to parameters
         // that passed is kept.
         let key: string | undefined;
-        let version = '';
+        let reading: Reading | undefined;
         if (spec.shared) {
           const named = Object.entries(params).filter(([name]) => name in fields);
           key = `${spec.url}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
           const kept = cache.get(key);
           if (kept) return sendBody(req, reply, kept);
-          version = dataVersion(s.db);
+          reading = cache.read();
         }
         const malformed = numbers.find((name) => !finiteNumber(params[name]));
         if (malformed !== undefined) return reply.code(400).send(fail(`参数错误：${malformed}`));
@@ -440,7 +440,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           // A phone reads an upload's refusal by its status: no upload answers a refusal with 200.
           if (spec.upload && reply.statusCode === 200 && isRefusal(answer)) reply.code(400);
           const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
-          if (key !== undefined) cache.set(key, version, body);
+          if (key !== undefined && reading) cache.set(key, reading, body);
           return sendBody(req, reply, body);
         } catch (error) {
           if (error instanceof Refusal) {
