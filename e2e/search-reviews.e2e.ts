@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { myTab, stored, takeAlert, waitingClosed } from './lib/ui';
+import { answerConfirm, myTab, stored, takeAlert, waitingClosed } from './lib/ui';
 
 const j = journeys();
 
@@ -117,6 +117,8 @@ describe('reviews', () => {
     ] as const) {
       await details.locator('.J_confirm_service').click();
       await steps.locator(hook).click();
+      // Releasing the payment is asked once more.
+      if (hook === '.J_confirm_pay') await answerConfirm(page, '确认付款');
       expect(await takeAlert(page)).toBe(message);
       await steps.locator('.J_back').click();
       await expect.poll(() => at(page, 'page/my/service-confirm').count()).toBe(0);
