@@ -12,6 +12,7 @@ import type { Services } from './services';
 import { Body, ReplyCache, sendBody, type Reading } from './reply';
 import type { Answers, Shape } from './shape';
 import { idOf } from './ids';
+import { chinaDay } from './clock';
 import { fingerprintOf, keepReply, keptReply, type RequestKey } from './once';
 import { REQUEST_KEY, REQUEST_KEY_PATTERN, RUN_ONCE } from '../../common/once';
 import { change } from '../db';
@@ -392,7 +393,9 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         let reading: Reading | undefined;
         if (spec.shared) {
           const named = Object.entries(params).filter(([name]) => name in fields);
-          key = `${spec.url}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
+          // The China day is part of the key: a reply that names days (a day filter refusing past
+          // days) is not kept across midnight.
+          key = `${spec.url}@${chinaDay(s.now())}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
           const kept = cache.get(key);
           if (kept) return sendBody(req, reply, kept);
           reading = cache.read();

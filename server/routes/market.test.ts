@@ -66,6 +66,19 @@ describe('service/list', () => {
     }
     expect((await get('service/list', { placeid: 3 })).body).toBe('');
   });
+  it('does not keep a day-filtered page across midnight, when that day has gone by', async () => {
+    const today = new Date(t.clock.now + 8 * 3600 * 1000).toISOString().slice(0, 10);
+    const before = await get('service/list', { day: today });
+    expect(ids(before.body, 'data-serviceid').length).toBeGreaterThan(0);
+    const start = t.clock.now;
+    t.clock.now += 24 * 3600 * 1000;
+    try {
+      // Nothing was written meanwhile: only the day moved on.
+      expect((await get('service/list', { day: today })).body).toBe('');
+    } finally {
+      t.clock.now = start;
+    }
+  });
 });
 
 describe('master/list', () => {
