@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeys } from './lib/journey';
-import { answerConfirm, myTab, takeAlert } from './lib/ui';
+import { answerConfirm, bookingForm, myTab, takeAlert, waitingClosed } from './lib/ui';
 import { DEMO } from './lib/world';
 
 const j = journeys();
@@ -13,19 +13,7 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${process.env.BOOKING_SHOTS}/${name}.png` });
 };
 
-const waitingClosed = (page: Page) => expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
 
-/** The booking form of the service of the master with this name, from the 特色线路 list. */
-async function bookingForm(page: Page, master: string): Promise<Locator> {
-  await page.locator('[data-screen-id="service-list"] .J_servieInfo', { hasText: master }).first().click();
-  const detail = at(page, 'page/master/club-service');
-  await detail.locator('#J_servicenum').waitFor({ state: 'attached' });
-  await detail.getByRole('button', { name: '立刻购买', exact: true }).click();
-  const form = at(page, 'page/master/buy');
-  await expect.poll(() => form.locator('.J_price').textContent()).not.toBe('0.00');
-  await waitingClosed(page);
-  return form;
-}
 
 /** The open day cells of the month shown on a calendar screen. */
 const openCells = (calendar: Locator) => calendar.locator('td[data-day]:has(.app-blue)');

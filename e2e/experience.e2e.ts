@@ -5,7 +5,7 @@ import { describe, it, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { journeys } from './lib/journey';
-import { answerConfirm, dialogText, myTab, screen, takeAlert, waitingClosed, watchRequests, paramsOf } from './lib/ui';
+import { answerConfirm, bookingForm, dialogText, myTab, screen, takeAlert, waitingClosed, watchRequests, paramsOf } from './lib/ui';
 
 const j = journeys();
 const BUYER = '13800000001';
@@ -32,13 +32,7 @@ async function myOrders(page: Page): Promise<Locator> {
 
 /** The calendar of 京都木子's service (days of it are sold), as a buyer choosing days sees it. */
 async function chooseScreen(page: Page): Promise<Locator> {
-  await page.locator('[data-screen-id="service-list"] .J_servieInfo', { hasText: '京都木子' }).first().click();
-  const detail = at(page, 'page/master/club-service');
-  await detail.locator('#J_servicenum').waitFor({ state: 'attached' });
-  await detail.getByRole('button', { name: '立刻购买', exact: true }).click();
-  const form = at(page, 'page/master/buy');
-  await expect.poll(() => form.locator('.J_price').textContent()).not.toBe('0.00');
-  await waitingClosed(page);
+  const form = await bookingForm(page, '京都木子');
   await form.locator('.J_time').click();
   const calendar = at(page, 'page/public/calendar-select');
   await expect.poll(() => calendar.locator('#J_year').textContent()).toMatch(/^\d{4}$/);

@@ -1,7 +1,7 @@
 // What the journeys of the account screens and My home look at: screens by id, toasts,
 // dialogs, the deliveries that screens receive, and the requests that leave the page.
 import { expect } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 /** The root of the open screen with this id. */
 export const screen = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
@@ -165,4 +165,16 @@ export async function codeFor(outbox: () => { cellphone: string; code: string }[
     })
     .toMatch(/^\d{6}$/);
   return code as string;
+}
+
+/** The booking form of the service of the master with this name, from the 特色线路 list, its price in. */
+export async function bookingForm(page: Page, master: string): Promise<Locator> {
+  await page.locator('[data-screen-id="service-list"] .J_servieInfo', { hasText: master }).first().click();
+  const detail = page.locator('[data-screen="page/master/club-service"]').last();
+  await detail.locator('#J_servicenum').waitFor({ state: 'attached' });
+  await detail.getByRole('button', { name: '立刻购买', exact: true }).click();
+  const form = page.locator('[data-screen="page/master/buy"]').last();
+  await expect.poll(() => form.locator('.J_price').textContent()).not.toBe('0.00');
+  await waitingClosed(page);
+  return form;
 }
