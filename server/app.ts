@@ -246,6 +246,17 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  // An address under the API root that no endpoint has is answered here at once, without going
+  // through the built client's file lookup first.
+  const unknownEndpoint = JSON.stringify(fail('接口不存在'));
+  app.route({
+    method: ['GET', 'POST'],
+    url: `${API_ROOT}*`,
+    exposeHeadRoute: false,
+    config: { compress: false },
+    handler: (_req, reply) => reply.code(404).type('application/json; charset=utf-8').send(unknownEndpoint),
+  });
+
   sharePages(app, services);
   storePages(app, services);
   // The sandbox cashier and its pay and refund helpers stand in for the provider in development only.

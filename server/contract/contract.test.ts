@@ -34,7 +34,8 @@ describe('the published API document', () => {
     expect(reply.statusCode).toBe(200);
     doc = JSON.parse(reply.body) as Document;
     declared = t.routes;
-    registered = t.registered.filter((r) => r.url.startsWith(API_ROOT) && r.method !== 'HEAD');
+    // The wildcard under the API root is the answer to an endpoint nobody has, not an endpoint.
+    registered = t.registered.filter((r) => r.url.startsWith(API_ROOT) && r.url !== `${API_ROOT}*` && r.method !== 'HEAD');
   });
   afterAll(() => t.close());
 
