@@ -199,10 +199,13 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   });
 
   // In lines, a request's line is written as it is, not made a record first and read back.
-  const answered = options.logFormat === 'lines' && !options.logStream && (app.log.level === 'info' || app.log.level === 'debug' || app.log.level === 'trace') ? answeredLines(batchedOutput()) : undefined;
+  const logsRequests = app.log.level === 'info' || app.log.level === 'debug' || app.log.level === 'trace';
+  const answered = options.logFormat === 'lines' && !options.logStream && logsRequests ? answeredLines(batchedOutput()) : undefined;
   app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime;
     services.metrics.observe(req.method, req.routeOptions.url ?? 'unknown', reply.statusCode, ms / 1000);
+    // Below the info level no line is written, so none is made.
+    if (!logsRequests) return done();
     const fields = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(ms * 10) / 10 };
     if (answered) answered(fields.method, fields.url, fields.status, fields.ms);
     else req.log.info(fields, 'answered');
