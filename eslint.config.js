@@ -73,6 +73,17 @@ export default tseslint.config(
     },
   },
   {
+    // Every query answers a promise: one that is not awaited would let a check pass on a
+    // promise (always true) or leave a write running after its reply.
+    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['app/platform/http.ts', 'app/platform/uploader.ts', 'app/public/sw.js', 'server/**', 'e2e/**', 'scripts/**'],
     rules: { 'no-restricted-globals': 'off' },
   },

@@ -41,6 +41,8 @@ import { operations } from './routes/operations';
 
 export interface ServerOptions {
   dataDir: string;
+  /** A PostgreSQL address (`postgres://...`); without one the data lives in SQLite under the data directory. */
+  databaseUrl?: string;
   demoPassword: string;
   /** The built client; not served when missing. */
   clientDir?: string;
@@ -164,7 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'kestrova.db'));
+  const db = await openDatabase(options.databaseUrl ? { url: options.databaseUrl } : { file: join(dataDir, 'kestrova.db') });
   const services: Services = {
     db,
     settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, latestVersion: options.latestVersion ?? DEFAULT_VERSION, paySecret: options.paySecret || DEFAULT_PAY_SECRET },

@@ -26,6 +26,7 @@ export function readConfig(env: Env = process.env): Config | { refused: string }
     production,
     options: {
       dataDir: env.DATA_DIR ?? 'data',
+      databaseUrl: env.DATABASE_URL || undefined,
       demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
       paySecret: env.PAY_SECRET,
       clientDir: env.CLIENT_DIR ?? 'dist',

@@ -1,47 +1,242 @@
-// The database: one SQLite file under the data directory, its schema built by the numbered
-// migrations in server/migrations, applied in order and each once.
+// The database: an SQLite file under the data directory by default, or a PostgreSQL server when
+// `DATABASE_URL` names one. Both are reached through one Kysely instance; the schema is built by
+// the numbered migrations in server/migrations, applied in order and each once: a file of the
+// folder itself serves both databases, one under sqlite/ or postgres/ only that one.
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type Transaction,
+} from 'kysely';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { readdirSync, readFileSync, mkdirSync, existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type DB = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
+
+/** The tables as Kysely sees them; queries name their row types where they are written. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Tables = Record<string, any>;
+
+export interface DB {
+  readonly dialect: Dialect;
+  readonly kysely: Kysely<Tables>;
+  /** The SQLite connection underneath (absent on PostgreSQL): backups and change detection. */
+  readonly sqlite?: SqliteConnection;
+  close(): Promise<void>;
+}
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+// PostgreSQL answers 64-bit integers and sums as text, since they may exceed what a JavaScript
+// number holds exactly. Ours are ids, fen and milliseconds, all far below 2^53.
+pg.types.setTypeParser(20, (text) => Number(text));
+pg.types.setTypeParser(1700, (text) => Number(text));
+
+/** Where the data lives: a PostgreSQL address, or an SQLite file (':memory:' for a throw-away one). */
+export type Location = { url: string } | { file: string };
+
+export async function openDatabase(where: Location): Promise<DB> {
+  const db = 'url' in where ? openPostgres(where.url) : openSqlite(where.file);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
-export function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
-  const files = readdirSync(MIGRATIONS).filter((f) => /^\d+_.+\.sql$/.test(f)).sort();
-  for (const file of files) {
-    const version = Number.parseInt(file, 10);
-    if (done.has(version)) continue;
-    const sql = readFileSync(join(MIGRATIONS, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(version, file, Date.now());
-    })();
+function openSqlite(file: string): DB {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const connection = new SqliteConnection(raw);
+  const kysely = new Kysely<Tables>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new SqliteDriver(connection),
+      createIntrospector: (k) => new SqliteIntrospector(k),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+  return { dialect: 'sqlite', kysely, sqlite: connection, close: () => kysely.destroy() };
+}
+
+function openPostgres(url: string): DB {
+  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.DATABASE_POOL ?? 10) });
+  // An idle connection that the server drops must not take the process with it.
+  pool.on('error', () => undefined);
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { dialect: 'postgres', kysely, close: () => kysely.destroy() };
+}
+
+/** The migration files of a dialect by version: its own folder's form before the shared one. */
+export function migrationFiles(dialect: Dialect): { version: number; name: string; path: string }[] {
+  const byVersion = new Map<number, { version: number; name: string; path: string }>();
+  for (const folder of [MIGRATIONS, join(MIGRATIONS, dialect)]) {
+    if (!existsSync(folder)) continue;
+    for (const name of readdirSync(folder).filter((f) => /^\d+_.+\.sql$/.test(f))) {
+      const version = Number.parseInt(name, 10);
+      byVersion.set(version, { version, name, path: join(folder, name) });
+    }
+  }
+  return [...byVersion.values()].sort((a, b) => a.version - b.version);
+}
+
+export async function migrate(db: DB): Promise<void> {
+  const k = db.kysely;
+  await k.executeQuery(
+    CompiledQuery.raw('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)'),
+  );
+  for (const file of migrationFiles(db.dialect)) {
+    const text = readFileSync(file.path, 'utf8');
+    await change(db, async () => {
+      // Taken under the write lock, so that two processes starting at once apply a file once.
+      const trx = executor(db);
+      if (db.dialect === 'postgres') await trx.executeQuery(CompiledQuery.raw('SELECT pg_advisory_xact_lock(7317)'));
+      const done = await trx.executeQuery(CompiledQuery.raw('SELECT 1 FROM schema_migrations WHERE version = ' + String(file.version)));
+      if (done.rows.length > 0) return;
+      if (db.sqlite) db.sqlite.raw.exec(text);
+      else await trx.executeQuery(CompiledQuery.raw(text));
+      await trx.executeQuery(
+        CompiledQuery.raw('INSERT INTO schema_migrations (version, name, applied_at) VALUES (' + [file.version, `'${file.name}'`, Date.now()].join(', ') + ')'),
+      );
+    });
   }
 }
 
-// Every check-and-change of the stored data (the model's, and the counted limits') runs
-// inside `change`: one IMMEDIATE transaction, which takes the database's write lock before its
-// first read. The staff command writes to
-// the same file from another process; a deferred transaction that read first and then wrote
-// would find the lock taken or its snapshot outdated and fail at once with SQLITE_BUSY, which
-// the busy timeout does not retry. Taking the lock first makes it wait (up to the busy
-// timeout) and then read what the other process committed. A `change` inside another one
-// becomes a savepoint of the outer transaction.
-export function change<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn).immediate();
+// ---- Transactions ----
+
+const current = new AsyncLocalStorage<{ db: DB; trx: Transaction<Tables> }>();
+
+/** Where a query of `db` runs: the transaction under way in this call chain, else the database. */
+export function executor(db: DB): Kysely<Tables> {
+  const store = current.getStore();
+  return store?.db === db ? store.trx : db.kysely;
+}
+
+/** True inside a `change` of this database. */
+export const inChange = (db: DB): boolean => current.getStore()?.db === db;
+
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 12;
+
+// Every check-and-change of the stored data (the model's, and the counted limits') runs inside
+// `change`. On SQLite it is one IMMEDIATE transaction on the one connection, which takes the
+// database's write lock before its first read: the staff command writes to the same file from
+// another process, and a deferred transaction that read first and then wrote would fail at once
+// with SQLITE_BUSY, which the busy timeout does not retry; taking the lock first makes it wait
+// and then read what the other process committed. On PostgreSQL it is a SERIALIZABLE
+// transaction: the server refuses one of two transactions whose reads and writes cross, and
+// the refused one runs again from the start, on what the other committed. So `fn` must do
+// nothing but read and write the database (no message sent, no file written), since it may
+// run more than once. A `change` inside another joins it.
+export async function change<T>(db: DB, fn: () => Promise<T>): Promise<T> {
+  if (inChange(db)) return fn();
+  if (db.dialect === 'sqlite') return db.kysely.transaction().execute((trx) => current.run({ db, trx }, fn));
+  const run = () => db.kysely.transaction().setIsolationLevel('serializable').execute((trx) => current.run({ db, trx }, fn));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (!code || !RETRYABLE.has(code) || attempt >= ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+    }
+  }
+}
+
+// ---- SQLite through better-sqlite3 ----
+
+const KEPT_STATEMENTS = 2000;
+
+/**
+ * The one SQLite connection. better-sqlite3 works synchronously, so a query is done when it
+ * returns; statements are prepared once per SQL text.
+ */
+export class SqliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly waiting: (() => void)[] = [];
+  /** True while a query or a transaction holds the connection. */
+  held = false;
+  constructor(readonly raw: Database.Database) {}
+
+  /** Waits for the connection and holds it; the others wait in order. */
+  async hold(): Promise<void> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.held = true;
+  }
+  /** Hands the connection to the next in line, or frees it. */
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+
+  /** Runs a compiled query at once. */
+  run<R>(query: { sql: string; parameters: readonly unknown[] }): QueryResult<R> {
+    let statement = this.statements.get(query.sql);
+    if (!statement) {
+      if (this.statements.size >= KEPT_STATEMENTS) this.statements.clear();
+      statement = this.raw.prepare(query.sql);
+      this.statements.set(query.sql, statement);
+    }
+    const parameters = query.parameters.map((p) => (typeof p === 'boolean' ? Number(p) : p));
+    if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+    const result = statement.run(...parameters);
+    return { rows: [], numAffectedRows: BigInt(result.changes), insertId: BigInt(result.lastInsertRowid) };
+  }
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    try {
+      return Promise.resolve(this.run<R>(query));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming is not used with SQLite here');
+  }
+}
+
+/**
+ * Kysely's driver over the one connection: one user at a time, a transaction holding it from
+ * its BEGIN IMMEDIATE to its end.
+ */
+class SqliteDriver implements Driver {
+  constructor(private readonly connection: SqliteConnection) {}
+  async init(): Promise<void> {}
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.connection.hold();
+    return this.connection;
+  }
+  async releaseConnection(): Promise<void> {
+    this.connection.release();
+  }
+  async beginTransaction(): Promise<void> {
+    this.connection.raw.exec('BEGIN IMMEDIATE');
+  }
+  async commitTransaction(): Promise<void> {
+    this.connection.raw.exec('COMMIT');
+  }
+  async rollbackTransaction(): Promise<void> {
+    if (this.connection.raw.inTransaction) this.connection.raw.exec('ROLLBACK');
+  }
+  async destroy(): Promise<void> {
+    this.connection.raw.close();
+  }
 }

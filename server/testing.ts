@@ -1,6 +1,8 @@
 // Route tests run against a real server over a fresh temporary data directory, with a clock
 // that the test sets and an SMS sender that keeps every code it was asked to send.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -63,8 +65,10 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-test-'));
   const clock = { now: START };
   const outbox: SentCode[] = [];
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : undefined;
   const { app, services, routes, registered } = await buildServer({
     dataDir,
+    databaseUrl: postgres?.url,
     demoPassword: DEMO_PASSWORD,
     logLevel: 'silent',
     checkReplies: true,
@@ -112,13 +116,36 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     html,
     login,
     async asUser(cellphone) {
-      const id = userIdByPhone(services.db, cellphone);
+      const id = await userIdByPhone(services.db, cellphone);
       if (id === undefined) throw new Error(`no account ${cellphone}`);
       return { id, token: await login(cellphone) };
     },
     async close() {
       await app.close();
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A new, empty PostgreSQL database beside the one that `admin` names (which needs the right to
+ * create databases), for one test server; `drop` removes it again.
+ */
+export async function freshPostgres(admin: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kestrova_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const onAdmin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  // Text sorts by code point, as SQLite's does.
+  await onAdmin(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

@@ -3,7 +3,7 @@
 // either nothing (the first try changed nothing) or the whole outcome.
 import { createHash } from 'node:crypto';
 import type { DB } from '../db';
-import { stmt } from './sql';
+import { row, run, sql } from './sql';
 
 /** How long a key is answered from the table. */
 export const KEY_LIFETIME_MS = 24 * 3600 * 1000;
@@ -23,19 +23,20 @@ export function fingerprintOf(params: Record<string, unknown>, names: readonly s
 }
 
 /** The reply kept for the key, if it was carried out within the lifetime. */
-export function keptReply(db: DB, k: RequestKey, now: number): { fingerprint: string; reply: string } | undefined {
-  return stmt(
+export const keptReply = (db: DB, k: RequestKey, now: number): Promise<{ fingerprint: string; reply: string } | undefined> =>
+  row(
     db,
-    'SELECT fingerprint, reply FROM request_keys WHERE user_id = ? AND endpoint = ? AND request_key = ? AND created_at > ?',
-  ).get(k.userId, k.endpoint, k.key, now - KEY_LIFETIME_MS) as { fingerprint: string; reply: string } | undefined;
-}
+    sql<{ fingerprint: string; reply: string }>`SELECT fingerprint, reply FROM request_keys
+      WHERE user_id = ${k.userId} AND endpoint = ${k.endpoint} AND request_key = ${k.key} AND created_at > ${now - KEY_LIFETIME_MS}`,
+  );
 
 /** Keeps the reply of a key that was carried out (and forgets keys past their lifetime). */
-export function keepReply(db: DB, k: RequestKey, reply: string, now: number): void {
-  stmt(db, 'DELETE FROM request_keys WHERE created_at <= ?').run(now - KEY_LIFETIME_MS);
-  stmt(
+export async function keepReply(db: DB, k: RequestKey, reply: string, now: number): Promise<void> {
+  await run(db, sql`DELETE FROM request_keys WHERE created_at <= ${now - KEY_LIFETIME_MS}`);
+  await run(
     db,
-    `INSERT INTO request_keys (user_id, endpoint, request_key, fingerprint, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, endpoint, request_key) DO UPDATE SET fingerprint = excluded.fingerprint, reply = excluded.reply, created_at = excluded.created_at`,
-  ).run(k.userId, k.endpoint, k.key, k.fingerprint, reply, now);
+    sql`INSERT INTO request_keys (user_id, endpoint, request_key, fingerprint, reply, created_at)
+        VALUES (${k.userId}, ${k.endpoint}, ${k.key}, ${k.fingerprint}, ${reply}, ${now})
+        ON CONFLICT (user_id, endpoint, request_key) DO UPDATE SET fingerprint = excluded.fingerprint, reply = excluded.reply, created_at = excluded.created_at`,
+  );
 }

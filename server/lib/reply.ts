@@ -3,9 +3,13 @@
 // again until one of the tables it was made from is written.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { change, type DB } from '../db';
-import type Database from 'better-sqlite3';
-import { recordSql } from './sql';
+import { readFileSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CompiledQuery } from 'kysely';
+import { change, executor, type DB } from '../db';
+
+const POSTGRES_COUNTS = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations', 'postgres', 'write-counts.sql');
 
 /** Smaller replies go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024;
@@ -59,38 +63,51 @@ export function sendBody(req: FastifyRequest, reply: FastifyReply, body: Body): 
  */
 export const WRITE_COUNTS = 'table_writes';
 
-/** Gives every table its write counter and its three triggers, where they are missing; answers the tables. */
-export function countWrites(db: DB): string[] {
-  return change(db, () => {
-    db.exec(`CREATE TABLE IF NOT EXISTS ${WRITE_COUNTS} (name TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID`);
-    const tables = db
+/** Gives every table its write counter and its triggers, where they are missing; answers the tables. */
+export async function countWrites(db: DB): Promise<string[]> {
+  return change(db, async () => {
+    const sqlite = db.sqlite;
+    if (!sqlite) {
+      await executor(db).executeQuery(CompiledQuery.raw(readFileSync(POSTGRES_COUNTS, 'utf8')));
+      const named = await executor(db).executeQuery<{ name: string }>(CompiledQuery.raw(`SELECT name FROM ${WRITE_COUNTS} ORDER BY name`));
+      return named.rows.map((r) => r.name);
+    }
+    // On SQLite the change holds the one connection, so these run inside its transaction.
+    const raw = sqlite.raw;
+    raw.exec(`CREATE TABLE IF NOT EXISTS ${WRITE_COUNTS} (name TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID`);
+    const tables = raw
       .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> ? ORDER BY name")
       .pluck()
       .all(WRITE_COUNTS) as string[];
-    const add = db.prepare(`INSERT OR IGNORE INTO ${WRITE_COUNTS} (name) VALUES (?)`);
+    const add = raw.prepare(`INSERT OR IGNORE INTO ${WRITE_COUNTS} (name) VALUES (?)`);
     for (const table of tables) {
       add.run(table);
       const id = `"${table.replace(/"/g, '""')}"`;
       const literal = `'${table.replace(/'/g, "''")}'`;
       for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
         const trigger = `"${`${table}_counts_${op.toLowerCase()}`.replace(/"/g, '""')}"`;
-        db.exec(`CREATE TRIGGER IF NOT EXISTS ${trigger} AFTER ${op} ON ${id} BEGIN UPDATE ${WRITE_COUNTS} SET n = n + 1 WHERE name = ${literal}; END`);
+        raw.exec(`CREATE TRIGGER IF NOT EXISTS ${trigger} AFTER ${op} ON ${id} BEGIN UPDATE ${WRITE_COUNTS} SET n = n + 1 WHERE name = ${literal}; END`);
       }
     }
     return tables;
   });
 }
 
-/** A reply being made: the data version and write counts before its first read, and the SQL it uses. */
+/** A reply being made: the write counts before its first read, and the SQL texts it used. */
 export interface Reading {
   readonly version: string;
   readonly counts: ReadonlyMap<string, number>;
-  readonly sql: ReturnType<typeof recordSql>;
-  /** Still recording; a reading left open past the turn of the event loop is not kept. */
-  open: boolean;
+  readonly texts: Set<string>;
 }
 
 const KEPT = 500;
+
+interface Kit {
+  tables: { name: string; named: RegExp }[];
+  /** What was written, cheaply: on SQLite a counter moved by other connections' commits and this one's changes; on PostgreSQL none. */
+  version(): string | undefined;
+  writeCounts(): Promise<[string, number][]>;
+}
 
 /**
  * Replies of shared routes by route and parameters. Each is kept with the write counts of the
@@ -98,47 +115,57 @@ const KEPT = 500;
  * other tables (a favourite toggled, a message sent) leaves it as it is.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, { body: Body; tables: [string, number][]; checked: string }>();
+  private readonly entries = new Map<string, { body: Body; tables: [string, number][]; checked: string | undefined }>();
   private readonly tablesBySql = new Map<string, string[]>();
   private counted: { version: string; counts: Map<string, number> } | undefined;
   /** Set up at the first shared request: the counters, their triggers and the statements. */
-  private kit?: { tables: { name: string; named: RegExp }[]; dataVersion: Database.Statement; changes: Database.Statement; writeCounts: Database.Statement };
+  private kit?: Promise<Kit>;
 
   constructor(private readonly db: DB) {}
 
-  private ready() {
-    if (this.kit) return this.kit;
+  private ready(): Promise<Kit> {
+    return (this.kit ??= this.setUp());
+  }
+
+  private async setUp(): Promise<Kit> {
     const db = this.db;
-    this.kit = {
-      tables: countWrites(db).map((name) => ({ name, named: new RegExp(`\\b${name.replace(/\W/g, '\\$&')}\\b`, 'i') })),
-      // Prepared here, not through stmt(), so that no recording counts them as a reply's reads.
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
-      changes: db.prepare('SELECT total_changes()').pluck(),
-      writeCounts: db.prepare(`SELECT name, n FROM ${WRITE_COUNTS}`).raw(),
+    const tables = (await countWrites(db)).map((name) => ({ name, named: new RegExp(`\\b${name.replace(/\W/g, '\\$&')}\\b`, 'i') }));
+    const sqlite = db.sqlite;
+    if (sqlite) {
+      // Run on the connection directly, so that no recording counts them as a reply's reads.
+      const dataVersion = sqlite.raw.prepare('PRAGMA data_version').pluck();
+      const changes = sqlite.raw.prepare('SELECT total_changes()').pluck();
+      const counts = sqlite.raw.prepare(`SELECT name, n FROM ${WRITE_COUNTS}`).raw();
+      return {
+        tables,
+        version: () => `${String(dataVersion.get())}:${String(changes.get())}`,
+        writeCounts: async () => counts.all() as [string, number][],
+      };
+    }
+    const counts = CompiledQuery.raw(`SELECT name, n FROM ${WRITE_COUNTS}`);
+    return {
+      tables,
+      version: () => undefined,
+      writeCounts: async () => (await db.kysely.executeQuery<{ name: string; n: number }>(counts)).rows.map((r) => [r.name, r.n]),
     };
-    return this.kit;
   }
 
-  /**
-   * What was written to the database: changes made through this connection, and a counter that
-   * moves when another connection (the staff command) commits.
-   */
-  private version(): string {
-    const kit = this.ready();
-    return `${kit.dataVersion.get()}:${kit.changes.get()}`;
+  /** The write counts now, read again only when the database says something was written. */
+  private async counts(kit: Kit): Promise<{ version: string | undefined; counts: Map<string, number> }> {
+    const version = kit.version();
+    if (version !== undefined && this.counted?.version === version) return this.counted;
+    const counted = { version: version ?? '', counts: new Map(await kit.writeCounts()) };
+    if (version !== undefined) this.counted = counted;
+    return { version, counts: counted.counts };
   }
 
-  private counts(version: string): Map<string, number> {
-    if (this.counted?.version !== version) this.counted = { version, counts: new Map(this.ready().writeCounts.all() as [string, number][]) };
-    return this.counted.counts;
-  }
-
-  get(key: string): Body | undefined {
+  async get(key: string): Promise<Body | undefined> {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    const version = this.version();
-    if (entry.checked !== version) {
-      const counts = this.counts(version);
+    const kit = await this.ready();
+    const version = kit.version();
+    if (version === undefined || entry.checked !== version) {
+      const { counts } = await this.counts(kit);
       if (entry.tables.some(([table, n]) => counts.get(table) !== n)) {
         this.entries.delete(key);
         return undefined;
@@ -148,40 +175,30 @@ export class ReplyCache {
     return entry.body;
   }
 
-  /** Starts making a reply to keep: call before its first read, then `set` with its body. */
-  read(): Reading {
-    const version = this.version();
-    const reading: Reading = { version, counts: this.counts(version), sql: recordSql(), open: true };
-    // A reply that is not made within this turn may have read while the recording was closed.
-    setImmediate(() => close(reading));
-    return reading;
+  /** Starts making a reply to keep: call before its first read, make it inside `recordingSql(reading.texts, ...)`, then `set`. */
+  async read(): Promise<Reading> {
+    const { version, counts } = await this.counts(await this.ready());
+    return { version: version ?? '', counts, texts: new Set() };
   }
 
   /** Keeps the reply; the oldest go once there are too many. */
-  set(key: string, reading: Reading, body: Body): void {
-    if (!reading.open) return;
-    close(reading);
+  async set(key: string, reading: Reading, body: Body): Promise<void> {
+    const kit = await this.ready();
     const named = new Set<string>();
-    for (const sql of reading.sql.texts) for (const table of this.tablesOf(sql)) named.add(table);
-    // Nothing read through stmt(): the reply is taken to depend on every table.
-    const tables = reading.sql.texts.size === 0 ? this.ready().tables.map((t) => t.name) : [...named];
+    for (const sql of reading.texts) for (const table of this.tablesOf(kit, sql)) named.add(table);
+    // Nothing read through the model's queries: the reply is taken to depend on every table.
+    const tables = reading.texts.size === 0 ? kit.tables.map((t) => t.name) : [...named];
     this.entries.delete(key);
-    this.entries.set(key, { body, tables: tables.map((table) => [table, reading.counts.get(table) ?? 0]), checked: reading.version });
+    this.entries.set(key, { body, tables: tables.map((table) => [table, reading.counts.get(table) ?? 0]), checked: reading.version || undefined });
     if (this.entries.size > KEPT) this.entries.delete(this.entries.keys().next().value as string);
   }
 
-  private tablesOf(sql: string): string[] {
+  private tablesOf(kit: Kit, sql: string): string[] {
     let tables = this.tablesBySql.get(sql);
     if (!tables) {
-      tables = this.ready().tables.filter((t) => t.named.test(sql)).map((t) => t.name);
+      tables = kit.tables.filter((t) => t.named.test(sql)).map((t) => t.name);
       this.tablesBySql.set(sql, tables);
     }
     return tables;
   }
-}
-
-function close(reading: Reading): void {
-  if (!reading.open) return;
-  reading.open = false;
-  reading.sql.stop();
 }

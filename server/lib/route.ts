@@ -10,6 +10,7 @@ import { SafeHtml, EMPTY } from '../../common/safe-html';
 import { userOfToken, type User } from './session';
 import type { Services } from './services';
 import { Body, ReplyCache, sendBody, type Reading } from './reply';
+import { recordingSql } from './sql';
 import type { Answers, Shape } from './shape';
 import { idOf } from './ids';
 import { chinaDay } from './clock';
@@ -396,10 +397,14 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           // The China day is part of the key: a reply that names days (a day filter refusing past
           // days) is not kept across midnight.
           key = `${spec.url}@${chinaDay(s.now())}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
-          const kept = cache.get(key);
+          const kept = await cache.get(key);
           if (kept) return sendBody(req, reply, kept);
-          reading = cache.read();
+          reading = await cache.read();
+          const texts = reading.texts;
+          return recordingSql(texts, () => respond());
         }
+        return respond();
+        async function respond() {
         const malformed = numbers.find((name) => !finiteNumber(params[name]));
         if (malformed !== undefined) return reply.code(400).send(fail(`参数错误：${malformed}`));
         // A reply made for a logged-in person (wallet, card, messages, orders, profile) is never
@@ -415,7 +420,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         let user: User | undefined;
         if (auth !== false) {
           const token = String(params.sessionId ?? '');
-          user = token ? userOfToken(s, token) : undefined;
+          user = token ? await userOfToken(s, token) : undefined;
           if (needsLogin && !user) {
             if (auth === 'empty') return sendHtml(req, reply, EMPTY);
             const status = auth === 'status' || spec.upload ? 401 : 200;
@@ -431,7 +436,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
             ? { userId: user?.id ?? 0, endpoint: spec.url, key: params[REQUEST_KEY], fingerprint: fingerprintOf(params, ownNames) }
             : undefined;
           if (requestKey) {
-            const outcome = runOnce(s, requestKey, () => spec.handler(ctx));
+            const outcome = await runOnce(s, requestKey, () => spec.handler(ctx));
             if (outcome === 'mismatch') return reply.code(400).send(fail(`参数错误：${REQUEST_KEY}`));
             const kept = checkReply ? replyFault(checkReply, JSON.parse(outcome)) : undefined;
             if (kept) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${kept}`);
@@ -443,7 +448,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           // A phone reads an upload's refusal by its status: no upload answers a refusal with 200.
           if (spec.upload && reply.statusCode === 200 && isRefusal(answer)) reply.code(400);
           const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
-          if (key !== undefined && reading) cache.set(key, reading, body);
+          if (key !== undefined && reading) await cache.set(key, reading, body);
           return sendBody(req, reply, body);
         } catch (error) {
           if (error instanceof Refusal) {
@@ -452,6 +457,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
             return reply.send(error.envelope);
           }
           throw error;
+        }
         }
       },
     });
@@ -464,14 +470,14 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
  * parameters. Only an outcome that did something (code above 0) is kept; a refusal changed
  * nothing, so a repeat is judged afresh.
  */
-function runOnce(s: Services, k: RequestKey, handler: () => Answer | Promise<Answer>): string | 'mismatch' {
-  return change(s.db, () => {
-    const kept = keptReply(s.db, k, s.now());
+function runOnce(s: Services, k: RequestKey, handler: () => Answer | Promise<Answer>): Promise<string | 'mismatch'> {
+  return change(s.db, async () => {
+    const kept = await keptReply(s.db, k, s.now());
     if (kept) return kept.fingerprint === k.fingerprint ? kept.reply : 'mismatch';
-    const answer = handler();
-    if (answer instanceof Promise || answer instanceof SafeHtml) throw new Error(`${k.endpoint}: a route run once answers an envelope at once`);
+    const answer = await handler();
+    if (answer instanceof SafeHtml) throw new Error(`${k.endpoint}: a route run once answers an envelope`);
     const text = JSON.stringify(answer);
-    if (Number(answer.code) > 0) keepReply(s.db, k, text, s.now());
+    if (Number(answer.code) > 0) await keepReply(s.db, k, text, s.now());
     return text;
   });
 }

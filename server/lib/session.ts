@@ -2,7 +2,7 @@
 // as a digest, accepted on every later request until they expire or the password changes.
 import type { Services } from './services';
 import { digest } from './password';
-import { stmt } from './sql';
+import { row, sql } from './sql';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
@@ -17,12 +17,12 @@ export interface User {
   is_idcard: number;
 }
 
-export function userOfToken(s: Services, token: string): User | undefined {
+export async function userOfToken(s: Services, token: string): Promise<User | undefined> {
   if (!token) return undefined;
-  return stmt(
+  return row(
     s.db,
-      `SELECT u.id, u.cellphone, u.nickname, u.gender, u.face, u.is_master, u.is_passport, u.is_idcard
-         FROM sessions t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.expires_at > ?`,
-  ).get(digest(token), s.now()) as User | undefined;
+    sql<User>`SELECT u.id, u.cellphone, u.nickname, u.gender, u.face, u.is_master, u.is_passport, u.is_idcard
+                FROM sessions t JOIN users u ON u.id = t.user_id
+               WHERE t.token_hash = ${digest(token)} AND t.expires_at > ${s.now()}`,
+  );
 }

@@ -1,35 +1,53 @@
-// Statements prepared once per database, not at every request: a model function names its
-// SQL text and gets the statement prepared the first time that text is used on this database.
-import type Database from 'better-sqlite3';
-import type { DB } from '../db';
+// The model's queries: SQL written as Kysely `sql` templates, so that a value is always a bound
+// parameter and each database gets its own placeholders. Every query of the model goes through
+// these few functions: inside a `change` they run in its transaction, and the reply cache sees
+// every SQL text that a reply was made from.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { sql, type RawBuilder } from 'kysely';
+import type { QueryResult } from 'kysely';
+import { executor, type DB } from '../db';
 
-const cache = new WeakMap<DB, Map<string, Database.Statement>>();
+export { sql };
 
-/**
- * The SQL texts used while a recording is open, for the kept replies: a reply made from them
- * stays good until one of the tables they name is written. Model code prepares its statements
- * here and nowhere else, so that every read is seen.
- */
-const recordings = new Set<Set<string>>();
+/** The SQL texts of the reply being made in this call chain, for the kept replies. */
+const recording = new AsyncLocalStorage<Set<string>>();
 
-/** Starts recording the SQL texts used from now on; `stop` ends it. */
-export function recordSql(): { texts: ReadonlySet<string>; stop(): void } {
-  const texts = new Set<string>();
-  recordings.add(texts);
-  return { texts, stop: () => void recordings.delete(texts) };
+/** Runs `fn`, adding to `texts` the SQL text of every query it makes (awaited ones included). */
+export const recordingSql = <T>(texts: Set<string>, fn: () => T): T => recording.run(texts, fn);
+
+async function execute<R>(db: DB, query: RawBuilder<R>): Promise<QueryResult<R>> {
+  const compiled = query.compile(db.kysely);
+  recording.getStore()?.add(compiled.sql);
+  // SQLite answers at once; while nothing else holds its one connection the query skips the
+  // queue. Inside a transaction, or behind one, it goes through Kysely and waits its turn.
+  const sqlite = db.sqlite;
+  if (sqlite && !sqlite.held) return sqlite.run<R>(compiled);
+  return executor(db).executeQuery<R>(compiled);
 }
 
-export function stmt(db: DB, sql: string): Database.Statement {
-  for (const texts of recordings) texts.add(sql);
-  let statements = cache.get(db);
-  if (!statements) {
-    statements = new Map();
-    cache.set(db, statements);
-  }
-  let prepared = statements.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    statements.set(sql, prepared);
-  }
-  return prepared;
+/** Every row of a query. */
+export async function rows<R>(db: DB, query: RawBuilder<R>): Promise<R[]> {
+  return (await execute(db, query)).rows;
+}
+
+/** The first row of a query, if any. */
+export async function row<R>(db: DB, query: RawBuilder<R>): Promise<R | undefined> {
+  return (await execute(db, query)).rows[0];
+}
+
+const first = (r: unknown): unknown => (r === undefined ? undefined : Object.values(r as object)[0]);
+
+/** The first column of the first row (a count, a sum, an id), if there is a row. */
+export async function value<V>(db: DB, query: RawBuilder<unknown>): Promise<V | undefined> {
+  return first((await execute(db, query)).rows[0]) as V | undefined;
+}
+
+/** The first column of every row. */
+export async function column<V>(db: DB, query: RawBuilder<unknown>): Promise<V[]> {
+  return (await execute(db, query)).rows.map(first) as V[];
+}
+
+/** Runs a write; answers the number of rows it changed. */
+export async function run(db: DB, query: RawBuilder<unknown>): Promise<number> {
+  return Number((await execute(db, query)).numAffectedRows ?? 0);
 }

@@ -2,13 +2,15 @@
 // and removes when it is there, decided inside one transaction so two quick taps cannot both
 // add or both remove.
 import { change, type DB } from '../db';
-import { stmt } from '../lib/sql';
+import { run, type sql } from '../lib/sql';
+
+type Query = ReturnType<typeof sql>;
 
 /** Removes the row when there is one, else adds it; answers true when the row was added. */
-export function toggleRow(db: DB, remove: { sql: string; args: unknown[] }, add: { sql: string; args: unknown[] }): boolean {
-  return change(db, () => {
-    if (stmt(db, remove.sql).run(...remove.args).changes > 0) return false;
-    stmt(db, add.sql).run(...add.args);
+export function toggleRow(db: DB, remove: Query, add: Query): Promise<boolean> {
+  return change(db, async () => {
+    if ((await run(db, remove)) > 0) return false;
+    await run(db, add);
     return true;
   });
 }
