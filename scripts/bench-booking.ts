@@ -31,7 +31,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
 const { app, services } = await buildServer({ dataDir, demoPassword: DEFAULT_DEMO_PASSWORD, clientDir: resolve('dist'), logLevel: 'silent' });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
-const db = services.db;
+// The fixture reads and writes the SQLite file directly.
+const db = services.db.sqlite!.raw;
 const userId = (cellphone: string) => db.prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(cellphone) as number;
 
 /** The last request to the endpoint, from its start to the end of its reply, in the page's timing. */

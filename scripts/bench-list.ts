@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/lib/chromium';
 import { startWorld } from '../e2e/lib/world';
-import { openDatabase } from '../server/db';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { ensureReady } from './benchkit';
 
@@ -19,7 +19,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Adds masters with one service each (borrowing the seed's pictures) until there are `total` services. */
 function widen(dataDir: string, total: number): void {
-  const db = openDatabase(join(dataDir, 'kestrova.db'));
+  // The fixture writes to the server's file directly, as the staff command does.
+  const db = new Database(join(dataDir, 'kestrova.db'));
   try {
     const have = db.prepare('SELECT COUNT(*) FROM services').pluck().get() as number;
     const pictures = db.prepare('SELECT path FROM service_pictures ORDER BY id').pluck().all() as string[];

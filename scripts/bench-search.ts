@@ -20,7 +20,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-search-'));
 const { app, services } = await buildServer({ dataDir, demoPassword: 'bench-password', logLevel: 'silent' });
 try {
   await app.ready();
-  const db = services.db;
+  // The fixture writes the SQLite file directly.
+  const db = services.db.sqlite!.raw;
   const random = randomSource(21);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
   const now = Date.now();

@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { freshPostgres } from '../server/testing';
 
 const CONNECTIONS = 100;
 const SECONDS = 3;
@@ -23,38 +24,57 @@ const freePort = () =>
     });
   });
 
-async function serve(workers: number, dataDir: string): Promise<{ base: string; server: ChildProcess }> {
+async function serve(workers: number, dataDir: string, databaseUrl?: string): Promise<{ base: string; server: ChildProcess }> {
   const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--workers', String(workers)], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: 'none' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', LOG_LEVEL: 'silent', CLIENT_DIR: 'none' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve) => server.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('served on') && resolve()));
+  await new Promise<void>((resolve, reject) => {
+    server.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('served on') && resolve());
+    server.once('exit', (code) => reject(new Error(`the server ended (${String(code)}) before it listened`)));
+  });
   return { base: `http://127.0.0.1:${port}`, server };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-workers-'));
-const best: Record<number, number> = {};
-try {
-  for (const workers of [1, 4]) {
-    const { base, server } = await serve(workers, dataDir);
-    try {
-      for (let round = 0; round < ROUNDS; round += 1) {
-        const result = await autocannon({ url: `${base}/wap/service/list`, connections: CONNECTIONS, duration: SECONDS, headers: { 'accept-encoding': 'br, gzip' } });
-        if (result.non2xx > 0) throw new Error(`${result.non2xx} replies were not 2xx`);
-        best[workers] = Math.max(best[workers] ?? 0, result.requests.average);
+/** The best round of service/list requests a second from 1 and from 4 processes on one database. */
+async function measure(databaseUrl?: string): Promise<Record<number, number>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-workers-'));
+  const best: Record<number, number> = {};
+  try {
+    for (const workers of [1, 4]) {
+      const { base, server } = await serve(workers, dataDir, databaseUrl);
+      try {
+        for (let round = 0; round < ROUNDS; round += 1) {
+          const result = await autocannon({ url: `${base}/wap/service/list`, connections: CONNECTIONS, duration: SECONDS, headers: { 'accept-encoding': 'br, gzip' } });
+          if (result.non2xx > 0) throw new Error(`${result.non2xx} replies were not 2xx`);
+          best[workers] = Math.max(best[workers] ?? 0, result.requests.average);
+        }
+      } finally {
+        server.kill('SIGTERM');
+        await new Promise((resolve) => server.once('exit', resolve));
       }
-    } finally {
-      server.kill('SIGTERM');
-      await new Promise((resolve) => server.once('exit', resolve));
     }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  console.log(
-    JSON.stringify({
-      'service/list req/s, 1 process (SQLite)': String(Math.round(best[1])),
-      'service/list req/s, 4 processes (SQLite), ratio to 1': `${Math.round(best[4])} (${(best[4] / best[1]).toFixed(2)})`,
-    }),
-  );
-} finally {
-  rmSync(dataDir, { recursive: true, force: true });
+  return best;
 }
+
+const figures: Record<string, string> = {};
+const line = (name: string, best: Record<number, number>) => {
+  figures[`service/list req/s, 1 process (${name})`] = String(Math.round(best[1]));
+  figures[`service/list req/s, 4 processes (${name}), ratio to 1`] = `${Math.round(best[4])} (${(best[4] / best[1]).toFixed(2)})`;
+};
+line('SQLite', await measure());
+// PostgreSQL when a server is named: a fresh database beside the one TEST_DATABASE_URL names.
+const admin = process.env.TEST_DATABASE_URL;
+if (admin) {
+  const fresh = await freshPostgres(admin);
+  try {
+    line('PostgreSQL', await measure(fresh.url));
+  } finally {
+    await fresh.drop();
+  }
+} else figures['PostgreSQL'] = 'not measured: set TEST_DATABASE_URL (npm run pg -- start prints one)';
+console.log(JSON.stringify(figures));

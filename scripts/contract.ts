@@ -21,7 +21,8 @@ async function main(): Promise<number> {
   const given = process.argv.slice(2).find((arg) => !arg.startsWith('-'));
   const password = process.env.CONTRACT_PASSWORD || process.env.DEMO_PASSWORD || DEFAULT_PASSWORD;
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-contract-'));
-  const { app } = await buildServer({ dataDir, demoPassword: password, logLevel: 'silent' });
+  // DATABASE_URL puts the stand-in on that PostgreSQL database (seeded when empty).
+  const { app } = await buildServer({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined, demoPassword: password, logLevel: 'silent' });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const standIn = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;

@@ -131,7 +131,7 @@ export function executor(db: DB): Kysely<Tables> {
 export const inChange = (db: DB): boolean => current.getStore()?.db === db;
 
 const RETRYABLE = new Set(['40001', '40P01']);
-const ATTEMPTS = 12;
+const ATTEMPTS = 40;
 
 // Every check-and-change of the stored data (the model's, and the counted limits') runs inside
 // `change`. On SQLite it is one IMMEDIATE transaction on the one connection, which takes the
@@ -153,7 +153,7 @@ export async function change<T>(db: DB, fn: () => Promise<T>): Promise<T> {
     } catch (error) {
       const code = (error as { code?: string }).code;
       if (!code || !RETRYABLE.has(code) || attempt >= ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * attempt)));
     }
   }
 }
