@@ -1,0 +1,33 @@
+-- Write counts: table_writes holds, for every other table of the schema, the number of rows
+-- written to it (inserted, updated or deleted) by any connection, counted by one trigger a
+-- table. A reader that kept a reply compares the counts of the tables the reply read with the
+-- counts it saw then. Safe to run again and again: it adds only the counter rows and triggers
+-- that are missing, so a table made by a later migration gets its own when this runs after it.
+-- A counter row stays locked by the transaction that moved it until that one ends: transactions
+-- that write the same table take their turns at the counter, and two that write the same two
+-- tables in opposite orders can deadlock (one of them is then refused and may be retried).
+CREATE TABLE IF NOT EXISTS table_writes (name TEXT PRIMARY KEY, n BIGINT NOT NULL DEFAULT 0);
+
+CREATE OR REPLACE FUNCTION table_writes_count() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE table_writes SET n = n + 1 WHERE name = TG_TABLE_NAME;
+  RETURN NULL;
+END $$;
+
+DO $$
+DECLARE
+  t TEXT;
+BEGIN
+  FOR t IN
+    SELECT c.relname FROM pg_class c
+     WHERE c.relnamespace = current_schema()::regnamespace AND c.relkind IN ('r', 'p')
+       AND c.relname NOT IN ('table_writes', 'schema_migrations')
+     ORDER BY c.relname
+  LOOP
+    INSERT INTO table_writes (name) VALUES (t) ON CONFLICT DO NOTHING;
+    IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgrelid = format('%I.%I', current_schema(), t)::regclass AND tgname = t || '_counts') THEN
+      EXECUTE format('CREATE TRIGGER %I AFTER INSERT OR UPDATE OR DELETE ON %I.%I FOR EACH ROW EXECUTE FUNCTION table_writes_count()',
+                     t || '_counts', current_schema(), t);
+    END IF;
+  END LOOP;
+END $$;
