@@ -1,7 +1,6 @@
 // The database: an SQLite file under the data directory by default, or a PostgreSQL server when
 // `DATABASE_URL` names one. Both are reached through one Kysely instance; the schema is built by
-// the numbered migrations in server/migrations, applied in order and each once: a file of the
-// folder itself serves both databases, one under sqlite/ or postgres/ only that one.
+// the numbered migrations of server/migrations (files.ts), applied in order and each once.
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
@@ -17,11 +16,11 @@ import {
   type Transaction,
 } from 'kysely';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { readdirSync, readFileSync, mkdirSync, existsSync } from 'node:fs';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrations, type Dialect } from './migrations/files';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 
 /** The tables as Kysely sees them; queries name their row types where they are written. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -34,8 +33,6 @@ export interface DB {
   readonly sqlite?: SqliteConnection;
   close(): Promise<void>;
 }
-
-const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 // PostgreSQL answers 64-bit integers and sums as text, since they may exceed what a JavaScript
 // number holds exactly. Ours are ids, fen and milliseconds, all far below 2^53.
@@ -82,26 +79,13 @@ function openPostgres(url: string): DB {
   return { dialect: 'postgres', kysely, close: () => kysely.destroy() };
 }
 
-/** The migration files of a dialect by version: its own folder's form before the shared one. */
-export function migrationFiles(dialect: Dialect): { version: number; name: string; path: string }[] {
-  const byVersion = new Map<number, { version: number; name: string; path: string }>();
-  for (const folder of [MIGRATIONS, join(MIGRATIONS, dialect)]) {
-    if (!existsSync(folder)) continue;
-    for (const name of readdirSync(folder).filter((f) => /^\d+_.+\.sql$/.test(f))) {
-      const version = Number.parseInt(name, 10);
-      byVersion.set(version, { version, name, path: join(folder, name) });
-    }
-  }
-  return [...byVersion.values()].sort((a, b) => a.version - b.version);
-}
-
 export async function migrate(db: DB): Promise<void> {
   const k = db.kysely;
   await k.executeQuery(
     CompiledQuery.raw('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)'),
   );
-  for (const file of migrationFiles(db.dialect)) {
-    const text = readFileSync(file.path, 'utf8');
+  for (const file of migrations(db.dialect)) {
+    const text = file.sql;
     await change(db, async () => {
       // Taken under the write lock, so that two processes starting at once apply a file once.
       const trx = executor(db);

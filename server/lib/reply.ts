@@ -69,7 +69,7 @@ export async function countWrites(db: DB): Promise<string[]> {
     const sqlite = db.sqlite;
     if (!sqlite) {
       await executor(db).executeQuery(CompiledQuery.raw(readFileSync(POSTGRES_COUNTS, 'utf8')));
-      const named = await executor(db).executeQuery<{ name: string }>(CompiledQuery.raw(`SELECT name FROM ${WRITE_COUNTS} ORDER BY name`));
+      const named = await executor(db).executeQuery<{ name: string }>(CompiledQuery.raw(`SELECT DISTINCT name FROM ${WRITE_COUNTS} ORDER BY name`));
       return named.rows.map((r) => r.name);
     }
     // On SQLite the change holds the one connection, so these run inside its transaction.
@@ -142,7 +142,8 @@ export class ReplyCache {
         writeCounts: async () => counts.all() as [string, number][],
       };
     }
-    const counts = CompiledQuery.raw(`SELECT name, n FROM ${WRITE_COUNTS}`);
+    // A table's count is the sum of its rows there (see postgres/write-counts.sql).
+    const counts = CompiledQuery.raw(`SELECT name, SUM(n) AS n FROM ${WRITE_COUNTS} GROUP BY name`);
     return {
       tables,
       version: () => undefined,

@@ -29,7 +29,6 @@ const versionOf = (name: string): number => Number.parseInt(name, 10);
 /**
  * The migrations of a dialect, oldest first. Fails when the folders disagree: a number used
  * twice, or a per-dialect migration that the other dialect lacks or names differently.
- * @public The server's migrate step reads its migrations here.
  */
 export function migrations(dialect: Dialect, root = HERE): Migration[] {
   const own = new Map(DIALECTS.map((d) => [d, new Set(names(join(root, d)))]));

@@ -393,10 +393,10 @@ describe.skipIf(!URL)(`the PostgreSQL write counts${skipped}`, () => {
     const tables = await client.query<{ name: string }>(
       "SELECT relname AS name FROM pg_class WHERE relnamespace = current_schema()::regnamespace AND relkind = 'r' AND relname NOT IN ('table_writes', 'schema_migrations') ORDER BY 1",
     );
-    const counted = await client.query<{ name: string }>('SELECT name FROM table_writes ORDER BY name');
+    const counted = await client.query<{ name: string }>('SELECT DISTINCT name FROM table_writes ORDER BY name');
     expect(counted.rows).toEqual(tables.rows);
 
-    const counts = async () => new Map((await client.query<{ name: string; n: number }>('SELECT name, n FROM table_writes')).rows.map((r) => [r.name, r.n]));
+    const counts = async () => new Map((await client.query<{ name: string; n: number }>('SELECT name, SUM(n) AS n FROM table_writes GROUP BY name')).rows.map((r) => [r.name, r.n]));
     // Each write and the counts it moves: rows that triggers write count as well.
     const CASES: { write: string; moved: Record<string, number> }[] = [
       { write: 'UPDATE interests SET sort = sort', moved: { interests: 6 } },

@@ -3,14 +3,16 @@
 -- table. A reader that kept a reply compares the counts of the tables the reply read with the
 -- counts it saw then. Safe to run again and again: it adds only the counter rows and triggers
 -- that are missing, so a table made by a later migration gets its own when this runs after it.
--- A counter row stays locked by the transaction that moved it until that one ends: transactions
--- that write the same table take their turns at the counter, and two that write the same two
--- tables in opposite orders can deadlock (one of them is then refused and may be retried).
-CREATE TABLE IF NOT EXISTS table_writes (name TEXT PRIMARY KEY, n BIGINT NOT NULL DEFAULT 0);
+-- A table's count is the sum of eight rows, and each connection moves the row of its own
+-- process number: a counter row stays locked by the transaction that moved it until that one
+-- ends, so with one row a table's writers would take turns at it (and serializable
+-- transactions be refused for it); with eight, writers on other connections pass each other.
+-- The count moves with the transaction that wrote, so a reader never sees it before the rows.
+CREATE TABLE IF NOT EXISTS table_writes (name TEXT NOT NULL, shard BIGINT NOT NULL, n BIGINT NOT NULL DEFAULT 0, PRIMARY KEY (name, shard));
 
 CREATE OR REPLACE FUNCTION table_writes_count() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  UPDATE table_writes SET n = n + 1 WHERE name = TG_TABLE_NAME;
+  UPDATE table_writes SET n = n + 1 WHERE name = TG_TABLE_NAME AND shard = pg_backend_pid() % 8;
   RETURN NULL;
 END $$;
 
@@ -24,7 +26,7 @@ BEGIN
        AND c.relname NOT IN ('table_writes', 'schema_migrations')
      ORDER BY c.relname
   LOOP
-    INSERT INTO table_writes (name) VALUES (t) ON CONFLICT DO NOTHING;
+    INSERT INTO table_writes (name, shard) SELECT t, s FROM generate_series(0, 7) AS s ON CONFLICT DO NOTHING;
     IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgrelid = format('%I.%I', current_schema(), t)::regclass AND tgname = t || '_counts') THEN
       EXECUTE format('CREATE TRIGGER %I AFTER INSERT OR UPDATE OR DELETE ON %I.%I FOR EACH ROW EXECUTE FUNCTION table_writes_count()',
                      t || '_counts', current_schema(), t);
