@@ -40,6 +40,8 @@ export interface Reply {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The PostgreSQL database of this server, when the tests run on PostgreSQL (TEST_DATABASE_URL). */
+  databaseUrl?: string;
   services: Services;
   /** The route declarations, and the routes Fastify registered (once the app is ready). */
   routes: readonly DeclaredRoute[];
@@ -106,6 +108,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
 
   return {
     app,
+    databaseUrl: postgres?.url,
     services,
     routes,
     registered,
