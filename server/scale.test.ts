@@ -36,10 +36,10 @@ describe('two processes on one data directory', () => {
     expect(await code(one, '13590001113')).toBe('获取验证码过于频繁，请稍后再试');
 
     const { db } = one.services;
-    expect(takeLease(db, 'order job', 'a', START, START + 1000)).toBe(true);
-    expect(takeLease(two.services.db, 'order job', 'b', START + 500, START + 1500)).toBe(false);
-    expect(takeLease(db, 'order job', 'a', START + 600, START + 1600)).toBe(true);
-    expect(takeLease(two.services.db, 'order job', 'b', START + 1700, START + 2700)).toBe(true);
+    expect(await takeLease(db, 'order job', 'a', START, START + 1000)).toBe(true);
+    expect(await takeLease(two.services.db, 'order job', 'b', START + 500, START + 1500)).toBe(false);
+    expect(await takeLease(db, 'order job', 'a', START + 600, START + 1600)).toBe(true);
+    expect(await takeLease(two.services.db, 'order job', 'b', START + 1700, START + 2700)).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 // A master's calendar: the days opened for sale and the days that orders hold, the month grid
 // that the calendar screens show, and the master's own opening and closing of a day.
 import { change, type DB } from '../db';
-import { stmt } from '../lib/sql';
+import { column, row, run, sql } from '../lib/sql';
 import { chinaDay } from '../lib/clock';
 
 /** A China day as stored: "2026-03-05". */
@@ -50,11 +50,17 @@ export function monthGrid(year: number, month: number): (number | null)[][] {
  */
 export type DayState = 'open' | 'sold' | 'closed' | 'past';
 
-export function monthOf(db: DB, masterId: number, year: number, month: number, now: number): { year: number; month: number; weeks: ({ day: number; state: DayState } | null)[][] } {
+export async function monthOf(
+  db: DB,
+  masterId: number,
+  year: number,
+  month: number,
+  now: number,
+): Promise<{ year: number; month: number; weeks: ({ day: number; state: DayState } | null)[][] }> {
   const from = dayKey(year, month, 1);
   const to = dayKey(year, month, daysInMonth(year, month));
-  const open = new Set(stmt(db, 'SELECT day FROM calendar_days WHERE user_id = ? AND day BETWEEN ? AND ?').pluck().all(masterId, from, to) as string[]);
-  const sold = new Set(stmt(db, 'SELECT day FROM order_days WHERE master_id = ? AND day BETWEEN ? AND ?').pluck().all(masterId, from, to) as string[]);
+  const open = new Set(await column<string>(db, sql`SELECT day FROM calendar_days WHERE user_id = ${masterId} AND day BETWEEN ${from} AND ${to}`));
+  const sold = new Set(await column<string>(db, sql`SELECT day FROM order_days WHERE master_id = ${masterId} AND day BETWEEN ${from} AND ${to}`));
   const today = chinaDay(now);
   const stateOf = (key: DayKey): DayState => (sold.has(key) ? 'sold' : key < today ? 'past' : open.has(key) ? 'open' : 'closed');
   return {
@@ -67,20 +73,20 @@ export function monthOf(db: DB, masterId: number, year: number, month: number, n
 export type SetDayOutcome = 'opened' | 'closed' | 'sold' | 'past';
 
 /** The master opens a closed day or closes an open one, unless an order holds it or it has gone by. */
-export function toggleDay(db: DB, masterId: number, key: DayKey, now: number): SetDayOutcome {
-  return change(db, (): SetDayOutcome => {
-    if (stmt(db, 'SELECT 1 FROM order_days WHERE master_id = ? AND day = ?').get(masterId, key)) return 'sold';
+export function toggleDay(db: DB, masterId: number, key: DayKey, now: number): Promise<SetDayOutcome> {
+  return change(db, async (): Promise<SetDayOutcome> => {
+    if (await row(db, sql`SELECT 1 FROM order_days WHERE master_id = ${masterId} AND day = ${key}`)) return 'sold';
     if (key < chinaDay(now)) return 'past';
-    if (stmt(db, 'DELETE FROM calendar_days WHERE user_id = ? AND day = ?').run(masterId, key).changes === 1) return 'closed';
-    stmt(db, 'INSERT INTO calendar_days (user_id, day) VALUES (?, ?)').run(masterId, key);
+    if ((await run(db, sql`DELETE FROM calendar_days WHERE user_id = ${masterId} AND day = ${key}`)) === 1) return 'closed';
+    await run(db, sql`INSERT INTO calendar_days (user_id, day) VALUES (${masterId}, ${key})`);
     return 'opened';
   });
 }
 
 /** Opens days for sale (demo data, tests); days already open stay so. */
-export function openDays(db: DB, masterId: number, keys: readonly DayKey[]): void {
-  const add = stmt(db, 'INSERT OR IGNORE INTO calendar_days (user_id, day) VALUES (?, ?)');
-  for (const key of keys) add.run(masterId, key);
+export async function openDays(db: DB, masterId: number, keys: readonly DayKey[]): Promise<void> {
+  for (const key of keys) await run(db, sql`INSERT INTO calendar_days (user_id, day) VALUES (${masterId}, ${key}) ON CONFLICT DO NOTHING`);
 }
 
-export const isMaster = (db: DB, userId: number): boolean => stmt(db, 'SELECT 1 FROM users WHERE id = ? AND is_master = 1').get(userId) !== undefined;
+export const isMaster = async (db: DB, userId: number): Promise<boolean> =>
+  (await row(db, sql`SELECT 1 FROM users WHERE id = ${userId} AND is_master = 1`)) !== undefined;

@@ -3,10 +3,11 @@
 // shows an order that the job would have confirmed already) and asks the provider for the
 // refunds still owed. Every hour it removes the pictures that were uploaded and left unused
 // for a day. However many processes serve, one runs each job at a time: the one that holds its
-// lease in the database, renewed at every run and taken over once it has run out.
+// lease in the database, renewed at every run and taken over once it has run out. Within one
+// process a run that is still under way when the next is due makes that one wait its turn.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { stmt } from '../lib/sql';
+import { run, sql } from '../lib/sql';
 import type { DB } from '../db';
 import type { Services } from '../lib/services';
 import { uploadRoots } from '../lib/business';
@@ -17,34 +18,40 @@ export const ORDER_JOB_MS = 60 * 1000;
 export const UPLOAD_JOB_MS = 60 * 60 * 1000;
 
 /** Removes every upload left unused for a day; answers how many went. */
-export function sweepUploads(s: Services): number {
-  return sweepAbandoned(s.db, uploadRoots(s), s.now()) + sweepUnattached(s.db, s.settings.uploadsDir, s.now());
+export async function sweepUploads(s: Services): Promise<number> {
+  return (await sweepAbandoned(s.db, uploadRoots(s), s.now())) + (await sweepUnattached(s.db, s.settings.uploadsDir, s.now()));
 }
 
 /** Takes or renews the lease of a job for `holder` until `until`; false while another holds it. */
-export function takeLease(db: DB, name: string, holder: string, now: number, until: number): boolean {
-  return (
-    stmt(
-      db,
-      `INSERT INTO job_leases (name, holder, until) VALUES (?, ?, ?)
-       ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until
-        WHERE job_leases.holder = excluded.holder OR job_leases.until < ?`,
-    ).run(name, holder, until, now).changes > 0
+export async function takeLease(db: DB, name: string, holder: string, now: number, until: number): Promise<boolean> {
+  // One statement: taking the lease is its own check-and-change.
+  const taken = await run(
+    db,
+    sql`INSERT INTO job_leases (name, holder, until) VALUES (${name}, ${holder}, ${until})
+        ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until
+         WHERE job_leases.holder = excluded.holder OR job_leases.until < ${now}`,
   );
+  return taken > 0;
 }
 
 export function startOrderJobs(app: FastifyInstance, s: Services, refunds?: () => Promise<unknown>): void {
   const holder = `${process.pid}-${randomBytes(6).toString('hex')}`;
-  const every = (ms: number, name: string, job: () => unknown) => {
-    const timer = setInterval(async () => {
+  const every = (ms: number, name: string, job: () => Promise<unknown>) => {
+    let running = false;
+    const runJob = async () => {
+      if (running) return;
+      running = true;
       try {
         // The lease outlasts two runs, so a holder that stopped is replaced within two periods.
-        if (!takeLease(s.db, name, holder, Date.now(), Date.now() + 2 * ms + 5000)) return;
+        if (!(await takeLease(s.db, name, holder, Date.now(), Date.now() + 2 * ms + 5000))) return;
         await job();
       } catch (error) {
         app.log.error({ err: error }, `${name} failed`);
+      } finally {
+        running = false;
       }
-    }, ms);
+    };
+    const timer = setInterval(() => void runJob(), ms);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   };

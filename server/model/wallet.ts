@@ -1,9 +1,9 @@
 // A master's wallet: the bound bank card, the withdrawal password with its lock, and the
 // withdrawals taken from the earnings ledger. What may be withdrawn is the ledger's sum minus
-// every withdrawal pending or paid; the check and the hold happen in one immediate
-// transaction, so requests at the same moment (also from another process) cannot both pass.
+// every withdrawal pending or paid; the check and the hold happen in one transaction (`change`),
+// so requests at the same moment (also from another process) cannot both pass.
 import { change, type DB } from '../db';
-import { stmt } from '../lib/sql';
+import { row, rows, run, sql, value } from '../lib/sql';
 import { hashPassword, verifyPassword } from '../lib/password';
 import { totalEarnings } from './earnings';
 
@@ -17,8 +17,8 @@ export interface BankCard {
   mobile: string;
 }
 
-export const bankCardOf = (db: DB, userId: number): BankCard | undefined =>
-  stmt(db, 'SELECT cardholder, card_no, bank, card_type, mobile FROM bank_cards WHERE user_id = ?').get(userId) as BankCard | undefined;
+export const bankCardOf = (db: DB, userId: number): Promise<BankCard | undefined> =>
+  row(db, sql<BankCard>`SELECT cardholder, card_no, bank, card_type, mobile FROM bank_cards WHERE user_id = ${userId}`);
 
 export type CardSave = 'saved' | 'password-needed' | 'locked' | { wrong: number };
 
@@ -26,25 +26,26 @@ export type CardSave = 'saved' | 'password-needed' | 'locked' | { wrong: number 
  * Binds the card, or replaces the bound one; replacing needs the withdrawal password once one
  * is set. The try is counted (and kept) also when it is wrong.
  */
-export function saveBankCard(db: DB, userId: number, card: BankCard, payPassword: string, now: number): CardSave {
-  return change(db, (): CardSave => {
-    if (bankCardOf(db, userId) && hasPayPassword(db, userId)) {
+export function saveBankCard(db: DB, userId: number, card: BankCard, payPassword: string, now: number): Promise<CardSave> {
+  return change(db, async (): Promise<CardSave> => {
+    if ((await bankCardOf(db, userId)) && (await hasPayPassword(db, userId))) {
       if (!payPassword) return 'password-needed';
-      const check = checkPayPassword(db, userId, payPassword, now);
+      const check = await checkPayPassword(db, userId, payPassword, now);
       if (check !== 'ok' && check !== 'none') return check;
     }
-    writeBankCard(db, userId, card, now);
+    await writeBankCard(db, userId, card, now);
     return 'saved';
   });
 }
 
-function writeBankCard(db: DB, userId: number, card: BankCard, now: number): void {
-  stmt(
+async function writeBankCard(db: DB, userId: number, card: BankCard, now: number): Promise<void> {
+  await run(
     db,
-    `INSERT INTO bank_cards (user_id, cardholder, card_no, bank, card_type, mobile, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET cardholder = excluded.cardholder, card_no = excluded.card_no, bank = excluded.bank,
-       card_type = excluded.card_type, mobile = excluded.mobile, updated_at = excluded.updated_at`,
-  ).run(userId, card.cardholder, card.card_no, card.bank, card.card_type, card.mobile, now);
+    sql`INSERT INTO bank_cards (user_id, cardholder, card_no, bank, card_type, mobile, updated_at)
+        VALUES (${userId}, ${card.cardholder}, ${card.card_no}, ${card.bank}, ${card.card_type}, ${card.mobile}, ${now})
+        ON CONFLICT (user_id) DO UPDATE SET cardholder = excluded.cardholder, card_no = excluded.card_no, bank = excluded.bank,
+          card_type = excluded.card_type, mobile = excluded.mobile, updated_at = excluded.updated_at`,
+  );
 }
 
 // The withdrawal password.
@@ -54,19 +55,21 @@ export const PAY_PASSWORD_TRIES = 5;
 export const PAY_PASSWORD_LOCK_MS = 30 * 60 * 1000;
 
 /** The login password's hash, which the withdrawal password is checked against. */
-export const loginPasswordHash = (db: DB, userId: number): string => stmt(db, 'SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) as string;
+export const loginPasswordHash = async (db: DB, userId: number): Promise<string> =>
+  (await value<string>(db, sql`SELECT password_hash FROM users WHERE id = ${userId}`)) as string;
 
-export const hasPayPassword = (db: DB, userId: number): boolean => stmt(db, 'SELECT 1 FROM pay_passwords WHERE user_id = ?').get(userId) !== undefined;
+export const hasPayPassword = async (db: DB, userId: number): Promise<boolean> =>
+  (await row(db, sql`SELECT 1 FROM pay_passwords WHERE user_id = ${userId}`)) !== undefined;
 
-export function setPayPassword(db: DB, userId: number, password: string, now: number): void {
-  stmt(
+export async function setPayPassword(db: DB, userId: number, password: string, now: number): Promise<void> {
+  await run(
     db,
-    `INSERT INTO pay_passwords (user_id, password_hash, failures, locked_until, updated_at) VALUES (?, ?, 0, 0, ?)
-     ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at,
-       -- a new password starts a fresh count, but a lock in force runs its course
-       failures = CASE WHEN pay_passwords.locked_until > excluded.updated_at THEN pay_passwords.failures ELSE 0 END,
-       locked_until = CASE WHEN pay_passwords.locked_until > excluded.updated_at THEN pay_passwords.locked_until ELSE 0 END`,
-  ).run(userId, hashPassword(password), now);
+    sql`INSERT INTO pay_passwords (user_id, password_hash, failures, locked_until, updated_at) VALUES (${userId}, ${hashPassword(password)}, 0, 0, ${now})
+        ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at,
+          -- a new password starts a fresh count, but a lock in force runs its course
+          failures = CASE WHEN pay_passwords.locked_until > excluded.updated_at THEN pay_passwords.failures ELSE 0 END,
+          locked_until = CASE WHEN pay_passwords.locked_until > excluded.updated_at THEN pay_passwords.locked_until ELSE 0 END`,
+  );
 }
 
 export type PayPasswordCheck = 'ok' | 'none' | 'locked' | { wrong: number };
@@ -76,21 +79,22 @@ export type PayPasswordCheck = 'ok' | 'none' | 'locked' | { wrong: number };
  * one adds to it, and the fifth wrong one in a row locks the password. Answers how many tries
  * are left after a wrong one. Call inside the transaction of the change it guards.
  */
-export function checkPayPassword(db: DB, userId: number, password: string, now: number): PayPasswordCheck {
-  const row = stmt(db, 'SELECT password_hash, failures, locked_until FROM pay_passwords WHERE user_id = ?').get(userId) as
-    | { password_hash: string; failures: number; locked_until: number }
-    | undefined;
-  if (!row) return 'none';
-  if (row.locked_until > now) return 'locked';
+export async function checkPayPassword(db: DB, userId: number, password: string, now: number): Promise<PayPasswordCheck> {
+  const stored = await row(
+    db,
+    sql<{ password_hash: string; failures: number; locked_until: number }>`SELECT password_hash, failures, locked_until FROM pay_passwords WHERE user_id = ${userId}`,
+  );
+  if (!stored) return 'none';
+  if (stored.locked_until > now) return 'locked';
   // A lock that has run out starts a fresh count.
-  const before = row.locked_until > 0 ? 0 : row.failures;
-  if (verifyPassword(password, row.password_hash)) {
-    stmt(db, 'UPDATE pay_passwords SET failures = 0, locked_until = 0 WHERE user_id = ?').run(userId);
+  const before = stored.locked_until > 0 ? 0 : stored.failures;
+  if (verifyPassword(password, stored.password_hash)) {
+    await run(db, sql`UPDATE pay_passwords SET failures = 0, locked_until = 0 WHERE user_id = ${userId}`);
     return 'ok';
   }
   const failures = before + 1;
   const lockedUntil = failures >= PAY_PASSWORD_TRIES ? now + PAY_PASSWORD_LOCK_MS : 0;
-  stmt(db, 'UPDATE pay_passwords SET failures = ?, locked_until = ? WHERE user_id = ?').run(lockedUntil ? 0 : failures, lockedUntil, userId);
+  await run(db, sql`UPDATE pay_passwords SET failures = ${lockedUntil ? 0 : failures}, locked_until = ${lockedUntil} WHERE user_id = ${userId}`);
   return lockedUntil ? 'locked' : { wrong: PAY_PASSWORD_TRIES - failures };
 }
 
@@ -106,17 +110,17 @@ export type Method = 0 | 1 | 2;
 export const METHOD_NAMES: Record<Method, string> = { 0: '银行卡', 1: '支付宝', 2: '微信' };
 
 /** Withdrawn or on its way out: pending and finished requests hold their amount. */
-const held = (db: DB, userId: number): number =>
-  stmt(db, "SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = ? AND status IN ('pending', 'done')").pluck().get(userId) as number;
+const held = async (db: DB, userId: number): Promise<number> =>
+  (await value<number>(db, sql`SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = ${userId} AND status IN ('pending', 'done')`)) ?? 0;
 
 export interface Balance {
   total: number;
   available: number;
 }
 
-export function balanceOf(db: DB, userId: number): Balance {
-  const total = totalEarnings(db, userId);
-  return { total, available: total - held(db, userId) };
+export async function balanceOf(db: DB, userId: number): Promise<Balance> {
+  const total = await totalEarnings(db, userId);
+  return { total, available: total - (await held(db, userId)) };
 }
 
 export interface WithdrawalRequest {
@@ -131,27 +135,29 @@ export interface WithdrawalRequest {
 
 export type WithdrawOutcome = { ok: true; id: number } | { ok: false; msg: string };
 
-/** Checks the password and the balance and records the request, all in one immediate transaction. */
-export function withdraw(db: DB, userId: number, r: WithdrawalRequest, now: number): WithdrawOutcome {
-  return change(db, (): WithdrawOutcome => {
-    const check = checkPayPassword(db, userId, r.paypassword, now);
+/** Checks the password and the balance and records the request, all in one transaction. */
+export function withdraw(db: DB, userId: number, r: WithdrawalRequest, now: number): Promise<WithdrawOutcome> {
+  return change(db, async (): Promise<WithdrawOutcome> => {
+    const check = await checkPayPassword(db, userId, r.paypassword, now);
     // A wrong try is counted, so the transaction commits; nothing else was changed.
     if (check === 'none') return { ok: false, msg: PAY_PASSWORD_MESSAGES.none };
     if (check === 'locked') return { ok: false, msg: PAY_PASSWORD_MESSAGES.locked };
     if (check !== 'ok') return { ok: false, msg: PAY_PASSWORD_MESSAGES.wrong(check.wrong) };
-    if (r.cents > balanceOf(db, userId).available) return { ok: false, msg: '提现金额超过可提现余额' };
+    if (r.cents > (await balanceOf(db, userId)).available) return { ok: false, msg: '提现金额超过可提现余额' };
     const id = Number(
-      stmt(db, 'INSERT INTO withdrawals (user_id, method, name, account, mobile, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        userId, r.method, r.name, r.account, r.mobile, r.cents, now,
-      ).lastInsertRowid,
+      await value<number>(
+        db,
+        sql`INSERT INTO withdrawals (user_id, method, name, account, mobile, amount_cents, created_at)
+            VALUES (${userId}, ${r.method}, ${r.name}, ${r.account}, ${r.mobile}, ${r.cents}, ${now}) RETURNING id`,
+      ),
     );
     return { ok: true, id };
   });
 }
 
 /** Cancels the user's own pending request; the amount is free again. Answers false for any other record. */
-export const cancelWithdrawal = (db: DB, userId: number, id: number, now: number): boolean =>
-  stmt(db, "UPDATE withdrawals SET status = 'cancelled', decided_at = ? WHERE id = ? AND user_id = ? AND status = 'pending'").run(now, id, userId).changes === 1;
+export const cancelWithdrawal = async (db: DB, userId: number, id: number, now: number): Promise<boolean> =>
+  (await run(db, sql`UPDATE withdrawals SET status = 'cancelled', decided_at = ${now} WHERE id = ${id} AND user_id = ${userId} AND status = 'pending'`)) === 1;
 
 export interface WithdrawalRecord {
   id: number;
@@ -164,11 +170,13 @@ export interface WithdrawalRecord {
 }
 
 /** The finished records, or the unfinished ones (pending and failed), newest first. */
-export function withdrawalRecords(db: DB, userId: number, done: boolean): WithdrawalRecord[] {
-  const states = done ? "('done')" : "('pending', 'failed')";
-  return stmt(db, `SELECT id, method, account, amount_cents, status, memo, created_at FROM withdrawals WHERE user_id = ? AND status IN ${states} ORDER BY created_at DESC, id DESC`).all(
-    userId,
-  ) as WithdrawalRecord[];
+export function withdrawalRecords(db: DB, userId: number, done: boolean): Promise<WithdrawalRecord[]> {
+  const states = done ? sql`('done')` : sql`('pending', 'failed')`;
+  return rows(
+    db,
+    sql<WithdrawalRecord>`SELECT id, method, account, amount_cents, status, memo, created_at FROM withdrawals
+                           WHERE user_id = ${userId} AND status IN ${states} ORDER BY created_at DESC, id DESC`,
+  );
 }
 
 // The staff's side.
@@ -184,13 +192,16 @@ export interface PendingWithdrawal {
   created_at: number;
 }
 
-export const pendingWithdrawals = (db: DB): PendingWithdrawal[] =>
-  stmt(
+export const pendingWithdrawals = (db: DB): Promise<PendingWithdrawal[]> =>
+  rows(
     db,
-    `SELECT w.id, u.cellphone, w.method, w.name, w.account, w.mobile, w.amount_cents, w.created_at
+    sql<PendingWithdrawal>`SELECT w.id, u.cellphone, w.method, w.name, w.account, w.mobile, w.amount_cents, w.created_at
        FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 'pending' ORDER BY w.id`,
-  ).all() as PendingWithdrawal[];
+  );
 
 /** Marks a pending request paid or failed (its amount is free again); answers false when it is not pending. */
-export const decideWithdrawal = (db: DB, id: number, paid: boolean, reason: string, now: number): boolean =>
-  stmt(db, "UPDATE withdrawals SET status = ?, memo = ?, decided_at = ? WHERE id = ? AND status = 'pending'").run(paid ? 'done' : 'failed', paid ? '' : reason, now, id).changes === 1;
+export const decideWithdrawal = async (db: DB, id: number, paid: boolean, reason: string, now: number): Promise<boolean> =>
+  (await run(
+    db,
+    sql`UPDATE withdrawals SET status = ${paid ? 'done' : 'failed'}, memo = ${paid ? '' : reason}, decided_at = ${now} WHERE id = ${id} AND status = 'pending'`,
+  )) === 1;

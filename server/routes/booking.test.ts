@@ -4,6 +4,7 @@ import { signMessage } from '../lib/paysign';
 import { yuan } from '../lib/money';
 import { DEFAULT_PAY_SECRET } from '../app';
 import { AUTO_CONFIRM_MS } from '../model/orders';
+import { column, row, rows, sql, value } from '../lib/sql';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -16,23 +17,28 @@ const MASTER = DEMO.master;
 const CERTIFIED = DEMO.certified;
 
 const db = () => t.services.db;
-const userId = (cellphone: string) => db().prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(cellphone) as number;
-const serviceOf = (cellphone: string) => db().prepare('SELECT id, price_cents, capacity, user_id FROM services WHERE user_id = ?').get(userId(cellphone)) as { id: number; price_cents: number; capacity: number; user_id: number };
+/** The first column of the first row of a query. */
+const scalar = <V>(query: ReturnType<typeof sql>) => value<V>(db(), query);
+const userId = async (cellphone: string) => (await scalar<number>(sql`SELECT id FROM users WHERE cellphone = ${cellphone}`)) as number;
+type ServiceRow = { id: number; price_cents: number; capacity: number; user_id: number };
+const serviceOf = async (cellphone: string) =>
+  (await row(db(), sql<ServiceRow>`SELECT id, price_cents, capacity, user_id FROM services WHERE user_id = ${await userId(cellphone)}`)) as ServiceRow;
 const text = (key: string) => key.split('-').map(Number).join('-');
 /** Open, unsold days of a master from today on, as the client writes them. */
-const openDays = (masterId: number, count: number, skip = 0) =>
-  (db()
-    .prepare(
-      `SELECT day FROM calendar_days c WHERE user_id = ? AND day >= ? AND NOT EXISTS (SELECT 1 FROM order_days o WHERE o.master_id = c.user_id AND o.day = c.day) ORDER BY day LIMIT ? OFFSET ?`,
+const openDays = async (masterId: number, count: number, skip = 0) =>
+  (
+    await column<string>(
+      db(),
+      sql`SELECT day FROM calendar_days c WHERE user_id = ${masterId} AND day >= ${new Date(t.clock.now + 8 * 3600000).toISOString().slice(0, 10)}
+            AND NOT EXISTS (SELECT 1 FROM order_days o WHERE o.master_id = c.user_id AND o.day = c.day) ORDER BY day LIMIT ${count} OFFSET ${skip}`,
     )
-    .pluck()
-    .all(masterId, new Date(t.clock.now + 8 * 3600000).toISOString().slice(0, 10), count, skip) as string[]).map(text);
-const counts = () => ({
-  orders: db().prepare('SELECT COUNT(*) FROM orders').pluck().get(),
-  held: db().prepare('SELECT COUNT(*) FROM order_days').pluck().get(),
-  spent: db().prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM gift_spends').pluck().get(),
-  payments: db().prepare("SELECT COUNT(*) FROM payments WHERE state = 'paid'").pluck().get(),
-  earnings: db().prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM earnings').pluck().get(),
+  ).map(text);
+const counts = async () => ({
+  orders: await scalar(sql`SELECT COUNT(*) FROM orders`),
+  held: await scalar(sql`SELECT COUNT(*) FROM order_days`),
+  spent: await scalar(sql`SELECT COALESCE(SUM(amount_cents), 0) FROM gift_spends`),
+  payments: await scalar(sql`SELECT COUNT(*) FROM payments WHERE state = 'paid'`),
+  earnings: await scalar(sql`SELECT COALESCE(SUM(amount_cents), 0) FROM earnings`),
 });
 const money = async (token: string) => {
   const { body } = await t.call('GET', 'my/ajaxMyMoney', { sessionId: token });
@@ -49,17 +55,17 @@ async function makeOrder(params: Record<string, string | number>, days: readonly
   const reply = await t.app.inject({ method: 'POST', url: '/wap/order/makeOrder', payload: orderForm(params, days), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   return { status: reply.statusCode, body: reply.json() as { code: number; msg: string; data: { orderid: number } | null } };
 }
-const orderState = (id: number) => db().prepare('SELECT state FROM orders WHERE id = ?').pluck().get(id);
+const orderState = (id: number) => scalar<string>(sql`SELECT state FROM orders WHERE id = ${id}`);
 
 describe('order/makeOrder', () => {
   it('computes the sums from the price and ignores the client\'s total', async () => {
     const token = await t.login(BUYER);
-    const service = serviceOf(CERTIFIED);
-    const days = openDays(service.user_id, 2);
+    const service = await serviceOf(CERTIFIED);
+    const days = await openDays(service.user_id, 2);
     const { body } = await makeOrder({ sessionId: token, serviceID: service.id, giftmoney: '20.5', totalmoney: '0.01', customernum: 2 }, days);
     expect(body.code).toBe(1);
-    const row = db().prepare('SELECT total_cents, gift_cents, due_cents, customer_num, state FROM orders WHERE id = ?').get(body.data!.orderid);
-    expect(row).toEqual({ total_cents: service.price_cents * 2, gift_cents: 2050, due_cents: service.price_cents * 2 - 2050, customer_num: 2, state: 'unpaid' });
+    const stored = await row(db(), sql`SELECT total_cents, gift_cents, due_cents, customer_num, state FROM orders WHERE id = ${body.data!.orderid}`);
+    expect(stored).toEqual({ total_cents: service.price_cents * 2, gift_cents: 2050, due_cents: service.price_cents * 2 - 2050, customer_num: 2, state: 'unpaid' });
     // Held days show as sold on the calendar at once.
     const [y, m, d] = days[0].split('-');
     const month = await t.html('GET', 'master/calendar', { serviceid: service.id, can: 'select', year: y, month: m });
@@ -70,15 +76,15 @@ describe('order/makeOrder', () => {
   it('refuses with a code and a message, and changes nothing', async () => {
     const buyer = await t.login(BUYER);
     const certified = await t.login(CERTIFIED);
-    const service = serviceOf(CERTIFIED);
-    const [day] = openDays(service.user_id, 1);
+    const service = await serviceOf(CERTIFIED);
+    const [day] = await openDays(service.user_id, 1);
     // A day to come that the master has not opened.
     let shut = '';
     for (let i = 1; i < 40 && !shut; i += 1) {
       const key = new Date(START + 8 * 3600000 + i * DAY).toISOString().slice(0, 10);
-      if (!db().prepare('SELECT 1 FROM calendar_days WHERE user_id = ? AND day = ?').get(service.user_id, key)) shut = text(key);
+      if (!(await row(db(), sql`SELECT 1 FROM calendar_days WHERE user_id = ${service.user_id} AND day = ${key}`))) shut = text(key);
     }
-    const sold = text(db().prepare('SELECT day FROM order_days WHERE master_id = ? ORDER BY day LIMIT 1').pluck().get(service.user_id) as string);
+    const sold = text((await scalar<string>(sql`SELECT day FROM order_days WHERE master_id = ${service.user_id} ORDER BY day LIMIT 1`)) as string);
     const base = { sessionId: buyer, serviceID: service.id, giftmoney: '', customernum: 1 };
     const cases: { why: string; params: Record<string, string | number>; days: string[]; msg: string | RegExp }[] = [
       { why: 'no login', params: { ...base, sessionId: '' }, days: [day], msg: '请先登录' },
@@ -100,33 +106,33 @@ describe('order/makeOrder', () => {
       { why: 'gift money above the balance', params: { ...base, sessionId: await t.login(MASTER), giftmoney: '150.01' }, days: [day], msg: '可用红包不足' },
     ];
     for (const c of cases) {
-      const before = counts();
+      const before = await counts();
       const { status, body } = await makeOrder(c.params, c.days);
       expect(status, c.why).toBeLessThan(500);
       expect(body.code, c.why).toBe(c.msg === '请先登录' ? -1 : 0);
       expect(body.msg, c.why).toEqual(c.msg);
-      expect(counts(), c.why).toEqual(before);
+      expect(await counts(), c.why).toEqual(before);
     }
   });
 
   it('sells a day once among fifty concurrent buyers', async () => {
-    const service = serviceOf(CERTIFIED);
-    const [day] = openDays(service.user_id, 1);
+    const service = await serviceOf(CERTIFIED);
+    const [day] = await openDays(service.user_id, 1);
     // Two buyers' phones, fifty orders at once: logins are serialised per number, so one token each.
     const [buyer, master] = [await t.login(BUYER), await t.login(MASTER)];
     const tokens = Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? buyer : master));
     const replies = await Promise.all(tokens.map((sessionId) => makeOrder({ sessionId, serviceID: service.id, customernum: 1 }, [day])));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect(replies.every((r) => r.status < 500)).toBe(true);
-    const key = db().prepare('SELECT COUNT(*) FROM order_days WHERE master_id = ? AND day = ?').pluck();
     const stored = new Date(Date.parse(day.replace(/-(\d)(?=-|$)/g, '-0$1') + 'T00:00:00Z')).toISOString().slice(0, 10);
-    expect(key.get(service.user_id, stored)).toBe(1);
+    const held = () => scalar(sql`SELECT COUNT(*) FROM order_days WHERE master_id = ${service.user_id} AND day = ${stored}`);
+    expect(await held()).toBe(1);
     // Cancelling frees the day, and it can be booked again.
     const winner = replies.find((r) => r.body.code === 1)!;
-    const owner = db().prepare('SELECT buyer_id FROM orders WHERE id = ?').pluck().get(winner.body.data!.orderid) === userId(BUYER) ? BUYER : MASTER;
+    const owner = (await scalar(sql`SELECT buyer_id FROM orders WHERE id = ${winner.body.data!.orderid}`)) === (await userId(BUYER)) ? BUYER : MASTER;
     const token = await t.login(owner);
     expect((await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: winner.body.data!.orderid })).body.code).toBe(1);
-    expect(key.get(service.user_id, stored)).toBe(0);
+    expect(await held()).toBe(0);
     expect((await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1 }, [day])).body.code).toBe(1);
   });
 });
@@ -134,18 +140,18 @@ describe('order/makeOrder', () => {
 describe('gift money', () => {
   it('is taken once when two orders are confirmed at the same time, and never below zero', async () => {
     const token = await t.login(BUYER);
-    const service = serviceOf(MASTER);
+    const service = await serviceOf(MASTER);
     const start = await money(token);
     // Two orders that each want more than half of what is left.
     const gift = Math.min(service.price_cents, Math.floor((start.available * 100) / 2) + 100);
-    const [a, b] = openDays(service.user_id, 2);
+    const [a, b] = await openDays(service.user_id, 2);
     const first = await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1, giftmoney: (gift / 100).toFixed(2) }, [a]);
     const second = await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1, giftmoney: (gift / 100).toFixed(2) }, [b]);
     expect([first.body.code, second.body.code]).toEqual([1, 1]);
     const checks = await Promise.all(
       [first, second, first, second].map((o) => t.call('POST', 'order/checkOrder', { sessionId: token, orderid: o.body.data!.orderid })),
     );
-    const taken = db().prepare('SELECT COUNT(*) FROM gift_spends WHERE order_id IN (?, ?)').pluck().get(first.body.data!.orderid, second.body.data!.orderid);
+    const taken = await scalar(sql`SELECT COUNT(*) FROM gift_spends WHERE order_id IN (${first.body.data!.orderid}, ${second.body.data!.orderid})`);
     expect(taken).toBe(1);
     expect(checks.filter((c) => c.body.code === 0 && c.body.msg.startsWith('可用红包不足'))).toHaveLength(2);
     const after = await money(token);
@@ -153,7 +159,7 @@ describe('gift money', () => {
     expect(Math.round(after.available * 100)).toBe(Math.round(start.available * 100) - gift);
     expect(after.available).toBeGreaterThanOrEqual(0);
     // Cancelling the order gives its gift money back.
-    const holder = db().prepare('SELECT order_id FROM gift_spends WHERE order_id IN (?, ?)').pluck().get(first.body.data!.orderid, second.body.data!.orderid);
+    const holder = await scalar(sql`SELECT order_id FROM gift_spends WHERE order_id IN (${first.body.data!.orderid}, ${second.body.data!.orderid})`);
     await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: holder as number });
     await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: holder === first.body.data!.orderid ? second.body.data!.orderid : first.body.data!.orderid });
     expect(await money(token)).toEqual(start);
@@ -162,8 +168,11 @@ describe('gift money', () => {
   it('settles an order it covers, lists the sign-in, and hides a deleted record without changing the figures', async () => {
     const token = await t.login(MASTER);
     // The cheapest service of another master: the demo master's gift money covers it.
-    const service = db().prepare('SELECT id, price_cents, capacity, user_id FROM services WHERE user_id <> ? ORDER BY price_cents, id LIMIT 1').get(userId(MASTER)) as ReturnType<typeof serviceOf>;
-    const [day] = openDays(service.user_id, 1, 3);
+    const service = (await row(
+      db(),
+      sql<ServiceRow>`SELECT id, price_cents, capacity, user_id FROM services WHERE user_id <> ${await userId(MASTER)} ORDER BY price_cents, id LIMIT 1`,
+    )) as ServiceRow;
+    const [day] = await openDays(service.user_id, 1, 3);
     const signed = await t.call('POST', 'my/ajaxSign', { sessionId: token });
     expect(signed.body.code).toBe(1);
     const first = await t.call('GET', 'my/redpacket', { sessionId: token, page: 0 });
@@ -175,7 +184,7 @@ describe('gift money', () => {
     const order = await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1, giftmoney: (gift / 100).toFixed(2) }, [day]);
     const check = await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: order.body.data!.orderid });
     expect(check.body.code).toBe(1);
-    expect(orderState(order.body.data!.orderid)).toBe('paid');
+    expect(await orderState(order.body.data!.orderid)).toBe('paid');
     const again = await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: order.body.data!.orderid });
     expect(again.body).toMatchObject({ code: 0, msg: '订单已支付' });
     const mid = await money(token);
@@ -191,8 +200,8 @@ describe('gift money', () => {
 
 /** An unpaid order of the buyer with money still owed, past "立刻支付". */
 async function dueOrder(token: string) {
-  const service = serviceOf(CERTIFIED);
-  const [day] = openDays(service.user_id, 1, 5);
+  const service = await serviceOf(CERTIFIED);
+  const [day] = await openDays(service.user_id, 1, 5);
   const order = await makeOrder({ sessionId: token, serviceID: service.id, customernum: 1, giftmoney: '1' }, [day]);
   const id = order.body.data!.orderid;
   expect((await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: id })).body.code).toBe(2);
@@ -220,23 +229,24 @@ describe('payment', () => {
     // Forged: another secret, or another amount.
     expect((await notify({ trade_no: record.trade_no, amount: record.amount }, 'guess')).text).toMatch(/^fail/);
     expect((await notify({ trade_no: record.trade_no, amount: '0.01' })).text).toMatch(/^fail/);
-    expect(orderState(id)).toBe('unpaid');
+    expect(await orderState(id)).toBe('unpaid');
 
     expect((await cashierPay(issued.body)).json()).toEqual({ result: 'success', msg: '支付成功' });
-    expect(orderState(id)).toBe('paid');
-    const paidAt = db().prepare('SELECT paid_at FROM orders WHERE id = ?').pluck().get(id);
-    const before = counts();
+    expect(await orderState(id)).toBe('paid');
+    const paidAt = () => scalar(sql`SELECT paid_at FROM orders WHERE id = ${id}`);
+    const paidFirst = await paidAt();
+    const before = await counts();
     t.clock.now += 60000;
     expect((await notify({ trade_no: record.trade_no, amount: record.amount })).text).toBe('success');
-    expect(counts()).toEqual(before);
-    expect(db().prepare('SELECT paid_at FROM orders WHERE id = ?').pluck().get(id)).toBe(paidAt);
+    expect(await counts()).toEqual(before);
+    expect(await paidAt()).toBe(paidFirst);
 
     // A second cashier, a second payment order or a second check of the paid order all fail.
     expect((await cashierPay(issued.body)).json()).toMatchObject({ result: 'fail', msg: '该订单已支付' });
     expect((await t.app.inject({ method: 'GET', url: `/sandbox/cashier?order=${encodeURIComponent(issued.body)}` })).body).not.toContain('确认支付');
     expect((await paymentOrder(token, id, 'pay/wxPayV3')).statusCode).toBe(409);
     expect((await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: id })).body).toMatchObject({ code: 0, msg: '订单已支付' });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('takes one of two payment orders of one order, and none of a cancelled order', async () => {
@@ -245,7 +255,7 @@ describe('payment', () => {
     const [one, two] = [await paymentOrder(token, id), await paymentOrder(token, id, 'pay/wxPayV3')];
     const results = await Promise.all([cashierPay(one.body), cashierPay(two.body)]);
     expect(results.map((r) => r.json().result).sort()).toEqual(['fail', 'success']);
-    expect(db().prepare("SELECT COUNT(*) FROM payments WHERE order_id = ? AND state = 'paid'").pluck().get(id)).toBe(1);
+    expect(await scalar(sql`SELECT COUNT(*) FROM payments WHERE order_id = ${id} AND state = 'paid'`)).toBe(1);
 
     const cancelled = await dueOrder(token);
     const late = await paymentOrder(token, cancelled);
@@ -253,7 +263,7 @@ describe('payment', () => {
     expect((await cashierPay(late.body)).json()).toMatchObject({ result: 'fail', msg: '订单已取消' });
     expect((await paymentOrder(token, cancelled)).statusCode).toBe(409);
     expect((await t.call('POST', 'order/checkOrder', { sessionId: token, orderid: cancelled })).body).toMatchObject({ code: 0, msg: '订单已取消，不能支付' });
-    expect(orderState(cancelled)).toBe('cancelled');
+    expect(await orderState(cancelled)).toBe('cancelled');
   });
 
   it('refunds, once, a payment notified for an order cancelled meanwhile or paid already, and says so on the order', async () => {
@@ -263,27 +273,32 @@ describe('payment', () => {
       return t.html('POST', 'pay/notify', { notify: signMessage({ status: 'TRADE_SUCCESS', trade_no: record.trade_no, amount: record.amount }, DEFAULT_PAY_SECRET) });
     };
     const mine: number[] = [];
-    const refunds = () => db().prepare(`SELECT r.amount_cents, r.state FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.order_id IN (${mine.map(Number).join(',')}) ORDER BY r.id`).all();
+    const refunds = () =>
+      rows(
+        db(),
+        sql<{ amount_cents: number; state: string }>`SELECT r.amount_cents, r.state FROM refunds r JOIN payments p ON p.id = r.payment_id
+                                                     WHERE p.order_id IN (${sql.join(mine)}) ORDER BY r.id`,
+      );
     // The cashier took the money just before the buyer cancelled: the notification comes late.
     const cancelled = await dueOrder(token);
     mine.push(cancelled);
     const late = (await paymentOrder(token, cancelled)).body;
     expect((await t.call('POST', 'myOrder/cancle', { sessionId: token, orderID: cancelled })).body.code).toBe(1);
     expect((await notify(late)).text).toBe('fail:订单已取消');
-    await vi.waitFor(() => expect(refunds()).toEqual([{ amount_cents: expect.any(Number), state: 'done' }]));
+    await vi.waitFor(async () => expect(await refunds()).toEqual([{ amount_cents: expect.any(Number), state: 'done' }]));
     expect((await notify(late)).text).toMatch(/^fail:/);
     const detail = (await t.html('GET', 'myOrder/orderDetail', { sessionId: token, orderid: cancelled })).text;
     expect(detail).toContain('已退款');
-    expect(detail).toContain(`¥${yuan((refunds()[0] as { amount_cents: number }).amount_cents)}`);
+    expect(detail).toContain(`¥${yuan((await refunds())[0].amount_cents)}`);
     // Two payment orders of one order both paid: the second is given back.
     const twice = await dueOrder(token);
     mine.push(twice);
     const [one, two] = [(await paymentOrder(token, twice)).body, (await paymentOrder(token, twice, 'pay/wxPayV3')).body];
     expect((await notify(one)).text).toBe('success');
     expect((await notify(two)).text).toBe('fail:订单已支付');
-    await vi.waitFor(() => expect(refunds()).toHaveLength(2));
-    await vi.waitFor(() => expect((refunds()[1] as { state: string }).state).toBe('done'));
-    expect(orderState(twice)).toBe('paid');
+    await vi.waitFor(async () => expect(await refunds()).toHaveLength(2));
+    await vi.waitFor(async () => expect((await refunds())[1].state).toBe('done'));
+    expect(await orderState(twice)).toBe('paid');
   });
 });
 
@@ -297,7 +312,7 @@ describe('orders', () => {
       expect((await t.html(method, endpoint, { sessionId: buyer, [param]: id })).text, endpoint).not.toBe('');
     }
     expect((await t.html('POST', 'myOrder/orderDetail', { sessionId: seller, orderid: id })).text).toContain('服务于');
-    const before = counts();
+    const before = await counts();
     for (const [endpoint, params] of [
       ['myOrder/cancle', { orderID: id }],
       ['order/checkOrder', { orderid: id }],
@@ -307,14 +322,16 @@ describe('orders', () => {
     }
     expect((await paymentOrder(stranger, id)).statusCode).toBe(409);
     expect((await t.call('POST', 'myOrder/cancle', { sessionId: seller, orderID: id })).body).toMatchObject({ code: 0, msg: '只有买家可以取消订单' });
-    expect(counts()).toEqual(before);
-    expect(orderState(id)).toBe('unpaid');
+    expect(await counts()).toEqual(before);
+    expect(await orderState(id)).toBe('unpaid');
   });
 
   it('walks the stages in order, refuses a step that is not due, and credits the master once', async () => {
     const buyer = await t.login(BUYER);
     const seller = await t.login(CERTIFIED);
-    const id = db().prepare("SELECT id FROM orders WHERE buyer_id = ? AND master_id = ? AND state = 'paid' ORDER BY first_day LIMIT 1").pluck().get(userId(BUYER), userId(CERTIFIED)) as number;
+    const id = (await scalar<number>(
+      sql`SELECT id FROM orders WHERE buyer_id = ${await userId(BUYER)} AND master_id = ${await userId(CERTIFIED)} AND state = 'paid' ORDER BY first_day LIMIT 1`,
+    )) as number;
     const step = (token: string, act: string, reason = '') => t.call('POST', 'myOrder/doConfirm', { sessionId: token, orderid: id, act, reason });
     const steps: [string, string, number, string][] = [
       [buyer, 'end', 0, 'paid'],
@@ -329,19 +346,19 @@ describe('orders', () => {
       [buyer, 'confirm', 0, 'confirmed'],
       [buyer, 'appeal', 0, 'confirmed'],
     ];
-    const earned = () => db().prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM earnings WHERE order_id = ?').pluck().get(id);
+    const earned = () => scalar(sql`SELECT COALESCE(SUM(amount_cents), 0) FROM earnings WHERE order_id = ${id}`);
     for (const [token, act, code, state] of steps) {
       const reason = act === 'appeal' && code === 0 && state === 'started' ? '' : '不满意';
       expect((await step(token, act, reason)).body.code, `${act} → ${state}`).toBe(code);
-      expect(orderState(id), `${act} → ${state}`).toBe(state);
+      expect(await orderState(id), `${act} → ${state}`).toBe(state);
     }
-    const total = db().prepare('SELECT total_cents FROM orders WHERE id = ?').pluck().get(id);
-    expect(earned()).toBe(total);
+    const total = await scalar(sql`SELECT total_cents FROM orders WHERE id = ${id}`);
+    expect(await earned()).toBe(total);
   });
 
   it('confirms payment 24 hours after the trip ended, unless the buyer appealed', async () => {
-    const service = serviceOf(CERTIFIED);
-    const [appealDay, quietDay] = openDays(service.user_id, 2, 10);
+    const service = await serviceOf(CERTIFIED);
+    const [appealDay, quietDay] = await openDays(service.user_id, 2, 10);
     const saved = t.clock.now;
     try {
       const make = async (day: string) => {
@@ -359,16 +376,16 @@ describe('orders', () => {
       const appealed = await make(appealDay);
       expect((await t.call('POST', 'myOrder/doConfirm', { sessionId: appealed.buyer, orderid: appealed.id, act: 'appeal', reason: '导游迟到' })).body.code).toBe(1);
       const quiet = await make(quietDay);
-      const endedAt = db().prepare('SELECT ended_at FROM orders WHERE id = ?').pluck().get(quiet.id) as number;
+      const endedAt = (await scalar<number>(sql`SELECT ended_at FROM orders WHERE id = ${quiet.id}`)) as number;
       t.clock.now = endedAt + AUTO_CONFIRM_MS - 1000;
       await t.html('GET', 'myOrder/index', { sessionId: quiet.buyer, type: 'bought' });
-      expect(orderState(quiet.id)).toBe('ended');
+      expect(await orderState(quiet.id)).toBe('ended');
       t.clock.now = endedAt + AUTO_CONFIRM_MS + 1000;
       const list = await t.html('GET', 'myOrder/index', { sessionId: await t.login(MASTER), type: 'bought' });
-      expect(orderState(quiet.id)).toBe('confirmed');
-      expect(orderState(appealed.id)).toBe('appeal');
+      expect(await orderState(quiet.id)).toBe('confirmed');
+      expect(await orderState(appealed.id)).toBe('appeal');
       expect(list.text).toContain('申诉中');
-      expect(db().prepare('SELECT COUNT(*) FROM earnings WHERE order_id IN (?, ?)').pluck().get(quiet.id, appealed.id)).toBe(1);
+      expect(await scalar(sql`SELECT COUNT(*) FROM earnings WHERE order_id IN (${quiet.id}, ${appealed.id})`)).toBe(1);
     } finally {
       t.clock.now = saved;
     }
@@ -383,14 +400,15 @@ describe('calendar', () => {
       const [year, month, day] = key.split('-').map(Number);
       return t.call('POST', 'master/ajaxSetCalendar', { sessionId: token, year, month, day });
     };
-    const open = (key: string) => db().prepare('SELECT COUNT(*) FROM calendar_days WHERE user_id = ? AND day = ?').pluck().get(userId(CERTIFIED), key.replace(/-(\d)(?=-|$)/g, '-0$1'));
-    const [day] = openDays(userId(CERTIFIED), 1, 20);
+    const masterId = await userId(CERTIFIED);
+    const open = (key: string) => scalar(sql`SELECT COUNT(*) FROM calendar_days WHERE user_id = ${masterId} AND day = ${key.replace(/-(\d)(?=-|$)/g, '-0$1')}`);
+    const [day] = await openDays(masterId, 1, 20);
     expect((await set(master, day)).body).toMatchObject({ code: 1, msg: '已关闭该日预定' });
-    expect(open(day)).toBe(0);
-    expect((await makeOrder({ sessionId: member, serviceID: serviceOf(CERTIFIED).id, customernum: 1 }, [day])).body.msg).toBe('所选日期不可预定，请重新选择');
+    expect(await open(day)).toBe(0);
+    expect((await makeOrder({ sessionId: member, serviceID: (await serviceOf(CERTIFIED)).id, customernum: 1 }, [day])).body.msg).toBe('所选日期不可预定，请重新选择');
     expect((await set(master, day)).body).toMatchObject({ code: 1, msg: '已开放该日预定' });
-    expect(open(day)).toBe(1);
-    const sold = text(db().prepare('SELECT day FROM order_days WHERE master_id = ? LIMIT 1').pluck().get(userId(CERTIFIED)) as string);
+    expect(await open(day)).toBe(1);
+    const sold = text((await scalar<string>(sql`SELECT day FROM order_days WHERE master_id = ${masterId} LIMIT 1`)) as string);
     for (const [token, key, msg] of [
       [master, sold, '该日已售出，不可设置。'],
       [master, '2026-2-28', '不能设置已过去的日期'],
@@ -399,7 +417,7 @@ describe('calendar', () => {
     ]) {
       expect((await set(token, key)).body, key).toMatchObject({ code: 0, msg });
     }
-    expect(open(day)).toBe(1);
+    expect(await open(day)).toBe(1);
   });
 
   it.each<{ why: string; params: Record<string, string | number>; title: string[] }>([
@@ -407,12 +425,12 @@ describe('calendar', () => {
     { why: 'the month after December', params: { year: 2026, month: 12, flag: 'nextmonth' }, title: ['2027', '1'] },
     { why: 'the month before January', params: { year: 2027, month: 1, flag: 'prevmonth' }, title: ['2026', '12'] },
   ])('renders $why', async ({ params, title }) => {
-    const { text: month } = await t.html('GET', 'master/calendar', { serviceid: serviceOf(CERTIFIED).id, can: 'select', ...params });
+    const { text: month } = await t.html('GET', 'master/calendar', { serviceid: (await serviceOf(CERTIFIED)).id, can: 'select', ...params });
     expect(month).toContain(`<span id="J_year">${title[0]}</span>年<span id="J_month">${title[1]}</span>月`);
   });
 
   it('opens no past day in the current month', async () => {
-    const { text: month } = await t.html('GET', 'master/calendar', { serviceid: serviceOf(CERTIFIED).id, can: 'select' });
+    const { text: month } = await t.html('GET', 'master/calendar', { serviceid: (await serviceOf(CERTIFIED)).id, can: 'select' });
     expect(month).toContain('<span id="J_month">3</span>月');
     expect(month).not.toMatch(/data-day="1"[^>]*><label class="app-cal-day app-blue"/);
   });

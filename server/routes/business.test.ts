@@ -6,6 +6,7 @@ import { testServer, DAY, DEMO_PASSWORD, type TestServer, DEMO } from '../testin
 import { runStaff } from '../staff';
 import { PAY_PASSWORD_TRIES, PAY_PASSWORD_LOCK_MS } from '../model/wallet';
 import { ABANDONED_AFTER_MS } from '../model/uploads';
+import { row, run, sql, value } from '../lib/sql';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -19,11 +20,12 @@ const CERTIFIED = DEMO.certified;
 const PAYPASS = 'abc123';
 const CARD = '6222020200112233446'; // 19 digits, Luhn-valid
 
-const one = <T>(sql: string, ...args: unknown[]) => t.services.db.prepare(sql).pluck().get(...args) as T;
-const userId = (cellphone: string) => one<number>('SELECT id FROM users WHERE cellphone = ?', cellphone);
-const staff = (...args: string[]) => {
+/** The first column of the first row of a query. */
+const one = async <T>(query: ReturnType<typeof sql>) => (await value<T>(t.services.db, query)) as T;
+const userId = (cellphone: string) => one<number>(sql`SELECT id FROM users WHERE cellphone = ${cellphone}`);
+const staff = async (...args: string[]) => {
   const lines: string[] = [];
-  const code = runStaff(args, { dataDir: t.services.settings.dataDir, now: () => t.clock.now, out: (line) => lines.push(line) });
+  const code = await runStaff(args, { dataDir: t.services.settings.dataDir, now: () => t.clock.now, out: (line) => lines.push(line) });
   return { code, text: lines.join('\n') };
 };
 
@@ -44,7 +46,8 @@ async function upload(endpoint: string, sessionId: string) {
 /** A member who never applies, so every refused application of the table meets the same state. */
 const MEMBER = '17799999999';
 async function member(): Promise<string> {
-  t.services.db.prepare("INSERT OR IGNORE INTO users (cellphone, password_hash, nickname, created_at) VALUES (?, ?, 'x', 0)").run(MEMBER, one<string>('SELECT password_hash FROM users WHERE cellphone = ?', BUYER));
+  const hash = await one<string>(sql`SELECT password_hash FROM users WHERE cellphone = ${BUYER}`);
+  await run(t.services.db, sql`INSERT INTO users (cellphone, password_hash, nickname, created_at) VALUES (${MEMBER}, ${hash}, 'x', 0) ON CONFLICT DO NOTHING`);
   return t.login(MEMBER);
 }
 
@@ -55,11 +58,11 @@ const nextPhone = () => `177${String((phones += 1)).padStart(8, '0')}`;
 /** A fresh certified master with earnings, a card and a withdrawal password, for the money rules. */
 async function richMaster(cents: number, cellphone = nextPhone()): Promise<{ token: string; id: number }> {
   const db = t.services.db;
-  const hash = one<string>('SELECT password_hash FROM users WHERE cellphone = ?', BUYER);
+  const hash = await one<string>(sql`SELECT password_hash FROM users WHERE cellphone = ${BUYER}`);
   const id = Number(
-    db.prepare("INSERT INTO users (cellphone, password_hash, nickname, is_master, is_idcard, created_at) VALUES (?, ?, '测试达人', 1, 1, 0)").run(cellphone, hash).lastInsertRowid,
+    await value<number>(db, sql`INSERT INTO users (cellphone, password_hash, nickname, is_master, is_idcard, created_at) VALUES (${cellphone}, ${hash}, '测试达人', 1, 1, 0) RETURNING id`),
   );
-  db.prepare("INSERT INTO earnings (user_id, source, amount_cents, created_at) VALUES (?, 'test', ?, 0)").run(id, cents);
+  await run(db, sql`INSERT INTO earnings (user_id, source, amount_cents, created_at) VALUES (${id}, 'test', ${cents}, 0)`);
   const token = await t.login(cellphone);
   expect((await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: DEMO_PASSWORD, paypassword: PAYPASS, paypasswordConf: PAYPASS })).body.code).toBe(1);
   const bound = await t.call('POST', 'mySetting/saveBankCard', { sessionId: token, cardholder: '测试', cardno: CARD, bankname: 'icbc', cardtype: '3', mobileno: cellphone });
@@ -88,7 +91,7 @@ describe('withdrawals', () => {
       const { token, id } = await richMaster(10000);
       const { body } = await apply(token, { money });
       expect(body).toMatchObject({ code: 0, msg: '提现金额不正确，最多两位小数' });
-      expect(one<number>('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?', id)).toBe(0);
+      expect(await one<number>(sql`SELECT COUNT(*) FROM withdrawals WHERE user_id = ${id}`)).toBe(0);
       expect((await summary(token)).data).toMatchObject({ balance: '100.00' });
     },
   );
@@ -107,30 +110,30 @@ describe('withdrawals', () => {
     const { token, id } = await richMaster(25000);
     const replies = await Promise.all(Array.from({ length: 5 }, () => apply(token, { money: '250' })));
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
-    expect(one<number>("SELECT SUM(amount_cents) FROM withdrawals WHERE user_id = ? AND status = 'pending'", id)).toBe(25000);
+    expect(await one<number>(sql`SELECT SUM(amount_cents) FROM withdrawals WHERE user_id = ${id} AND status = 'pending'`)).toBe(25000);
     expect((await summary(token)).data).toMatchObject({ balance: '0.00' });
   });
 
   it('returns the money exactly once under concurrent cancels, and a finished one cannot be cancelled', async () => {
     const { token, id } = await richMaster(10000);
     await apply(token, { money: '60' });
-    const record = one<number>('SELECT id FROM withdrawals WHERE user_id = ?', id);
+    const record = await one<number>(sql`SELECT id FROM withdrawals WHERE user_id = ${id}`);
     const cancels = await Promise.all(Array.from({ length: 5 }, () => t.call('POST', 'myWithdrawal/cancle', { sessionId: token, recordid: record })));
     expect(cancels.filter((r) => r.body.code === 1)).toHaveLength(1);
     expect((await summary(token)).data).toMatchObject({ balance: '100.00' });
 
     await apply(token, { money: '70' });
-    const paid = one<number>("SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending'", id);
-    expect(staff('withdrawal', 'done', String(paid)).code).toBe(0);
+    const paid = await one<number>(sql`SELECT id FROM withdrawals WHERE user_id = ${id} AND status = 'pending'`);
+    expect((await staff('withdrawal', 'done', String(paid))).code).toBe(0);
     expect((await t.call('POST', 'myWithdrawal/cancle', { sessionId: token, recordid: paid })).body).toMatchObject({ code: 0, msg: UNCANCELLABLE });
-    expect(staff('withdrawal', 'fail', String(paid)).code).toBe(1);
+    expect((await staff('withdrawal', 'fail', String(paid))).code).toBe(1);
     expect((await summary(token)).data).toMatchObject({ totalmoney: '100.00', balance: '30.00' });
 
     // A failed payout frees its amount once; deciding it again finds nothing pending.
     await apply(token, { money: '30' });
-    const failing = one<number>("SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending'", id);
-    expect(staff('withdrawal', 'fail', String(failing), '账户名不符').code).toBe(0);
-    expect(staff('withdrawal', 'fail', String(failing)).code).toBe(1);
+    const failing = await one<number>(sql`SELECT id FROM withdrawals WHERE user_id = ${id} AND status = 'pending'`);
+    expect((await staff('withdrawal', 'fail', String(failing), '账户名不符')).code).toBe(0);
+    expect((await staff('withdrawal', 'fail', String(failing))).code).toBe(1);
     expect((await summary(token)).data).toMatchObject({ balance: '30.00' });
     const undone = await t.html('GET', 'myWithdrawal/index', { sessionId: token, type: 'undone' });
     expect(undone.text).toContain('处理失败');
@@ -144,7 +147,7 @@ describe('withdrawals', () => {
     const owner = await richMaster(10000);
     const other = await richMaster(10000);
     await apply(owner.token, { money: '40' });
-    const record = one<number>('SELECT id FROM withdrawals WHERE user_id = ?', owner.id);
+    const record = await one<number>(sql`SELECT id FROM withdrawals WHERE user_id = ${owner.id}`);
     expect((await t.call('POST', 'myWithdrawal/cancle', { sessionId: other.token, recordid: record })).body).toMatchObject({ code: 0, msg: UNCANCELLABLE });
     expect((await t.html('GET', 'myWithdrawal/index', { sessionId: other.token, type: 'undone' })).text).toBe('');
     expect((await t.html('GET', 'myWithdrawal/index', { type: 'undone' })).text).toBe('');
@@ -155,7 +158,7 @@ describe('withdrawals', () => {
   it('sends a card withdrawal to the bound card, whatever account came with it', async () => {
     const { token, id } = await richMaster(10000);
     expect((await apply(token, { paymethod: '0', account: 'stale@alipay' })).body.code).toBe(1);
-    expect(one<string>('SELECT account FROM withdrawals WHERE user_id = ?', id)).toBe('中国工商银行 6222***********3446');
+    expect(await one<string>(sql`SELECT account FROM withdrawals WHERE user_id = ${id}`)).toBe('中国工商银行 6222***********3446');
     expect((await apply(token, { paymethod: '1', account: '' })).body.msg).toBe('请填写账号');
   });
 
@@ -179,20 +182,19 @@ describe('the withdrawal password', () => {
     const cellphone = nextPhone();
     const hashOf = (pw: string) => import('../lib/password').then((m) => m.hashPassword(pw));
     const db = t.services.db;
-    db.prepare("INSERT INTO users (cellphone, password_hash, nickname, is_master, is_idcard, created_at) VALUES (?, ?, 'x', 1, 1, 0)").run(
-      cellphone, await hashOf(fields.password === 'abc456' ? 'abc456' : DEMO_PASSWORD),
-    );
+    const hash = await hashOf(fields.password === 'abc456' ? 'abc456' : DEMO_PASSWORD);
+    await run(db, sql`INSERT INTO users (cellphone, password_hash, nickname, is_master, is_idcard, created_at) VALUES (${cellphone}, ${hash}, 'x', 1, 1, 0)`);
     const token = await t.login(cellphone, fields.password === 'abc456' ? 'abc456' : DEMO_PASSWORD);
     const { body } = await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: DEMO_PASSWORD, ...fields });
     expect(body).toMatchObject({ code: 0, msg });
-    expect(one<number>('SELECT COUNT(*) FROM pay_passwords WHERE user_id = ?', userId(cellphone))).toBe(0);
+    expect(await one<number>(sql`SELECT COUNT(*) FROM pay_passwords WHERE user_id = ${await userId(cellphone)}`)).toBe(0);
   });
 
   it('is required before a withdrawal and stored only as a hash', async () => {
     const token = await t.login(CERTIFIED);
     expect((await apply(token)).body.msg).toBe('请先设置支付密码');
     await t.call('POST', 'mySetting/setPayPassword', { sessionId: token, password: DEMO_PASSWORD, paypassword: PAYPASS, paypasswordConf: PAYPASS });
-    const stored = one<string>('SELECT password_hash FROM pay_passwords WHERE user_id = ?', userId(CERTIFIED));
+    const stored = await one<string>(sql`SELECT password_hash FROM pay_passwords WHERE user_id = ${await userId(CERTIFIED)}`);
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(PAYPASS);
   });
@@ -210,7 +212,7 @@ describe('the withdrawal password', () => {
     expect(replace.body.msg).toMatch(/次数过多/);
     t.clock.now += PAY_PASSWORD_LOCK_MS;
     expect((await apply(token)).body.code).toBe(1);
-    expect(one<number>("SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND status = 'pending'", id)).toBe(2);
+    expect(await one<number>(sql`SELECT COUNT(*) FROM withdrawals WHERE user_id = ${id} AND status = 'pending'`)).toBe(2);
   });
 });
 
@@ -228,7 +230,7 @@ describe('the bank card', () => {
     const { body } = await t.call('POST', 'mySetting/saveBankCard', { sessionId: token, cardholder: '周', cardno: CARD, bankname: 'icbc', cardtype: '3', mobileno: '13912345678', ...fields });
     expect(body.code).toBe(0);
     expect(body.msg).toMatch(msg);
-    expect(one<number>('SELECT COUNT(*) FROM bank_cards WHERE user_id = ?', userId(BUYER))).toBe(0);
+    expect(await one<number>(sql`SELECT COUNT(*) FROM bank_cards WHERE user_id = ${await userId(BUYER)}`)).toBe(0);
   });
 
   it('never sends the number back; the masked number keeps the card, and replacing it asks for the withdrawal password', async () => {
@@ -240,9 +242,9 @@ describe('the bank card', () => {
       t.call('POST', 'mySetting/saveBankCard', { sessionId: token, cardholder: '新名字', cardno: masked, bankname: 'boc', cardtype: '3', mobileno: '13900000000', ...extra });
     expect((await save({})).body.msg).toBe('更换银行卡需要输入支付密码');
     expect((await save({ paypassword: PAYPASS })).body.code).toBe(1);
-    expect(t.services.db.prepare('SELECT card_no, cardholder, bank FROM bank_cards WHERE user_id = ?').get(id)).toEqual({ card_no: CARD, cardholder: '新名字', bank: 'boc' });
+    expect(await row(t.services.db, sql`SELECT card_no, cardholder, bank FROM bank_cards WHERE user_id = ${id}`)).toEqual({ card_no: CARD, cardholder: '新名字', bank: 'boc' });
     expect((await save({ cardno: '4111 1111 1111 1111', paypassword: PAYPASS })).body.code).toBe(1);
-    expect(one<string>('SELECT card_no FROM bank_cards WHERE user_id = ?', id)).toBe('4111111111111111');
+    expect(await one<string>(sql`SELECT card_no FROM bank_cards WHERE user_id = ${id}`)).toBe('4111111111111111');
   });
 });
 
@@ -253,7 +255,7 @@ describe('applications', () => {
     const token = await t.login(BUYER);
     const status = async () => (await t.call('GET', 'mySetting/getUserApplyStatus', { sessionId: token })).body;
     expect(await status()).toMatchObject({ code: 0, msg: '您还没有提交过申请' });
-    expect(staff('master', 'approve', BUYER).code).toBe(1);
+    expect((await staff('master', 'approve', BUYER)).code).toBe(1);
 
     expect((await t.call('POST', 'mySetting/applyMaster', { sessionId: token, ...masterForm })).body.code).toBe(1);
     expect(await status()).toMatchObject({ code: 1, data: { status: '1', memo: '' } });
@@ -261,14 +263,14 @@ describe('applications', () => {
     // Certification is for masters only.
     expect((await t.call('POST', 'mySetting/applyAuth', { sessionId: token, cardtype: '2', cardno: 'E1234567', picdir: 'x' })).body).toMatchObject({ code: 0, msg: '成为达人后才能申请认证' });
 
-    const listed = staff('list');
+    const listed = await staff('list');
     expect(listed.code).toBe(0);
     expect(listed.text).toContain(`master ${BUYER}`);
-    expect(staff('master', 'refuse', BUYER, '头像模糊').code).toBe(0);
+    expect((await staff('master', 'refuse', BUYER, '头像模糊')).code).toBe(0);
     expect(await status()).toMatchObject({ code: 1, data: { status: '3', memo: '头像模糊' } });
 
     expect((await t.call('POST', 'mySetting/applyMaster', { sessionId: token, ...masterForm })).body.code).toBe(1);
-    expect(staff('master', 'approve', BUYER).code).toBe(0);
+    expect((await staff('master', 'approve', BUYER)).code).toBe(0);
     expect(await status()).toMatchObject({ code: 1, data: { status: '2' } });
     expect((await t.call('GET', 'my/ajaxGetNewInfo', { sessionId: token })).body.data).toMatchObject({ isvip: 1, isIDCard: 0, isPasport: 0 });
   });
@@ -286,7 +288,7 @@ describe('applications', () => {
     const { body } = await t.call('POST', 'mySetting/applyMaster', { sessionId: token, ...masterForm, ...fields });
     expect(body.code).toBe(0);
     expect(body.msg).toMatch(msg);
-    expect(one<number>('SELECT COUNT(*) FROM master_applications WHERE user_id = ?', userId(cellphone))).toBe(0);
+    expect(await one<number>(sql`SELECT COUNT(*) FROM master_applications WHERE user_id = ${await userId(cellphone)}`)).toBe(0);
   });
 
   it('certifies only with the master\'s own picture, kept outside the public upload root', async () => {
@@ -308,17 +310,17 @@ describe('applications', () => {
 
     expect((await apply({ picdir: path })).body.code).toBe(1);
     expect((await apply({ picdir: path })).body).toMatchObject({ code: 0, msg: PICTURE_GONE });
-    const listed = staff('list').text;
+    const listed = (await staff('list')).text;
     expect(listed).toContain(join(t.services.settings.dataDir, 'private', path));
-    expect(staff('auth', 'approve', MASTER).code).toBe(0);
+    expect((await staff('auth', 'approve', MASTER)).code).toBe(0);
     expect((await t.call('GET', 'my/ajaxGetNewInfo', { sessionId: token })).body.data).toMatchObject({ isvip: 1, isIDCard: 1 });
     expect(await t.call('GET', 'mySetting/getAuthApplyStatus', { sessionId: token })).toMatchObject({ body: { code: 1, data: { status: '2' } } });
   });
 
-  it('says when there is nothing pending to decide', () => {
-    expect(staff('auth', 'refuse', '19999999999').code).toBe(1);
-    expect(staff('withdrawal', 'done', '999999').code).toBe(1);
-    expect(staff('master', 'maybe', BUYER).code).toBe(2);
+  it('says when there is nothing pending to decide', async () => {
+    expect((await staff('auth', 'refuse', '19999999999')).code).toBe(1);
+    expect((await staff('withdrawal', 'done', '999999')).code).toBe(1);
+    expect((await staff('master', 'maybe', BUYER)).code).toBe(2);
   });
 });
 
@@ -334,13 +336,13 @@ describe('the service editor', () => {
     const fragment = (await t.html('GET', 'myService/index', { sessionId: token })).text;
     const serviceId = Number(/name="serviceID" value="(\d+)"/.exec(fragment)?.[1]);
     expect(serviceId).toBeGreaterThan(0);
-    const before = one<number>('SELECT COUNT(*) FROM service_pictures WHERE service_id = ?', serviceId);
+    const before = await one<number>(sql`SELECT COUNT(*) FROM service_pictures WHERE service_id = ${serviceId}`);
     const first = String((await upload('myService/upload', token)).pathname);
     const second = String((await upload('myService/upload', token)).pathname);
     const saved = await t.call('POST', 'myService/add', { sessionId: token, ...form({ serviceID: String(serviceId), service_pics: `${first},${second}` }) });
     expect(saved.body.code).toBe(1);
-    expect(one<number>('SELECT COUNT(*) FROM service_pictures WHERE service_id = ?', serviceId)).toBe(before + 2);
-    expect(one<number>('SELECT price_cents FROM services WHERE id = ?', serviceId)).toBe(18050);
+    expect(await one<number>(sql`SELECT COUNT(*) FROM service_pictures WHERE service_id = ${serviceId}`)).toBe(before + 2);
+    expect(await one<number>(sql`SELECT price_cents FROM services WHERE id = ${serviceId}`)).toBe(18050);
     const again = (await t.html('GET', 'myService/index', { sessionId: token })).text;
     expect(again).toContain('京都&#60;b&#62;夜游&#60;/b&#62;');
     expect(again).not.toContain('<b>');
@@ -362,14 +364,14 @@ describe('the service editor', () => {
     { why: 'a second new service', fields: { serviceID: '0' }, msg: /已经发布过/ },
   ])('refuses $why and stores nothing', async ({ fields, msg }) => {
     const token = await t.login(CERTIFIED);
-    const serviceId = one<number>('SELECT id FROM services WHERE user_id = ?', userId(CERTIFIED));
+    const serviceId = await one<number>(sql`SELECT id FROM services WHERE user_id = ${await userId(CERTIFIED)}`);
     const path = String((await upload('myService/upload', token)).pathname);
-    const snapshot = () => JSON.stringify(t.services.db.prepare('SELECT * FROM services WHERE id = ?').get(serviceId)) + one<number>('SELECT COUNT(*) FROM service_pictures');
-    const before = snapshot();
+    const snapshot = async () => JSON.stringify(await row(t.services.db, sql`SELECT * FROM services WHERE id = ${serviceId}`)) + (await one<number>(sql`SELECT COUNT(*) FROM service_pictures`));
+    const before = await snapshot();
     const { body } = await t.call('POST', 'myService/add', { sessionId: token, ...form({ serviceID: String(serviceId), service_pics: path, ...fields }) });
     expect(body.code).toBe(0);
     expect(body.msg).toMatch(msg);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('gives a certified master without a service the empty form, and serviceID 0 creates one that leads the list', async () => {
@@ -378,7 +380,7 @@ describe('the service editor', () => {
     const picture = String((await upload('myService/upload', token)).pathname);
     const saved = await t.call('POST', 'myService/add', { sessionId: token, ...form({ name: '全新的线路', service_pics: picture }) });
     expect(saved.body.code).toBe(1);
-    expect(one<number>('SELECT COUNT(*) FROM services WHERE user_id = ?', id)).toBe(1);
+    expect(await one<number>(sql`SELECT COUNT(*) FROM services WHERE user_id = ${id}`)).toBe(1);
     const first = (await t.html('GET', 'service/list', {})).text.split('J_servieInfo')[1];
     expect(first).toContain('全新的线路');
     expect(first).toContain(picture);
@@ -390,15 +392,15 @@ describe('the service editor', () => {
   });
 
   it('lets nobody but the owner change a service or its pictures', async () => {
-    const theirs = one<number>('SELECT id FROM services WHERE user_id = ?', userId(CERTIFIED));
-    const picture = one<number>('SELECT id FROM service_pictures WHERE service_id = ? ORDER BY id LIMIT 1', theirs);
+    const theirs = await one<number>(sql`SELECT id FROM services WHERE user_id = ${await userId(CERTIFIED)}`);
+    const picture = await one<number>(sql`SELECT id FROM service_pictures WHERE service_id = ${theirs} ORDER BY id LIMIT 1`);
     const intruder = await richMaster(100);
     const ownUpload = String((await upload('myService/upload', intruder.token)).pathname);
-    const title = one<string>('SELECT title FROM services WHERE id = ?', theirs);
+    const title = await one<string>(sql`SELECT title FROM services WHERE id = ${theirs}`);
     expect((await t.call('POST', 'myService/add', { sessionId: intruder.token, ...form({ serviceID: String(theirs), service_pics: ownUpload }) })).body).toMatchObject({ code: 0, msg: '只能修改自己的线路' });
     expect((await t.call('POST', 'myService/deleteServicePic', { sessionId: intruder.token, picID: picture })).body).toMatchObject({ code: 0, msg: '删除失败，图片不存在' });
-    expect(one<string>('SELECT title FROM services WHERE id = ?', theirs)).toBe(title);
-    expect(one<number>('SELECT COUNT(*) FROM service_pictures WHERE id = ?', picture)).toBe(1);
+    expect(await one<string>(sql`SELECT title FROM services WHERE id = ${theirs}`)).toBe(title);
+    expect(await one<number>(sql`SELECT COUNT(*) FROM service_pictures WHERE id = ${picture}`)).toBe(1);
     // Someone else's upload cannot be attached either, and a member cannot upload.
     const certifiedUpload = String((await upload('myService/upload', await t.login(CERTIFIED))).pathname);
     expect((await t.call('POST', 'myService/add', { sessionId: intruder.token, ...form({ service_pics: certifiedUpload }) })).body.msg).toMatch(/图片已失效/);

@@ -13,8 +13,8 @@ export default function myMoneyRoutes(route: Route): void {
     auth: true,
     params: { serviceid: field.id() },
     reply: { data: shape.object({ totalredpacket: shape.money(), redpacket: shape.money() }) },
-    handler({ user, s }) {
-      const money = giftMoney(s.db, user.id);
+    async handler({ user, s }) {
+      const money = await giftMoney(s.db, user.id);
       return ok('ok', { totalredpacket: yuan(money.total), redpacket: yuan(money.available) });
     },
   });

@@ -12,9 +12,9 @@ import { isReviewed } from '../model/reviews';
 const ACTS = ['start', 'end', 'confirm', 'appeal'] as const satisfies readonly Act[];
 
 /** The order's view for its buyer or seller, after the overdue job ran. */
-function viewFor(s: Services, userId: number, orderId: number) {
-  confirmOverdue(s.db, s.now());
-  const order = orderFor(s.db, orderId, userId);
+async function viewFor(s: Services, userId: number, orderId: number) {
+  await confirmOverdue(s.db, s.now());
+  const order = await orderFor(s.db, orderId, userId);
   return order && orderView(s.db, order);
 }
 
@@ -26,9 +26,9 @@ export default function myOrderRoutes(route: Route): void {
     summary: 'The orders the user bought (type=bought) or sold (type=sold); empty when there are none.',
     params: { type: field.oneOf('bought', 'sold').orEmpty() },
     auth: 'empty',
-    handler({ p, user, s }) {
-      confirmOverdue(s.db, s.now());
-      const rows = ordersOf(s.db, user.id, p.type);
+    async handler({ p, user, s }) {
+      await confirmOverdue(s.db, s.now());
+      const rows = await ordersOf(s.db, user.id, p.type);
       return rows.length ? orderList(rows, user.id) : EMPTY;
     },
   });
@@ -39,8 +39,8 @@ export default function myOrderRoutes(route: Route): void {
     summary: 'The buyer cancels an unpaid order; its days are free again.',
     auth: true,
     params: { orderID: field.id().required() },
-    handler({ p, user, s }) {
-      const outcome = cancelOrder(s.db, p.orderID, user.id, s.now());
+    async handler({ p, user, s }) {
+      const outcome = await cancelOrder(s.db, p.orderID, user.id, s.now());
       return outcome === true ? ok('订单已取消') : fail(outcome.refused);
     },
   });
@@ -51,10 +51,10 @@ export default function myOrderRoutes(route: Route): void {
     summary: "An order's detail fragment, for its buyer or seller.",
     params: { orderid: field.markupId() },
     auth: 'empty',
-    handler({ p, user, s }) {
-      const view = viewFor(s, user.id, p.orderid);
+    async handler({ p, user, s }) {
+      const view = await viewFor(s, user.id, p.orderid);
       if (!view) return EMPTY;
-      const review = view.buyer_id !== user.id || view.state !== 'confirmed' ? 'none' : isReviewed(s.db, view.id) ? 'done' : 'due';
+      const review = view.buyer_id !== user.id || view.state !== 'confirmed' ? 'none' : (await isReviewed(s.db, view.id)) ? 'done' : 'due';
       return orderDetail(view, user.id, review);
     },
   });
@@ -65,8 +65,8 @@ export default function myOrderRoutes(route: Route): void {
     summary: "An order's service confirmation: a 确认 button for each step the viewer may take now.",
     params: { orderid: field.markupId() },
     auth: 'empty',
-    handler({ p, user, s }) {
-      const view = viewFor(s, user.id, p.orderid);
+    async handler({ p, user, s }) {
+      const view = await viewFor(s, user.id, p.orderid);
       if (!view || view.state === 'unpaid' || view.state === 'cancelled') return EMPTY;
       const now = s.now();
       return confirmSteps(view, (act) => stepDue(view, user.id, act, now));
@@ -79,11 +79,11 @@ export default function myOrderRoutes(route: Route): void {
     summary: 'Takes a step of the trip (start, end, confirm) or appeals; refused when the step is not due for this user.',
     auth: true,
     params: { act: field.oneOf(...ACTS).orRefuse('操作不正确'), reason: field.text(500), orderid: field.id().required() },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const { act } = p;
       if (act === 'appeal' && p.reason.trim() === '') return fail('请填写申诉理由');
-      confirmOverdue(s.db, s.now());
-      const outcome = takeStep(s.db, p.orderid, user.id, act, act === 'appeal' ? p.reason.trim() : '', s.now());
+      await confirmOverdue(s.db, s.now());
+      const outcome = await takeStep(s.db, p.orderid, user.id, act, act === 'appeal' ? p.reason.trim() : '', s.now());
       return typeof outcome === 'string' ? ok(outcome) : fail(outcome.refused);
     },
   });

@@ -1,6 +1,7 @@
 // mySetting/… of the master's business: the master and certification applications, the
 // certification picture, the bank card and the withdrawal password. (The settings and
 // profile endpoints of mySetting/ live in their own file.)
+import { change } from '../db';
 import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
@@ -46,7 +47,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     summary: "The state of the user's master application: status 1 under review, 2 approved, 3 refused with memo; code 0 when none.",
     auth: true,
     reply: applicationState,
-    handler: ({ user, s }) => stateReply(latestApplication(s.db, 'master', user.id), user.is_master === 1),
+    handler: async ({ user, s }) => stateReply(await latestApplication(s.db, 'master', user.id), user.is_master === 1),
   });
 
   route({
@@ -55,7 +56,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     summary: 'Files a master application for review.',
     auth: true,
     params: { name: field.text(40), gender: field.text(4), birthday: field.text(20), placeid: field.text(12), intruduce: field.text(2000) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       if (user.is_master === 1) return fail('您已经是达人了');
       const name = p.name.trim();
       if (!name || name.length > 20) return fail('姓名不能为空，且不超过20个字');
@@ -63,11 +64,11 @@ export default function mySettingBusinessRoutes(route: Route): void {
       const birthday = birthdayOf(p.birthday, chinaDay(s.now()));
       if (!birthday) return fail('出生日期不正确');
       const placeId = /^\d{1,9}$/.test(p.placeid) ? Number(p.placeid) : 0;
-      if (!placeId || !destinationExists(s.db, placeId)) return fail('所在地不能为空');
+      if (!placeId || !(await destinationExists(s.db, placeId))) return fail('所在地不能为空');
       const introduce = p.intruduce.trim();
       if (!introduce) return fail('个人介绍不能为空');
       if (introduce.length > 500) return fail('个人介绍不能超过500个字');
-      const filed = fileMasterApplication(s.db, user.id, { name, gender: p.gender === '1' ? 1 : 2, birthday, placeId, introduce }, s.now());
+      const filed = await fileMasterApplication(s.db, user.id, { name, gender: p.gender === '1' ? 1 : 2, birthday, placeId, introduce }, s.now());
       return filed ? ok('申请已提交，审核时间为3个工作日') : fail('您的申请正在审核中，请耐心等待');
     },
   });
@@ -78,7 +79,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     summary: "The state of the user's certification: status 1 under review, 2 approved, 3 refused with memo; code 0 when none.",
     auth: true,
     reply: applicationState,
-    handler: ({ user, s }) => stateReply(latestApplication(s.db, 'auth', user.id), isCertified(user)),
+    handler: async ({ user, s }) => stateReply(await latestApplication(s.db, 'auth', user.id), isCertified(user)),
   });
 
   route({
@@ -90,9 +91,9 @@ export default function mySettingBusinessRoutes(route: Route): void {
     reply: { fields: { paththumbname: shape.text() } },
     async handler({ user, s, req }) {
       if (user.is_master !== 1) return fail('成为达人后才能申请认证');
-      sweepAbandoned(s.db, uploadRoots(s), s.now());
+      await sweepAbandoned(s.db, uploadRoots(s), s.now());
       const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'certify', privateDir(s)));
-      holdUpload(s.db, user.id, 'certify', stored.path, s.now());
+      await holdUpload(s.db, user.id, 'certify', stored.path, s.now());
       return ok('上传成功', null, { paththumbname: stored.path });
     },
   });
@@ -103,7 +104,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
     summary: 'Files a real-name certification with its document number and picture.',
     auth: true,
     params: { cardtype: field.text(4), cardno: field.text(40), picdir: field.text(200) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       if (user.is_master !== 1) return fail('成为达人后才能申请认证');
       if (isCertified(user)) return fail('您已经通过认证了');
       if (p.cardtype !== '1' && p.cardtype !== '2') return fail('请选择证件类型');
@@ -111,7 +112,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
       if (!cardNo) return fail('证件号码不能为空');
       if (!(p.cardtype === '1' ? ID_CARD : PASSPORT).test(cardNo)) return fail(p.cardtype === '1' ? '身份证号码应为18位' : '护照号码不正确');
       if (!p.picdir) return fail('请上传持证照片');
-      const filed = fileAuthApplication(s.db, user.id, { cardType: p.cardtype === '1' ? 1 : 2, cardNo, picture: p.picdir }, s.now());
+      const filed = await fileAuthApplication(s.db, user.id, { cardType: p.cardtype === '1' ? 1 : 2, cardNo, picture: p.picdir }, s.now());
       if (filed === 'stale-picture') return fail('持证照片已失效，请重新上传');
       if (filed === 'pending') return fail('您的申请正在审核中，请耐心等待');
       return ok('申请已提交，请耐心等待审核');
@@ -130,9 +131,9 @@ export default function mySettingBusinessRoutes(route: Route): void {
       }),
       fields: { haspaypassword: shape.flag().about('on a refusal without a card') },
     },
-    handler({ user, s }) {
-      const card = bankCardOf(s.db, user.id);
-      if (!card) return fail('您还没有绑定银行卡', { haspaypassword: hasPayPassword(s.db, user.id) ? 1 : 0 });
+    async handler({ user, s }) {
+      const card = await bankCardOf(s.db, user.id);
+      if (!card) return fail('您还没有绑定银行卡', { haspaypassword: (await hasPayPassword(s.db, user.id)) ? 1 : 0 });
       return ok('ok', {
         cardholder: card.cardholder,
         cardno: maskCardNumber(card.card_no),
@@ -141,7 +142,7 @@ export default function mySettingBusinessRoutes(route: Route): void {
         cardtype: String(card.card_type),
         cardtype_txt: cardTypeName(card.card_type) ?? '',
         mobileno: card.mobile,
-        haspaypassword: hasPayPassword(s.db, user.id) ? 1 : 0,
+        haspaypassword: (await hasPayPassword(s.db, user.id)) ? 1 : 0,
       });
     },
   });
@@ -152,13 +153,15 @@ export default function mySettingBusinessRoutes(route: Route): void {
     summary: 'Binds or replaces the bank card; the masked number read before keeps the card number on file. Replacing needs the withdrawal password once one is set.',
     auth: true,
     params: { cardholder: field.text(64), cardno: field.text(40), bankname: field.text(20), cardtype: field.text(4), mobileno: field.text(20), paypassword: field.text(64) },
-    handler({ p, user, s }) {
+    // One transaction from the read of the card on file to the card saved: a masked number
+    // stands for the card that is on file when the new one is written.
+    handler: ({ p, user, s }) => change(s.db, async () => {
       const cardholder = p.cardholder.trim();
       if (!cardholder) return fail('姓名不能为空');
       if (cardholder.length > 32) return fail('姓名不能超过32个字');
       const typed = p.cardno.replace(/\s+/g, '');
       if (!typed) return fail('卡号不能为空');
-      const onFile = bankCardOf(s.db, user.id);
+      const onFile = await bankCardOf(s.db, user.id);
       const cardNo = onFile && typed === maskCardNumber(onFile.card_no) ? onFile.card_no : typed;
       if (!validCardNumber(cardNo)) return fail('银行卡号不正确，请核对后重新输入');
       if (!BANKS.some((b) => b.code === p.bankname)) return fail('请选择银行');
@@ -166,12 +169,12 @@ export default function mySettingBusinessRoutes(route: Route): void {
       const mobile = p.mobileno.trim();
       if (!mobile) return fail('手机号码不能为空');
       if (!validMobile(mobile)) return fail('手机号码应为11位数字');
-      const saved = saveBankCard(s.db, user.id, { cardholder, card_no: cardNo, bank: p.bankname, card_type: Number(p.cardtype), mobile }, p.paypassword, s.now());
+      const saved = await saveBankCard(s.db, user.id, { cardholder, card_no: cardNo, bank: p.bankname, card_type: Number(p.cardtype), mobile }, p.paypassword, s.now());
       if (saved === 'password-needed') return fail('更换银行卡需要输入支付密码');
       if (saved === 'locked') return fail(PAY_PASSWORD_MESSAGES.locked);
       if (saved !== 'saved') return fail(PAY_PASSWORD_MESSAGES.wrong(saved.wrong));
       return ok('银行卡绑定成功');
-    },
+    }),
   });
 
   route({
@@ -186,13 +189,13 @@ export default function mySettingBusinessRoutes(route: Route): void {
       if (!p.paypasswordConf) return fail('确认支付密码不能为空');
       if (p.paypassword.length !== 6) return fail('支付密码为六位字符');
       if (p.paypassword !== p.paypasswordConf) return fail('新密码与确认密码不相同');
-      const hash = loginPasswordHash(s.db, user.id);
+      const hash = await loginPasswordHash(s.db, user.id);
       // The login password counts against the login's lock here too.
       const checked = await guardedPasswordCheck(s.limits, user.cellphone, req.ip, async () => ({ right: verifyPassword(p.password, hash), value: null }));
       if ('locked' in checked) return fail(checked.locked);
       if (!checked.right) return fail('登录密码不正确');
       if (verifyPassword(p.paypassword, hash)) return fail('支付密码不能与登录密码相同');
-      setPayPassword(s.db, user.id, p.paypassword, s.now());
+      await setPayPassword(s.db, user.id, p.paypassword, s.now());
       return ok('支付密码设置成功');
     },
   });

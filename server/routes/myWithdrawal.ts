@@ -1,4 +1,5 @@
 // myWithdrawal/…: the account summary, withdrawal requests, their records and cancelling.
+import { change } from '../db';
 import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
@@ -25,10 +26,10 @@ export default function myWithdrawalRoutes(route: Route): void {
         cardno: shape.text().about('the card number masked').optional(), bankname_txt: shape.text().optional(), cardholder: shape.text().optional(), mobileno: shape.text().optional(),
       }),
     },
-    handler({ user, s }) {
+    async handler({ user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
-      const card = bankCardOf(s.db, user.id);
-      const { total, available } = balanceOf(s.db, user.id);
+      const card = await bankCardOf(s.db, user.id);
+      const { total, available } = await balanceOf(s.db, user.id);
       // Without a card the lookup fails, but the earnings are known and come with the message.
       if (!card) return fail('请先在设置中绑定银行卡', { data: { totalmoney: yuan(total), balance: yuan(available) } });
       return ok('ok', {
@@ -49,14 +50,16 @@ export default function myWithdrawalRoutes(route: Route): void {
     auth: true,
     params: { paymethod: field.text(4), name: field.text(64), account: field.text(64), mobile: field.text(20), money: field.text(32), paypassword: field.text(64) },
     reply: { data: shape.object({ recordid: shape.int() }) },
-    handler({ p, user, s }) {
+    // One transaction from the read of the bound card to the request recorded: the request
+    // names the card that is bound when it is taken.
+    handler: ({ p, user, s }) => change(s.db, async () => {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       const method = METHODS.find((m) => String(m) === p.paymethod);
       if (method === undefined) return fail('请选择提现方式');
       let account = p.account.trim();
       if (method === 0) {
         // A card withdrawal goes to the bound card; an account typed for another method is not kept.
-        const card = bankCardOf(s.db, user.id);
+        const card = await bankCardOf(s.db, user.id);
         if (!card) return fail('请先在设置中绑定银行卡');
         account = `${bankName(card.bank) ?? card.bank} ${maskCardNumber(card.card_no)}`;
       } else {
@@ -70,9 +73,9 @@ export default function myWithdrawalRoutes(route: Route): void {
       const amount = readAmount(p.money, STRICT);
       if ('error' in amount) return fail('提现金额不正确，最多两位小数');
       if (!p.paypassword) return fail('请填写支付密码');
-      const outcome = withdraw(s.db, user.id, { method, name, account, mobile: p.mobile.trim(), cents: amount.cents, paypassword: p.paypassword }, s.now());
+      const outcome = await withdraw(s.db, user.id, { method, name, account, mobile: p.mobile.trim(), cents: amount.cents, paypassword: p.paypassword }, s.now());
       return outcome.ok ? ok('提现申请已提交，请等待处理', { recordid: outcome.id }) : fail(outcome.msg);
-    },
+    }),
   });
 
   route({
@@ -82,9 +85,9 @@ export default function myWithdrawalRoutes(route: Route): void {
     summary: 'The withdrawal records: type "done" the finished ones, "undone" the pending and failed ones.',
     params: { type: field.text(10) },
     auth: 'empty',
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       if (p.type !== 'done' && p.type !== 'undone') return EMPTY;
-      return withdrawalList(withdrawalRecords(s.db, user.id, p.type === 'done'));
+      return withdrawalList(await withdrawalRecords(s.db, user.id, p.type === 'done'));
     },
   });
 
@@ -94,9 +97,9 @@ export default function myWithdrawalRoutes(route: Route): void {
     summary: "Cancels one of the user's own pending withdrawals; its amount may be withdrawn again.",
     auth: true,
     params: { recordid: field.id() },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       if (!p.recordid) return fail('缺少参数');
-      return cancelWithdrawal(s.db, user.id, p.recordid, s.now()) ? ok('已取消') : fail('该提现申请已处理或不存在，不能取消');
+      return (await cancelWithdrawal(s.db, user.id, p.recordid, s.now())) ? ok('已取消') : fail('该提现申请已处理或不存在，不能取消');
     },
   });
 }

@@ -1,5 +1,6 @@
 // order/…: placing an order, its confirmation, the check that settles it from gift money or
 // asks for payment, and the payment methods.
+import { change } from '../db';
 import { shape } from '../lib/shape';
 import { field, type Route } from '../lib/route';
 import { ok, second, fail } from '../lib/envelope';
@@ -27,8 +28,10 @@ export default function orderRoutes(route: Route): void {
       servicetime: field.texts(MAX_ORDER_DAYS, 20),
       memo: field.text(200),
     },
-    handler({ p, user, s }) {
-      const service = p.serviceID === undefined ? undefined : bookableService(s.db, p.serviceID);
+    // One transaction from the first read of the service to the days held: the party size is
+    // checked against the capacity that the order is placed under.
+    handler: ({ p, user, s }) => change(s.db, async () => {
+      const service = p.serviceID === undefined ? undefined : await bookableService(s.db, p.serviceID);
       if (!service) return fail('服务不存在');
       if (service.user_id === user.id) return fail('不能购买自己的服务');
       if (p.servicetime.length === 0) return fail('请选择服务时间');
@@ -39,10 +42,10 @@ export default function orderRoutes(route: Route): void {
       if (!(people >= 1 && people <= service.capacity)) return fail(`报名人数须为1到${service.capacity}人`);
       const gift = readAmount(p.giftmoney, LENIENT);
       if ('error' in gift) return fail(gift.error === 'negative' ? '红包金额不能小于0' : '红包金额不正确');
-      const placed = placeOrder(s.db, { buyerId: user.id, service, days: days as string[], people, giftCents: gift.cents, memo: p.memo.trim() }, s.now());
+      const placed = await placeOrder(s.db, { buyerId: user.id, service, days: days as string[], people, giftCents: gift.cents, memo: p.memo.trim() }, s.now());
       if ('refused' in placed) return fail(placed.refused);
       return ok('下单成功', { orderid: placed.orderId });
-    },
+    }),
   });
 
   route({
@@ -51,9 +54,9 @@ export default function orderRoutes(route: Route): void {
     summary: "The order's confirmation fragment, for its buyer or seller.",
     params: { orderID: field.markupId() },
     auth: 'empty',
-    handler({ p, user, s }) {
-      const order = orderFor(s.db, p.orderID, user.id);
-      const view = order && orderView(s.db, order);
+    async handler({ p, user, s }) {
+      const order = await orderFor(s.db, p.orderID, user.id);
+      const view = order && (await orderView(s.db, order));
       return view ? confirmationFragment(view) : EMPTY;
     },
   });
@@ -64,8 +67,8 @@ export default function orderRoutes(route: Route): void {
     summary: '"立刻支付": takes the gift money once; 1 when it settled the order, 2 when money is still owed; a paid or cancelled order is refused.',
     auth: true,
     params: { orderid: field.id().required() },
-    handler({ p, user, s }) {
-      const outcome = checkOrder(s.db, p.orderid, user.id, s.now());
+    async handler({ p, user, s }) {
+      const outcome = await checkOrder(s.db, p.orderid, user.id, s.now());
       if (outcome === 'settled') return ok('红包已抵扣全部金额，订单支付成功');
       if (outcome === 'due') return second('请选择支付方式');
       return fail(outcome.refused);
@@ -78,10 +81,10 @@ export default function orderRoutes(route: Route): void {
     summary: "The payment methods of the buyer's unpaid order.",
     params: { orderID: field.markupId() },
     auth: 'empty',
-    handler({ p, user, s }) {
-      const order = orderFor(s.db, p.orderID, user.id);
+    async handler({ p, user, s }) {
+      const order = await orderFor(s.db, p.orderID, user.id);
       if (!order || order.buyer_id !== user.id || order.state !== 'unpaid') return EMPTY;
-      const view = orderView(s.db, order);
+      const view = await orderView(s.db, order);
       return view ? payMethodFragment(view) : EMPTY;
     },
   });

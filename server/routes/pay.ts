@@ -25,14 +25,14 @@ export default function payRoutes(route: Route): void {
       auth: 'status',
       summary: `A signed ${channel} payment order for what the buyer still owes, as plain text; refused with status 401 or 409.`,
       params: { appid: field.text(100), id: field.id() },
-      handler({ p, user, s, reply }) {
+      async handler({ p, user, s, reply }) {
         if (p.id === undefined) {
           reply.code(409);
           return fail('订单不存在');
         }
         const now = s.now();
         const tradeNo = `${prefix}${now}${randomBytes(6).toString('hex')}`;
-        const payment = issuePayment(s.db, p.id, user.id, channel, tradeNo, now);
+        const payment = await issuePayment(s.db, p.id, user.id, channel, tradeNo, now);
         if ('refused' in payment) {
           reply.code(409);
           return fail(payment.refused);
@@ -63,12 +63,12 @@ export default function payRoutes(route: Route): void {
     answers: 'html',
     summary: 'The payment provider\'s signed notification; the payment is recorded once. Answers "success" or "fail:" and why.',
     params: { notify: field.text(6000) },
-    handler({ p, s }) {
+    async handler({ p, s }) {
       const record = verifyMessage(p.notify, s.settings.paySecret);
       if (!record || record.status !== 'TRADE_SUCCESS' || typeof record.trade_no !== 'string' || typeof record.amount !== 'string') return html`fail:签名无效`;
       const amount = readAmount(record.amount, LENIENT);
       if ('error' in amount) return html`fail:金额无效`;
-      const outcome = recordPayment(s.db, record.trade_no, amount.cents, s.now());
+      const outcome = await recordPayment(s.db, record.trade_no, amount.cents, s.now());
       if (typeof outcome === 'string') return html`success`;
       // Money taken for an order that can no longer be paid goes back at once (and by the job
       // every minute until the provider confirms).

@@ -52,11 +52,11 @@ export function paySandbox(app: FastifyInstance, s: Services): void {
   app.get('/sandbox/cashier.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(SCRIPT));
   app.get('/sandbox/cashier.css', (_req, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLE));
 
-  app.get('/sandbox/cashier', (req, reply) => {
+  app.get('/sandbox/cashier', async (req, reply) => {
     const message = String((req.query as Record<string, unknown> | undefined)?.order ?? '');
     const order = readPaymentOrder(message, s.settings.paySecret);
     if (!order) return page(reply, 400, html`<main id="cashier"><h1>沙箱收银台</h1><p id="note">支付订单无效</p><button type="button" id="cancel">返回</button></main>`);
-    const open = paymentOpen(s.db, order.trade_no);
+    const open = await paymentOpen(s.db, order.trade_no);
     const refusal = open === true ? '' : open.refused;
     return page(
       reply,
@@ -71,7 +71,7 @@ ${refusal ? '' : html`<button type="button" id="confirm">确认支付</button>`}
     const body = (req.body ?? {}) as Record<string, unknown>;
     const order = readPaymentOrder(typeof body.order === 'string' ? body.order : '', s.settings.paySecret);
     if (!order) return reply.code(400).send({ result: 'fail', msg: '支付订单无效' });
-    const open = paymentOpen(s.db, order.trade_no);
+    const open = await paymentOpen(s.db, order.trade_no);
     if (open !== true) return reply.send({ result: 'fail', msg: open.refused });
     // The provider's notification, signed by the provider and posted to the server's notify address.
     const notify = signMessage(
@@ -89,7 +89,7 @@ ${refusal ? '' : html`<button type="button" id="confirm">确认支付</button>`}
   app.post('/sandbox/refund', async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const request = verifyMessage(typeof body.refund === 'string' ? body.refund : '', s.settings.paySecret);
-    const known = request && typeof request.trade_no === 'string' && typeof request.amount === 'string' ? refundablePayment(s.db, request.trade_no) : undefined;
+    const known = request && typeof request.trade_no === 'string' && typeof request.amount === 'string' ? await refundablePayment(s.db, request.trade_no) : undefined;
     const status = known !== undefined && request && yuan(known) === request.amount ? 'REFUND_SUCCESS' : 'REFUND_FAIL';
     return reply.type('text/plain; charset=utf-8').send(signMessage({ refund_no: request?.refund_no ?? '', status }, s.settings.paySecret));
   });
