@@ -53,7 +53,7 @@ export async function seedIfEmpty(s: Services, demo = true): Promise<void> {
   if (!demo) {
     const seeded = await change(db, async () => {
       if ((await count('areas')) > 0) return false;
-      await seedSettings(db);
+      await seedSettings(s);
       return true;
     });
     if (seeded) await moveIdentities(db);
@@ -82,15 +82,15 @@ export async function seedIfEmpty(s: Services, demo = true): Promise<void> {
       await notice('欢迎来到 Kestrova', '跟着当地达人，开启不一样的旅程。', 1, now - 60 * DAY);
       await notice('系统通知', '您的账户信息已更新，请在“我的资料”中查看。', 0, now - DAY);
     }
-    await seedMarket(db, now, uploads);
-    await seedSocial(db, now);
+    await seedMarket(s);
+    await seedSocial(s);
     // Each part below builds on the accounts, services and circles made above.
-    await seedBooking(db, now);
-    await seedCircles(db, now, uploads);
-    await seedMessages(db, now, uploads);
-    await seedSettings(db);
-    await seedBusiness(db, now);
-    await seedReviews(db, now, uploads);
+    await seedBooking(s);
+    await seedCircles(s);
+    await seedMessages(s);
+    await seedSettings(s);
+    await seedBusiness(s);
+    await seedReviews(s);
     return true;
   });
   if (seeded) await moveIdentities(db);

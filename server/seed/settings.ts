@@ -1,7 +1,7 @@
 // The demo world's part for the area tree, the recommended labels and places, and the demo
 // buyer's profile (home city, labels, places), so that the task list shows a finished group
 // beside unfinished ones.
-import type { DB } from '../db';
+import type { Services } from '../lib/services';
 import { sql, value } from '../lib/sql';
 import { addAreas, locationText, type NewArea } from '../model/areas';
 import { addRecommended, saveChosen } from '../model/labels';
@@ -42,7 +42,8 @@ const LABELS = ['吃货', '摄影达人', '背包客', '文艺青年', '户外�
 const PLACES = ['日本', '韩国', '泰国', '欧洲', '澳大利亚', '云南'];
 
 /** Seeds the reference data, and the demo buyer's profile when the buyer is there. Runs inside the seed's change. */
-export async function seedSettings(db: DB): Promise<void> {
+export async function seedSettings(s: Services): Promise<void> {
+  const db = s.db;
   const china = Number(
     await value<number>(db, sql`INSERT INTO areas (parent_id, name, initial, grade, is_internal, sort) VALUES (0, '中国', 'Z', 1, 1, 0) RETURNING id`),
   );

@@ -2,15 +2,17 @@
 // Deterministic like the market seed. The buyer (13800000001) follows the certified demo master
 // but not the other demo master, and keeps the certified master's service but not the other's,
 // so both the "followed" and the "not yet followed" look can be seen at once.
-import type { DB } from '../db';
+import type { Services } from '../lib/services';
 import { column, run, sql, value } from '../lib/sql';
 import { randomSource } from './pictures';
 
 const DAY = 24 * 3600 * 1000;
 
 /** Seeds follows and favourites among the accounts made before; runs inside the seed's change. */
-export async function seedSocial(db: DB, now: number): Promise<void> {
+export async function seedSocial(s: Services): Promise<void> {
+  const db = s.db;
   const rnd = randomSource(4711);
+  const now = s.now();
   const idOf = (cellphone: string) => value<number>(db, sql`SELECT id FROM users WHERE cellphone = ${cellphone}`);
   const buyer = await idOf('13800000001');
   const master = await idOf('13800000002');
