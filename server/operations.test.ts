@@ -96,20 +96,21 @@ describe('health, metrics, backup and the log', () => {
     expect((await t.app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(404);
   });
 
-  it('backs up while the server runs and restores that copy', async () => {
+  // The staff command copies an SQLite file; a PostgreSQL database is backed up with its own tools.
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backs up while the server runs and restores that copy', async () => {
     t = await testServer();
     const out: string[] = [];
     const dataDir = t.services.settings.dataDir;
     const copy = join(dataDir, '..', `${Date.now()}-backup.db`);
     const sessionId = await t.login(DEMO.buyer);
     await t.call('POST', 'mySetting/feedback', { sessionId, content: '备份之前' });
-    expect(runStaff(['backup', copy], { dataDir, out: (l) => out.push(l) })).toBe(0);
-    expect(runStaff(['backup', copy], { dataDir, out: (l) => out.push(l) })).toBe(2);
+    expect(await runStaff(['backup', copy], { dataDir, out: (l) => out.push(l) })).toBe(0);
+    expect(await runStaff(['backup', copy], { dataDir, out: (l) => out.push(l) })).toBe(2);
     await t.call('POST', 'mySetting/feedback', { sessionId, content: '备份之后' });
     const other = mkdtempSync(join(tmpdir(), 'kestrova-restore-'));
     try {
-      expect(runStaff(['restore', join(other, 'missing.db')], { dataDir: other, out: (l) => out.push(l) })).toBe(2);
-      expect(runStaff(['restore', copy], { dataDir: other, out: (l) => out.push(l) })).toBe(0);
+      expect(await runStaff(['restore', join(other, 'missing.db')], { dataDir: other, out: (l) => out.push(l) })).toBe(2);
+      expect(await runStaff(['restore', copy], { dataDir: other, out: (l) => out.push(l) })).toBe(0);
       const restored = new Database(join(other, 'kestrova.db'), { readonly: true });
       expect(restored.prepare('SELECT content FROM feedback ORDER BY id').pluck().all()).toEqual(['备份之前']);
       restored.close();
