@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { HashPool, Busy } from './lib/limits';
 import { DAILY_PICTURES } from './model/uploads';
 import { sweepUploads } from './model/order-jobs';
+import { run, sql, value } from './lib/sql';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -141,12 +142,12 @@ describe('private replies, sessions, messages and circles', () => {
 
   it('lets a manager close a circle but only its owner dissolve it', async () => {
     const { db } = t.services;
-    const circle = db.prepare("SELECT id FROM circles WHERE name = '釜山吃货团'").pluck().get() as number;
+    const circle = (await value<number>(db, sql`SELECT id FROM circles WHERE name = '釜山吃货团'`))!;
     const manager = await t.asUser(DEMO.certified);
-    db.prepare('UPDATE circle_members SET is_manager = 1 WHERE circle_id = ? AND user_id = ?').run(circle, manager.id);
+    await run(db, sql`UPDATE circle_members SET is_manager = 1 WHERE circle_id = ${circle} AND user_id = ${manager.id}`);
     const act = (sessionId: string, what: string) => t.call('POST', 'circle/manager', { sessionId, circleID: String(circle), act: what });
     expect((await act(manager.token, 'dismiss')).body.msg).toBe('只有圈主可以解散圈子');
-    expect(db.prepare('SELECT state FROM circles WHERE id = ?').pluck().get(circle)).not.toBe('dismissed');
+    expect(await value(db, sql`SELECT state FROM circles WHERE id = ${circle}`)).not.toBe('dismissed');
     expect((await act(manager.token, 'close')).body.msg).toBe('圈子已关闭');
     expect((await act(await t.login(DEMO.master), 'dismiss')).body.msg).toBe('圈子已解散');
   });
@@ -183,12 +184,12 @@ describe('uploads', () => {
     const left = (await upload(`circle/upload?sessionId=${sessionId}`)).body.paththumbname as string;
     const taken = (await upload(`circle/upload?sessionId=${sessionId}`)).body.paththumbname as string;
     const { db, settings } = t.services;
-    const topic = db.prepare('SELECT id FROM themes LIMIT 1').pluck().get();
-    db.prepare('INSERT INTO theme_pictures (theme_id, path, sort) VALUES (?, ?, 9)').run(topic, taken);
+    const topic = await value<number>(db, sql`SELECT id FROM themes ORDER BY id LIMIT 1`);
+    await run(db, sql`INSERT INTO theme_pictures (theme_id, path, sort) VALUES (${topic}, ${taken}, 9)`);
     const file = (path: string) => existsSync(join(settings.uploadsDir, path));
-    expect(sweepUploads(t.services)).toBe(0);
+    expect(await sweepUploads(t.services)).toBe(0);
     t.clock.now += 25 * 60 * MINUTE;
-    expect(sweepUploads(t.services)).toBe(1);
+    expect(await sweepUploads(t.services)).toBe(1);
     expect([file(left), file(taken)]).toEqual([false, true]);
   });
 });

@@ -11,6 +11,7 @@ import { testServer, DEMO_PASSWORD, MINUTE, type TestServer, DEMO } from './test
 import { redactUrl } from './lib/redact';
 import { receivePicture } from './lib/uploads';
 import { Refusal } from './lib/envelope';
+import { sql, value } from './lib/sql';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const form = (params: Record<string, string>) => new URLSearchParams(params).toString();
@@ -136,11 +137,11 @@ describe('the edge', () => {
   it('answers no HEAD on a GET that changes something', async () => {
     const sessionId = await t.login(DEMO.buyer);
     const db = t.services.db;
-    const count = () => db.prepare('SELECT COUNT(*) FROM favourites').pluck().get();
-    const before = count();
+    const count = () => value<number>(db, sql`SELECT COUNT(*) FROM favourites`);
+    const before = await count();
     const head = await t.app.inject({ method: 'HEAD', url: `/wap/myFavor/ajaxAdd?${form({ sessionId, flag: 'service', id: '1' })}` });
     expect(head.statusCode).toBe(404);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { testServer, DEMO, type TestServer } from './testing';
 import { runStaff } from './staff';
 import { lineStream } from './lib/log-lines';
 import { gatewaySender } from './lib/sms';
+import { sql, value } from './lib/sql';
 
 const PRODUCTION = { NODE_ENV: 'production', PAY_SECRET: 'a-long-secret', DEMO_PASSWORD: 'another-secret', SMS_GATEWAY_URL: 'https://sms.example.com/send', SMS_GATEWAY_KEY: 'k' };
 
@@ -63,11 +64,11 @@ describe('a production server', () => {
     t = await testServer({ production: true, seedDemo: false, sms: { sendCode: () => Promise.reject(new Error('gateway down')) } });
     for (const url of ['/sandbox/cashier?order=x', '/sandbox/cashier.js']) expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     expect((await t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: {} })).statusCode).toBe(404);
-    expect(t.services.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
-    expect(t.services.db.prepare('SELECT COUNT(*) FROM areas').pluck().get()).toBeGreaterThan(10);
+    expect(await value(t.services.db, sql`SELECT COUNT(*) FROM users`)).toBe(0);
+    expect(await value(t.services.db, sql`SELECT COUNT(*) FROM areas`)).toBeGreaterThan(10);
     const sent = await t.call('GET', 'auth/sendCaptcha', { cellphone: '13800000009', flag: 'reg' });
     expect(sent.body.msg).toBe('验证码发送失败，请稍后再试');
-    expect(t.services.db.prepare('SELECT COUNT(*) FROM captchas').pluck().get()).toBe(0);
+    expect(await value(t.services.db, sql`SELECT COUNT(*) FROM captchas`)).toBe(0);
   });
 });
 
@@ -95,20 +96,21 @@ describe('health, metrics, backup and the log', () => {
     expect((await t.app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(404);
   });
 
-  it('backs up while the server runs and restores that copy', async () => {
+  // The staff command copies an SQLite file; a PostgreSQL database is backed up with its own tools.
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backs up while the server runs and restores that copy', async () => {
     t = await testServer();
     const out: string[] = [];
     const dataDir = t.services.settings.dataDir;
     const copy = join(dataDir, '..', `${Date.now()}-backup.db`);
     const sessionId = await t.login(DEMO.buyer);
     await t.call('POST', 'mySetting/feedback', { sessionId, content: '备份之前' });
-    expect(runStaff(['backup', copy], { dataDir, out: (l) => out.push(l) })).toBe(0);
-    expect(runStaff(['backup', copy], { dataDir, out: (l) => out.push(l) })).toBe(2);
+    expect(await runStaff(['backup', copy], { dataDir, out: (l) => out.push(l) })).toBe(0);
+    expect(await runStaff(['backup', copy], { dataDir, out: (l) => out.push(l) })).toBe(2);
     await t.call('POST', 'mySetting/feedback', { sessionId, content: '备份之后' });
     const other = mkdtempSync(join(tmpdir(), 'kestrova-restore-'));
     try {
-      expect(runStaff(['restore', join(other, 'missing.db')], { dataDir: other, out: (l) => out.push(l) })).toBe(2);
-      expect(runStaff(['restore', copy], { dataDir: other, out: (l) => out.push(l) })).toBe(0);
+      expect(await runStaff(['restore', join(other, 'missing.db')], { dataDir: other, out: (l) => out.push(l) })).toBe(2);
+      expect(await runStaff(['restore', copy], { dataDir: other, out: (l) => out.push(l) })).toBe(0);
       const restored = new Database(join(other, 'kestrova.db'), { readonly: true });
       expect(restored.prepare('SELECT content FROM feedback ORDER BY id').pluck().all()).toEqual(['备份之前']);
       restored.close();

@@ -5,7 +5,7 @@
 // a time, the password hashing) belong to each process.
 
 import { change, type DB } from '../db';
-import { stmt } from './sql';
+import { row, run, sql, value } from './sql';
 import { fail, Refusal } from './envelope';
 
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
@@ -28,30 +28,35 @@ export class FailureLock {
   constructor(private readonly db: DB, private readonly kind: string, private readonly rule: Throttle, private readonly now: () => number) {}
 
   /** Milliseconds the key stays locked; 0 when it may try. */
-  lockedFor(key: string): number {
-    const entry = this.live(key);
+  async lockedFor(key: string): Promise<number> {
+    const entry = await this.live(key);
     if (!entry || entry.count < this.rule.after) return 0;
     const lock = Math.min(this.rule.longest, this.rule.lockMs * 2 ** (entry.count - this.rule.after));
     return Math.max(0, entry.last + lock - this.now());
   }
 
-  fail(key: string): void {
+  /** Counts one failure of the key, and forgets the kind's failures past the forgetting time. */
+  async fail(key: string): Promise<void> {
     const now = this.now();
-    // A count older than the forgetting time starts again at one.
-    stmt(
-      this.db,
-      `INSERT INTO limit_failures (kind, key, count, last) VALUES (?, ?, 1, ?)
-       ON CONFLICT (kind, key) DO UPDATE SET count = CASE WHEN ? - limit_failures.last > ? THEN 1 ELSE limit_failures.count + 1 END, last = excluded.last`,
-    ).run(this.kind, key, now, now, this.rule.forgetMs);
-    stmt(this.db, 'DELETE FROM limit_failures WHERE kind = ? AND last < ?').run(this.kind, now - this.rule.forgetMs);
+    const forgotten = now - this.rule.forgetMs;
+    await change(this.db, async () => {
+      // A count older than the forgetting time starts again at one.
+      await run(
+        this.db,
+        sql`INSERT INTO limit_failures (kind, key, count, last) VALUES (${this.kind}, ${key}, 1, ${now})
+            ON CONFLICT (kind, key) DO UPDATE
+              SET count = CASE WHEN limit_failures.last < ${forgotten} THEN 1 ELSE limit_failures.count + 1 END, last = excluded.last`,
+      );
+      await run(this.db, sql`DELETE FROM limit_failures WHERE kind = ${this.kind} AND last < ${forgotten}`);
+    });
   }
 
-  clear(key: string): void {
-    stmt(this.db, 'DELETE FROM limit_failures WHERE kind = ? AND key = ?').run(this.kind, key);
+  async clear(key: string): Promise<void> {
+    await run(this.db, sql`DELETE FROM limit_failures WHERE kind = ${this.kind} AND key = ${key}`);
   }
 
-  private live(key: string): { count: number; last: number } | undefined {
-    const entry = stmt(this.db, 'SELECT count, last FROM limit_failures WHERE kind = ? AND key = ?').get(this.kind, key) as { count: number; last: number } | undefined;
+  private async live(key: string): Promise<{ count: number; last: number } | undefined> {
+    const entry = await row(this.db, sql<{ count: number; last: number }>`SELECT count, last FROM limit_failures WHERE kind = ${this.kind} AND key = ${key}`);
     return entry && this.now() - entry.last <= this.rule.forgetMs ? entry : undefined;
   }
 }
@@ -61,18 +66,28 @@ export class WindowCount {
   constructor(private readonly db: DB, private readonly kind: string, private readonly max: number, private readonly windowMs: number, private readonly now: () => number) {}
 
   /** Events of the key within the window. */
-  count(key: string): number {
-    return stmt(this.db, 'SELECT COUNT(*) FROM limit_events WHERE kind = ? AND key = ? AND at > ?').pluck().get(this.kind, key, this.now() - this.windowMs) as number;
+  async count(key: string): Promise<number> {
+    return Number(await value<number>(this.db, sql`SELECT COUNT(*) FROM limit_events WHERE kind = ${this.kind} AND key = ${key} AND at > ${this.now() - this.windowMs}`));
   }
 
   /** Counts one event unless the key is at its limit; false when it is. One step for every process. */
-  take(key: string): boolean {
-    return change(this.db, () => {
-      const now = this.now();
-      stmt(this.db, 'DELETE FROM limit_events WHERE kind = ? AND at <= ?').run(this.kind, now - this.windowMs);
-      if (this.count(key) >= this.max) return false;
-      stmt(this.db, 'INSERT INTO limit_events (kind, key, at) VALUES (?, ?, ?)').run(this.kind, key, now);
-      return true;
+  async take(key: string): Promise<boolean> {
+    return (await this.takeCounting(key)) !== false;
+  }
+
+  /**
+   * Like `take`, and answers how many events of the key the window held before this one (false
+   * at the limit): the count and the event are one step, so two requests at once cannot both
+   * be the first.
+   */
+  takeCounting(key: string): Promise<number | false> {
+    const now = this.now();
+    return change(this.db, async () => {
+      await run(this.db, sql`DELETE FROM limit_events WHERE kind = ${this.kind} AND at <= ${now - this.windowMs}`);
+      const before = Number(await value<number>(this.db, sql`SELECT COUNT(*) FROM limit_events WHERE kind = ${this.kind} AND key = ${key} AND at > ${now - this.windowMs}`));
+      if (before >= this.max) return false;
+      await run(this.db, sql`INSERT INTO limit_events (kind, key, at) VALUES (${this.kind}, ${key}, ${now})`);
+      return before;
     });
   }
 }
@@ -226,13 +241,15 @@ export function guardedPasswordCheck<T>(
   check: () => Promise<{ right: boolean; value: T }>,
 ): Promise<{ locked: string } | { right: boolean; value: T }> {
   return limits.loginQueue.run(cellphone, async () => {
-    const wait = Math.max(limits.loginNumber.lockedFor(cellphone), limits.loginAddress.lockedFor(address));
+    const wait = Math.max(await limits.loginNumber.lockedFor(cellphone), await limits.loginAddress.lockedFor(address));
     if (wait > 0) return { locked: lockedMessage(wait) };
+    // The check (with its slow hashing) runs outside any transaction; what it found is then
+    // counted, each count one step of the database.
     const outcome = await check();
-    if (outcome.right) limits.loginNumber.clear(cellphone);
+    if (outcome.right) await limits.loginNumber.clear(cellphone);
     else {
-      limits.loginNumber.fail(cellphone);
-      limits.loginAddress.fail(address);
+      await limits.loginNumber.fail(cellphone);
+      await limits.loginAddress.fail(address);
     }
     return outcome;
   });

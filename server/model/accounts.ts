@@ -1,6 +1,6 @@
 // Accounts: users by phone number, their verification codes, registration and password changes.
 import { change, type DB } from '../db';
-import { stmt } from '../lib/sql';
+import { row, run, sql, value } from '../lib/sql';
 import { revokeTokens } from './sessions';
 
 export type CodePurpose = 'reg' | 'reset';
@@ -12,18 +12,19 @@ export interface LiveCode {
   attempts: number;
 }
 
-export const userIdByPhone = (db: DB, cellphone: string): number | undefined =>
-  stmt(db, 'SELECT id FROM users WHERE cellphone = ?').pluck().get(cellphone) as number | undefined;
+export const userIdByPhone = (db: DB, cellphone: string): Promise<number | undefined> =>
+  value<number>(db, sql`SELECT id FROM users WHERE cellphone = ${cellphone}`);
 
-export const loginOf = (db: DB, cellphone: string): { id: number; password_hash: string } | undefined =>
-  stmt(db, 'SELECT id, password_hash FROM users WHERE cellphone = ?').get(cellphone) as { id: number; password_hash: string } | undefined;
+export const loginOf = (db: DB, cellphone: string): Promise<{ id: number; password_hash: string } | undefined> =>
+  row(db, sql<{ id: number; password_hash: string }>`SELECT id, password_hash FROM users WHERE cellphone = ${cellphone}`);
 
 /** The newest unused code of a number for a purpose. */
-const liveCode = (db: DB, cellphone: string, purpose: CodePurpose): LiveCode | undefined =>
-  stmt(db, 'SELECT id, code_hash, expires_at, attempts FROM captchas WHERE cellphone = ? AND purpose = ? AND used = 0 ORDER BY sent_at DESC LIMIT 1').get(
-    cellphone,
-    purpose,
-  ) as LiveCode | undefined;
+const liveCode = (db: DB, cellphone: string, purpose: CodePurpose): Promise<LiveCode | undefined> =>
+  row(
+    db,
+    sql<LiveCode>`SELECT id, code_hash, expires_at, attempts FROM captchas
+                   WHERE cellphone = ${cellphone} AND purpose = ${purpose} AND used = 0 ORDER BY sent_at DESC LIMIT 1`,
+  );
 
 /** Wrong tries that use up a code. */
 export const CODE_ATTEMPTS = 5;
@@ -35,16 +36,16 @@ export type CodeUse = 'used' | 'expired' | 'exhausted' | 'wrong';
  * up one of the code's attempts; 'exhausted' answers a code without attempts left, also when
  * this wrong try took the last.
  */
-export function useCode(db: DB, code: { cellphone: string; purpose: CodePurpose; codeHash: string }, now: number): CodeUse {
-  return change(db, (): CodeUse => {
-    const live = liveCode(db, code.cellphone, code.purpose);
+export function useCode(db: DB, code: { cellphone: string; purpose: CodePurpose; codeHash: string }, now: number): Promise<CodeUse> {
+  return change(db, async (): Promise<CodeUse> => {
+    const live = await liveCode(db, code.cellphone, code.purpose);
     if (!live || live.expires_at <= now) return 'expired';
     if (live.attempts >= CODE_ATTEMPTS) return 'exhausted';
     if (code.codeHash !== live.code_hash) {
-      stmt(db, 'UPDATE captchas SET attempts = attempts + 1 WHERE id = ?').run(live.id);
+      await run(db, sql`UPDATE captchas SET attempts = attempts + 1 WHERE id = ${live.id}`);
       return live.attempts + 1 >= CODE_ATTEMPTS ? 'exhausted' : 'wrong';
     }
-    stmt(db, 'UPDATE captchas SET used = 1 WHERE id = ?').run(live.id);
+    await run(db, sql`UPDATE captchas SET used = 1 WHERE id = ${live.id}`);
     return 'used';
   });
 }
@@ -52,52 +53,56 @@ export function useCode(db: DB, code: { cellphone: string; purpose: CodePurpose;
 /**
  * Records a code about to go out, unless the number had one less than `intervalMs` ago
  * (answered with the time left) or `mayGo` (the bounds on codes sent, asked only then) refuses.
+ * `mayGo` runs inside the same change, so it may only read and write the database.
  */
 export function addCode(
   db: DB,
   code: { cellphone: string; purpose: CodePurpose; codeHash: string; sentAt: number; expiresAt: number },
   intervalMs: number,
-  mayGo: () => boolean,
-): { id: number } | 'limited' | { waitMs: number } {
-  return change(db, () => {
-    const last = stmt(db, 'SELECT MAX(sent_at) FROM captchas WHERE cellphone = ?').pluck().get(code.cellphone) as number | null;
+  mayGo: () => Promise<boolean>,
+): Promise<{ id: number } | 'limited' | { waitMs: number }> {
+  return change(db, async (): Promise<{ id: number } | 'limited' | { waitMs: number }> => {
+    const last = (await value<number | null>(db, sql`SELECT MAX(sent_at) FROM captchas WHERE cellphone = ${code.cellphone}`)) ?? null;
     if (last !== null && code.sentAt - last < intervalMs) return { waitMs: intervalMs - (code.sentAt - last) };
-    if (!mayGo()) return 'limited';
-    const sql = 'INSERT INTO captchas (cellphone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)';
-    return { id: Number(stmt(db, sql).run(code.cellphone, code.purpose, code.codeHash, code.sentAt, code.expiresAt).lastInsertRowid) };
+    if (!(await mayGo())) return 'limited';
+    const id = await value<number>(
+      db,
+      sql`INSERT INTO captchas (cellphone, purpose, code_hash, sent_at, expires_at)
+          VALUES (${code.cellphone}, ${code.purpose}, ${code.codeHash}, ${code.sentAt}, ${code.expiresAt}) RETURNING id`,
+    );
+    return { id: Number(id) };
   });
 }
 
 /** Takes back a code that could not be sent. */
-export const dropCode = (db: DB, id: number): void => void stmt(db, 'DELETE FROM captchas WHERE id = ?').run(id);
+export async function dropCode(db: DB, id: number): Promise<void> {
+  await run(db, sql`DELETE FROM captchas WHERE id = ${id}`);
+}
 
 /** A new user with the registration gift as one red packet, both or neither; undefined when the number is taken. */
 export function register(
   db: DB,
   user: { cellphone: string; areaId: number; passwordHash: string; nickname: string; from: string; now: number },
   gift: { source: string; cents: number },
-): number | undefined {
-  return change(db, () => {
-    if (userIdByPhone(db, user.cellphone) !== undefined) return undefined;
+): Promise<number | undefined> {
+  return change(db, async () => {
+    if ((await userIdByPhone(db, user.cellphone)) !== undefined) return undefined;
     const id = Number(
-      stmt(db, 'INSERT INTO users (cellphone, area_id, password_hash, nickname, reg_from, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        user.cellphone,
-        user.areaId,
-        user.passwordHash,
-        user.nickname,
-        user.from,
-        user.now,
-      ).lastInsertRowid,
+      await value<number>(
+        db,
+        sql`INSERT INTO users (cellphone, area_id, password_hash, nickname, reg_from, created_at)
+            VALUES (${user.cellphone}, ${user.areaId}, ${user.passwordHash}, ${user.nickname}, ${user.from}, ${user.now}) RETURNING id`,
+      ),
     );
-    stmt(db, 'INSERT INTO red_packets (user_id, source, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(id, gift.source, gift.cents, user.now);
+    await run(db, sql`INSERT INTO red_packets (user_id, source, amount_cents, created_at) VALUES (${id}, ${gift.source}, ${gift.cents}, ${user.now})`);
     return id;
   });
 }
 
 /** A new password, which ends every login made with the old one. */
-export function setPasswordHash(db: DB, userId: number, hash: string): void {
-  change(db, () => {
-    stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-    revokeTokens(db, userId);
+export async function setPasswordHash(db: DB, userId: number, hash: string): Promise<void> {
+  await change(db, async () => {
+    await run(db, sql`UPDATE users SET password_hash = ${hash} WHERE id = ${userId}`);
+    await revokeTokens(db, userId);
   });
 }

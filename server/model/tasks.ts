@@ -1,7 +1,7 @@
 // The user's tasks, worked out from what the user has done: a group is done when all its
 // tasks are.
 import type { DB } from '../db';
-import { stmt } from '../lib/sql';
+import { row, sql } from '../lib/sql';
 
 export interface Task {
   name: string;
@@ -27,15 +27,15 @@ interface Facts {
   topics: number;
 }
 
-export function tasksOf(db: DB, userId: number, today: string): TaskGroup[] {
-  const f = stmt(
+export async function tasksOf(db: DB, userId: number, today: string): Promise<TaskGroup[]> {
+  const f = await row(
     db,
-    `SELECT u.face, u.nickname, u.location_id, u.is_master, u.is_idcard, u.is_passport,
+    sql<Facts>`SELECT u.face, u.nickname, u.location_id, u.is_master, u.is_idcard, u.is_passport,
             (SELECT COUNT(*) FROM user_tags t WHERE t.user_id = u.id AND t.kind = 'tags' AND t.chosen = 1) AS tags,
-            (SELECT COUNT(*) FROM sign_ins g WHERE g.user_id = u.id AND g.day = ?) AS signed,
+            (SELECT COUNT(*) FROM sign_ins g WHERE g.user_id = u.id AND g.day = ${today}) AS signed,
             (SELECT COUNT(*) FROM themes m WHERE m.author_id = u.id) AS topics
-       FROM users u WHERE u.id = ?`,
-  ).get(today, userId) as Facts | undefined;
+       FROM users u WHERE u.id = ${userId}`,
+  );
   if (!f) return [];
   const group = (name: string, reward: string, tasks: Task[]): TaskGroup => ({ name, reward, tasks, done: tasks.every((t) => t.done) });
   return [

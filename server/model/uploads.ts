@@ -4,7 +4,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../db';
-import { stmt } from '../lib/sql';
+import { column, row, rows, run, sql } from '../lib/sql';
 import { chinaDay } from '../lib/clock';
 import { UploadRefusal, type StoredPicture } from '../lib/uploads';
 import type { Services } from '../lib/services';
@@ -14,23 +14,25 @@ export type UploadKind = 'service' | 'certify';
 /** How long an unused upload is kept. */
 export const ABANDONED_AFTER_MS = 24 * 3600 * 1000;
 
-export function holdUpload(db: DB, userId: number, kind: UploadKind, path: string, now: number): void {
-  stmt(db, 'INSERT INTO pending_uploads (path, user_id, kind, created_at) VALUES (?, ?, ?, ?)').run(path, userId, kind, now);
+export async function holdUpload(db: DB, userId: number, kind: UploadKind, path: string, now: number): Promise<void> {
+  await run(db, sql`INSERT INTO pending_uploads (path, user_id, kind, created_at) VALUES (${path}, ${userId}, ${kind}, ${now})`);
 }
 
 /** True when the path is an unused upload of this user and kind. */
-export const isOwnUpload = (db: DB, userId: number, kind: UploadKind, path: string): boolean =>
-  stmt(db, 'SELECT 1 FROM pending_uploads WHERE path = ? AND user_id = ? AND kind = ? AND used = 0').get(path, userId, kind) !== undefined;
+export const isOwnUpload = async (db: DB, userId: number, kind: UploadKind, path: string): Promise<boolean> =>
+  (await row(db, sql`SELECT 1 FROM pending_uploads WHERE path = ${path} AND user_id = ${userId} AND kind = ${kind} AND used = 0`)) !== undefined;
 
-/** Takes the upload for the form being saved. Call inside its `change`, after `isOwnUpload`. */
-export const useUpload = (db: DB, path: string): void => void stmt(db, 'UPDATE pending_uploads SET used = 1 WHERE path = ?').run(path);
+/** Takes the upload for the form being saved. Await it inside the form's `change`, after `isOwnUpload`. */
+export async function useUpload(db: DB, path: string): Promise<void> {
+  await run(db, sql`UPDATE pending_uploads SET used = 1 WHERE path = ${path}`);
+}
 
 /** Removes the files and rows of uploads unused for longer than the limit; answers how many went. */
-export function sweepAbandoned(db: DB, roots: Record<UploadKind, string>, now: number): number {
-  const old = stmt(db, 'SELECT path, kind FROM pending_uploads WHERE used = 0 AND created_at < ?').all(now - ABANDONED_AFTER_MS) as { path: string; kind: UploadKind }[];
+export async function sweepAbandoned(db: DB, roots: Record<UploadKind, string>, now: number): Promise<number> {
+  const old = await rows(db, sql<{ path: string; kind: UploadKind }>`SELECT path, kind FROM pending_uploads WHERE used = 0 AND created_at < ${now - ABANDONED_AFTER_MS}`);
   for (const { path, kind } of old) {
     rmSync(join(roots[kind], path), { force: true });
-    stmt(db, 'DELETE FROM pending_uploads WHERE path = ?').run(path);
+    await run(db, sql`DELETE FROM pending_uploads WHERE path = ${path}`);
   }
   return old.length;
 }
@@ -41,35 +43,35 @@ export const DAILY_BYTES = 120 * 1024 * 1024;
 export const QUOTA_MESSAGE = '今天上传的图片已达上限，请明天再试';
 
 /** True while the account may store another picture today. */
-export function withinQuota(db: DB, userId: number, day: string): boolean {
-  const row = stmt(db, 'SELECT pictures, bytes FROM upload_days WHERE user_id = ? AND day = ?').get(userId, day) as { pictures: number; bytes: number } | undefined;
-  return !row || (row.pictures < DAILY_PICTURES && row.bytes < DAILY_BYTES);
+export async function withinQuota(db: DB, userId: number, day: string): Promise<boolean> {
+  const used = await row(db, sql<{ pictures: number; bytes: number }>`SELECT pictures, bytes FROM upload_days WHERE user_id = ${userId} AND day = ${day}`);
+  return !used || (used.pictures < DAILY_PICTURES && used.bytes < DAILY_BYTES);
 }
 
 /** Counts one stored picture against the account's day. */
-export function chargeUpload(db: DB, userId: number, day: string, bytes: number): void {
-  stmt(
+export async function chargeUpload(db: DB, userId: number, day: string, bytes: number): Promise<void> {
+  await run(
     db,
-    `INSERT INTO upload_days (user_id, day, pictures, bytes) VALUES (?, ?, 1, ?)
-     ON CONFLICT (user_id, day) DO UPDATE SET pictures = pictures + 1, bytes = bytes + excluded.bytes`,
-  ).run(userId, day, bytes);
+    sql`INSERT INTO upload_days (user_id, day, pictures, bytes) VALUES (${userId}, ${day}, 1, ${bytes})
+        ON CONFLICT (user_id, day) DO UPDATE SET pictures = upload_days.pictures + 1, bytes = upload_days.bytes + excluded.bytes`,
+  );
 }
 
 /**
  * Removes the pictures uploaded for a topic or comment that no topic or comment took within a
  * day, with their files; answers how many went.
  */
-export function sweepUnattached(db: DB, uploadsDir: string, now: number): number {
-  const old = stmt(
+export async function sweepUnattached(db: DB, uploadsDir: string, now: number): Promise<number> {
+  const old = await column<string>(
     db,
-    `SELECT path FROM circle_uploads u
-      WHERE u.created_at < ?
-        AND NOT EXISTS (SELECT 1 FROM theme_pictures t WHERE t.path = u.path)
-        AND NOT EXISTS (SELECT 1 FROM comment_pictures c WHERE c.path = u.path)`,
-  ).pluck().all(now - ABANDONED_AFTER_MS) as string[];
+    sql`SELECT path FROM circle_uploads u
+         WHERE u.created_at < ${now - ABANDONED_AFTER_MS}
+           AND NOT EXISTS (SELECT 1 FROM theme_pictures t WHERE t.path = u.path)
+           AND NOT EXISTS (SELECT 1 FROM comment_pictures c WHERE c.path = u.path)`,
+  );
   for (const path of old) {
     rmSync(join(uploadsDir, path), { force: true });
-    stmt(db, 'DELETE FROM circle_uploads WHERE path = ?').run(path);
+    await run(db, sql`DELETE FROM circle_uploads WHERE path = ${path}`);
   }
   return old.length;
 }
@@ -80,8 +82,8 @@ export function sweepUnattached(db: DB, uploadsDir: string, now: number): number
  */
 export async function receiveWithinQuota(s: Services, userId: number, receive: () => Promise<StoredPicture>): Promise<StoredPicture> {
   const day = chinaDay(s.now());
-  if (!withinQuota(s.db, userId, day)) throw new UploadRefusal(QUOTA_MESSAGE, 429);
+  if (!(await withinQuota(s.db, userId, day))) throw new UploadRefusal(QUOTA_MESSAGE, 429);
   const stored = await receive();
-  chargeUpload(s.db, userId, day, stored.bytes);
+  await chargeUpload(s.db, userId, day, stored.bytes);
   return stored;
 }

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { testServer, DEMO_PASSWORD, MINUTE, type TestServer, DEMO } from '../testing';
+import { row, rows, sql } from '../lib/sql';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -38,9 +39,7 @@ async function register(cellphone: string, overrides: Record<string, string | nu
 }
 
 const userRow = (cellphone: string) =>
-  t.services.db.prepare('SELECT id, area_id, reg_from FROM users WHERE cellphone = ?').get(cellphone) as
-    | { id: number; area_id: number; reg_from: string }
-    | undefined;
+  row(t.services.db, sql<{ id: number; area_id: number; reg_from: string }>`SELECT id, area_id, reg_from FROM users WHERE cellphone = ${cellphone}`);
 
 const summary = (sessionId: string) => t.call('GET', 'my/ajaxGetNewInfo', { sessionId });
 
@@ -132,7 +131,7 @@ describe('auth/reg', () => {
     { why: 'a wrong code', number: freshNumber, code: 'wrong', form: {}, msg: '验证码错误' },
   ])('refuses $why, creates nothing, and the code still serves a corrected form', async ({ number, code, form, msg }) => {
     const cellphone = number();
-    const known = userRow(cellphone);
+    const known = await userRow(cellphone);
     let sent = '';
     if (/^\d{6,15}$/.test(cellphone) && !known) {
       await sendCode(cellphone, 'reg');
@@ -142,7 +141,7 @@ describe('auth/reg', () => {
     const { status, body } = await t.call('POST', 'auth/reg', regForm(cellphone, typed, form));
     expect(status).toBe(200);
     expect(body).toMatchObject({ code: 0, msg });
-    expect(userRow(cellphone)).toEqual(known);
+    expect(await userRow(cellphone)).toEqual(known);
     if (sent) expect((await t.call('POST', 'auth/reg', regForm(cellphone, sent))).body.code).toBe(1);
   });
 
@@ -176,7 +175,7 @@ describe('auth/reg', () => {
 
     expect((await attempt(unlucky, wrongCode(t.lastCode(unlucky)!))).body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
     expect((await attempt(unlucky, t.lastCode(unlucky)!)).body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
-    expect(userRow(unlucky)).toBeUndefined();
+    expect(await userRow(unlucky)).toBeUndefined();
 
     // A new code a minute later starts afresh.
     t.clock.now += MINUTE;
@@ -187,9 +186,9 @@ describe('auth/reg', () => {
   it('creates an account that can log in, with a 100-yuan red packet and the chosen area', async () => {
     const cellphone = freshNumber();
     await register(cellphone, { areaID: 3306 });
-    const user = userRow(cellphone)!;
+    const user = (await userRow(cellphone))!;
     expect(user).toMatchObject({ area_id: 3306, reg_from: 'from_2' });
-    const packets = t.services.db.prepare('SELECT source, amount_cents FROM red_packets WHERE user_id = ?').all(user.id);
+    const packets = await rows(t.services.db, sql`SELECT source, amount_cents FROM red_packets WHERE user_id = ${user.id}`);
     expect(packets).toEqual([{ source: '注册奖励', amount_cents: 10000 }]);
 
     const token = await t.login(cellphone, NEW_PASSWORD);
@@ -204,7 +203,7 @@ describe('auth/reg', () => {
     const form: Record<string, string | number> = regForm(cellphone, t.lastCode(cellphone)!);
     delete form.areaID;
     expect((await t.call('POST', 'auth/reg', form)).body.code).toBe(1);
-    expect(userRow(cellphone)!.area_id).toBe(1);
+    expect((await userRow(cellphone))!.area_id).toBe(1);
   });
 });
 

@@ -24,8 +24,8 @@ const CODE_REFUSALS: Record<Exclude<CodeUse, 'used'>, string> = {
 };
 
 /** Uses up a verification code; a wrong code uses up one of its attempts. Refuses with the reason. */
-function takeCode(s: Services, cellphone: string, purpose: CodePurpose, code: string): void {
-  const outcome = useCode(s.db, { cellphone, purpose, codeHash: digest(code) }, s.now());
+async function takeCode(s: Services, cellphone: string, purpose: CodePurpose, code: string): Promise<void> {
+  const outcome = await useCode(s.db, { cellphone, purpose, codeHash: digest(code) }, s.now());
   if (outcome !== 'used') refuse(CODE_REFUSALS[outcome]);
 }
 
@@ -47,31 +47,33 @@ export default function authRoutes(route: Route): void {
       // Every request that could send counts against its address, also one for a number
       // that turns out to be taken or unknown: asking is what is limited.
       const { codeAddress, codeNumber, codeOverall, codeFresh } = s.limits;
-      const freshAddress = codeAddress.count(req.ip) === 0;
-      if (!codeAddress.take(req.ip)) return fail(TOO_MANY_CODES);
+      const before = await codeAddress.takeCounting(req.ip);
+      if (before === false) return fail(TOO_MANY_CODES);
+      const freshAddress = before === 0;
       const purpose: CodePurpose = p.flag === 'reg' ? 'reg' : 'reset';
-      const known = userIdByPhone(s.db, cellphone) !== undefined;
+      const known = (await userIdByPhone(s.db, cellphone)) !== undefined;
       if (purpose === 'reg' && known) return fail('该手机号已注册，请直接登录');
       if (purpose === 'reset' && !known) return fail('该手机号尚未注册');
       const now = s.now();
       // The per-number and overall bounds count only codes that go out. The first code of a
-      // fresh address for a fresh number has a budget of its own.
-      const mayGo = () => {
-        const freshNumber = codeNumber.count(cellphone) === 0;
-        if (!codeNumber.take(cellphone)) return false;
-        return codeOverall.take('all') || (freshAddress && freshNumber && codeFresh.take('all'));
+      // fresh address for a fresh number has a budget of its own. They are counted in the
+      // same transaction that records the code.
+      const mayGo = async () => {
+        const sent = await codeNumber.takeCounting(cellphone);
+        if (sent === false) return false;
+        return (await codeOverall.take('all')) || (freshAddress && sent === 0 && (await codeFresh.take('all')));
       };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // The code is recorded before it goes out, so two requests at once cannot both pass the
       // interval; one that cannot be sent is taken back.
-      const added = addCode(s.db, { cellphone, purpose, codeHash: digest(code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS }, CODE_INTERVAL_MS, mayGo);
+      const added = await addCode(s.db, { cellphone, purpose, codeHash: digest(code), sentAt: now, expiresAt: now + CODE_LIFETIME_MS }, CODE_INTERVAL_MS, mayGo);
       if (added === 'limited') return fail(TOO_MANY_CODES);
       if ('waitMs' in added) return fail(`验证码已发送，请${Math.ceil(added.waitMs / 1000)}秒后再试`);
       try {
         await s.sms.sendCode(cellphone, code, now);
       } catch (error) {
         req.log.error({ err: error }, 'the verification code could not be sent');
-        dropCode(s.db, added.id);
+        await dropCode(s.db, added.id);
         return fail('验证码发送失败，请稍后再试');
       }
       return ok('验证码已发送，请注意查收');
@@ -88,7 +90,7 @@ export default function authRoutes(route: Route): void {
       if (!p.password) return fail('请输入密码');
       const cellphone = p.username.trim();
       const outcome = await guardedPasswordCheck(s.limits, cellphone, req.ip, async () => {
-        const row = loginOf(s.db, cellphone);
+        const row = await loginOf(s.db, cellphone);
         // An unknown number is checked against a stand-in hash: one answer and one time for both.
         const right = (await s.limits.hashing.run(req.ip, () => verifyPasswordAsync(p.password, row?.password_hash))) && row !== undefined;
         return { right, value: row?.id };
@@ -96,7 +98,7 @@ export default function authRoutes(route: Route): void {
       if ('locked' in outcome || !outcome.right || outcome.value === undefined) s.metrics.loginsRefused += 1;
       if ('locked' in outcome) return fail(outcome.locked);
       if (!outcome.right || outcome.value === undefined) return fail('账号或密码错误');
-      return ok('登录成功', null, { sessionId: issueToken(s, outcome.value) });
+      return ok('登录成功', null, { sessionId: await issueToken(s, outcome.value) });
     },
   });
 
@@ -115,14 +117,14 @@ export default function authRoutes(route: Route): void {
       const cellphone = p.username.trim();
       if (!cellphone) return fail('请输入手机号码');
       if (!validNumber(cellphone, p.areaID)) return fail('请输入正确的手机号码');
-      if (userIdByPhone(s.db, cellphone) !== undefined) return fail('该手机号已注册，请直接登录');
+      if ((await userIdByPhone(s.db, cellphone)) !== undefined) return fail('该手机号已注册，请直接登录');
       if (!p.captchas) return fail('请输入验证码');
       checkPasswords(p.password, p.passwordConf);
       // Hashed before the code is used up: a busy refusal leaves the code good for the next try.
       const passwordHash = await s.limits.hashing.run(req.ip, () => hashPasswordAsync(p.password));
-      takeCode(s, cellphone, 'reg', p.captchas.trim());
+      await takeCode(s, cellphone, 'reg', p.captchas.trim());
       const now = s.now();
-      const id = register(
+      const id = await register(
         s.db,
         { cellphone, areaId: p.areaID, passwordHash, nickname: `旅行者${cellphone.slice(-4)}`, from: p.from, now },
         { source: '注册奖励', cents: REGISTRATION_GIFT_CENTS },
@@ -143,7 +145,7 @@ export default function authRoutes(route: Route): void {
       const refusal = (msg: string) => fail(msg, { data: msg });
       const cellphone = p.username.trim();
       if (!cellphone) return refusal('请输入手机号码');
-      const userId = userIdByPhone(s.db, cellphone);
+      const userId = await userIdByPhone(s.db, cellphone);
       if (userId === undefined) return refusal('该手机号尚未注册');
       if (!p.captcha) return refusal('请输入验证码');
       let hash: string;
@@ -151,15 +153,15 @@ export default function authRoutes(route: Route): void {
         checkPasswords(p.password, p.passwordConf);
         // Hashed before the code is used up: a busy refusal leaves the code good for the next try.
         hash = await s.limits.hashing.run(req.ip, () => hashPasswordAsync(p.password));
-        takeCode(s, cellphone, 'reset', p.captcha.trim());
+        await takeCode(s, cellphone, 'reset', p.captcha.trim());
       } catch (error) {
         if (error instanceof Refusal) return refusal(error.envelope.msg);
         throw error;
       }
       // A new password ends every login made with the old one.
-      setPasswordHash(s.db, userId, hash);
+      await setPasswordHash(s.db, userId, hash);
       // A reset also lifts a lock on the number that wrong tries had set.
-      s.limits.loginNumber.clear(cellphone);
+      await s.limits.loginNumber.clear(cellphone);
       return ok('修改密码成功', '修改密码成功');
     },
   });
@@ -169,8 +171,8 @@ export default function authRoutes(route: Route): void {
     method: 'POST',
     url: 'auth/logout',
     summary: 'Ends the login of the given token; answers success for a token already gone.',
-    handler({ p, s }) {
-      revokeToken(s, p.sessionId);
+    async handler({ p, s }) {
+      await revokeToken(s, p.sessionId);
       return ok('已退出登录');
     },
   });

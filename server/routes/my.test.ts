@@ -2,6 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { testServer, START, type TestServer, DEMO } from '../testing';
 import { TOKEN_LIFETIME_MS } from '../lib/session';
 import { SIGN_GIFT_CENTS } from './my';
+import { column, run, sql } from '../lib/sql';
+import { userIdByPhone } from '../model/accounts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -13,7 +15,7 @@ const BUYER = DEMO.buyer;
 const MASTER = DEMO.master;
 const CERTIFIED = DEMO.certified;
 
-const userId = (cellphone: string) => t.services.db.prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(cellphone) as number;
+const userId = async (cellphone: string) => (await userIdByPhone(t.services.db, cellphone))!;
 const summary = (sessionId: string) => t.call('GET', 'my/ajaxGetNewInfo', { sessionId });
 
 describe('my/ajaxGetNewInfo', () => {
@@ -65,10 +67,11 @@ describe('myMessage/ajaxChkNewNotice', () => {
     const check = async (token: string) => (await t.call('GET', 'myMessage/ajaxChkNewNotice', { sessionId: token })).body;
 
     expect(await check(master)).toMatchObject({ code: 1 });
-    t.services.db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = ?').run(userId(MASTER));
+    const masterId = await userId(MASTER);
+    await run(t.services.db, sql`UPDATE notices SET is_read = 1 WHERE user_id = ${masterId}`);
     // The mark stands for everything the notices hub marks: private messages, new fans,
     // comments and likes received too.
-    t.services.db.prepare('UPDATE private_messages SET is_read = 1 WHERE receiver_id = ?').run(userId(MASTER));
+    await run(t.services.db, sql`UPDATE private_messages SET is_read = 1 WHERE receiver_id = ${masterId}`);
     for (const flag of ['J_fans', 'J_comments', 'J_support']) await t.call('GET', 'my/ajaxSetNotice', { sessionId: master, flag });
     const none = await check(master);
     expect(none).toMatchObject({ code: 0, msg: '没有新消息' });
@@ -80,11 +83,10 @@ describe('myMessage/ajaxChkNewNotice', () => {
 describe('my/ajaxSign', () => {
   // China days change at 16:00 UTC.
   const at = (iso: string) => Date.parse(iso);
-  const packets = (id: number) =>
-    t.services.db.prepare("SELECT amount_cents FROM red_packets WHERE user_id = ? AND source = '每日签到' ORDER BY id").pluck().all(id) as number[];
+  const packets = (id: number) => column<number>(t.services.db, sql`SELECT amount_cents FROM red_packets WHERE user_id = ${id} AND source = '每日签到' ORDER BY id`);
 
   it('credits one red packet a China day', async () => {
-    const id = userId(CERTIFIED);
+    const id = await userId(CERTIFIED);
     const steps = [
       { when: '2026-04-10T15:58:00Z', signs: true }, // 23:58 on 10 April in China
       { when: '2026-04-10T15:59:59Z', signs: false }, // still 10 April
@@ -95,19 +97,19 @@ describe('my/ajaxSign', () => {
     for (const { when, signs } of steps) {
       t.clock.now = at(when);
       const token = await t.login(CERTIFIED);
-      const before = packets(id);
+      const before = await packets(id);
       const { status, body } = await t.call('POST', 'my/ajaxSign', { sessionId: token });
       expect(status, when).toBe(200);
       if (signs) {
         expect(body.code, when).toBe(1);
-        const cents = packets(id).at(-1)!;
-        expect(packets(id)).toHaveLength(before.length + 1);
+        const cents = (await packets(id)).at(-1)!;
+        expect(await packets(id)).toHaveLength(before.length + 1);
         expect(cents).toBeGreaterThanOrEqual(SIGN_GIFT_CENTS.min);
         expect(cents).toBeLessThanOrEqual(SIGN_GIFT_CENTS.max);
         expect(body.msg).toBe(`签到成功，获得红包￥${(cents / 100).toFixed(2)}`);
       } else {
         expect(body, when).toEqual({ code: 0, msg: '今天已经签到过了，明天再来吧', data: null });
-        expect(packets(id)).toEqual(before);
+        expect(await packets(id)).toEqual(before);
       }
       expect((await summary(token)).body.data, when).toMatchObject({ isSign: 1 });
     }

@@ -34,9 +34,9 @@ export default function myRoutes(route: Route): void {
         isSign: shape.flag(), isvip: shape.flag(), isPasport: shape.flag(), isIDCard: shape.flag(), gender: shape.int(), face: shape.text(), nickname: shape.text(),
       }),
     },
-    handler({ user, s }) {
+    async handler({ user, s }) {
       return ok('ok', {
-        isSign: signedOn(s.db, user.id, chinaDay(s.now())) ? 1 : 0,
+        isSign: (await signedOn(s.db, user.id, chinaDay(s.now()))) ? 1 : 0,
         isvip: user.is_master,
         isPasport: user.is_passport,
         isIDCard: user.is_idcard,
@@ -53,9 +53,9 @@ export default function myRoutes(route: Route): void {
     summary: 'The daily sign-in; credits a gift of 1 to 5 yuan as a red packet.',
     auth: true,
     reply: { data: shape.object({ amount: shape.money() }) },
-    handler({ user, s }) {
+    async handler({ user, s }) {
       const cents = randomInt(SIGN_GIFT_CENTS.min, SIGN_GIFT_CENTS.max + 1);
-      if (!signIn(s.db, user.id, chinaDay(s.now()), cents, s.now())) return fail('今天已经签到过了，明天再来吧');
+      if (!(await signIn(s.db, user.id, chinaDay(s.now()), cents, s.now()))) return fail('今天已经签到过了，明天再来吧');
       return ok(`签到成功，获得红包￥${yuan(cents)}`, { amount: yuan(cents) });
     },
   });
@@ -68,8 +68,8 @@ export default function myRoutes(route: Route): void {
     summary: 'The new marks of the notices hub: 1 marks an entry, `fansnum` counts the new fans.',
     auth: true,
     reply: { data: shape.object({ systemnew: shape.oneOf(0, 1), fansnum: shape.int(), privatenew: shape.oneOf(0, 1), commentnew: shape.oneOf(0, 1), supportnew: shape.oneOf(0, 1) }) },
-    handler({ user, s }) {
-      return ok('ok', hubMarks(s.db, user.id));
+    async handler({ user, s }) {
+      return ok('ok', await hubMarks(s.db, user.id));
     },
   });
 
@@ -79,8 +79,8 @@ export default function myRoutes(route: Route): void {
     params: { flag: field.oneOf(...HUB_ENTRIES).orRefuse('参数错误：flag') },
     summary: "Clears the new mark of one hub entry (`flag` J_message, J_fans, J_sixin, ...).",
     auth: true,
-    handler({ p, user, s }) {
-      markSeen(s.db, user.id, p.flag, s.now());
+    async handler({ p, user, s }) {
+      await markSeen(s.db, user.id, p.flag, s.now());
       return ok('ok');
     },
   });
@@ -91,8 +91,8 @@ export default function myRoutes(route: Route): void {
     answers: 'html',
     summary: "The caller's album grid: a cell `pic_<id>` a picture, then the add cell `upload`.",
     auth: 'empty',
-    handler({ user, s }) {
-      const cells = albumCells(s.db, user.id);
+    async handler({ user, s }) {
+      const cells = await albumCells(s.db, user.id);
       return albumGrid(cells, cells.length < ALBUM_MAX);
     },
   });
@@ -103,8 +103,8 @@ export default function myRoutes(route: Route): void {
     params: { picID: field.id().orRefuse('该照片不存在') },
     summary: "Deletes one of the caller's album pictures.",
     auth: true,
-    handler({ p, user, s }) {
-      if (!deleteAlbumPicture(s.db, user.id, p.picID)) return fail('该照片不存在');
+    async handler({ p, user, s }) {
+      if (!(await deleteAlbumPicture(s.db, user.id, p.picID))) return fail('该照片不存在');
       return ok('删除成功');
     },
   });
@@ -118,10 +118,10 @@ export default function myRoutes(route: Route): void {
     reply: { fields: { paththumbname: shape.text(), picid: shape.int() } },
     async handler({ user, s, req, reply }) {
       return withUploadStatus(reply, async () => {
-        if (albumSize(s.db, user.id) >= ALBUM_MAX) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
+        if ((await albumSize(s.db, user.id)) >= ALBUM_MAX) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
         const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'album'));
         // Checked again with the insert, once the picture is stored.
-        const added = addAlbumPicture(s.db, user.id, stored.path, s.now());
+        const added = await addAlbumPicture(s.db, user.id, stored.path, s.now());
         if (added === undefined) throw new UploadRefusal(`相册最多${ALBUM_MAX}张照片`, 400);
         return ok('上传成功', null, { paththumbname: stored.path, picid: added });
       });
@@ -146,8 +146,8 @@ export default function myRoutes(route: Route): void {
     summary: "The user's task groups, each marked 完成 or 未完成, as markup.",
     auth: true,
     answers: 'html',
-    handler({ user, s }) {
-      return taskGroups(tasksOf(s.db, user.id, chinaDay(s.now())));
+    async handler({ user, s }) {
+      return taskGroups(await tasksOf(s.db, user.id, chinaDay(s.now())));
     },
   });
 
@@ -164,8 +164,8 @@ export function redPacketRoutes(route: Route): void {
     summary: "The user's red-packet figures: all received, still available, and the number of records.",
     auth: true,
     reply: { fields: { totalredpacket: shape.money(), redpacket: shape.money(), totalNum: shape.int() } },
-    handler({ user, s }) {
-      const money = giftMoney(s.db, user.id);
+    async handler({ user, s }) {
+      const money = await giftMoney(s.db, user.id);
       return ok('ok', null, { totalredpacket: yuan(money.total), redpacket: yuan(money.available), totalNum: money.records });
     },
   });
@@ -177,10 +177,10 @@ export function redPacketRoutes(route: Route): void {
     auth: true,
     params: { page: field.int(0, 100000) },
     reply: { fields: { html: shape.markup(), totalPage: shape.int() } },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const { limit, offset } = paged(p.page, PACKET_PAGE);
-      const { records } = giftMoney(s.db, user.id);
-      return ok('ok', null, { html: packetRows(packetsPage(s.db, user.id, limit, offset)).value, totalPage: Math.max(1, Math.ceil(records / PACKET_PAGE)) });
+      const { records } = await giftMoney(s.db, user.id);
+      return ok('ok', null, { html: packetRows(await packetsPage(s.db, user.id, limit, offset)).value, totalPage: Math.max(1, Math.ceil(records / PACKET_PAGE)) });
     },
   });
 
@@ -190,8 +190,8 @@ export function redPacketRoutes(route: Route): void {
     summary: 'Hides one of the user\'s red-packet records; the figures still count it.',
     auth: true,
     params: { packetID: field.id().required() },
-    handler({ p, user, s }) {
-      return hidePacket(s.db, user.id, p.packetID) ? ok('删除成功') : fail('记录不存在');
+    async handler({ p, user, s }) {
+      return (await hidePacket(s.db, user.id, p.packetID)) ? ok('删除成功') : fail('记录不存在');
     },
   });
 }

@@ -17,16 +17,19 @@ export default function myFansRoutes(route: Route): void {
     params: { uid: field.id().orRefuse('请选择要关注的用户') },
     reply: { data: shape.text().about('"follow" or "unfollow"') },
     auth: true,
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       if (p.uid === user.id) return fail('不能关注自己');
-      if (!profileUser(s.db, p.uid)) return fail('该用户不存在');
-      return toggleFollow(s.db, user.id, p.uid, s.now()) ? ok('关注成功', 'follow') : ok('已取消关注', 'unfollow');
+      if (!(await profileUser(s.db, p.uid))) return fail('该用户不存在');
+      return (await toggleFollow(s.db, user.id, p.uid, s.now())) ? ok('关注成功', 'follow') : ok('已取消关注', 'unfollow');
     },
   });
 
   // The fans and follows lists, and removing a follow.
-  const rowsOf = (db: DB, list: PersonListRow[], newAfter = Infinity): PersonRow[] =>
-    list.map((r) => ({ ...r, tags: tagsOf(db, r.id, 'tags'), followed: r.followed === 1, isNew: r.since > newAfter }));
+  const rowsOf = async (db: DB, list: PersonListRow[], newAfter = Infinity): Promise<PersonRow[]> => {
+    const shown: PersonRow[] = [];
+    for (const r of list) shown.push({ ...r, tags: await tagsOf(db, r.id, 'tags'), followed: r.followed === 1, isNew: r.since > newAfter });
+    return shown;
+  };
 
   route({
     method: 'GET',
@@ -34,9 +37,9 @@ export default function myFansRoutes(route: Route): void {
     answers: 'html',
     summary: "Who follows the caller; follow-back is offered for those not followed back.",
     auth: 'empty',
-    handler({ user, s }) {
-      const fans = fansOf(s.db, user.id);
-      return fans.length ? fanRows(rowsOf(s.db, fans, fansListShown(s.db, user.id, s.now()))) : EMPTY;
+    async handler({ user, s }) {
+      const fans = await fansOf(s.db, user.id);
+      return fans.length ? fanRows(await rowsOf(s.db, fans, await fansListShown(s.db, user.id, s.now()))) : EMPTY;
     },
   });
 
@@ -46,9 +49,9 @@ export default function myFansRoutes(route: Route): void {
     answers: 'html',
     summary: 'Whom the caller follows.',
     auth: 'empty',
-    handler({ user, s }) {
-      const follows = followsOf(s.db, user.id);
-      return follows.length ? focusRows(rowsOf(s.db, follows)) : EMPTY;
+    async handler({ user, s }) {
+      const follows = await followsOf(s.db, user.id);
+      return follows.length ? focusRows(await rowsOf(s.db, follows)) : EMPTY;
     },
   });
 
@@ -58,8 +61,8 @@ export default function myFansRoutes(route: Route): void {
     summary: "Removes the caller's follow of `uid`.",
     params: { uid: field.id().orRefuse('请选择要取消关注的用户.') },
     auth: true,
-    handler({ p, user, s }) {
-      return unfollow(s.db, user.id, p.uid) ? ok('已取消关注') : fail('您没有关注该用户');
+    async handler({ p, user, s }) {
+      return (await unfollow(s.db, user.id, p.uid)) ? ok('已取消关注') : fail('您没有关注该用户');
     },
   });
 }

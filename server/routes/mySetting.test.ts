@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildServer } from '../app';
 import { testServer, DEMO_PASSWORD, type Params, type TestServer, DEMO } from '../testing';
+import { sql, value } from '../lib/sql';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -227,7 +228,7 @@ describe('a server restart', () => {
       ['mySetting/saveGender', { gender: '2' }],
       ['mySetting/saveBirthday', { birthday: '1988-12-1' }],
       ['mySetting/saveFeeling', { feeling: '还在' }],
-      ['mySetting/saveLocalcity', { locationID: String(first.services.db.prepare("SELECT id FROM areas WHERE name = '东京'").pluck().get()) }],
+      ['mySetting/saveLocalcity', { locationID: String(await value<number>(first.services.db, sql`SELECT id FROM areas WHERE name = '东京'`)) }],
     ] as const) expect((await post(first.app, endpoint, { ...params, sessionId })).code).toBe(1);
     const before = (await post(first.app, 'mySetting/personalSetting', { sessionId })).data.UserInfo;
     await first.app.close();

@@ -69,7 +69,10 @@ export default function mySettingRoutes(route: Route): void {
       if (p.password.length < MIN_PASSWORD) return fail(`新密码最短为 ${MIN_PASSWORD} 个字符`);
       if (p.password !== p.passwordConf) return fail('新密码与确认密码不相同');
       // A wrong old password counts against the login's lock: a stolen login cannot guess it.
-      const changed = await guardedPasswordCheck(s.limits, user.cellphone, req.ip, async () => ({ right: changePassword(s.db, user.id, p.passwordOld, p.password), value: null }));
+      const changed = await guardedPasswordCheck(s.limits, user.cellphone, req.ip, async () => ({
+        right: await changePassword(s.db, user.id, p.passwordOld, p.password),
+        value: null,
+      }));
       if ('locked' in changed) return fail(changed.locked);
       if (!changed.right) return fail('原始密码不正确');
       return ok('修改密码成功！');
@@ -82,11 +85,11 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Keeps an opinion sent from the feedback screen.',
     auth: true,
     params: { content: field.text(2000) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const content = p.content.trim();
       if (!content) return fail('意见不能为空.');
       if (length(content) > MAX_FEEDBACK) return fail(`意见最多${MAX_FEEDBACK}个字`);
-      addFeedback(s.db, user.id, content, s.now());
+      await addFeedback(s.db, user.id, content, s.now());
       return ok('感谢您的反馈，我们会认真对待您的建议！');
     },
   });
@@ -105,21 +108,21 @@ export default function mySettingRoutes(route: Route): void {
         bindInfo: shape.list(shape.text()),
       }),
     },
-    handler({ user, s }) {
-      const info = personalInfo(s.db, user.id);
+    async handler({ user, s }) {
+      const info = await personalInfo(s.db, user.id);
       if (!info) return fail('用户不存在');
-      const list = (kind: LabelKind) => chosenList(chosenOf(s.db, user.id, kind)).value;
+      const list = async (kind: LabelKind) => chosenList(await chosenOf(s.db, user.id, kind)).value;
       return ok('ok', {
         UserInfo: {
           face: info.face,
           nickname: info.nickname,
           gender: info.gender === 0 ? '' : info.gender,
           birthday: info.birthday,
-          localcitytext: (info.location_id && locationText(s.db, info.location_id)) || info.place,
+          localcitytext: (info.location_id && (await locationText(s.db, info.location_id))) || info.place,
           feeling: info.mood,
-          tags: list('tags'),
-          wantto: list('wantto'),
-          know: list('know'),
+          tags: await list('tags'),
+          wantto: await list('wantto'),
+          know: await list('know'),
         },
         bindInfo: [],
       });
@@ -132,11 +135,11 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Saves the nickname (1 to 16 characters).',
     auth: true,
     params: { nickname: field.text(200) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const nickname = p.nickname.trim();
       if (!nickname) return fail('昵称不能为空');
       if (length(nickname) > MAX_NICKNAME) return fail(`昵称最多${MAX_NICKNAME}个字`);
-      saveField(s.db, user.id, 'nickname', nickname);
+      await saveField(s.db, user.id, 'nickname', nickname);
       return ok('昵称修改成功');
     },
   });
@@ -147,11 +150,11 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Saves the mood line (1 to 30 characters).',
     auth: true,
     params: { feeling: field.text(500) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const feeling = p.feeling.trim();
       if (!feeling) return fail('今日心情不能为空');
       if (length(feeling) > MAX_FEELING) return fail(`今日心情最多${MAX_FEELING}个字`);
-      saveField(s.db, user.id, 'mood', feeling);
+      await saveField(s.db, user.id, 'mood', feeling);
       return ok('心情保存成功');
     },
   });
@@ -162,10 +165,10 @@ export default function mySettingRoutes(route: Route): void {
     summary: 'Saves the gender: 1 male, 2 female.',
     auth: true,
     params: { gender: field.text(4) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const gender = Number(p.gender);
       if (!/^\d$/.test(p.gender.trim()) || !GENDERS[gender]) return fail('请选择性别：男或女');
-      saveField(s.db, user.id, 'gender', gender);
+      await saveField(s.db, user.id, 'gender', gender);
       return ok('性别修改成功');
     },
   });
@@ -177,10 +180,10 @@ export default function mySettingRoutes(route: Route): void {
     auth: true,
     params: { birthday: field.text(20) },
     reply: { data: shape.text().about('the saved birthday, "Y-M-D"') },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const checked = birthdayText(p.birthday, chinaDay(s.now()));
       if ('refusal' in checked) return fail(checked.refusal);
-      saveField(s.db, user.id, 'birthday', checked.value);
+      await saveField(s.db, user.id, 'birthday', checked.value);
       return ok('生日修改成功', checked.value);
     },
   });
@@ -194,7 +197,7 @@ export default function mySettingRoutes(route: Route): void {
     reply: { data: shape.object({ paththumbname: shape.text() }), fields: { paththumbname: shape.text() } },
     async handler({ req, user, s }) {
       const stored = await receiveWithinQuota(s, user.id, () => receiveSquarePicture(req, s, 'face', AVATAR_SIZE));
-      saveField(s.db, user.id, 'face', stored.path);
+      await saveField(s.db, user.id, 'face', stored.path);
       return ok('头像修改成功', { paththumbname: stored.path }, { paththumbname: stored.path });
     },
   });
@@ -206,10 +209,10 @@ export default function mySettingRoutes(route: Route): void {
     auth: true,
     params: { locationID: field.id() },
     reply: { data: shape.object({ txt: shape.text().about('the area as text') }) },
-    handler({ p, user, s }) {
-      const text = p.locationID ? locationText(s.db, p.locationID) : undefined;
+    async handler({ p, user, s }) {
+      const text = p.locationID ? await locationText(s.db, p.locationID) : undefined;
       if (!p.locationID || !text) return fail('请选择所在地');
-      saveLocation(s.db, user.id, p.locationID, text);
+      await saveLocation(s.db, user.id, p.locationID, text);
       return ok('所在地修改成功', { txt: text });
     },
   });
@@ -222,12 +225,12 @@ export default function mySettingRoutes(route: Route): void {
     params: { flag: field.oneOf(...LABEL_KINDS).orRefuse('参数错误', { html: '', tpl: '' }) },
     reply: { fields: { html: shape.markup().about("the user's own entries"), tpl: shape.markup().about('the recommended entries') } },
     auth: 'optional',
-    handler({ p, user, s }) {
-      const chosen = new Set(user ? chosenOf(s.db, user.id, p.flag) : []);
-      const offered = recommended(s.db, p.flag);
+    async handler({ p, user, s }) {
+      const chosen = new Set(user ? await chosenOf(s.db, user.id, p.flag) : []);
+      const offered = await recommended(s.db, p.flag);
       const tpl = recommendedBoxes(offered, chosen).value;
       if (!user) return fail('请先登录', { html: '', tpl }, -1);
-      const own = entriesOf(s.db, user.id, p.flag).filter((e) => !offered.includes(e.name));
+      const own = (await entriesOf(s.db, user.id, p.flag)).filter((e) => !offered.includes(e.name));
       return ok('ok', null, { html: ownEntries(own).value, tpl });
     },
   });
@@ -239,13 +242,13 @@ export default function mySettingRoutes(route: Route): void {
     auth: true,
     params: { tagname: field.text(200), flag: field.text(2) },
     reply: { fields: { html: shape.markup().about('the added entry') } },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const kind = KIND_OF_ADD[p.flag.trim()];
       if (!kind) return fail('参数错误');
       const name = p.tagname.trim();
       if (!name) return fail('请输入内容');
       if (length(name) > MAX_LABEL_LENGTH) return fail(`最多输入${MAX_LABEL_LENGTH}个字`);
-      const added = addEntry(s.db, user.id, kind, name);
+      const added = await addEntry(s.db, user.id, kind, name);
       if (typeof added === 'string') return fail(added);
       return ok('添加成功', null, { html: ownEntry(added).value });
     },
@@ -258,14 +261,14 @@ export default function mySettingRoutes(route: Route): void {
     auth: true,
     params: { flag: field.oneOf(...LABEL_KINDS).orRefuse('参数错误'), tagname: field.texts(50, 200) },
     reply: { fields: { html: shape.markup().about('the saved list') } },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const names = [...new Set(p.tagname.map((name) => name.trim()).filter((name) => name !== ''))];
       const word = LIST_WORD[p.flag];
       if (names.length === 0) return fail(`最少选择1个${word}`);
       if (names.length > MAX_CHOSEN) return fail(`最多选择${MAX_CHOSEN}个${word}`);
       if (names.some((name) => length(name) > MAX_LABEL_LENGTH)) return fail(`每项最多${MAX_LABEL_LENGTH}个字`);
-      saveChosen(s.db, user.id, p.flag, names);
-      return ok('保存成功', null, { html: chosenList(chosenOf(s.db, user.id, p.flag)).value });
+      await saveChosen(s.db, user.id, p.flag, names);
+      return ok('保存成功', null, { html: chosenList(await chosenOf(s.db, user.id, p.flag)).value });
     },
   });
 
@@ -275,8 +278,8 @@ export default function mySettingRoutes(route: Route): void {
     summary: "Deletes one of the user's own entries.",
     auth: true,
     params: { tagid: field.id().required() },
-    handler({ p, user, s }) {
-      if (!deleteEntry(s.db, user.id, p.tagid)) return fail('该项不存在或已删除');
+    async handler({ p, user, s }) {
+      if (!(await deleteEntry(s.db, user.id, p.tagid))) return fail('该项不存在或已删除');
       return ok('删除成功');
     },
   });

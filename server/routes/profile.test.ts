@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { DEMO, testServer, type TestServer } from '../testing';
+import { rows, run, sql, value } from '../lib/sql';
 
 let t: TestServer;
 let buyerToken: string;
@@ -17,13 +18,13 @@ const get = async (url: string, query: Query = {}) => {
 const api = (endpoint: string, query: Query = {}) => get(`/wap/${endpoint}`, query);
 const json = async (method: 'GET' | 'POST', endpoint: string, params: Query) =>
   (await t.call(method, endpoint, params)).body as { code: number; msg: string; data: unknown; html?: string };
-const one = <T>(sql: string, ...args: unknown[]) => t.services.db.prepare(sql).pluck().get(...args) as T;
+const one = async <T>(query: ReturnType<typeof sql>) => (await value<T>(t.services.db, query)) as T;
 
 beforeAll(async () => {
   t = await testServer();
   ({ id: buyerId, token: buyerToken } = await t.asUser(DEMO.buyer));
   ({ id: masterId } = await t.asUser(DEMO.master));
-  masterService = one<number>('SELECT id FROM services WHERE user_id = ?', masterId);
+  masterService = await one<number>(sql`SELECT id FROM services WHERE user_id = ${masterId} ORDER BY id LIMIT 1`);
 });
 afterAll(() => t.close());
 
@@ -48,7 +49,7 @@ describe('following', () => {
     expect(second.code).toBe(1);
     expect(second.data).not.toBe('follow');
     expect(await focusMarked(masterId, buyerToken)).toBe(false);
-    expect(one<number>('SELECT COUNT(*) FROM follows WHERE follower_id = ? AND followee_id = ?', buyerId, masterId)).toBe(0);
+    expect(await one<number>(sql`SELECT COUNT(*) FROM follows WHERE follower_id = ${buyerId} AND followee_id = ${masterId}`)).toBe(0);
   });
 
   it.each([
@@ -59,10 +60,10 @@ describe('following', () => {
     ['a malformed id', () => ({ uid: '12 OR 1=1', sessionId: buyerToken }), 0, '请选择要关注的用户'],
     ['no id at all', () => ({ sessionId: buyerToken }), 0, '请选择要关注的用户'],
   ])('refuses a follow of %s with a message and changes nothing', async (_case, params, code, msg) => {
-    const before = one<number>('SELECT COUNT(*) FROM follows');
+    const before = await one<number>(sql`SELECT COUNT(*) FROM follows`);
     const reply = await json('POST', 'myFans/ajaxFocus', params() as Query);
     expect(reply).toMatchObject({ code, msg });
-    expect(one<number>('SELECT COUNT(*) FROM follows')).toBe(before);
+    expect(await one<number>(sql`SELECT COUNT(*) FROM follows`)).toBe(before);
   });
 });
 
@@ -82,7 +83,7 @@ describe('favourites', () => {
   });
 
   it('keeps each user\'s favourites apart: the seeded one of the buyer is not another user\'s', async () => {
-    const kept = one<number>("SELECT target_id FROM favourites WHERE user_id = ? AND kind = 'service' LIMIT 1", buyerId);
+    const kept = await one<number>(sql`SELECT target_id FROM favourites WHERE user_id = ${buyerId} AND kind = 'service' ORDER BY id LIMIT 1`);
     expect((await json('GET', 'myFavor/ajaxChkFavored', params({ id: String(kept) }))).code).toBe(1);
     const other = await t.asUser(DEMO.master);
     expect(await json('GET', 'myFavor/ajaxChkFavored', params({ id: String(kept), sessionId: other.token }))).toMatchObject(NOT_KEPT);
@@ -94,11 +95,11 @@ describe('favourites', () => {
     ['an unknown service', { id: '987654' }, 0, '该服务不存在'],
     ['a malformed id', { id: '1;DROP TABLE services' }, 0, '该服务不存在'],
   ])('refuses a favourite with %s and changes nothing', async (_case, extra, code, msg) => {
-    const before = one<number>('SELECT COUNT(*) FROM favourites');
+    const before = await one<number>(sql`SELECT COUNT(*) FROM favourites`);
     for (const endpoint of ['myFavor/ajaxAdd', 'myFavor/ajaxChkFavored']) {
       expect(await json('GET', endpoint, params(extra as Query)), endpoint).toMatchObject({ code, msg });
     }
-    expect(one<number>('SELECT COUNT(*) FROM favourites')).toBe(before);
+    expect(await one<number>(sql`SELECT COUNT(*) FROM favourites`)).toBe(before);
   });
 });
 
@@ -116,9 +117,9 @@ describe('fragments', () => {
   });
 
   it('renders every hook of a profile that has a service, a circle and topics', async () => {
-    const uid = one<number>('SELECT t.author_id FROM themes t JOIN services sv ON sv.user_id = t.author_id ORDER BY t.id LIMIT 1');
+    const uid = await one<number>(sql`SELECT t.author_id FROM themes t JOIN services sv ON sv.user_id = t.author_id ORDER BY t.id LIMIT 1`);
     const { body } = await api('master/info', { uid: String(uid) });
-    const service = t.services.db.prepare('SELECT id, title FROM services WHERE user_id = ?').get(uid) as { id: number; title: string };
+    const [service] = await rows(t.services.db, sql<{ id: number; title: string }>`SELECT id, title FROM services WHERE user_id = ${uid} ORDER BY id LIMIT 1`);
     for (const hook of ['J_sixin', 'J_focus', 'J_moreGroup', 'J_moreTheme', 'J_themeinfo', 'app-list-icon app-icon-sheng', 'app-icon-hu', 'app-icon-da']) {
       expect(body, hook).toContain(hook);
     }
@@ -148,10 +149,13 @@ describe('fragments', () => {
   });
 
   it('carries the master\'s id, name and people limit in every service detail, with its sections', async () => {
-    const rows = t.services.db.prepare('SELECT sv.id, sv.user_id, sv.capacity, sv.introduce, u.nickname FROM services sv JOIN users u ON u.id = sv.user_id').all() as
-      { id: number; user_id: number; capacity: number; introduce: string; nickname: string }[];
-    expect(rows.length).toBeGreaterThan(10);
-    for (const row of rows) {
+    const services = await rows(
+      t.services.db,
+      sql<{ id: number; user_id: number; capacity: number; introduce: string; nickname: string }>`SELECT sv.id, sv.user_id, sv.capacity, sv.introduce, u.nickname
+        FROM services sv JOIN users u ON u.id = sv.user_id ORDER BY sv.id`,
+    );
+    expect(services.length).toBeGreaterThan(10);
+    for (const row of services) {
       const { body } = await api('service/info', { serviceid: String(row.id) });
       expect(body).toContain(`id="J_uid" data-uid="${row.user_id}"`);
       expect(body).toContain(`id="J_nickname" data-nickname="${row.nickname}"`);
@@ -182,10 +186,10 @@ describe('user-written text', () => {
 
   it('is escaped in the profile, the header, the detail and the share pages', async () => {
     const uid = masterId;
-    t.services.db.prepare('UPDATE users SET nickname = ?, mood = ?, intro = ? WHERE id = ?').run(hostile, hostile, hostile, uid);
-    t.services.db.prepare('UPDATE services SET title = ?, introduce = ? WHERE id = ?').run(hostile, hostile, masterService);
-    const theme = one<number>('SELECT id FROM themes ORDER BY id LIMIT 1');
-    t.services.db.prepare('UPDATE themes SET content = ? WHERE id = ?').run(hostile, theme);
+    await run(t.services.db, sql`UPDATE users SET nickname = ${hostile}, mood = ${hostile}, intro = ${hostile} WHERE id = ${uid}`);
+    await run(t.services.db, sql`UPDATE services SET title = ${hostile}, introduce = ${hostile} WHERE id = ${masterService}`);
+    const theme = await one<number>(sql`SELECT id FROM themes ORDER BY id LIMIT 1`);
+    await run(t.services.db, sql`UPDATE themes SET content = ${hostile} WHERE id = ${theme}`);
     const header = await json('GET', 'master/ajaxUserInfo', { uid: String(uid) });
     const pages = [
       (await api('master/info', { uid: String(uid) })).body,
@@ -207,9 +211,9 @@ describe('share pages', () => {
   it.each([
     ['wapMaster', 'uid', () => masterId, '所在地'],
     ['wapService', 'serviceid', () => masterService, '旅程描述'],
-    ['wapTheme', 'themeid', () => one<number>('SELECT id FROM themes ORDER BY id DESC LIMIT 1'), 'Kestrova'],
+    ['wapTheme', 'themeid', () => one<number>(sql`SELECT id FROM themes ORDER BY id DESC LIMIT 1`), 'Kestrova'],
   ])('/upload/share/%s shows a readable page, and a 404 page for a bad %s', async (page, name, id, text) => {
-    const found = await get(`/upload/share/${page}`, { [name]: String(id()) });
+    const found = await get(`/upload/share/${page}`, { [name]: String(await id()) });
     expect(found.status).toBe(200);
     expect(found.type).toMatch(/text\/html/);
     expect(found.body).toMatch(/^<!doctype html>/);

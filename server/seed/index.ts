@@ -1,6 +1,8 @@
 // The demo world, made once on the first start with an empty database. Everything in it is
 // deterministic, so every fresh start looks the same.
+import { change, type DB } from '../db';
 import type { Services } from '../lib/services';
+import { column, run, sql, value } from '../lib/sql';
 import { hashPassword } from '../lib/password';
 import { portraitSvg, storePicture } from './pictures';
 import { seedMarket } from './market';
@@ -39,43 +41,74 @@ const DEFAULT_FACE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80
 
 /**
  * Fills an empty database: the reference data every deployment needs (the area tree, the
- * recommended labels and places) and, unless `demo` is false, the demo world on top.
+ * recommended labels and places) and, unless `demo` is false, the demo world on top. Every
+ * insert runs in one change, which looks again whether the database is still empty: two
+ * processes starting at once seed it once.
  */
 export async function seedIfEmpty(s: Services, demo = true): Promise<void> {
+  const db = s.db;
+  const now = s.now();
+  const uploads = s.settings.uploadsDir;
+  const count = async (table: 'areas' | 'users') => Number(await value<number>(db, sql`SELECT COUNT(*) FROM ${sql.table(table)}`));
   if (!demo) {
-    const areas = s.db.prepare('SELECT COUNT(*) FROM areas').pluck().get() as number;
-    if (areas === 0) s.db.transaction(() => seedSettings(s))();
+    const seeded = await change(db, async () => {
+      if ((await count('areas')) > 0) return false;
+      await seedSettings(s);
+      return true;
+    });
+    if (seeded) await moveIdentities(db);
     return;
   }
-  const users = s.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
-  if (users > 0) return;
+  if ((await count('users')) > 0) return;
+  // The slow hashing and the pictures come before the change: a change may run again, and
+  // holds the database while it runs. The pictures are the same on every start.
   const passwordHash = hashPassword(s.settings.demoPassword);
-  storePicture(s.settings.uploadsDir, 'face/default.svg', DEFAULT_FACE);
-  const now = s.now();
-  s.db.transaction(() => {
-    const addUser = s.db.prepare(
-      `INSERT INTO users (cellphone, password_hash, nickname, gender, face, is_master, is_idcard, is_passport, reg_from, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'seed', ?)`,
-    );
-    const addNotice = s.db.prepare('INSERT INTO notices (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)');
-    const addPacket = s.db.prepare('INSERT INTO red_packets (user_id, source, amount_cents, created_at) VALUES (?, ?, ?, ?)');
-    DEMO_ACCOUNTS.forEach((account, index) => {
-      const face = storePicture(s.settings.uploadsDir, `face/demo-${index + 1}.svg`, portraitSvg(index + 1, account.gender === 2));
+  storePicture(uploads, 'face/default.svg', DEFAULT_FACE);
+  const faces = DEMO_ACCOUNTS.map((account, index) => storePicture(uploads, `face/demo-${index + 1}.svg`, portraitSvg(index + 1, account.gender === 2)));
+  const seeded = await change(db, async () => {
+    if ((await count('users')) > 0) return false;
+    for (const [index, account] of DEMO_ACCOUNTS.entries()) {
       const id = Number(
-        addUser.run(account.cellphone, passwordHash, account.nickname, account.gender, face, account.isMaster, account.isIdCard, account.isPassport, now - 90 * DAY).lastInsertRowid,
+        await value<number>(
+          db,
+          sql`INSERT INTO users (cellphone, password_hash, nickname, gender, face, is_master, is_idcard, is_passport, reg_from, created_at)
+              VALUES (${account.cellphone}, ${passwordHash}, ${account.nickname}, ${account.gender}, ${faces[index]}, ${account.isMaster},
+                      ${account.isIdCard}, ${account.isPassport}, 'seed', ${now - 90 * DAY}) RETURNING id`,
+        ),
       );
-      addPacket.run(id, '注册奖励', 10000, now - 90 * DAY);
-      addNotice.run(id, '欢迎来到 Kestrova', '跟着当地达人，开启不一样的旅程。', 1, now - 60 * DAY);
-      addNotice.run(id, '系统通知', '您的账户信息已更新，请在“我的资料”中查看。', 0, now - DAY);
-    });
-    seedMarket(s);
-    seedSocial(s);
+      await run(db, sql`INSERT INTO red_packets (user_id, source, amount_cents, created_at) VALUES (${id}, '注册奖励', 10000, ${now - 90 * DAY})`);
+      const notice = (title: string, content: string, read: number, at: number) =>
+        run(db, sql`INSERT INTO notices (user_id, title, content, is_read, created_at) VALUES (${id}, ${title}, ${content}, ${read}, ${at})`);
+      await notice('欢迎来到 Kestrova', '跟着当地达人，开启不一样的旅程。', 1, now - 60 * DAY);
+      await notice('系统通知', '您的账户信息已更新，请在“我的资料”中查看。', 0, now - DAY);
+    }
+    await seedMarket(s);
+    await seedSocial(s);
     // Each part below builds on the accounts, services and circles made above.
-    seedBooking(s);
-    seedCircles(s);
-    seedMessages(s);
-    seedSettings(s);
-    seedBusiness(s);
-    seedReviews(s);
-  })();
+    await seedBooking(s);
+    await seedCircles(s);
+    await seedMessages(s);
+    await seedSettings(s);
+    await seedBusiness(s);
+    await seedReviews(s);
+    return true;
+  });
+  if (seeded) await moveIdentities(db);
+}
+
+/**
+ * On PostgreSQL, moves every table's id sequence past the ids the seed wrote itself, so that
+ * the next row a request adds gets a fresh id. The tables are the ones whose id is an identity
+ * column, as the database itself lists them.
+ */
+async function moveIdentities(db: DB): Promise<void> {
+  if (db.dialect !== 'postgres') return;
+  const tables = await column<string>(
+    db,
+    sql`SELECT table_name FROM information_schema.columns
+         WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES' ORDER BY table_name`,
+  );
+  for (const table of tables) {
+    await value(db, sql`SELECT setval(pg_get_serial_sequence(quote_ident(CAST(${table} AS TEXT)), 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`);
+  }
 }

@@ -2,6 +2,7 @@
 // buyer's profile (home city, labels, places), so that the task list shows a finished group
 // beside unfinished ones.
 import type { Services } from '../lib/services';
+import { sql, value } from '../lib/sql';
 import { addAreas, locationText, type NewArea } from '../model/areas';
 import { addRecommended, saveChosen } from '../model/labels';
 import { saveField, saveLocation } from '../model/profile';
@@ -40,22 +41,25 @@ const COUNTRIES: readonly NewArea[] = [
 const LABELS = ['吃货', '摄影达人', '背包客', '文艺青年', '户外运动', '购物狂', '夜猫子', '慢生活'];
 const PLACES = ['日本', '韩国', '泰国', '欧洲', '澳大利亚', '云南'];
 
-export function seedSettings(s: Services): void {
+/** Seeds the reference data, and the demo buyer's profile when the buyer is there. Runs inside the seed's change. */
+export async function seedSettings(s: Services): Promise<void> {
   const db = s.db;
-  const china = Number(db.prepare("INSERT INTO areas (parent_id, name, initial, grade, is_internal, sort) VALUES (0, '中国', 'Z', 1, 1, 0)").run().lastInsertRowid);
-  addAreas(db, 1, 2, china, PROVINCES);
-  addAreas(db, 0, 1, 0, COUNTRIES);
-  addRecommended(db, 'tags', LABELS);
-  addRecommended(db, 'place', PLACES);
+  const china = Number(
+    await value<number>(db, sql`INSERT INTO areas (parent_id, name, initial, grade, is_internal, sort) VALUES (0, '中国', 'Z', 1, 1, 0) RETURNING id`),
+  );
+  await addAreas(db, 1, 2, china, PROVINCES);
+  await addAreas(db, 0, 1, 0, COUNTRIES);
+  await addRecommended(db, 'tags', LABELS);
+  await addRecommended(db, 'place', PLACES);
 
   // The demo buyer lives in Hangzhou, has labels and places, and a birthday and mood line.
-  const buyer = db.prepare("SELECT id FROM users WHERE cellphone = '13800000001'").pluck().get() as number | undefined;
+  const buyer = await value<number>(db, sql`SELECT id FROM users WHERE cellphone = '13800000001'`);
   if (buyer === undefined) return;
-  const hangzhou = db.prepare("SELECT c.id FROM areas c JOIN areas p ON p.id = c.parent_id WHERE p.name = '浙江' AND c.name = '杭州'").pluck().get() as number;
-  saveLocation(db, buyer, hangzhou, locationText(db, hangzhou) as string);
-  saveField(db, buyer, 'birthday', '1992-5-7');
-  saveField(db, buyer, 'mood', '下一站，去看樱花');
-  saveChosen(db, buyer, 'tags', ['吃货', '背包客']);
-  saveChosen(db, buyer, 'wantto', ['日本', '北海道']);
-  saveChosen(db, buyer, 'know', ['杭州', '云南']);
+  const hangzhou = Number(await value<number>(db, sql`SELECT c.id FROM areas c JOIN areas p ON p.id = c.parent_id WHERE p.name = '浙江' AND c.name = '杭州'`));
+  await saveLocation(db, buyer, hangzhou, (await locationText(db, hangzhou)) as string);
+  await saveField(db, buyer, 'birthday', '1992-5-7');
+  await saveField(db, buyer, 'mood', '下一站，去看樱花');
+  await saveChosen(db, buyer, 'tags', ['吃货', '背包客']);
+  await saveChosen(db, buyer, 'wantto', ['日本', '北海道']);
+  await saveChosen(db, buyer, 'know', ['杭州', '云南']);
 }
