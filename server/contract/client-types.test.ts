@@ -9,6 +9,7 @@ import { API_ROOT, defineRoutes } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { shape } from '../lib/shape';
 import type { Services } from '../lib/services';
+import { sql, value } from '../lib/sql';
 import { API_MODULE, clientTypes, typeOfSchema } from './client-types';
 
 describe('the client types', () => {
@@ -44,13 +45,13 @@ describe('the successes of routes that no other route test reaches', () => {
     t = await testServer();
     const master = await t.asUser(DEMO.master);
     token = master.token;
-    const one = (sql: string, ...args: unknown[]) => t.services.db.prepare(sql).pluck().get(...args) as number;
-    const circle = one("SELECT id FROM circles WHERE owner_id = ? AND state = 'open' ORDER BY id LIMIT 1", master.id);
+    const one = async (query: ReturnType<typeof sql>) => Number(await value<number>(t.services.db, query));
+    const circle = await one(sql`SELECT id FROM circles WHERE owner_id = ${master.id} AND state = 'open' ORDER BY id LIMIT 1`);
     ids = {
       circle,
-      theme: one('SELECT id FROM themes WHERE circle_id = ? ORDER BY id LIMIT 1', circle),
-      service: one('SELECT id FROM services ORDER BY id LIMIT 1'),
-      notice: one('SELECT id FROM notices WHERE user_id = ? ORDER BY id LIMIT 1', master.id),
+      theme: await one(sql`SELECT id FROM themes WHERE circle_id = ${circle} ORDER BY id LIMIT 1`),
+      service: await one(sql`SELECT id FROM services ORDER BY id LIMIT 1`),
+      notice: await one(sql`SELECT id FROM notices WHERE user_id = ${master.id} ORDER BY id LIMIT 1`),
     };
   });
   afterAll(() => t.close());
@@ -86,7 +87,8 @@ describe('reply schemas as client types', () => {
 
 describe('the reply check of the route tests', () => {
   const app = Fastify();
-  const route = defineRoutes(app, { db: { prepare: () => ({ pluck: () => ({ get: () => 0 }) }) } } as unknown as Services, [], { checkReplies: true });
+  // No route here reads the database, so the services stand in without one.
+  const route = defineRoutes(app, { db: {} } as unknown as Services, [], { checkReplies: true });
   // Handlers typed loosely on purpose: the type checker would refuse these answers.
   const loose = (answer: unknown) => () => answer as never;
   route({ method: 'GET', url: 't/good', reply: { data: shape.object({ id: shape.int() }), fields: { html: shape.markup() } }, handler: () => ok('ok', { id: 1 }, { html: '<b></b>' }) });

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { testServer, type TestServer } from '../testing';
-import { openDatabase } from '../db';
+import { openDatabase, type DB } from '../db';
 import { acceptedEncoding, Body, ReplyCache } from './reply';
-import { stmt } from './sql';
+import { column, recordingSql, row, run, sql } from './sql';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -19,39 +19,47 @@ const list = async (query = '', headers: Record<string, string> = {}) => {
   const reply = await t.app.inject({ method: 'GET', url: `/wap/service/list${query}`, headers });
   return { reply, body: reply.body };
 };
-const firstTitle = () => t.services.db.prepare('SELECT id, title FROM services ORDER BY sort DESC, id DESC LIMIT 1').get() as { id: number; title: string };
+const firstTitle = async () =>
+  (await row(t.services.db, sql<{ id: number; title: string }>`SELECT id, title FROM services ORDER BY sort DESC, id DESC LIMIT 1`))!;
+
+/**
+ * A write made as another process (the staff command) makes it: on SQLite through a connection
+ * of its own to the file; on PostgreSQL every connection of the pool is such a one already.
+ */
+async function writeElsewhere(query: ReturnType<typeof sql>): Promise<void> {
+  if (t.services.db.dialect === 'postgres') {
+    await run(t.services.db, query);
+    return;
+  }
+  const other = await openDatabase({ file: join(t.services.settings.dataDir, 'kestrova.db') });
+  try {
+    await run(other, query);
+  } finally {
+    await other.close();
+  }
+}
 
 describe('replies kept for shared routes', () => {
   it('shows a change written through the server at the next request', async () => {
-    const { id, title } = firstTitle();
+    const { id, title } = await firstTitle();
     expect((await list()).body).toContain(title);
-    t.services.db.prepare('UPDATE services SET title = ? WHERE id = ?').run('改过的线路名', id);
+    await run(t.services.db, sql`UPDATE services SET title = ${'改过的线路名'} WHERE id = ${id}`);
     const after = (await list()).body;
     expect(after).toContain('改过的线路名');
     expect(after).not.toContain(`data-servicename="${title}"`);
   });
 
   it('shows a change committed by another connection to the database (the staff command)', async () => {
-    const { id } = firstTitle();
+    const { id } = await firstTitle();
     await list();
-    const other = new Database(join(t.services.settings.dataDir, 'kestrova.db'));
-    try {
-      other.prepare('UPDATE services SET title = ? WHERE id = ?').run('别处改的线路名', id);
-    } finally {
-      other.close();
-    }
+    await writeElsewhere(sql`UPDATE services SET title = ${'别处改的线路名'} WHERE id = ${id}`);
     expect((await list()).body).toContain('别处改的线路名');
   });
 
   it("shows a master's new name, written by another connection, in the rows that join it", async () => {
-    const { id } = firstTitle();
+    const { id } = await firstTitle();
     await list();
-    const other = new Database(join(t.services.settings.dataDir, 'kestrova.db'));
-    try {
-      other.prepare('UPDATE users SET nickname = ? WHERE id = (SELECT user_id FROM services WHERE id = ?)').run('新名字的达人', id);
-    } finally {
-      other.close();
-    }
+    await writeElsewhere(sql`UPDATE users SET nickname = ${'新名字的达人'} WHERE id = (SELECT user_id FROM services WHERE id = ${id})`);
     expect((await list()).body).toContain('新名字的达人');
   });
 
@@ -66,47 +74,72 @@ describe('replies kept for shared routes', () => {
   });
 });
 
+// The cache over an SQLite file of its own, written here and by a second connection.
 describe('the kept replies and the writes to each table', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-cache-'));
   const file = join(dir, 'cache.db');
-  const db = openDatabase(file);
-  db.exec('CREATE TABLE shown (id INTEGER PRIMARY KEY, name TEXT); CREATE TABLE apart (id INTEGER PRIMARY KEY, n INTEGER); INSERT INTO shown (name) VALUES (\'一\')');
-  const cache = new ReplyCache(db);
-  const other = new Database(file);
-  other.pragma('busy_timeout = 5000');
-  afterAll(() => {
+  let db: DB;
+  let cache: ReplyCache;
+  let other: Database.Database;
+  beforeAll(async () => {
+    db = await openDatabase({ file });
+    await run(db, sql`CREATE TABLE shown (id INTEGER PRIMARY KEY, name TEXT)`);
+    await run(db, sql`CREATE TABLE apart (id INTEGER PRIMARY KEY, n INTEGER)`);
+    await run(db, sql`INSERT INTO shown (name) VALUES ('一')`);
+    cache = new ReplyCache(db);
+    other = new Database(file);
+    other.pragma('busy_timeout = 5000');
+  });
+  afterAll(async () => {
     other.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
+  const names = () => column<string>(db, sql`SELECT name FROM shown ORDER BY id`);
+
   /** Makes and keeps a reply from the table `shown`, as a shared route does. */
-  const keep = (key: string) => {
-    const reading = cache.read();
-    const body = new Body('text/plain', JSON.stringify(stmt(db, 'SELECT name FROM shown ORDER BY id').pluck().all()));
-    cache.set(key, reading, body);
+  const keep = async (key: string) => {
+    const reading = await cache.read();
+    const body = new Body('text/plain', JSON.stringify(await recordingSql(reading.texts, names)));
+    await cache.set(key, reading, body);
     return body;
   };
 
   it.each([
-    ['a row added to another table, here', true, () => db.prepare('INSERT INTO apart (n) VALUES (1)').run()],
+    ['a row added to another table, here', true, () => run(db, sql`INSERT INTO apart (n) VALUES (1)`)],
     ['a row added to another table, by another connection', true, () => other.prepare('INSERT INTO apart (n) VALUES (2)').run()],
-    ['a row of its table changed, here', false, () => db.prepare("UPDATE shown SET name = '二'").run()],
+    ['a row of its table changed, here', false, () => run(db, sql`UPDATE shown SET name = '二'`)],
     ['a row of its table changed by another connection', false, () => other.prepare("UPDATE shown SET name = '三'").run()],
     ['a row of its table deleted by another connection', false, () => other.prepare('DELETE FROM shown').run()],
     ['an update of its table that matched no row', true, () => other.prepare("UPDATE shown SET name = '四' WHERE id = 999").run()],
-  ])('after %s the reply is kept: %s', (_what, kept, write) => {
-    const body = keep('k');
-    expect(cache.get('k')).toBe(body);
-    write();
-    expect(cache.get('k')).toBe(kept ? body : undefined);
+  ])('after %s the reply is kept: %s', async (_what, kept, write) => {
+    const body = await keep('k');
+    expect(await cache.get('k')).toBe(body);
+    await write();
+    expect(await cache.get('k')).toBe(kept ? body : undefined);
   });
 
-  it('keeps no reply whose making went on past the turn in which it started', async () => {
-    const reading = cache.read();
-    await new Promise((resolve) => setImmediate(resolve));
-    cache.set('late', reading, new Body('text/plain', 'x'));
-    expect(cache.get('late')).toBeUndefined();
+  it('records for a reply the reads of its own call chain only, not those of a concurrent one', async () => {
+    const mine = await cache.read();
+    const theirs = await cache.read();
+    let resume!: () => void;
+    const paused = new Promise<void>((resolve) => (resume = resolve));
+    // The reply from `shown` waits halfway; meanwhile other call chains read `apart`, one for a
+    // reply of its own and one for none.
+    const making = recordingSql(mine.texts, async () => {
+      await paused;
+      return names();
+    });
+    const counts = await recordingSql(theirs.texts, () => column<number>(db, sql`SELECT n FROM apart ORDER BY id`));
+    await column(db, sql`SELECT id FROM apart`);
+    resume();
+    const body = new Body('text/plain', JSON.stringify(await making));
+    await cache.set('mine', mine, body);
+    await cache.set('theirs', theirs, new Body('text/plain', JSON.stringify(counts)));
+    await run(db, sql`INSERT INTO apart (n) VALUES (3)`);
+    expect(await cache.get('mine')).toBe(body);
+    expect(await cache.get('theirs')).toBeUndefined();
   });
 });
 

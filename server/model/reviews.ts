@@ -2,7 +2,7 @@
 // text, up to six of his own pictures); the master answers each review once. The counts and
 // the average of a service are kept by triggers of the database.
 import { change, type DB } from '../db';
-import { stmt } from '../lib/sql';
+import { column, row, rows, run, sql, value } from '../lib/sql';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { orderById } from './orders';
@@ -24,15 +24,15 @@ export interface NewReview {
   pictures: readonly string[];
 }
 
-export const isReviewed = (db: DB, orderId: number): boolean => stmt(db, 'SELECT 1 FROM reviews WHERE order_id = ?').get(orderId) !== undefined;
+export const isReviewed = async (db: DB, orderId: number): Promise<boolean> => (await row(db, sql`SELECT 1 FROM reviews WHERE order_id = ${orderId}`)) !== undefined;
 
 /** Why the user may not review the order now, or undefined when he may. */
-export function reviewRefusal(db: DB, orderId: number, userId: number): string | undefined {
-  const order = orderById(db, orderId);
+export async function reviewRefusal(db: DB, orderId: number, userId: number): Promise<string | undefined> {
+  const order = await orderById(db, orderId);
   if (order && order.master_id === userId) return '不能评价自己的服务';
   if (!order || order.buyer_id !== userId) return '订单不存在';
   if (order.state !== 'confirmed') return '确认付款后才能评价';
-  if (isReviewed(db, orderId)) return '该订单已评价';
+  if (await isReviewed(db, orderId)) return '该订单已评价';
   return undefined;
 }
 
@@ -45,59 +45,62 @@ export function reviewContentRefusal(r: Pick<NewReview, 'stars' | 'content' | 'p
 }
 
 /** Stores the review and takes its pictures, in one transaction; the order's key keeps it to one. */
-export function addReview(db: DB, r: NewReview, now: number): { reviewId: number } | Refused {
-  return change(db, (): { reviewId: number } | Refused => {
-    const refusal = reviewRefusal(db, r.orderId, r.userId) ?? reviewContentRefusal(r);
+export function addReview(db: DB, r: NewReview, now: number): Promise<{ reviewId: number } | Refused> {
+  return change(db, async (): Promise<{ reviewId: number } | Refused> => {
+    const refusal = (await reviewRefusal(db, r.orderId, r.userId)) ?? reviewContentRefusal(r);
     if (refusal) return refused(refusal);
-    const own = stmt(db, 'SELECT 1 FROM review_uploads WHERE path = ? AND user_id = ? AND used = 0');
-    if (new Set(r.pictures).size !== r.pictures.length || !r.pictures.every((p) => own.get(p, r.userId))) return refused('图片无效，请重新上传');
-    const order = orderById(db, r.orderId);
+    if (new Set(r.pictures).size !== r.pictures.length || !(await allOwnPictures(db, r.userId, r.pictures))) return refused('图片无效，请重新上传');
+    const order = await orderById(db, r.orderId);
     if (!order) return refused('订单不存在');
     const reviewId = Number(
-      stmt(db, 'INSERT INTO reviews (order_id, service_id, master_id, buyer_id, stars, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        order.id,
-        order.service_id,
-        order.master_id,
-        r.userId,
-        r.stars,
-        r.content,
-        now,
-      ).lastInsertRowid,
+      await value<number>(
+        db,
+        sql`INSERT INTO reviews (order_id, service_id, master_id, buyer_id, stars, content, created_at)
+            VALUES (${order.id}, ${order.service_id}, ${order.master_id}, ${r.userId}, ${r.stars}, ${r.content}, ${now}) RETURNING id`,
+      ),
     );
-    const picture = stmt(db, 'INSERT INTO review_pictures (review_id, path, sort) VALUES (?, ?, ?)');
-    r.pictures.forEach((path, i) => {
-      picture.run(reviewId, path, i);
-      stmt(db, 'UPDATE review_uploads SET used = 1 WHERE path = ?').run(path);
-    });
+    for (const [i, path] of r.pictures.entries()) {
+      await run(db, sql`INSERT INTO review_pictures (review_id, path, sort) VALUES (${reviewId}, ${path}, ${i})`);
+      await run(db, sql`UPDATE review_uploads SET used = 1 WHERE path = ${path}`);
+    }
     return { reviewId };
   });
 }
 
+/** True when every path is a review picture of the user's that no review took yet. */
+async function allOwnPictures(db: DB, userId: number, paths: readonly string[]): Promise<boolean> {
+  for (const path of paths) {
+    if (!(await row(db, sql`SELECT 1 FROM review_uploads WHERE path = ${path} AND user_id = ${userId} AND used = 0`))) return false;
+  }
+  return true;
+}
+
 /** The master's one answer to a review of his service. */
-export function answerReview(db: DB, reviewId: number, userId: number, content: string, now: number): true | Refused {
-  return change(db, (): true | Refused => {
-    const review = stmt(db, 'SELECT master_id, answer FROM reviews WHERE id = ?').get(reviewId) as { master_id: number; answer: string | null } | undefined;
+export function answerReview(db: DB, reviewId: number, userId: number, content: string, now: number): Promise<true | Refused> {
+  return change(db, async (): Promise<true | Refused> => {
+    const review = await row(db, sql<{ master_id: number; answer: string | null }>`SELECT master_id, answer FROM reviews WHERE id = ${reviewId}`);
     if (!review) return refused('评价不存在');
     if (review.master_id !== userId) return refused('只有服务的达人可以回复');
     if (review.answer !== null) return refused('已回复过该评价');
     const text = content.trim();
     if (text === '') return refused('请填写回复内容');
     if ([...text].length > ANSWER_TEXT_MAX) return refused(`回复不能超过${ANSWER_TEXT_MAX}字`);
-    stmt(db, 'UPDATE reviews SET answer = ?, answered_at = ? WHERE id = ? AND answer IS NULL').run(text, now, reviewId);
+    await run(db, sql`UPDATE reviews SET answer = ${text}, answered_at = ${now} WHERE id = ${reviewId} AND answer IS NULL`);
     return true;
   });
 }
 
-export const recordReviewUpload = (db: DB, path: string, userId: number, now: number): void =>
-  void stmt(db, 'INSERT INTO review_uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(path, userId, now);
+export const recordReviewUpload = async (db: DB, path: string, userId: number, now: number): Promise<void> =>
+  void (await run(db, sql`INSERT INTO review_uploads (path, user_id, created_at) VALUES (${path}, ${userId}, ${now})`));
 
-/** Removes the review pictures that no review took within a day, with their files; answers how many went. */
-export function sweepReviewUploads(db: DB, uploadsDir: string, now: number): number {
-  const old = stmt(db, 'SELECT path FROM review_uploads WHERE used = 0 AND created_at < ?').pluck().all(now - ABANDONED_AFTER_MS) as string[];
-  for (const path of old) {
-    rmSync(join(uploadsDir, path), { force: true });
-    stmt(db, 'DELETE FROM review_uploads WHERE path = ?').run(path);
-  }
+/**
+ * Removes the review pictures that no review took within a day, with their files; answers how
+ * many went. The rows go first, in one statement that a review taking a picture at the same
+ * moment cannot cross; the files of the rows that went are removed after.
+ */
+export async function sweepReviewUploads(db: DB, uploadsDir: string, now: number): Promise<number> {
+  const old = await column<string>(db, sql`DELETE FROM review_uploads WHERE used = 0 AND created_at < ${now - ABANDONED_AFTER_MS} RETURNING path`);
+  for (const path of old) rmSync(join(uploadsDir, path), { force: true });
   return old.length;
 }
 
@@ -113,15 +116,19 @@ export interface ReviewRow extends Person {
 }
 
 /** A service's or a master's reviews, the newest first. */
-export function reviewsOf(db: DB, of: { service: number } | { master: number }, limit: number, offset: number): ReviewRow[] {
-  const [column, id] = 'service' in of ? ['r.service_id', of.service] : ['r.master_id', of.master];
-  const rows = stmt(
+export async function reviewsOf(db: DB, of: { service: number } | { master: number }, limit: number, offset: number): Promise<ReviewRow[]> {
+  const whose = 'service' in of ? sql`r.service_id = ${of.service}` : sql`r.master_id = ${of.master}`;
+  const found = await rows(
     db,
-    `SELECT r.id, r.stars, r.content, r.answer, r.created_at, r.master_id, u.nickname, ${PERSON_COLUMNS}
-       FROM reviews r JOIN users u ON u.id = r.buyer_id WHERE ${column} = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-  ).all(id, limit, offset) as Omit<ReviewRow, 'pictures'>[];
-  const pictures = stmt(db, 'SELECT path FROM review_pictures WHERE review_id = ? ORDER BY sort, id').pluck();
-  return rows.map((row) => ({ ...row, pictures: pictures.all(row.id) as string[] }));
+    sql<Omit<ReviewRow, 'pictures'>>`SELECT r.id, r.stars, r.content, r.answer, r.created_at, r.master_id, u.nickname, ${sql.raw(PERSON_COLUMNS)}
+       FROM reviews r JOIN users u ON u.id = r.buyer_id WHERE ${whose} ORDER BY r.created_at DESC, r.id DESC LIMIT ${limit} OFFSET ${offset}`,
+  );
+  if (found.length === 0) return [];
+  const pictures = await rows(
+    db,
+    sql<{ review_id: number; path: string }>`SELECT review_id, path FROM review_pictures WHERE review_id IN (${sql.join(found.map((r) => r.id))}) ORDER BY review_id, sort, id`,
+  );
+  return found.map((r) => ({ ...r, pictures: pictures.filter((p) => p.review_id === r.id).map((p) => p.path) }));
 }
 
 export interface Rating {
@@ -131,14 +138,16 @@ export interface Rating {
   trips: number;
 }
 
-export const serviceRating = (db: DB, serviceId: number): Rating | undefined =>
-  stmt(db, 'SELECT rating, review_count, trips FROM services WHERE id = ?').get(serviceId) as Rating | undefined;
+export const serviceRating = (db: DB, serviceId: number): Promise<Rating | undefined> =>
+  row(db, sql<Rating>`SELECT rating, review_count, trips FROM services WHERE id = ${serviceId}`);
 
 /** A master's figures: those of his service, or none. */
-export function masterRating(db: DB, userId: number): Rating {
-  const row = stmt(
+export async function masterRating(db: DB, userId: number): Promise<Rating> {
+  const sums = await row(
     db,
-    'SELECT COALESCE(SUM(star_sum), 0) AS stars, COALESCE(SUM(review_count), 0) AS review_count, COALESCE(SUM(trips), 0) AS trips FROM services WHERE user_id = ?',
-  ).get(userId) as { stars: number; review_count: number; trips: number };
-  return { rating: row.review_count ? row.stars / row.review_count : 0, review_count: row.review_count, trips: row.trips };
+    sql<{ stars: number; review_count: number; trips: number }>`SELECT COALESCE(SUM(star_sum), 0) AS stars, COALESCE(SUM(review_count), 0) AS review_count, COALESCE(SUM(trips), 0) AS trips
+       FROM services WHERE user_id = ${userId}`,
+  );
+  const { stars, review_count: reviews, trips } = sums ?? { stars: 0, review_count: 0, trips: 0 };
+  return { rating: reviews ? stars / reviews : 0, review_count: reviews, trips };
 }

@@ -7,7 +7,8 @@
 // marked stale by triggers in the database (whoever wrote them) and indexed afresh before a
 // search is answered, so a search reads the index alone.
 import { change, type DB } from '../db';
-import { stmt } from '../lib/sql';
+import type { RawBuilder } from 'kysely';
+import { column, row, rows, run, sql } from '../lib/sql';
 import { PERSON_COLUMNS, type Person } from './rows';
 
 export const KINDS = ['service', 'master', 'circle', 'theme'] as const;
@@ -66,80 +67,97 @@ interface Source {
 
 // What each kind's document is made of, whether it is shown, and what ranks it after the
 // match. A master is indexed only while he is one.
-const SOURCES: Record<Kind, string> = {
-  service: `SELECT sv.title, sv.introduce || ' ' || sv.route AS body, u.is_master AS shown, sv.trips AS weight
-              FROM services sv JOIN users u ON u.id = sv.user_id WHERE sv.id = ?`,
-  master: `SELECT nickname AS title, place || ' ' || intro AS body, 1 AS shown, COALESCE((SELECT SUM(trips) FROM services WHERE user_id = users.id), 0) AS weight
-             FROM users WHERE id = ? AND is_master = 1`,
-  circle: `SELECT name AS title, description AS body, state <> 'dismissed' AS shown, (SELECT COUNT(*) FROM circle_members WHERE circle_id = circles.id) AS weight
-             FROM circles WHERE id = ?`,
-  theme: `SELECT t.title, t.content AS body, c.state <> 'dismissed' AS shown, (SELECT COUNT(*) FROM theme_comments WHERE theme_id = t.id) AS weight
-            FROM themes t JOIN circles c ON c.id = t.circle_id WHERE t.id = ?`,
+const SOURCES: Record<Kind, (id: number) => ReturnType<typeof sql<Source>>> = {
+  service: (id) => sql`SELECT sv.title, sv.introduce || ' ' || sv.route AS body, u.is_master AS shown, sv.trips AS weight
+              FROM services sv JOIN users u ON u.id = sv.user_id WHERE sv.id = ${id}`,
+  master: (id) => sql`SELECT nickname AS title, place || ' ' || intro AS body, 1 AS shown, COALESCE((SELECT SUM(trips) FROM services WHERE user_id = users.id), 0) AS weight
+             FROM users WHERE id = ${id} AND is_master = 1`,
+  circle: (id) => sql`SELECT name AS title, description AS body, CASE WHEN state <> 'dismissed' THEN 1 ELSE 0 END AS shown,
+                  (SELECT COUNT(*) FROM circle_members WHERE circle_id = circles.id) AS weight
+             FROM circles WHERE id = ${id}`,
+  theme: (id) => sql`SELECT t.title, t.content AS body, CASE WHEN c.state <> 'dismissed' THEN 1 ELSE 0 END AS shown,
+                 (SELECT COUNT(*) FROM theme_comments WHERE theme_id = t.id) AS weight
+            FROM themes t JOIN circles c ON c.id = t.circle_id WHERE t.id = ${id}`,
 };
 
-function indexDocument(db: DB, kind: Kind, id: number): void {
-  const source = stmt(db, SOURCES[kind]).get(id) as Source | undefined;
-  const kept = stmt(db, 'SELECT title, body FROM search_docs WHERE kind = ? AND item_id = ?').get(kind, id) as { title: string; body: string } | undefined;
-  const doc = source && { title: normalise(source.title), body: normalise(source.body), shown: source.shown ? 1 : 0, weight: source.weight };
+async function indexDocument(db: DB, kind: Kind, id: number): Promise<void> {
+  const source = await row(db, SOURCES[kind](id));
+  const kept = await row(db, sql<{ title: string; body: string }>`SELECT title, body FROM search_docs WHERE kind = ${kind} AND item_id = ${id}`);
+  const doc = source && { title: normalise(source.title), body: normalise(source.body), shown: source.shown ? 1 : 0, weight: Number(source.weight) };
   if (doc && kept && doc.title === kept.title && doc.body === kept.body) {
     // The same words: only whether it is shown and its rank may have moved.
-    stmt(db, 'UPDATE search_docs SET shown = ?, weight = ? WHERE kind = ? AND item_id = ?').run(doc.shown, doc.weight, kind, id);
+    await run(db, sql`UPDATE search_docs SET shown = ${doc.shown}, weight = ${doc.weight} WHERE kind = ${kind} AND item_id = ${id}`);
     return;
   }
   if (kept) {
     // The document's pairs are found again from its kept words, each by the whole key.
-    const drop = stmt(db, 'DELETE FROM search_grams WHERE kind = ? AND gram = ? AND item_id = ?');
-    for (const gram of new Set([...gramsOf(kept.title), ...gramsOf(kept.body)])) drop.run(kind, gram, id);
-    stmt(db, 'DELETE FROM search_docs WHERE kind = ? AND item_id = ?').run(kind, id);
+    for (const gram of new Set([...gramsOf(kept.title), ...gramsOf(kept.body)])) {
+      await run(db, sql`DELETE FROM search_grams WHERE kind = ${kind} AND gram = ${gram} AND item_id = ${id}`);
+    }
+    await run(db, sql`DELETE FROM search_docs WHERE kind = ${kind} AND item_id = ${id}`);
   }
   if (!doc) return;
-  stmt(db, 'INSERT INTO search_docs (kind, item_id, title, body, shown, weight) VALUES (?, ?, ?, ?, ?, ?)').run(kind, id, doc.title, doc.body, doc.shown, doc.weight);
-  const add = stmt(db, 'INSERT OR IGNORE INTO search_grams (kind, gram, item_id) VALUES (?, ?, ?)');
-  for (const gram of new Set([...gramsOf(doc.title), ...gramsOf(doc.body)])) add.run(kind, gram, id);
+  await run(
+    db,
+    sql`INSERT INTO search_docs (kind, item_id, title, body, shown, weight) VALUES (${kind}, ${id}, ${doc.title}, ${doc.body}, ${doc.shown}, ${doc.weight})`,
+  );
+  for (const gram of new Set([...gramsOf(doc.title), ...gramsOf(doc.body)])) {
+    await run(db, sql`INSERT INTO search_grams (kind, gram, item_id) VALUES (${kind}, ${gram}, ${id}) ON CONFLICT DO NOTHING`);
+  }
 }
 
 /**
- * Indexes the documents marked stale; answers how many. Cheap when none are. Under the write
- * lock, so two processes of the server index one document one after the other.
+ * Indexes the documents marked stale; answers how many. Cheap when none are. One change takes
+ * the marks (deleting them is its first write) and indexes their documents: two requests or
+ * two processes doing it at once index one after the other (on SQLite under the write lock; on
+ * PostgreSQL the second waits for the marks' rows and runs again once the first committed,
+ * finding them gone), and a mark that a writer adds meanwhile stays for the next time.
  */
-export function refreshIndex(db: DB): number {
-  if (!stmt(db, 'SELECT 1 FROM search_stale LIMIT 1').get()) return 0;
-  return change(db, (): number => {
-    const stale = stmt(db, 'SELECT kind, item_id FROM search_stale').all() as { kind: Kind; item_id: number }[];
-    for (const { kind, item_id: id } of stale) if (KINDS.includes(kind)) indexDocument(db, kind, id);
-    stmt(db, 'DELETE FROM search_stale').run();
+export async function refreshIndex(db: DB): Promise<number> {
+  if (!(await row(db, sql`SELECT 1 FROM search_stale LIMIT 1`))) return 0;
+  return change(db, async (): Promise<number> => {
+    const stale = await rows(db, sql<{ kind: Kind; item_id: number }>`DELETE FROM search_stale RETURNING kind, item_id`);
+    for (const { kind, item_id: id } of stale) if (KINDS.includes(kind)) await indexDocument(db, kind, id);
     return stale.length;
   });
 }
 
+/** True where the text holds the term: a test of each database's own (both count characters). */
+const holds = (db: DB, text: RawBuilder<unknown>, term: string) =>
+  db.dialect === 'postgres' ? sql`strpos(${text}, ${term}) > 0` : sql`instr(${text}, ${term}) > 0`;
+
 // The match quality of a term; `found` when the candidates already hold it (a word of one or
 // two characters), so the long text is not read again.
-const quality = (t: string, found: boolean) =>
-  `(CASE WHEN d.title = @${t} THEN 8 WHEN substr(d.title, 1, length(@${t})) = @${t} THEN 6 WHEN instr(d.title, @${t}) > 0 THEN 4 ${found ? 'ELSE 1' : `WHEN instr(d.body, @${t}) > 0 THEN 1 ELSE 0`} END)`;
+const quality = (db: DB, t: string, found: boolean) =>
+  sql`(CASE WHEN d.title = ${t} THEN 8 WHEN substr(d.title, 1, length(CAST(${t} AS TEXT))) = ${t} THEN 6 WHEN ${holds(db, sql`d.title`, t)} THEN 4 ${
+    found ? sql`ELSE 1` : sql`WHEN ${holds(db, sql`d.body`, t)} THEN 1 ELSE 0`
+  } END)`;
 
 /** The candidates of the first (longest) term through the index: the items that hold all its keys. */
-function candidates(term: string): { sql: string; args: Record<string, string> } {
+function candidates(kind: Kind, term: string): RawBuilder<unknown> {
   const chars = [...term];
   const grams = chars.length === 1 ? [term] : [...gramsOf(term)].filter((g) => [...g].length === 2);
-  const args = Object.fromEntries(grams.map((g, i) => [`g${i}`, g]));
-  if (grams.length === 1) return { sql: 'SELECT item_id FROM search_grams WHERE kind = @kind AND gram = @g0', args };
-  const marks = grams.map((_, i) => `@g${i}`).join(', ');
-  return { sql: `SELECT item_id FROM search_grams WHERE kind = @kind AND gram IN (${marks}) GROUP BY item_id HAVING COUNT(*) = ${grams.length}`, args };
+  if (grams.length === 1) return sql`SELECT item_id FROM search_grams WHERE kind = ${kind} AND gram = ${grams[0]}`;
+  return sql`SELECT item_id FROM search_grams WHERE kind = ${kind} AND gram IN (${sql.join(grams)}) GROUP BY item_id HAVING COUNT(*) = ${grams.length}`;
 }
 
 /** Ids of the matching items of one kind, best first, one page. */
-export function searchIds(db: DB, kind: Kind, terms: readonly string[], limit: number, offset: number): number[] {
+export async function searchIds(db: DB, kind: Kind, terms: readonly string[], limit: number, offset: number): Promise<number[]> {
   if (terms.length === 0) return [];
-  const found = candidates(terms[0]);
-  const names = terms.map((_, i) => `t${i}`);
   const held = (i: number) => i === 0 && [...terms[0]].length <= 2;
-  const score = names.map((t, i) => quality(t, held(i))).join(' + ');
-  const every = names.filter((_, i) => !held(i)).map((t) => ` AND (instr(d.title, @${t}) > 0 OR instr(d.body, @${t}) > 0)`).join('');
-  const sql = `SELECT d.item_id FROM (${found.sql}) hit CROSS JOIN search_docs d ON d.kind = @kind AND d.item_id = hit.item_id
-    WHERE d.shown = 1${every}
-    ORDER BY ${score} DESC, d.weight DESC, d.item_id DESC LIMIT @limit OFFSET @offset`;
-  const termArgs = Object.fromEntries(terms.map((t, i) => [`t${i}`, t]));
-  return stmt(db, sql).pluck().all({ kind, limit, offset, ...found.args, ...termArgs }) as number[];
+  const score = sql.join(
+    terms.map((t, i) => quality(db, t, held(i))),
+    sql` + `,
+  );
+  const every = terms.filter((_, i) => !held(i)).map((t) => sql` AND (${holds(db, sql`d.title`, t)} OR ${holds(db, sql`d.body`, t)})`);
+  // The candidates lead the join (on SQLite the CROSS JOIN keeps them outside), so only their
+  // documents are read.
+  return column<number>(
+    db,
+    sql`SELECT d.item_id FROM (${candidates(kind, terms[0])}) hit CROSS JOIN search_docs d
+    WHERE d.kind = ${kind} AND d.item_id = hit.item_id AND d.shown = 1${sql.join(every, sql``)}
+    ORDER BY ${score} DESC, d.weight DESC, d.item_id DESC LIMIT ${limit} OFFSET ${offset}`,
+  );
 }
 
 // ---- the rows of the results, in the order of the ids ----
@@ -188,52 +206,50 @@ const byIds = <T extends { id: number }>(ids: readonly number[], rows: T[]): T[]
   return ids.map((id) => at.get(id)).filter((r): r is T => r !== undefined);
 };
 
-const inList = (ids: readonly number[]) => ids.map(() => '?').join(', ');
-
-export function serviceHits(db: DB, ids: readonly number[]): ServiceHit[] {
+export async function serviceHits(db: DB, ids: readonly number[]): Promise<ServiceHit[]> {
   if (!ids.length) return [];
   return byIds(
     ids,
-    stmt(
+    await rows(
       db,
-      `SELECT sv.id, sv.title, sv.introduce, sv.price_cents, sv.rating, sv.review_count, u.nickname, ${PERSON_COLUMNS}, dn.name AS place_name,
+      sql<ServiceHit>`SELECT sv.id, sv.title, sv.introduce, sv.price_cents, sv.rating, sv.review_count, u.nickname, ${sql.raw(PERSON_COLUMNS)}, dn.name AS place_name,
               (SELECT path FROM service_pictures WHERE service_id = sv.id ORDER BY sort, id LIMIT 1) AS cover
-         FROM services sv JOIN users u ON u.id = sv.user_id LEFT JOIN destinations dn ON dn.id = sv.place_id WHERE sv.id IN (${inList(ids)})`,
-    ).all(...ids) as ServiceHit[],
+         FROM services sv JOIN users u ON u.id = sv.user_id LEFT JOIN destinations dn ON dn.id = sv.place_id WHERE sv.id IN (${sql.join(ids)})`,
+    ),
   );
 }
 
-export function masterHits(db: DB, ids: readonly number[]): MasterHit[] {
+export async function masterHits(db: DB, ids: readonly number[]): Promise<MasterHit[]> {
   if (!ids.length) return [];
   return byIds(
     ids,
-    stmt(
+    await rows(
       db,
-      `SELECT u.id, u.nickname, u.place, u.intro, ${PERSON_COLUMNS}, COALESCE(sv.trips, 0) AS trips, COALESCE(sv.rating, 0) AS rating, COALESCE(sv.review_count, 0) AS review_count
-         FROM users u LEFT JOIN services sv ON sv.user_id = u.id WHERE u.id IN (${inList(ids)})`,
-    ).all(...ids) as MasterHit[],
+      sql<MasterHit>`SELECT u.id, u.nickname, u.place, u.intro, ${sql.raw(PERSON_COLUMNS)}, COALESCE(sv.trips, 0) AS trips, COALESCE(sv.rating, 0) AS rating, COALESCE(sv.review_count, 0) AS review_count
+         FROM users u LEFT JOIN services sv ON sv.user_id = u.id WHERE u.id IN (${sql.join(ids)})`,
+    ),
   );
 }
 
-export function circleHits(db: DB, ids: readonly number[]): CircleHit[] {
+export async function circleHits(db: DB, ids: readonly number[]): Promise<CircleHit[]> {
   if (!ids.length) return [];
   return byIds(
     ids,
-    stmt(
+    await rows(
       db,
-      `SELECT c.id, c.name, c.description, c.cover, (SELECT COUNT(*) FROM circle_members WHERE circle_id = c.id) AS members FROM circles c WHERE c.id IN (${inList(ids)})`,
-    ).all(...ids) as CircleHit[],
+      sql<CircleHit>`SELECT c.id, c.name, c.description, c.cover, (SELECT COUNT(*) FROM circle_members WHERE circle_id = c.id) AS members FROM circles c WHERE c.id IN (${sql.join(ids)})`,
+    ),
   );
 }
 
-export function themeHits(db: DB, ids: readonly number[]): ThemeHit[] {
+export async function themeHits(db: DB, ids: readonly number[]): Promise<ThemeHit[]> {
   if (!ids.length) return [];
   return byIds(
     ids,
-    stmt(
+    await rows(
       db,
-      `SELECT t.id, t.title, t.content, c.name AS circle_name, u.nickname, (SELECT COUNT(*) FROM theme_comments WHERE theme_id = t.id) AS comments
-         FROM themes t JOIN circles c ON c.id = t.circle_id JOIN users u ON u.id = t.author_id WHERE t.id IN (${inList(ids)})`,
-    ).all(...ids) as ThemeHit[],
+      sql<ThemeHit>`SELECT t.id, t.title, t.content, c.name AS circle_name, u.nickname, (SELECT COUNT(*) FROM theme_comments WHERE theme_id = t.id) AS comments
+         FROM themes t JOIN circles c ON c.id = t.circle_id JOIN users u ON u.id = t.author_id WHERE t.id IN (${sql.join(ids)})`,
+    ),
   );
 }

@@ -13,7 +13,7 @@ export default function commonRoutes(route: Route): void {
     url: 'common/getCates',
     summary: 'The interest categories as `id` and `name`, in display order.',
     reply: { data: shape.list(shape.object({ id: shape.int(), name: shape.text() })) },
-    handler: ({ s }) => ok('ok', interestsInOrder(s.db)),
+    handler: async ({ s }) => ok('ok', await interestsInOrder(s.db)),
   });
 
   // ---- the area pickers: the area tree of the home area ----
@@ -25,9 +25,9 @@ export default function commonRoutes(route: Route): void {
     summary: 'One level of the area tree: id, name, initial and childCount of each area.',
     params: { isInternal: field.int(0, 1).required(), grade: field.int(1, 3).required(), areaID: field.id() },
     reply: { data: shape.list(shape.object({ id: shape.int(), name: shape.text(), initial: shape.text(), childCount: shape.int() })) },
-    handler({ p, s }) {
+    async handler({ p, s }) {
       if (p.grade === 3 && p.areaID === undefined) return fail('缺少地区参数');
-      return ok('ok', areasOf(s.db, p.isInternal, p.grade, p.areaID));
+      return ok('ok', await areasOf(s.db, p.isInternal, p.grade, p.areaID));
     },
   });
 }

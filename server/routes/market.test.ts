@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { testServer, type TestServer, DEMO } from '../testing';
 import { LIST_PAGE as PAGE_SIZE } from '../lib/route';
+import { column, row, run, sql, value } from '../lib/sql';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -14,11 +15,11 @@ const get = async (url: string, query: Query = {}) => {
   return { status, body: text };
 };
 const ids = (body: string, attribute: string) => [...body.matchAll(new RegExp(`${attribute}="(\\d*)"`, 'g'))].map((m) => Number(m[1]));
-const count = (sql: string, ...args: unknown[]) => t.services.db.prepare(sql).pluck().get(...args) as number;
+const count = async (query: ReturnType<typeof sql>) => Number(await value<number>(t.services.db, query));
 
 describe('service/list', () => {
   it('pages the services ten at a time to the end, then answers an empty page', async () => {
-    const total = count('SELECT COUNT(*) FROM services');
+    const total = await count(sql`SELECT COUNT(*) FROM services`);
     expect(total).toBeGreaterThan(2 * PAGE_SIZE);
     const pages = Math.ceil(total / PAGE_SIZE);
     const seen: number[] = [];
@@ -36,9 +37,11 @@ describe('service/list', () => {
 
   it('renders a row with its hooks, cover, destination badge, master marks and price', async () => {
     const { body } = await get('service/list');
-    const first = t.services.db
-      .prepare('SELECT sv.id, sv.title, sv.price_cents, u.nickname FROM services sv JOIN users u ON u.id = sv.user_id ORDER BY sv.sort DESC LIMIT 1')
-      .get() as { id: number; title: string; price_cents: number; nickname: string };
+    const first = (await row(
+      t.services.db,
+      sql<{ id: number; title: string; price_cents: number; nickname: string }>`SELECT sv.id, sv.title, sv.price_cents, u.nickname
+         FROM services sv JOIN users u ON u.id = sv.user_id ORDER BY sv.sort DESC LIMIT 1`,
+    ))!;
     expect(body).toContain(`class="app-service J_servieInfo" data-serviceid="${first.id}" data-servicename="${first.title}"`);
     expect(body).toContain(`￥${(first.price_cents / 100).toFixed(2)}`);
     expect(body).toContain(first.nickname);
@@ -59,7 +62,7 @@ describe('service/list', () => {
 
   it('filters by destination, pages within it, and answers empty for a destination without services', async () => {
     for (const place of [1, 2, 4, 5]) {
-      const expected = t.services.db.prepare('SELECT id FROM services WHERE place_id = ? ORDER BY sort DESC, id DESC').pluck().all(place) as number[];
+      const expected = await column<number>(t.services.db, sql`SELECT id FROM services WHERE place_id = ${place} ORDER BY sort DESC, id DESC`);
       expect(expected.length).toBeGreaterThan(0);
       const got = [...ids((await get('service/list', { placeid: place })).body, 'data-serviceid'), ...ids((await get('service/list', { placeid: place, page: 1 })).body, 'data-serviceid')];
       expect(got).toEqual(expected);
@@ -83,13 +86,10 @@ describe('service/list', () => {
 
 describe('master/list', () => {
   const mastersWith = (names: string[]) =>
-    t.services.db
-      .prepare(
-        `SELECT COUNT(DISTINCT u.id) FROM users u JOIN user_interests ui ON ui.user_id = u.id JOIN interests i ON i.id = ui.interest_id
-         WHERE u.is_master = 1 AND i.name IN (${names.map(() => '?').join(',')})`,
-      )
-      .pluck()
-      .get(...names) as number;
+    count(
+      sql`SELECT COUNT(DISTINCT u.id) FROM users u JOIN user_interests ui ON ui.user_id = u.id JOIN interests i ON i.id = ui.interest_id
+         WHERE u.is_master = 1 AND i.name IN (${sql.join(names)})`,
+    );
   const allPages = async (query: Query) => {
     const uids: number[] = [];
     for (let page = 0; ; page += 1) {
@@ -107,8 +107,8 @@ describe('master/list', () => {
     expect(first.body).toContain('所在地:');
     expect(ids(first.body, 'data-serviceid')).toHaveLength(PAGE_SIZE);
     const uids = await allPages({});
-    expect(new Set(uids).size).toBe(count('SELECT COUNT(*) FROM users WHERE is_master = 1'));
-    expect(uids).not.toContain(count('SELECT id FROM users WHERE cellphone = ?', DEMO.buyer));
+    expect(new Set(uids).size).toBe(await count(sql`SELECT COUNT(*) FROM users WHERE is_master = 1`));
+    expect(uids).not.toContain(await count(sql`SELECT id FROM users WHERE cellphone = ${DEMO.buyer}`));
   });
 
   it.each([
@@ -117,12 +117,10 @@ describe('master/list', () => {
     { tagName: ' 住宿 , 美食 ,', names: ['美食', '住宿'] },
   ])('tagName "$tagName" gives the masters with any of the named interests', async ({ tagName, names }) => {
     const uids = await allPages({ tagName });
-    expect(uids.length).toBe(mastersWith(names));
+    expect(uids.length).toBe(await mastersWith(names));
     for (const uid of uids) {
-      const has = count(
-        `SELECT COUNT(*) FROM user_interests ui JOIN interests i ON i.id = ui.interest_id WHERE ui.user_id = ? AND i.name IN (${names.map(() => '?').join(',')})`,
-        uid,
-        ...names,
+      const has = await count(
+        sql`SELECT COUNT(*) FROM user_interests ui JOIN interests i ON i.id = ui.interest_id WHERE ui.user_id = ${uid} AND i.name IN (${sql.join(names)})`,
       );
       expect(has).toBeGreaterThan(0);
     }
@@ -136,22 +134,20 @@ describe('master/list', () => {
 
   it('filters by destination; unknown names or destinations give an empty fragment', async () => {
     const uids = await allPages({ placeid: 4 });
-    expect(uids.length).toBe(count('SELECT COUNT(*) FROM users WHERE is_master = 1 AND place_id = 4'));
+    expect(uids.length).toBe(await count(sql`SELECT COUNT(*) FROM users WHERE is_master = 1 AND place_id = 4`));
     for (const query of [{ tagName: '潜水' }, { placeid: 99 }] as Query[]) expect((await get('master/list', query)).body).toBe('');
   });
 
   it('lists a master without a service with an empty service id', async () => {
-    const uid = Number(
-      t.services.db
-        .prepare("INSERT INTO users (cellphone, password_hash, nickname, gender, is_master, place_id, created_at) VALUES ('13911112222', '!', '新晋达人', 2, 1, 3, 0)")
-        .run().lastInsertRowid,
+    const uid = await count(
+      sql`INSERT INTO users (cellphone, password_hash, nickname, gender, is_master, place_id, created_at) VALUES ('13911112222', '!', '新晋达人', 2, 1, 3, 0) RETURNING id`,
     );
     try {
       const { body } = await get('master/list', { placeid: 3 });
       expect(ids(body, 'data-uid')).toEqual([uid]);
       expect(body).toContain('class="app-master-service J_serviceInfo" data-serviceid=""');
     } finally {
-      t.services.db.prepare('DELETE FROM users WHERE id = ?').run(uid);
+      await run(t.services.db, sql`DELETE FROM users WHERE id = ${uid}`);
     }
   });
 });
@@ -159,11 +155,14 @@ describe('master/list', () => {
 describe('both lists', () => {
   it('escape what users wrote', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
-    const row = t.services.db.prepare('SELECT u.id, u.nickname, u.place, sv.title FROM services sv JOIN users u ON u.id = sv.user_id ORDER BY sv.sort DESC LIMIT 1').get() as {
-      id: number; nickname: string; place: string; title: string;
-    };
-    t.services.db.prepare('UPDATE users SET nickname = ?, place = ? WHERE id = ?').run(hostile, hostile, row.id);
-    t.services.db.prepare('UPDATE services SET title = ? WHERE user_id = ?').run(`"${hostile}`, row.id);
+    const db = t.services.db;
+    const first = (await row(
+      db,
+      sql<{ id: number; nickname: string; place: string; title: string }>`SELECT u.id, u.nickname, u.place, sv.title
+         FROM services sv JOIN users u ON u.id = sv.user_id ORDER BY sv.sort DESC LIMIT 1`,
+    ))!;
+    await run(db, sql`UPDATE users SET nickname = ${hostile}, place = ${hostile} WHERE id = ${first.id}`);
+    await run(db, sql`UPDATE services SET title = ${`"${hostile}`} WHERE user_id = ${first.id}`);
     try {
       for (const url of ['service/list', 'master/list']) {
         const { body } = await get(url);
@@ -173,8 +172,8 @@ describe('both lists', () => {
         expect(body).toContain('data-servicename="&#34;&#60;img');
       }
     } finally {
-      t.services.db.prepare('UPDATE users SET nickname = ?, place = ? WHERE id = ?').run(row.nickname, row.place, row.id);
-      t.services.db.prepare('UPDATE services SET title = ? WHERE user_id = ?').run(row.title, row.id);
+      await run(db, sql`UPDATE users SET nickname = ${first.nickname}, place = ${first.place} WHERE id = ${first.id}`);
+      await run(db, sql`UPDATE services SET title = ${first.title} WHERE user_id = ${first.id}`);
     }
   });
 

@@ -33,9 +33,9 @@ export default function masterRoutes(route: Route): void {
     shared: true,
     summary: 'The master list, ten rows a page, by destination or interest names.',
     params: { page: field.int(0, MAX_PAGE), placeid: field.id(), tagName: field.text(200) },
-    handler({ p, s }) {
+    async handler({ p, s }) {
       const { limit, offset } = paged(p.page, LIST_PAGE);
-      const rows = masterRows(s.db, { place: p.placeid ?? 0, names: tagNames(p.tagName) }, limit, offset);
+      const rows = await masterRows(s.db, { place: p.placeid ?? 0, names: tagNames(p.tagName) }, limit, offset);
       return rows.length === 0 ? EMPTY : join(rows.map(masterRow));
     },
   });
@@ -46,20 +46,20 @@ export default function masterRoutes(route: Route): void {
     summary: "A user's profile fragment.",
     params: { uid: field.markupId() },
     auth: 'optional',
-    handler({ p, user: viewer, s }) {
-      const user = profileUser(s.db, p.uid);
+    async handler({ p, user: viewer, s }) {
+      const user = await profileUser(s.db, p.uid);
       if (!user) return EMPTY;
       return profileFragment({
         user,
-        following: viewer !== undefined && isFollowing(s.db, viewer.id, user.id),
-        album: albumOf(s.db, user.id),
-        service: serviceOf(s.db, user.id),
-        tags: tagsOf(s.db, user.id, 'tags'),
-        known: tagsOf(s.db, user.id, 'know'),
-        circle: circlesOf(s.db, user.id, 1)[0],
-        topics: topicsWhere(s.db, { author: user.id }, PROFILE_TOPICS),
+        following: viewer !== undefined && (await isFollowing(s.db, viewer.id, user.id)),
+        album: await albumOf(s.db, user.id),
+        service: await serviceOf(s.db, user.id),
+        tags: await tagsOf(s.db, user.id, 'tags'),
+        known: await tagsOf(s.db, user.id, 'know'),
+        circle: (await circlesOf(s.db, user.id, 1))[0],
+        topics: await topicsWhere(s.db, { author: user.id }, PROFILE_TOPICS),
         now: s.now(),
-        rating: user.is_master === 1 ? masterRating(s.db, user.id) : undefined,
+        rating: user.is_master === 1 ? await masterRating(s.db, user.id) : undefined,
       });
     },
   });
@@ -70,8 +70,8 @@ export default function masterRoutes(route: Route): void {
     summary: "A user's header, as markup in `html`.",
     params: { uid: field.id().orRefuse('该用户不存在') },
     reply: { fields: { html: shape.markup() } },
-    handler({ p, s }) {
-      const user = profileUser(s.db, p.uid);
+    async handler({ p, s }) {
+      const user = await profileUser(s.db, p.uid);
       if (!user) return fail('该用户不存在');
       return ok('ok', null, { html: userHeader(user).value });
     },
@@ -100,11 +100,11 @@ export function calendarRoutes(route: Route): void {
     summary: "A master's month fragment: of the service's master to choose days (can=select), of `uid` to look, or the logged-in master's own to set.",
     params: { serviceid: field.id(), uid: field.id(), can: field.text(16), year: field.int(2000, 2100), month: field.int(1, 12), flag: field.text(16) },
     auth: 'optional',
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       let masterId: number | undefined;
       let use: CalendarUse = 'view';
       if (p.serviceid !== undefined) {
-        masterId = bookableService(s.db, p.serviceid)?.user_id;
+        masterId = (await bookableService(s.db, p.serviceid))?.user_id;
         if (p.can === 'select') use = 'select';
       } else if (p.uid !== undefined) {
         masterId = p.uid;
@@ -112,9 +112,9 @@ export function calendarRoutes(route: Route): void {
         masterId = user?.id;
         use = 'set';
       }
-      if (masterId === undefined || !isMaster(s.db, masterId)) return EMPTY;
+      if (masterId === undefined || !(await isMaster(s.db, masterId))) return EMPTY;
       const { year, month } = askedMonth(p.year, p.month, p.flag, s.now());
-      return monthFragment(monthOf(s.db, masterId, year, month, s.now()), use);
+      return monthFragment(await monthOf(s.db, masterId, year, month, s.now()), use);
     },
   });
 
@@ -124,11 +124,11 @@ export function calendarRoutes(route: Route): void {
     summary: 'The logged-in master opens a closed day or closes an open one; a sold or past day stays as it is.',
     auth: true,
     params: { year: field.int(2000, 2100).required(), month: field.int(1, 12).required(), day: field.int(1, 31).required() },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       if (user.is_master !== 1) return fail('只有达人可以设置日程');
       const key = parseDayText(`${p.year}-${p.month}-${p.day}`);
       if (!key) return fail('日期不正确');
-      const outcome = toggleDay(s.db, user.id, key, s.now());
+      const outcome = await toggleDay(s.db, user.id, key, s.now());
       switch (outcome) {
         case 'opened':
           return ok('已开放该日预定');

@@ -9,10 +9,10 @@ import { favouriteServices, favouriteThemes, removeFavourite } from '../model/fa
 import { favouriteServiceRows, favouriteThemeRows } from '../views/messages';
 
 /** Checks the id of a favourite request; answers the refusal or the checked pair. */
-function favourParams(db: DB, p: { flag: FavourKind; id: string }): { kind: FavourKind; id: number } | Refused {
+async function favourParams(db: DB, p: { flag: FavourKind; id: string }): Promise<{ kind: FavourKind; id: number } | Refused> {
   // The refusal names the kind, so the id is read here.
   const id = idOf(p.id);
-  if (id === undefined || !favourTargetExists(db, p.flag, id)) return fail(p.flag === 'service' ? '该服务不存在' : '该话题不存在');
+  if (id === undefined || !(await favourTargetExists(db, p.flag, id))) return fail(p.flag === 'service' ? '该服务不存在' : '该话题不存在');
   return { kind: p.flag, id };
 }
 
@@ -25,10 +25,10 @@ export default function myFavorRoutes(route: Route): void {
     summary: 'Adds a favourite (code 1), or removes it when there (code 2).',
     params: favourSpec,
     auth: true,
-    handler({ p, user, s }) {
-      const target = favourParams(s.db, p);
+    async handler({ p, user, s }) {
+      const target = await favourParams(s.db, p);
       if ('code' in target) return target;
-      return toggleFavourite(s.db, user.id, target.kind, target.id, s.now()) ? ok('收藏成功') : second('已取消收藏');
+      return (await toggleFavourite(s.db, user.id, target.kind, target.id, s.now())) ? ok('收藏成功') : second('已取消收藏');
     },
   });
 
@@ -38,10 +38,10 @@ export default function myFavorRoutes(route: Route): void {
     summary: 'Code 1 when the item is a favourite of the user.',
     params: favourSpec,
     auth: true,
-    handler({ p, user, s }) {
-      const target = favourParams(s.db, p);
+    async handler({ p, user, s }) {
+      const target = await favourParams(s.db, p);
       if ('code' in target) return target;
-      return isFavoured(s.db, user.id, target.kind, target.id) ? ok('已收藏') : fail('未收藏');
+      return (await isFavoured(s.db, user.id, target.kind, target.id)) ? ok('已收藏') : fail('未收藏');
     },
   });
 
@@ -53,12 +53,12 @@ export default function myFavorRoutes(route: Route): void {
     answers: 'html',
     summary: "The caller's favourite services (`type` service) or topics (`type` theme); empty when none.",
     auth: 'empty',
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       if (p.type === 'service') {
-        const rows = favouriteServices(s.db, user.id);
+        const rows = await favouriteServices(s.db, user.id);
         return rows.length ? favouriteServiceRows(rows) : EMPTY;
       }
-      const rows = favouriteThemes(s.db, user.id);
+      const rows = await favouriteThemes(s.db, user.id);
       return rows.length ? favouriteThemeRows(rows) : EMPTY;
     },
   });
@@ -69,8 +69,8 @@ export default function myFavorRoutes(route: Route): void {
     params: { favorid: field.id().orRefuse('该收藏不存在') },
     auth: true,
     summary: "Removes one of the caller's favourites.",
-    handler({ p, user, s }) {
-      if (!removeFavourite(s.db, user.id, p.favorid)) return fail('该收藏不存在');
+    async handler({ p, user, s }) {
+      if (!(await removeFavourite(s.db, user.id, p.favorid))) return fail('该收藏不存在');
       return ok('已取消收藏');
     },
   });

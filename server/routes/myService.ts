@@ -32,9 +32,9 @@ type Texts = Record<
 >;
 
 /** The checked fields of a save, or the message of the first field that is wrong. */
-export function serviceFields(p: Texts, placeExists: (id: number) => boolean): ServiceFields | string {
+export async function serviceFields(p: Texts, placeExists: (id: number) => Promise<boolean>): Promise<ServiceFields | string> {
   const placeId = whole(p.placeid, { min: 1, max: 2 ** 31 - 1 });
-  if (placeId === undefined || !placeExists(placeId)) return '请选择目的地';
+  if (placeId === undefined || !(await placeExists(placeId))) return '请选择目的地';
   const title = p.name.trim();
   if (!title) return '请填写服务名称';
   if (title.length > SERVICE_LIMITS.name) return `服务名称不能超过${SERVICE_LIMITS.name}个字`;
@@ -73,9 +73,9 @@ export default function myServiceRoutes(route: Route): void {
     answers: 'html',
     summary: "The editor's form filled with the master's service; empty when the master has none yet (or the token is not a certified master's).",
     auth: 'empty',
-    handler({ user, s }) {
+    async handler({ user, s }) {
       if (!isCertified(user)) return EMPTY;
-      const service = editableService(s.db, user.id);
+      const service = await editableService(s.db, user.id);
       return service ? editableServiceForm(service) : EMPTY;
     },
   });
@@ -89,9 +89,9 @@ export default function myServiceRoutes(route: Route): void {
     reply: { fields: { pathname: shape.text().about('the stored picture’s path') } },
     async handler({ user, s, req }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
-      sweepAbandoned(s.db, uploadRoots(s), s.now());
+      await sweepAbandoned(s.db, uploadRoots(s), s.now());
       const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'service'));
-      holdUpload(s.db, user.id, 'service', stored.path, s.now());
+      await holdUpload(s.db, user.id, 'service', stored.path, s.now());
       return ok('上传成功', null, { pathname: stored.path });
     },
   });
@@ -102,9 +102,9 @@ export default function myServiceRoutes(route: Route): void {
     summary: "Deletes one picture of the user's own service at once.",
     auth: true,
     params: { picID: field.id() },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       if (!p.picID) return fail('删除失败');
-      const path = deleteServicePicture(s.db, user.id, p.picID);
+      const path = await deleteServicePicture(s.db, user.id, p.picID);
       if (path === undefined) return fail('删除失败，图片不存在');
       rmSync(join(s.settings.uploadsDir, path), { force: true });
       return ok('删除成功');
@@ -123,16 +123,16 @@ export default function myServiceRoutes(route: Route): void {
       above_60: text(4), introduce: text(4000), aboutme: text(4000), service_pics: text(4000), serviceID: text(12),
     },
     reply: { data: shape.object({ serviceid: shape.int() }) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       if (!isCertified(user)) return fail(ONLY_CERTIFIED);
       const serviceId = whole(p.serviceID || '0', { min: 0, max: 2 ** 31 - 1 });
       if (serviceId === undefined) return fail('参数错误：serviceID');
-      const fields = serviceFields(p, (id) => destinationExists(s.db, id));
+      const fields = await serviceFields(p, async (id) => destinationExists(s.db, id));
       if (typeof fields === 'string') return fail(fields);
       const pictures = p.service_pics.split(',').map((path) => path.trim()).filter(Boolean);
       if (pictures.length > MAX_SERVICE_PICTURES) return fail(`最多上传${MAX_SERVICE_PICTURES}张图片`);
       try {
-        const saved = saveService(s.db, user.id, serviceId, fields, pictures, s.now());
+        const saved = await saveService(s.db, user.id, serviceId, fields, pictures, s.now());
         return saved.ok ? ok('保存成功', { serviceid: saved.id }) : fail(saved.msg);
       } catch (error) {
         if (error instanceof TooManyPictures) return fail(`最多上传${MAX_SERVICE_PICTURES}张图片`);

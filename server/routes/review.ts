@@ -21,9 +21,9 @@ export default function reviewRoutes(route: Route): void {
     auth: true,
     params: { orderID: field.id().required(), stars: field.int(0, 100), content: field.text(2000), pics: field.text(2000) },
     reply: { data: shape.object({ reviewid: shape.int() }) },
-    handler({ p, user, s }) {
-      confirmOverdue(s.db, s.now());
-      const outcome = addReview(s.db, { orderId: p.orderID, userId: user.id, stars: p.stars ?? 0, content: p.content.trim(), pictures: picturePaths(p.pics) }, s.now());
+    async handler({ p, user, s }) {
+      await confirmOverdue(s.db, s.now());
+      const outcome = await addReview(s.db, { orderId: p.orderID, userId: user.id, stars: p.stars ?? 0, content: p.content.trim(), pictures: picturePaths(p.pics) }, s.now());
       return 'refused' in outcome ? fail(outcome.refused) : ok('评价成功', { reviewid: outcome.reviewId });
     },
   });
@@ -34,8 +34,8 @@ export default function reviewRoutes(route: Route): void {
     summary: 'The master answers a review of his service, once.',
     auth: true,
     params: { reviewID: field.id().required(), content: field.text(2000) },
-    handler({ p, user, s }) {
-      const outcome = answerReview(s.db, p.reviewID, user.id, p.content, s.now());
+    async handler({ p, user, s }) {
+      const outcome = await answerReview(s.db, p.reviewID, user.id, p.content, s.now());
       return outcome === true ? ok('回复成功') : fail(outcome.refused);
     },
   });
@@ -47,11 +47,11 @@ export default function reviewRoutes(route: Route): void {
     summary: 'The reviews of a service (`serviceid`) or of a master (`uid`), newest first, ten a page from page 0; the master, logged in, finds 回复 under those he has not answered.',
     params: { serviceid: field.id(), uid: field.id(), page: field.int(0, MAX_PAGE) },
     auth: 'optional',
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const { limit, offset } = paged(p.page, LIST_PAGE);
       const of = p.serviceid ? { service: p.serviceid } : p.uid ? { master: p.uid } : undefined;
       if (!of) return EMPTY;
-      const rows = reviewsOf(s.db, of, limit, offset);
+      const rows = await reviewsOf(s.db, of, limit, offset);
       if (!rows.length) return EMPTY;
       return reviewRows(rows, user?.id);
     },
@@ -65,9 +65,9 @@ export default function reviewRoutes(route: Route): void {
     upload: true,
     reply: { data: shape.object({ pathname: shape.text() }), fields: { pathname: shape.text().about('the stored picture’s path') } },
     async handler({ req, user, s }) {
-      sweepReviewUploads(s.db, s.settings.uploadsDir, s.now());
+      await sweepReviewUploads(s.db, s.settings.uploadsDir, s.now());
       const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'review'));
-      recordReviewUpload(s.db, stored.path, user.id, s.now());
+      await recordReviewUpload(s.db, stored.path, user.id, s.now());
       return ok('上传成功', { pathname: stored.path }, { pathname: stored.path });
     },
   });

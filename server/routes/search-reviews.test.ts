@@ -6,13 +6,14 @@ import { testServer, DAY, MINUTE, type TestServer } from '../testing';
 import { DEMO } from '../seed/index';
 import { runStaff } from '../staff';
 import { fileMasterApplication } from '../model/applications';
+import { row, run, sql, value } from '../lib/sql';
 
 // A real picture: uploads are decoded and encoded afresh.
 const PNG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#4cc4d4' } }).png().toBuffer();
 
 let t: TestServer;
 const db = () => t.services.db;
-const one = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number;
+const one = async (query: ReturnType<typeof sql>) => Number(await value<number>(db(), query));
 
 async function upload(token: string): Promise<string> {
   const boundary = 'kestrova-review-boundary';
@@ -28,12 +29,12 @@ async function upload(token: string): Promise<string> {
 }
 
 /** What a refused review or answer must leave as it was. */
-const state = () => ({
-  reviews: one('SELECT COUNT(*) FROM reviews'),
-  pictures: one('SELECT COUNT(*) FROM review_pictures'),
-  answers: one('SELECT COUNT(*) FROM reviews WHERE answer IS NOT NULL'),
-  counted: one('SELECT SUM(review_count) FROM services'),
-  used: one('SELECT COUNT(*) FROM review_uploads WHERE used = 1'),
+const state = async () => ({
+  reviews: await one(sql`SELECT COUNT(*) FROM reviews`),
+  pictures: await one(sql`SELECT COUNT(*) FROM review_pictures`),
+  answers: await one(sql`SELECT COUNT(*) FROM reviews WHERE answer IS NOT NULL`),
+  counted: await one(sql`SELECT SUM(review_count) FROM services`),
+  used: await one(sql`SELECT COUNT(*) FROM review_uploads WHERE used = 1`),
 });
 
 const step = async (token: string, orderid: number, act: string) => {
@@ -53,12 +54,12 @@ beforeAll(async () => {
   master = await t.asUser(DEMO.master);
   certified = await t.asUser(DEMO.certified);
   // The buyer's paid order dated today: its trip is walked to the release of the payment.
-  released = one("SELECT id FROM orders WHERE buyer_id = ? AND state = 'paid'", buyer.id);
+  released = await one(sql`SELECT id FROM orders WHERE buyer_id = ${buyer.id} AND state = 'paid'`);
   await step(buyer.token, released, 'start');
   await step(buyer.token, released, 'end');
   await step(buyer.token, released, 'confirm');
   // 13800000002's paid order with 13800000003: not released yet.
-  paid = one("SELECT id FROM orders WHERE buyer_id = ? AND state = 'paid'", master.id);
+  paid = await one(sql`SELECT id FROM orders WHERE buyer_id = ${master.id} AND state = 'paid'`);
 });
 afterAll(() => t.close());
 
@@ -82,21 +83,21 @@ describe('review/add', () => {
       { why: 'a path never uploaded', params: { ...base, pics: 'review/202603/../../secret.jpg' }, msg: '图片无效，请重新上传' },
       { why: 'one picture twice', params: { ...base, pics: `${own},${own}` }, msg: '图片无效，请重新上传' },
     ];
-    const before = state();
+    const before = await state();
     for (const c of cases) {
       const { body } = await t.call('POST', 'review/add', c.params);
       expect(body.code, c.why).toBe(c.code ?? 0);
       expect(body.msg, c.why).toBe(c.msg);
-      expect(state(), c.why).toEqual(before);
+      expect(await state(), c.why).toEqual(before);
     }
 
     expect((await t.html('POST', 'myOrder/orderDetail', { sessionId: buyer.token, orderid: released })).text).toContain('去评价');
     const { body } = await t.call('POST', 'review/add', { ...base, stars: 4, content: '<script>alert(1)</script>讲解很细致', pics: own });
     expect(body.code).toBe(1);
-    expect(state()).toEqual({ ...before, reviews: before.reviews + 1, pictures: before.pictures + 1, counted: before.counted + 1, used: before.used + 1 });
-    const again = state();
+    expect(await state()).toEqual({ ...before, reviews: before.reviews + 1, pictures: before.pictures + 1, counted: before.counted + 1, used: before.used + 1 });
+    const again = await state();
     expect((await t.call('POST', 'review/add', { ...base, pics: '' })).body.msg).toBe('该订单已评价');
-    expect(state()).toEqual(again);
+    expect(await state()).toEqual(again);
   });
 
   it('removes a review picture that no review took within a day', async () => {
@@ -106,15 +107,15 @@ describe('review/add', () => {
     t.clock.now += DAY + MINUTE;
     await upload(buyer.token);
     expect(existsSync(file)).toBe(false);
-    expect(one('SELECT COUNT(*) FROM review_uploads WHERE path = ?', path)).toBe(0);
+    expect(await one(sql`SELECT COUNT(*) FROM review_uploads WHERE path = ${path}`)).toBe(0);
     // A picture that a review took stays.
-    const kept = db().prepare('SELECT path FROM review_uploads WHERE used = 1 LIMIT 1').pluck().get() as string;
+    const kept = (await value<string>(db(), sql`SELECT path FROM review_uploads WHERE used = 1 LIMIT 1`))!;
     expect(existsSync(join(t.services.settings.uploadsDir, kept))).toBe(true);
   });
 
   it('takes a review of an order that the server released by itself after a day', async () => {
-    const order = one("SELECT id FROM orders WHERE buyer_id = ? AND state = 'paid'", master.id);
-    db().prepare("UPDATE orders SET state = 'ended', started_at = ?, ended_at = ? WHERE id = ?").run(t.clock.now, t.clock.now, order);
+    const order = await one(sql`SELECT id FROM orders WHERE buyer_id = ${master.id} AND state = 'paid'`);
+    await run(db(), sql`UPDATE orders SET state = 'ended', started_at = ${t.clock.now}, ended_at = ${t.clock.now} WHERE id = ${order}`);
     expect((await t.call('POST', 'review/add', { sessionId: master.token, orderID: order, stars: 3 })).body.msg).toBe('确认付款后才能评价');
     t.clock.now += DAY + MINUTE;
     const { body } = await t.call('POST', 'review/add', { sessionId: master.token, orderID: order, stars: 3 });
@@ -123,17 +124,17 @@ describe('review/add', () => {
 });
 
 describe('the reviews where they are shown', () => {
-  const serviceId = () => one('SELECT id FROM services WHERE user_id = ?', certified.id);
+  const serviceId = () => one(sql`SELECT id FROM services WHERE user_id = ${certified.id}`);
 
   it('shows the text as text, the average and the counts, and "已评价" in place of "去评价"', async () => {
-    const rows = await t.html('GET', 'review/list', { serviceid: serviceId() });
+    const rows = await t.html('GET', 'review/list', { serviceid: await serviceId() });
     expect(rows.text).toContain('&#60;script&#62;alert(1)&#60;/script&#62;讲解很细致');
     expect(rows.text).not.toContain('<script>');
-    const share = await t.app.inject({ method: 'GET', url: `/upload/share/wapService?serviceid=${serviceId()}` });
+    const share = await t.app.inject({ method: 'GET', url: `/upload/share/wapService?serviceid=${await serviceId()}` });
     expect(share.body).toContain('&#60;script&#62;');
     expect(share.body).not.toContain('<script>alert');
-    const { rating, review_count: count } = db().prepare('SELECT rating, review_count FROM services WHERE id = ?').get(serviceId()) as { rating: number; review_count: number };
-    const detail = await t.html('GET', 'service/info', { serviceid: serviceId() });
+    const { rating, review_count: count } = (await row(db(), sql<{ rating: number; review_count: number }>`SELECT rating, review_count FROM services WHERE id = ${await serviceId()}`))!;
+    const detail = await t.html('GET', 'service/info', { serviceid: await serviceId() });
     expect(detail.text).toContain(`${count}条评价`);
     expect(detail.text).toContain(`<span class="app-review-average">${(Math.round(rating * 10) / 10).toFixed(1)}</span>`);
     expect((await t.html('POST', 'myOrder/orderDetail', { sessionId: buyer.token, orderid: released })).text).toContain('已评价');
@@ -142,8 +143,8 @@ describe('the reviews where they are shown', () => {
   });
 
   it('lets the master answer a review once, and no one else', async () => {
-    const review = one('SELECT id FROM reviews WHERE order_id = ?', released);
-    const before = state();
+    const review = await one(sql`SELECT id FROM reviews WHERE order_id = ${released}`);
+    const before = await state();
     for (const [token, msg] of [
       [buyer.token, '只有服务的达人可以回复'],
       [master.token, '只有服务的达人可以回复'],
@@ -152,11 +153,11 @@ describe('the reviews where they are shown', () => {
       const { body } = await t.call('POST', 'review/answer', { sessionId: token, reviewID: review, content: token === certified.token ? '  ' : '谢谢' });
       expect(body.msg).toBe(msg);
     }
-    expect(state()).toEqual(before);
-    expect((await t.html('GET', 'review/list', { serviceid: serviceId(), sessionId: certified.token })).text).toContain(`J_answer" data-reviewid="${review}"`);
+    expect(await state()).toEqual(before);
+    expect((await t.html('GET', 'review/list', { serviceid: await serviceId(), sessionId: certified.token })).text).toContain(`J_answer" data-reviewid="${review}"`);
     expect((await t.call('POST', 'review/answer', { sessionId: certified.token, reviewID: review, content: '谢谢你的<b>夸奖</b>' })).body.code).toBe(1);
     expect((await t.call('POST', 'review/answer', { sessionId: certified.token, reviewID: review, content: '再回一次' })).body.msg).toBe('已回复过该评价');
-    const list = await t.html('GET', 'review/list', { serviceid: serviceId(), sessionId: certified.token });
+    const list = await t.html('GET', 'review/list', { serviceid: await serviceId(), sessionId: certified.token });
     expect(list.text).toContain('谢谢你的&#60;b&#62;夸奖&#60;/b&#62;');
     expect(list.text).not.toContain(`data-reviewid="${review}">回复`);
   });
@@ -177,8 +178,8 @@ describe('search/…', () => {
     const words = '瀑布温泉徒步';
     expect((await t.html('GET', 'search/index', { keyword: words })).text).toBe('');
     const token = await t.login(DEMO.master);
-    const service = one('SELECT id FROM services WHERE user_id = ?', master.id);
-    db().prepare('UPDATE services SET title = ? WHERE id = ?').run(`釜山${words}`, service);
+    const service = await one(sql`SELECT id FROM services WHERE user_id = ${master.id}`);
+    await run(db(), sql`UPDATE services SET title = ${`釜山${words}`} WHERE id = ${service}`);
     const found = await t.html('GET', 'search/index', { keyword: words, sessionId: token });
     expect(found.text).toContain(`data-id="${service}"`);
     expect(found.text).toContain(`<mark>${words}</mark>`);
@@ -189,8 +190,8 @@ describe('search/…', () => {
   it('finds a master whom the staff command approved while the server ran', async () => {
     const masters = () => t.html('GET', 'search/more', { keyword: '旅行家', kind: 'master' });
     expect((await masters()).text).toBe('');
-    fileMasterApplication(db(), buyer.id, { name: '周游', gender: 1, birthday: '1990-1-1', placeId: 1, introduce: '带你逛杭州' }, t.clock.now);
-    expect(runStaff(['master', 'approve', DEMO.buyer], { dataDir: t.services.settings.dataDir, out: () => {} })).toBe(0);
+    await fileMasterApplication(db(), buyer.id, { name: '周游', gender: 1, birthday: '1990-1-1', placeId: 1, introduce: '带你逛杭州' }, t.clock.now);
+    expect(await runStaff(['master', 'approve', DEMO.buyer], { dataDir: t.services.settings.dataDir, out: () => {} })).toBe(0);
     expect((await masters()).text).toContain(`data-id="${buyer.id}"`);
   });
 });

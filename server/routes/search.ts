@@ -15,16 +15,16 @@ const NO_WORDS = '请输入要搜索的内容';
 /** The words searched for: required, not empty, at most MAX_QUERY characters. */
 const keyword = () => new Field<string>({ type: 'string', minLength: 1, maxLength: MAX_QUERY, description: 'the words searched for, separated by spaces' }, true);
 
-function rowsOf(db: DB, kind: Kind, ids: readonly number[], terms: readonly string[]): SafeHtml[] {
+async function rowsOf(db: DB, kind: Kind, ids: readonly number[], terms: readonly string[]): Promise<SafeHtml[]> {
   switch (kind) {
     case 'service':
-      return serviceHits(db, ids).map((r) => serviceHit(r, terms));
+      return (await serviceHits(db, ids)).map((r) => serviceHit(r, terms));
     case 'master':
-      return masterHits(db, ids).map((r) => masterHit(r, terms));
+      return (await masterHits(db, ids)).map((r) => masterHit(r, terms));
     case 'circle':
-      return circleHits(db, ids).map((r) => circleHit(r, terms));
+      return (await circleHits(db, ids)).map((r) => circleHit(r, terms));
     case 'theme':
-      return themeHits(db, ids).map((r) => themeHit(r, terms));
+      return (await themeHits(db, ids)).map((r) => themeHit(r, terms));
   }
 }
 
@@ -36,14 +36,15 @@ export default function searchRoutes(route: Route): void {
     shared: true,
     summary: 'The first results of every kind (服务, 达人, 圈子, 话题) for the words of `keyword`, each group with 查看更多 when it has more; the empty fragment when nothing matches; a refusal envelope for a keyword without words.',
     params: { keyword: keyword() },
-    handler({ p, s }) {
+    async handler({ p, s }) {
       const terms = queryTerms(p.keyword);
       if (!terms.length) return fail(NO_WORDS);
-      refreshIndex(s.db);
-      const groups = KINDS.map((kind) => {
-        const ids = searchIds(s.db, kind, terms, GROUP_SIZE + 1, 0);
-        return { kind, rows: rowsOf(s.db, kind, ids.slice(0, GROUP_SIZE), terms), more: ids.length > GROUP_SIZE };
-      });
+      await refreshIndex(s.db);
+      const groups = [];
+      for (const kind of KINDS) {
+        const ids = await searchIds(s.db, kind, terms, GROUP_SIZE + 1, 0);
+        groups.push({ kind, rows: await rowsOf(s.db, kind, ids.slice(0, GROUP_SIZE), terms), more: ids.length > GROUP_SIZE });
+      }
       return groups.some((g) => g.rows.length) ? searchGroups(groups) : EMPTY;
     },
   });
@@ -55,12 +56,12 @@ export default function searchRoutes(route: Route): void {
     shared: true,
     summary: 'The results of one kind (service, master, circle or theme) for `keyword`, ten a page from page 0; a refusal envelope for a keyword without words.',
     params: { keyword: keyword(), kind: field.oneOf(...KINDS).required(), page: field.int(0, MAX_PAGE) },
-    handler({ p, s }) {
+    async handler({ p, s }) {
       const terms = queryTerms(p.keyword);
       if (!terms.length) return fail(NO_WORDS);
-      refreshIndex(s.db);
+      await refreshIndex(s.db);
       const { limit, offset } = paged(p.page, LIST_PAGE);
-      const rows = rowsOf(s.db, p.kind, searchIds(s.db, p.kind, terms, limit, offset), terms);
+      const rows = await rowsOf(s.db, p.kind, await searchIds(s.db, p.kind, terms, limit, offset), terms);
       return rows.length ? join(rows) : EMPTY;
     },
   });

@@ -21,17 +21,17 @@ export default function serviceRoutes(route: Route): void {
     summary:
       'The service list, ten rows a page, by destination, interest (`cid`) and a day the master has open (`day`, 2026-3-5), sorted by `sort` (recommend, price_asc, price_desc, rating); the first unfiltered page starts with the destination buttons.',
     params: { page: field.int(0, MAX_PAGE), placeid: field.id(), cid: field.id(), day: field.text(10), sort: field.oneOf(...SORTS) },
-    handler({ p, s }) {
+    async handler({ p, s }) {
       const { page, limit, offset } = paged(p.page, LIST_PAGE);
       const place = p.placeid ?? 0;
       const day = p.day === '' ? undefined : parseDayText(p.day);
       if (p.day !== '' && !day) return fail('日期不正确');
       // A day gone by has nothing open any more.
       if (day && day < chinaDay(s.now())) return EMPTY;
-      const rows = serviceRows(s.db, { place, sort: p.sort, day, interest: p.cid || undefined }, limit, offset);
+      const rows = await serviceRows(s.db, { place, sort: p.sort, day, interest: p.cid || undefined }, limit, offset);
       if (rows.length === 0) return EMPTY;
       const filtered = place !== 0 || day !== undefined || !!p.cid;
-      const head = page === 0 && !filtered ? [quickPlaces(destinations(s.db))] : [];
+      const head = page === 0 && !filtered ? [quickPlaces(await destinations(s.db))] : [];
       return join([...head, ...rows.map(serviceRow)]);
     },
   });
@@ -42,8 +42,8 @@ export default function serviceRoutes(route: Route): void {
     summary: "A service's detail fragment.",
     shared: true,
     params: { serviceid: field.markupId() },
-    handler({ p, s }) {
-      const detail = serviceDetail(s.db, p.serviceid);
+    async handler({ p, s }) {
+      const detail = await serviceDetail(s.db, p.serviceid);
       return detail ? serviceFragment(detail) : EMPTY;
     },
   });
@@ -63,8 +63,8 @@ export function bookingRoutes(route: Route): void {
         edittime: shape.int(), edittimedays: shape.int(), editcustomer: shape.int(), editcustomernum: shape.int(),
       }),
     },
-    handler({ p, s }) {
-      const service = p.serviceid === undefined ? undefined : bookableService(s.db, p.serviceid);
+    async handler({ p, s }) {
+      const service = p.serviceid === undefined ? undefined : await bookableService(s.db, p.serviceid);
       if (!service) return fail('服务不存在');
       return ok('ok', {
         price: yuan(service.price_cents),

@@ -2,6 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { DEMO, testServer, type TestServer } from '../testing';
 import { readLink } from '../../common/links';
+import { sql, value } from '../lib/sql';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -10,15 +11,15 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const decode = (text: string) => text.replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code)));
-const one = (sql: string) => t.services.db.prepare(sql).pluck().get() as number;
+const one = async (query: ReturnType<typeof sql>) => Number(await value<number>(t.services.db, query));
 
 describe('the "在App中打开" link of a share page', () => {
   it.each([
-    ['wapMaster', 'uid', `SELECT id FROM users WHERE cellphone = '${DEMO.master}'`, 'page/master/club-index'],
-    ['wapService', 'serviceid', 'SELECT id FROM services ORDER BY id LIMIT 1', 'page/master/club-service'],
-    ['wapTheme', 'themeid', 'SELECT id FROM themes ORDER BY id LIMIT 1', 'page/circle/theme'],
-  ])('%s opens %s in the app', async (page, name, sql, path) => {
-    const id = one(sql);
+    ['wapMaster', 'uid', sql`SELECT id FROM users WHERE cellphone = ${DEMO.master}`, 'page/master/club-index'],
+    ['wapService', 'serviceid', sql`SELECT id FROM services ORDER BY id LIMIT 1`, 'page/master/club-service'],
+    ['wapTheme', 'themeid', sql`SELECT id FROM themes ORDER BY id LIMIT 1`, 'page/circle/theme'],
+  ])('%s opens %s in the app', async (page, name, query, path) => {
+    const id = await one(query);
     // The id as the address gives it (padded) becomes the plain id in the link.
     const reply = await t.app.inject({ method: 'GET', url: `/upload/share/${page}?${name}=%20${id}` });
     const links = [...reply.body.matchAll(/<a [^>]*href="([^"]*)"[^>]*>在App中打开<\/a>/g)].map((m) => decode(m[1]));

@@ -31,24 +31,24 @@ const queryId = (query: unknown, name: string) => {
 };
 
 export function sharePages(app: FastifyInstance, s: Services): void {
-  app.get('/upload/share/wapMaster', (req, reply) => {
+  app.get('/upload/share/wapMaster', async (req, reply) => {
     const uid = queryId(req.query, 'uid');
-    const user = uid === undefined ? undefined : profileUser(s.db, uid);
+    const user = uid === undefined ? undefined : await profileUser(s.db, uid);
     if (!user) return page(reply, undefined);
-    const reviews = user.is_master === 1 ? shareReviews(masterRating(s.db, user.id), reviewsOf(s.db, { master: user.id }, SHARE_REVIEWS, 0)) : '';
-    return page(reply, masterSharePage(user, serviceOf(s.db, user.id), albumOf(s.db, user.id), reviews));
+    const reviews = user.is_master === 1 ? shareReviews(await masterRating(s.db, user.id), await reviewsOf(s.db, { master: user.id }, SHARE_REVIEWS, 0)) : '';
+    return page(reply, masterSharePage(user, await serviceOf(s.db, user.id), await albumOf(s.db, user.id), reviews));
   });
 
-  app.get('/upload/share/wapService', (req, reply) => {
+  app.get('/upload/share/wapService', async (req, reply) => {
     const id = queryId(req.query, 'serviceid');
-    const detail = id === undefined ? undefined : serviceDetail(s.db, id);
-    const rating = detail && serviceRating(s.db, detail.id);
-    return page(reply, detail && serviceSharePage(detail, rating ? shareReviews(rating, reviewsOf(s.db, { service: detail.id }, SHARE_REVIEWS, 0)) : ''));
+    const detail = id === undefined ? undefined : await serviceDetail(s.db, id);
+    const rating = detail && (await serviceRating(s.db, detail.id));
+    return page(reply, detail && serviceSharePage(detail, rating ? shareReviews(rating, await reviewsOf(s.db, { service: detail.id }, SHARE_REVIEWS, 0)) : ''));
   });
 
-  app.get('/upload/share/wapTheme', (req, reply) => {
+  app.get('/upload/share/wapTheme', async (req, reply) => {
     const id = queryId(req.query, 'themeid');
-    const topic = id === undefined ? undefined : topicsWhere(s.db, { theme: id }, 1)[0];
+    const topic = id === undefined ? undefined : (await topicsWhere(s.db, { theme: id }, 1))[0];
     return page(reply, topic && themeSharePage(topic));
   });
 }

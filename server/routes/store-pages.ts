@@ -27,12 +27,12 @@ export function storePages(app: FastifyInstance, s: Services): void {
     ),
   );
 
-  app.post(REVIEW_PAGE, (req, reply) => {
+  app.post(REVIEW_PAGE, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const stars = Number(body.stars);
     const content = typeof body.content === 'string' ? body.content.slice(0, 300) : '';
     const valid = Number.isInteger(stars) && stars >= 1 && stars <= 5;
-    if (valid) addReview(s.db, stars, content, s.now());
+    if (valid) await addReview(s.db, stars, content, s.now());
     return reply
       .code(valid ? 200 : 400)
       .type('text/html; charset=utf-8')

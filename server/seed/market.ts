@@ -2,6 +2,7 @@
 // pictures, albums, circles with members and topics. Deterministic: one random source with a
 // fixed seed, dates counted back from the seeding time.
 import type { Services } from '../lib/services';
+import { row, run, sql, value } from '../lib/sql';
 import { landscapeSvg, portraitSvg, randomSource, storePicture } from './pictures';
 
 const DAY = 24 * 3600 * 1000;
@@ -93,29 +94,15 @@ const TOPICS = [
   ['带父母出行的经验', '节奏放慢，多留休息时间，老人也玩得很开心。'],
 ];
 
-export function seedMarket(s: Services): void {
+export async function seedMarket(s: Services): Promise<void> {
   const rnd = randomSource(2024);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const between = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
   const now = s.now();
   const uploads = s.settings.uploadsDir;
   const db = s.db;
-
-  const addUser = db.prepare(
-    `INSERT INTO users (cellphone, password_hash, nickname, gender, face, is_master, is_idcard, is_passport, reg_from, created_at, place, mood, intro, place_id)
-     VALUES (?, '!', ?, ?, ?, 1, ?, ?, 'seed', ?, ?, ?, ?, ?)`,
-  );
-  const setProfile = db.prepare('UPDATE users SET place = ?, mood = ?, intro = ?, place_id = ? WHERE id = ?');
-  const addInterest = db.prepare('INSERT INTO user_interests (user_id, interest_id) VALUES (?, ?)');
-  const addTag = db.prepare('INSERT INTO user_tags (user_id, kind, name, chosen, sort) VALUES (?, ?, ?, 1, ?)');
-  const addService = db.prepare(
-    `INSERT INTO services (user_id, title, price_cents, place_id, introduce, about_me, service_time, duration_hours, capacity, route, meal, pick_up,
-       under_12, above_60, meeting_place, edit_time, edit_time_days, edit_customer, edit_customer_num, created_at, sort)
-     VALUES (@user, @title, @price, @place, @introduce, @about, @time, @hours, @capacity, @route, @meal, @pickUp, @under12, @above60, @meeting,
-       @editTime, @editTimeDays, @editCustomer, @editCustomerNum, @created, @sort)`,
-  );
-  const addServicePicture = db.prepare('INSERT INTO service_pictures (service_id, path, sort) VALUES (?, ?, ?)');
-  const addAlbumPicture = db.prepare('INSERT INTO album_pictures (user_id, path, sort, created_at) VALUES (?, ?, ?, ?)');
+  /** Runs an INSERT … RETURNING id; answers the new id. */
+  const insert = async (query: ReturnType<typeof sql>) => Number(await value<number>(db, query));
 
   let pictureSeed = 1000;
   const landscape = (dir: string) => {
@@ -124,87 +111,107 @@ export function seedMarket(s: Services): void {
   };
 
   /** Everything a master has besides the account: interests, labels, service, album. */
-  const furnish = (userId: number, nickname: string, placeId: number, place: string, interests: readonly number[], order: number) => {
+  const furnish = async (userId: number, nickname: string, placeId: number, place: string, interests: readonly number[], order: number) => {
     const dest = destination(placeId);
-    interests.forEach((interest) => addInterest.run(userId, interest));
+    for (const interest of interests) await run(db, sql`INSERT INTO user_interests (user_id, interest_id) VALUES (${userId}, ${interest})`);
+    const addTag = (kind: string, name: string, sort: number) =>
+      run(db, sql`INSERT INTO user_tags (user_id, kind, name, chosen, sort) VALUES (${userId}, ${kind}, ${name}, 1, ${sort})`);
     const labels = [...new Set([pick(LABELS), pick(LABELS), pick(LABELS)])];
-    labels.forEach((label, i) => addTag.run(userId, 'tags', label, i));
-    [...new Set([place, pick(dest.places)])].forEach((known, i) => addTag.run(userId, 'know', known, i));
+    for (const [i, label] of labels.entries()) await addTag('tags', label, i);
+    for (const [i, known] of [...new Set([place, pick(dest.places)])].entries()) await addTag('know', known, i);
     const sights = [...new Set([pick(dest.sights), pick(dest.sights), pick(dest.sights), pick(dest.sights)])];
     const created = now - order * DAY - between(1, 20) * HOUR;
-    const serviceId = Number(
-      addService.run({
-        user: userId,
-        title: `${place}${pick(TITLES)}`,
-        price: between(15, 88) * 1000,
-        place: placeId,
-        introduce: `从${sights[0]}出发，途经${sights.slice(1).join('、') || sights[0]}，避开人潮，用当地人的方式感受${place}。行程中可以根据天气和大家的兴趣随时调整，想拍照、想购物、想吃地道小吃都可以告诉我。`,
-        about: `我是${nickname}，${pick(INTROS)}`,
-        time: pick(SERVICE_TIMES),
-        hours: between(4, 10),
-        capacity: between(1, 8),
-        route: sights.join(' — '),
-        meal: between(1, 3),
-        pickUp: between(0, 1),
-        under12: between(0, 1),
-        above60: between(0, 1),
-        meeting: `${place}${pick(['车站东口', '酒店大堂', '中央广场钟楼下', '地铁站1号出口'])}`,
-        editTime: between(1, 7),
-        editTimeDays: between(1, 3),
-        editCustomer: between(1, 5),
-        editCustomerNum: between(1, 3),
-        created,
-        sort: order,
-      }).lastInsertRowid,
+    // The random source is read in the order of the fields.
+    const sv = {
+      title: `${place}${pick(TITLES)}`,
+      price: between(15, 88) * 1000,
+      introduce: `从${sights[0]}出发，途经${sights.slice(1).join('、') || sights[0]}，避开人潮，用当地人的方式感受${place}。行程中可以根据天气和大家的兴趣随时调整，想拍照、想购物、想吃地道小吃都可以告诉我。`,
+      about: `我是${nickname}，${pick(INTROS)}`,
+      time: pick(SERVICE_TIMES),
+      hours: between(4, 10),
+      capacity: between(1, 8),
+      route: sights.join(' — '),
+      meal: between(1, 3),
+      pickUp: between(0, 1),
+      under12: between(0, 1),
+      above60: between(0, 1),
+      meeting: `${place}${pick(['车站东口', '酒店大堂', '中央广场钟楼下', '地铁站1号出口'])}`,
+      editTime: between(1, 7),
+      editTimeDays: between(1, 3),
+      editCustomer: between(1, 5),
+      editCustomerNum: between(1, 3),
+    };
+    const serviceId = await insert(
+      sql`INSERT INTO services (user_id, title, price_cents, place_id, introduce, about_me, service_time, duration_hours, capacity, route, meal, pick_up,
+            under_12, above_60, meeting_place, edit_time, edit_time_days, edit_customer, edit_customer_num, created_at, sort)
+          VALUES (${userId}, ${sv.title}, ${sv.price}, ${placeId}, ${sv.introduce}, ${sv.about}, ${sv.time}, ${sv.hours}, ${sv.capacity}, ${sv.route}, ${sv.meal},
+            ${sv.pickUp}, ${sv.under12}, ${sv.above60}, ${sv.meeting}, ${sv.editTime}, ${sv.editTimeDays}, ${sv.editCustomer}, ${sv.editCustomerNum}, ${created}, ${order})
+          RETURNING id`,
     );
-    for (let i = 0, n = between(3, 5); i < n; i += 1) addServicePicture.run(serviceId, landscape('service'), i);
-    for (let i = 0, n = between(4, 8); i < n; i += 1) addAlbumPicture.run(userId, landscape('album'), i, created - i * DAY);
+    for (let i = 0, n = between(3, 5); i < n; i += 1) {
+      await run(db, sql`INSERT INTO service_pictures (service_id, path, sort) VALUES (${serviceId}, ${landscape('service')}, ${i})`);
+    }
+    for (let i = 0, n = between(4, 8); i < n; i += 1) {
+      await run(db, sql`INSERT INTO album_pictures (user_id, path, sort, created_at) VALUES (${userId}, ${landscape('album')}, ${i}, ${created - i * DAY})`);
+    }
   };
 
   // Higher sort comes first; the two demo masters lead the list so they are easy to find.
   const total = MASTERS.length + DEMO_MASTERS.length;
   const masterIds: number[] = [];
-  DEMO_MASTERS.forEach((demo, i) => {
-    const id = db.prepare('SELECT id, nickname FROM users WHERE cellphone = ?').get(demo.cellphone) as { id: number; nickname: string } | undefined;
-    if (!id) return;
-    setProfile.run(demo.place, pick(MOODS), pick(INTROS), demo.placeId, id.id);
-    furnish(id.id, id.nickname, demo.placeId, demo.place, demo.interests, total - i);
-    masterIds.push(id.id);
-  });
-  MASTERS.forEach(([nickname, gender, placeId, interests, cert], i) => {
+  for (const [i, demo] of DEMO_MASTERS.entries()) {
+    const found = await row(db, sql<{ id: number; nickname: string }>`SELECT id, nickname FROM users WHERE cellphone = ${demo.cellphone}`);
+    if (!found) continue;
+    const mood = pick(MOODS);
+    const intro = pick(INTROS);
+    await run(db, sql`UPDATE users SET place = ${demo.place}, mood = ${mood}, intro = ${intro}, place_id = ${demo.placeId} WHERE id = ${found.id}`);
+    await furnish(found.id, found.nickname, demo.placeId, demo.place, demo.interests, total - i);
+    masterIds.push(found.id);
+  }
+  for (const [i, [nickname, gender, placeId, interests, cert]] of MASTERS.entries()) {
     const places = destination(placeId).places;
     const place = places.find((name) => nickname.includes(name)) ?? pick(places);
     const face = storePicture(uploads, `face/master-${i + 1}.svg`, portraitSvg(100 + i, gender === 2));
     const created = now - (120 + i) * DAY;
-    const id = Number(
-      addUser.run(`139000000${String(i + 1).padStart(2, '0')}`, nickname, gender, face, cert & 1 ? 1 : 0, cert & 2 ? 1 : 0, created, place, pick(MOODS), pick(INTROS), placeId)
-        .lastInsertRowid,
+    const cellphone = `139000000${String(i + 1).padStart(2, '0')}`;
+    const mood = pick(MOODS);
+    const intro = pick(INTROS);
+    const id = await insert(
+      sql`INSERT INTO users (cellphone, password_hash, nickname, gender, face, is_master, is_idcard, is_passport, reg_from, created_at, place, mood, intro, place_id)
+          VALUES (${cellphone}, '!', ${nickname}, ${gender}, ${face}, 1, ${cert & 1 ? 1 : 0}, ${cert & 2 ? 1 : 0}, 'seed', ${created}, ${place}, ${mood}, ${intro}, ${placeId})
+          RETURNING id`,
     );
-    furnish(id, nickname, placeId, place, interests, total - DEMO_MASTERS.length - i);
+    await furnish(id, nickname, placeId, place, interests, total - DEMO_MASTERS.length - i);
     masterIds.push(id);
-  });
+  }
 
   // Circles, each owned by a master, with members and a few topics.
-  const addCircle = db.prepare('INSERT INTO circles (name, cover, owner_id, description, interest_id, place_id, created_at, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const addMember = db.prepare('INSERT OR IGNORE INTO circle_members (circle_id, user_id, joined_at) VALUES (?, ?, ?)');
-  const addTheme = db.prepare('INSERT INTO themes (circle_id, author_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)');
-  const addThemePicture = db.prepare('INSERT INTO theme_pictures (theme_id, path, sort) VALUES (?, ?, ?)');
-  const addThemeInterest = db.prepare('INSERT OR IGNORE INTO theme_interests (theme_id, interest_id) VALUES (?, ?)');
-  const buyer = db.prepare("SELECT id FROM users WHERE cellphone = '13800000001'").pluck().get() as number | undefined;
-  CIRCLES.forEach(([name, interest, placeId, description], c) => {
+  const addThemeInterest = (themeId: number, interest: number) =>
+    run(db, sql`INSERT INTO theme_interests (theme_id, interest_id) VALUES (${themeId}, ${interest}) ON CONFLICT DO NOTHING`);
+  const buyer = await value<number>(db, sql`SELECT id FROM users WHERE cellphone = '13800000001'`);
+  for (const [c, [name, interest, placeId, description]] of CIRCLES.entries()) {
     const owner = masterIds[(c * 5) % masterIds.length];
     const created = now - (60 - c * 3) * DAY;
-    const circleId = Number(addCircle.run(name, landscape('circle'), owner, description, interest, placeId, created, CIRCLES.length - c).lastInsertRowid);
+    const cover = landscape('circle');
+    const circleId = await insert(
+      sql`INSERT INTO circles (name, cover, owner_id, description, interest_id, place_id, created_at, sort)
+          VALUES (${name}, ${cover}, ${owner}, ${description}, ${interest}, ${placeId}, ${created}, ${CIRCLES.length - c}) RETURNING id`,
+    );
     const members = [owner, ...Array.from({ length: between(4, 9) }, () => pick(masterIds))];
     if (buyer !== undefined && c % 2 === 0) members.push(buyer);
-    members.forEach((member, m) => addMember.run(circleId, member, created + m * HOUR));
+    for (const [m, member] of members.entries()) {
+      await run(db, sql`INSERT INTO circle_members (circle_id, user_id, joined_at) VALUES (${circleId}, ${member}, ${created + m * HOUR}) ON CONFLICT DO NOTHING`);
+    }
     for (let t = 0, n = between(2, 4); t < n; t += 1) {
       const [title, content] = TOPICS[(c + t) % TOPICS.length];
       const author = members[between(0, members.length - 1)];
-      const themeId = Number(addTheme.run(circleId, author, title, content, now - (c * 4 + t) * DAY - between(1, 12) * HOUR).lastInsertRowid);
-      for (let p = 0, k = between(0, 3); p < k; p += 1) addThemePicture.run(themeId, landscape('theme'), p);
-      addThemeInterest.run(themeId, interest);
-      if (rnd() < 0.5) addThemeInterest.run(themeId, pick([5, 6, 7, 8, 9, 10]));
+      const at = now - (c * 4 + t) * DAY - between(1, 12) * HOUR;
+      const themeId = await insert(sql`INSERT INTO themes (circle_id, author_id, title, content, created_at) VALUES (${circleId}, ${author}, ${title}, ${content}, ${at}) RETURNING id`);
+      for (let p = 0, k = between(0, 3); p < k; p += 1) {
+        await run(db, sql`INSERT INTO theme_pictures (theme_id, path, sort) VALUES (${themeId}, ${landscape('theme')}, ${p})`);
+      }
+      await addThemeInterest(themeId, interest);
+      if (rnd() < 0.5) await addThemeInterest(themeId, pick([5, 6, 7, 8, 9, 10]));
     }
-  });
+  }
 }

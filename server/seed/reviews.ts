@@ -5,6 +5,7 @@
 // The trips lie in the past, so their days hold nothing on the calendars.
 import type { Services } from '../lib/services';
 import { chinaDay } from '../lib/clock';
+import { column, row, run, sql, value } from '../lib/sql';
 import { creditEarning } from '../model/earnings';
 import { landscapeSvg, storePicture } from './pictures';
 
@@ -53,24 +54,15 @@ const REVIEWS: ReadonlyArray<{ seller: string | number; reviews: readonly Review
   },
 ];
 
-export function seedReviews(s: Services): void {
+export async function seedReviews(s: Services): Promise<void> {
   const db = s.db;
   const now = s.now();
-  const masters = db.prepare('SELECT id FROM users WHERE is_master = 1 AND cellphone NOT LIKE ? ORDER BY id').pluck().all('138000000%') as number[];
-  const byPhone = db.prepare('SELECT id FROM users WHERE cellphone = ?').pluck();
-  const serviceOf = db.prepare('SELECT id, price_cents FROM services WHERE user_id = ?');
-  const addOrder = db.prepare(
-    `INSERT INTO orders (buyer_id, master_id, service_id, unit_cents, day_count, total_cents, gift_cents, due_cents, customer_num, memo, first_day, last_day, state,
-                         created_at, paid_at, started_at, ended_at, confirmed_at)
-     VALUES (?, ?, ?, ?, 1, ?, 0, ?, 1, '', ?, ?, 'confirmed', ?, ?, ?, ?, ?)`,
-  );
-  const setNumber = db.prepare("UPDATE orders SET order_no = 'KS' || ? || printf('%06d', id) WHERE id = ?");
-  const addReview = db.prepare('INSERT INTO reviews (order_id, service_id, master_id, buyer_id, stars, content, answer, answered_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const addPicture = db.prepare('INSERT INTO review_pictures (review_id, path, sort) VALUES (?, ?, ?)');
+  const masters = await column<number>(db, sql`SELECT id FROM users WHERE is_master = 1 AND cellphone NOT LIKE ${'138000000%'} ORDER BY id`);
   let n = 0;
   for (const { seller, reviews } of REVIEWS) {
-    const masterId = typeof seller === 'string' ? (byPhone.get(seller) as number | undefined) : masters[seller];
-    const service = masterId === undefined ? undefined : (serviceOf.get(masterId) as { id: number; price_cents: number } | undefined);
+    const masterId = typeof seller === 'string' ? await value<number>(db, sql`SELECT id FROM users WHERE cellphone = ${seller}`) : masters[seller];
+    const service =
+      masterId === undefined ? undefined : await row(db, sql<{ id: number; price_cents: number }>`SELECT id, price_cents FROM services WHERE user_id = ${masterId}`);
     if (masterId === undefined || !service) continue;
     for (const [stars, content, answer, pictures] of reviews) {
       n += 1;
@@ -78,13 +70,34 @@ export function seedReviews(s: Services): void {
       if (buyer === undefined || buyer === masterId) continue;
       const dayAt = now - (6 + n * 3) * DAY;
       const day = chinaDay(dayAt);
-      const orderId = Number(addOrder.run(buyer, masterId, service.id, service.price_cents, service.price_cents, service.price_cents, day, day, dayAt - 5 * DAY, dayAt - 5 * DAY, dayAt, dayAt + 8 * 3600e3, dayAt + DAY).lastInsertRowid);
-      setNumber.run(day.replace(/-/g, ''), orderId);
+      const price = service.price_cents;
+      const orderId = Number(
+        await value<number>(
+          db,
+          sql`INSERT INTO orders (buyer_id, master_id, service_id, unit_cents, day_count, total_cents, gift_cents, due_cents, customer_num, memo, first_day, last_day, state,
+                                 created_at, paid_at, started_at, ended_at, confirmed_at)
+              VALUES (${buyer}, ${masterId}, ${service.id}, ${price}, 1, ${price}, 0, ${price}, 1, '', ${day}, ${day}, 'confirmed',
+                      ${dayAt - 5 * DAY}, ${dayAt - 5 * DAY}, ${dayAt}, ${dayAt + 8 * 3600e3}, ${dayAt + DAY})
+              RETURNING id`,
+        ),
+      );
+      // The order number: KS, the day, the id in six digits at least.
+      await run(db, sql`UPDATE orders SET order_no = ${`KS${day.replace(/-/g, '')}${String(orderId).padStart(6, '0')}`} WHERE id = ${orderId}`);
       // 13800000003's earnings of these trips are already among the seeded earnings.
-      if (typeof seller !== 'string' && service.price_cents > 0) creditEarning(db, masterId, service.price_cents, orderId, '订单收入', dayAt + DAY);
+      if (typeof seller !== 'string' && price > 0) await creditEarning(db, masterId, price, orderId, '订单收入', dayAt + DAY);
       const at = dayAt + 2 * DAY;
-      const reviewId = Number(addReview.run(orderId, service.id, masterId, buyer, stars, content, answer, answer === null ? null : at + 3 * 3600e3, at).lastInsertRowid);
-      for (let i = 0; i < pictures; i += 1) addPicture.run(reviewId, storePicture(s.settings.uploadsDir, `review/seed-${n}-${i}.svg`, landscapeSvg(9000 + n * 10 + i)), i);
+      const reviewId = Number(
+        await value<number>(
+          db,
+          sql`INSERT INTO reviews (order_id, service_id, master_id, buyer_id, stars, content, answer, answered_at, created_at)
+              VALUES (${orderId}, ${service.id}, ${masterId}, ${buyer}, ${stars}, ${content}, ${answer}, ${answer === null ? null : at + 3 * 3600e3}, ${at})
+              RETURNING id`,
+        ),
+      );
+      for (let i = 0; i < pictures; i += 1) {
+        const path = storePicture(s.settings.uploadsDir, `review/seed-${n}-${i}.svg`, landscapeSvg(9000 + n * 10 + i));
+        await run(db, sql`INSERT INTO review_pictures (review_id, path, sort) VALUES (${reviewId}, ${path}, ${i})`);
+      }
     }
   }
 }
