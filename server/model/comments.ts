@@ -116,5 +116,5 @@ export const receivedLikes = (db: DB, userId: number, limit: number): Promise<Re
     db,
     sql<ReceivedRow>`SELECT u.id AS uid, u.nickname, ${sql.raw(PERSON_COLUMNS)}, t.id AS theme_id, '赞了你的动态' AS text, l.created_at
        FROM theme_likes l JOIN themes t ON t.id = l.theme_id JOIN users u ON u.id = l.user_id JOIN circles c ON c.id = t.circle_id
-      WHERE t.author_id = ${userId} AND l.user_id <> ${userId} AND c.state <> 'dismissed' ORDER BY l.created_at DESC, t.id DESC LIMIT ${limit}`,
+      WHERE t.author_id = ${userId} AND l.user_id <> ${userId} AND c.state <> 'dismissed' ORDER BY l.created_at DESC, t.id DESC, l.user_id LIMIT ${limit}`,
   );
