@@ -1,7 +1,8 @@
 // Comments on topics with their pictures and replies; a user's own comments, and the comments
 // and likes that a user's topics received.
 import { change, type DB } from '../db';
-import { stmt } from '../lib/sql';
+import { rows, run, sql, value } from '../lib/sql';
+import { listsByOwner } from './topics';
 import { PERSON_COLUMNS, type Person } from './rows';
 
 export const COMMENT_MAX = 1000;
@@ -27,40 +28,52 @@ export interface ReplyRow {
 }
 
 /** The comments of a topic, the oldest first, each with its pictures and replies. */
-export function commentsOf(db: DB, themeId: number): CommentRow[] {
-  const rows = stmt(
+export async function commentsOf(db: DB, themeId: number): Promise<CommentRow[]> {
+  const found = await rows(
     db,
-    `SELECT k.id, u.id AS uid, u.nickname, ${PERSON_COLUMNS}, k.content, k.created_at
-       FROM theme_comments k JOIN users u ON u.id = k.user_id WHERE k.theme_id = ? ORDER BY k.created_at, k.id`,
-  ).all(themeId) as Omit<CommentRow, 'pictures' | 'replies'>[];
-  const pictures = stmt(db, 'SELECT path FROM comment_pictures WHERE comment_id = ? ORDER BY sort, id').pluck();
-  const replies = stmt(
-    db,
-    'SELECT r.id, u.id AS uid, u.nickname, r.content, r.created_at FROM comment_replies r JOIN users u ON u.id = r.user_id WHERE r.comment_id = ? ORDER BY r.created_at, r.id',
+    sql<Omit<CommentRow, 'pictures' | 'replies'>>`SELECT k.id, u.id AS uid, u.nickname, ${sql.raw(PERSON_COLUMNS)}, k.content, k.created_at
+       FROM theme_comments k JOIN users u ON u.id = k.user_id WHERE k.theme_id = ${themeId} ORDER BY k.created_at, k.id`,
   );
-  return rows.map((row) => ({ ...row, pictures: pictures.all(row.id) as string[], replies: replies.all(row.id) as ReplyRow[] }));
+  if (found.length === 0) return [];
+  const ids = found.map((comment) => comment.id);
+  const pictures = listsByOwner(
+    ids,
+    await rows(db, sql<{ owner: number; path: string }>`SELECT comment_id AS owner, path FROM comment_pictures WHERE comment_id IN (${sql.join(ids)}) ORDER BY sort, id`),
+    (entry) => entry.path,
+  );
+  const replies = listsByOwner(
+    ids,
+    await rows(
+      db,
+      sql<ReplyRow & { owner: number }>`SELECT r.comment_id AS owner, r.id, u.id AS uid, u.nickname, r.content, r.created_at
+         FROM comment_replies r JOIN users u ON u.id = r.user_id WHERE r.comment_id IN (${sql.join(ids)}) ORDER BY r.created_at, r.id`,
+    ),
+    ({ owner: _owner, ...reply }): ReplyRow => reply,
+  );
+  return found.map((comment) => ({ ...comment, pictures: pictures.get(comment.id) ?? [], replies: replies.get(comment.id) ?? [] }));
 }
 
-
-export function addComment(db: DB, themeId: number, userId: number, content: string, pictures: readonly string[], now: number): number {
-  return change(db, () => {
-    const id = Number(stmt(db, 'INSERT INTO theme_comments (theme_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(themeId, userId, content, now).lastInsertRowid);
-    pictures.forEach((path, sort) => stmt(db, 'INSERT INTO comment_pictures (comment_id, path, sort) VALUES (?, ?, ?)').run(id, path, sort));
+export function addComment(db: DB, themeId: number, userId: number, content: string, pictures: readonly string[], now: number): Promise<number> {
+  return change(db, async () => {
+    const id = Number(
+      await value<number>(db, sql`INSERT INTO theme_comments (theme_id, user_id, content, created_at) VALUES (${themeId}, ${userId}, ${content}, ${now}) RETURNING id`),
+    );
+    for (const [sort, path] of pictures.entries()) await run(db, sql`INSERT INTO comment_pictures (comment_id, path, sort) VALUES (${id}, ${path}, ${sort})`);
     return id;
   });
 }
 
 /** The topic that a comment belongs to. */
-export const themeOfComment = (db: DB, commentId: number): number | undefined =>
-  stmt(db, 'SELECT theme_id FROM theme_comments WHERE id = ?').pluck().get(commentId) as number | undefined;
+export const themeOfComment = (db: DB, commentId: number): Promise<number | undefined> =>
+  value<number>(db, sql`SELECT theme_id FROM theme_comments WHERE id = ${commentId}`);
 
-export const addReply = (db: DB, commentId: number, userId: number, content: string, now: number): void => {
-  stmt(db, 'INSERT INTO comment_replies (comment_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(commentId, userId, content, now);
+export const addReply = async (db: DB, commentId: number, userId: number, content: string, now: number): Promise<void> => {
+  await run(db, sql`INSERT INTO comment_replies (comment_id, user_id, content, created_at) VALUES (${commentId}, ${userId}, ${content}, ${now})`);
 };
 
 /** Deletes a comment of its own writer; answers false when there was none of his. */
-export const deleteOwnComment = (db: DB, commentId: number, userId: number): boolean =>
-  stmt(db, 'DELETE FROM theme_comments WHERE id = ? AND user_id = ?').run(commentId, userId).changes > 0;
+export const deleteOwnComment = async (db: DB, commentId: number, userId: number): Promise<boolean> =>
+  (await run(db, sql`DELETE FROM theme_comments WHERE id = ${commentId} AND user_id = ${userId}`)) > 0;
 
 export interface MyCommentRow {
   id: number;
@@ -72,13 +85,13 @@ export interface MyCommentRow {
 }
 
 /** A user's comments, the newest first. */
-export const myComments = (db: DB, userId: number, limit: number, offset: number): MyCommentRow[] =>
-  stmt(
+export const myComments = (db: DB, userId: number, limit: number, offset: number): Promise<MyCommentRow[]> =>
+  rows(
     db,
-    `SELECT k.id, t.id AS theme_id, c.name AS circle_name, a.nickname AS author_name, k.content, k.created_at
+    sql<MyCommentRow>`SELECT k.id, t.id AS theme_id, c.name AS circle_name, a.nickname AS author_name, k.content, k.created_at
        FROM theme_comments k JOIN themes t ON t.id = k.theme_id JOIN circles c ON c.id = t.circle_id JOIN users a ON a.id = t.author_id
-      WHERE k.user_id = ? AND c.state <> 'dismissed' ORDER BY k.created_at DESC, k.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, offset) as MyCommentRow[];
+      WHERE k.user_id = ${userId} AND c.state <> 'dismissed' ORDER BY k.created_at DESC, k.id DESC LIMIT ${limit} OFFSET ${offset}`,
+  );
 
 export interface ReceivedRow extends Person {
   uid: number;
@@ -89,19 +102,19 @@ export interface ReceivedRow extends Person {
 }
 
 /** Comments others wrote on a user's topics, the newest first. */
-export const receivedComments = (db: DB, userId: number, limit: number): ReceivedRow[] =>
-  stmt(
+export const receivedComments = (db: DB, userId: number, limit: number): Promise<ReceivedRow[]> =>
+  rows(
     db,
-    `SELECT u.id AS uid, u.nickname, ${PERSON_COLUMNS}, t.id AS theme_id, k.content AS text, k.created_at
+    sql<ReceivedRow>`SELECT u.id AS uid, u.nickname, ${sql.raw(PERSON_COLUMNS)}, t.id AS theme_id, k.content AS text, k.created_at
        FROM theme_comments k JOIN themes t ON t.id = k.theme_id JOIN users u ON u.id = k.user_id JOIN circles c ON c.id = t.circle_id
-      WHERE t.author_id = ? AND k.user_id <> ? AND c.state <> 'dismissed' ORDER BY k.created_at DESC, k.id DESC LIMIT ?`,
-  ).all(userId, userId, limit) as ReceivedRow[];
+      WHERE t.author_id = ${userId} AND k.user_id <> ${userId} AND c.state <> 'dismissed' ORDER BY k.created_at DESC, k.id DESC LIMIT ${limit}`,
+  );
 
 /** Likes others gave a user's topics, the newest first. */
-export const receivedLikes = (db: DB, userId: number, limit: number): ReceivedRow[] =>
-  stmt(
+export const receivedLikes = (db: DB, userId: number, limit: number): Promise<ReceivedRow[]> =>
+  rows(
     db,
-    `SELECT u.id AS uid, u.nickname, ${PERSON_COLUMNS}, t.id AS theme_id, '赞了你的动态' AS text, l.created_at
+    sql<ReceivedRow>`SELECT u.id AS uid, u.nickname, ${sql.raw(PERSON_COLUMNS)}, t.id AS theme_id, '赞了你的动态' AS text, l.created_at
        FROM theme_likes l JOIN themes t ON t.id = l.theme_id JOIN users u ON u.id = l.user_id JOIN circles c ON c.id = t.circle_id
-      WHERE t.author_id = ? AND l.user_id <> ? AND c.state <> 'dismissed' ORDER BY l.created_at DESC, t.id DESC LIMIT ?`,
-  ).all(userId, userId, limit) as ReceivedRow[];
+      WHERE t.author_id = ${userId} AND l.user_id <> ${userId} AND c.state <> 'dismissed' ORDER BY l.created_at DESC, t.id DESC, l.user_id LIMIT ${limit}`,
+  );

@@ -1,6 +1,6 @@
 // Topics: rows with their pictures and interests, by author, circle, id or interests.
 import { change, type DB } from '../db';
-import { stmt } from '../lib/sql';
+import { column, row, rows, run, sql, value } from '../lib/sql';
 import { toggleRow } from './toggle';
 import { PERSON_COLUMNS, type TopicRow } from './rows';
 
@@ -11,31 +11,54 @@ export interface TopicFilter {
   interests?: number[];
 }
 
-/** Topic rows with their pictures and interests, the newest first. */
-export function topicsWhere(db: DB, filter: TopicFilter, limit: number, offset = 0): TopicRow[] {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (filter.author !== undefined) { where.push('t.author_id = ?'); args.push(filter.author); }
-  if (filter.circle !== undefined) { where.push('t.circle_id = ?'); args.push(filter.circle); }
-  if (filter.theme !== undefined) { where.push('t.id = ?'); args.push(filter.theme); }
-  if (filter.interests?.length) {
-    where.push(`EXISTS (SELECT 1 FROM theme_interests ti WHERE ti.theme_id = t.id AND ti.interest_id IN (${filter.interests.map(() => '?').join(', ')}))`);
-    args.push(...filter.interests);
-  }
-  const rows = stmt(
-    db,
-    `SELECT t.id, t.title, t.content, t.created_at, u.nickname, ${PERSON_COLUMNS}, c.name AS circle_name,
-            (SELECT COUNT(*) FROM theme_comments k WHERE k.theme_id = t.id) AS comments
-       FROM themes t JOIN users u ON u.id = t.author_id JOIN circles c ON c.id = t.circle_id
-      WHERE c.state <> 'dismissed'${where.length ? ` AND ${where.join(' AND ')}` : ''}
-      ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-  ).all(...args, limit, offset) as Omit<TopicRow, 'pictures' | 'interests'>[];
-  const pictures = stmt(db, 'SELECT path FROM theme_pictures WHERE theme_id = ? ORDER BY sort, id').pluck();
-  const interests = stmt(db, 'SELECT i.name FROM theme_interests ti JOIN interests i ON i.id = ti.interest_id WHERE ti.theme_id = ? ORDER BY i.sort, i.id').pluck();
-  return rows.map((row) => ({ ...row, pictures: pictures.all(row.id) as string[], interests: interests.all(row.id) as string[] }));
+/**
+ * The entries of a batch query split by owner (the topic of a picture, the comment of a reply),
+ * each owner's entries in query order; every owner gets a list, empty when it has none.
+ */
+export function listsByOwner<E extends { owner: number }, V>(owners: readonly number[], entries: readonly E[], pick: (entry: E) => V): Map<number, V[]> {
+  const lists = new Map<number, V[]>(owners.map((id) => [id, []]));
+  for (const entry of entries) lists.get(entry.owner)?.push(pick(entry));
+  return lists;
 }
 
-export const topicExists = (db: DB, id: number): boolean => stmt(db, 'SELECT 1 FROM themes WHERE id = ?').get(id) !== undefined;
+/** Topic rows with their pictures and interests, the newest first. */
+export async function topicsWhere(db: DB, filter: TopicFilter, limit: number, offset = 0): Promise<TopicRow[]> {
+  const where = [sql`c.state <> 'dismissed'`];
+  if (filter.author !== undefined) where.push(sql`t.author_id = ${filter.author}`);
+  if (filter.circle !== undefined) where.push(sql`t.circle_id = ${filter.circle}`);
+  if (filter.theme !== undefined) where.push(sql`t.id = ${filter.theme}`);
+  if (filter.interests?.length) {
+    where.push(sql`EXISTS (SELECT 1 FROM theme_interests ti WHERE ti.theme_id = t.id AND ti.interest_id IN (${sql.join(filter.interests)}))`);
+  }
+  const found = await rows(
+    db,
+    sql<Omit<TopicRow, 'pictures' | 'interests'>>`SELECT t.id, t.title, t.content, t.created_at, u.nickname, ${sql.raw(PERSON_COLUMNS)}, c.name AS circle_name,
+            (SELECT COUNT(*) FROM theme_comments k WHERE k.theme_id = t.id) AS comments
+       FROM themes t JOIN users u ON u.id = t.author_id JOIN circles c ON c.id = t.circle_id
+      WHERE ${sql.join(where, sql` AND `)}
+      ORDER BY t.created_at DESC, t.id DESC LIMIT ${limit} OFFSET ${offset}`,
+  );
+  if (found.length === 0) return [];
+  const ids = found.map((topic) => topic.id);
+  const text = (entry: { text: string }) => entry.text;
+  const pictures = listsByOwner(
+    ids,
+    await rows(db, sql<{ owner: number; text: string }>`SELECT theme_id AS owner, path AS text FROM theme_pictures WHERE theme_id IN (${sql.join(ids)}) ORDER BY sort, id`),
+    text,
+  );
+  const interests = listsByOwner(
+    ids,
+    await rows(
+      db,
+      sql<{ owner: number; text: string }>`SELECT ti.theme_id AS owner, i.name AS text FROM theme_interests ti JOIN interests i ON i.id = ti.interest_id
+        WHERE ti.theme_id IN (${sql.join(ids)}) ORDER BY i.sort, i.id`,
+    ),
+    text,
+  );
+  return found.map((topic) => ({ ...topic, pictures: pictures.get(topic.id) ?? [], interests: interests.get(topic.id) ?? [] }));
+}
+
+export const topicExists = async (db: DB, id: number): Promise<boolean> => (await row(db, sql`SELECT 1 FROM themes WHERE id = ${id}`)) !== undefined;
 
 // ---- one topic: its page, posting, likes and the manager's switches ----
 
@@ -50,12 +73,12 @@ export interface TopicState {
 }
 
 /** A topic of a circle that has not been dismissed, with its switches. */
-export const topicState = (db: DB, id: number): TopicState | undefined =>
-  stmt(
+export const topicState = (db: DB, id: number): Promise<TopicState | undefined> =>
+  row(
     db,
-    `SELECT t.id, t.circle_id, t.author_id, t.iscomment, t.istop, t.isclose, t.isforbid
-       FROM themes t JOIN circles c ON c.id = t.circle_id WHERE t.id = ? AND c.state <> 'dismissed'`,
-  ).get(id) as TopicState | undefined;
+    sql<TopicState>`SELECT t.id, t.circle_id, t.author_id, t.iscomment, t.istop, t.isclose, t.isforbid
+       FROM themes t JOIN circles c ON c.id = t.circle_id WHERE t.id = ${id} AND c.state <> 'dismissed'`,
+  );
 
 export interface TopicPage {
   row: TopicRow;
@@ -67,20 +90,21 @@ export interface TopicPage {
   service: { id: number; title: string; price_cents: number; cover: string | null } | undefined;
 }
 
-export function topicPage(db: DB, id: number, viewer: number | undefined): TopicPage | undefined {
-  const state = topicState(db, id);
-  const row = state && topicsWhere(db, { theme: id }, 1)[0];
-  if (!state || !row) return undefined;
-  const liked = viewer !== undefined && stmt(db, 'SELECT 1 FROM theme_likes WHERE theme_id = ? AND user_id = ?').get(id, viewer) !== undefined;
-  const favoured = viewer !== undefined && stmt(db, "SELECT 1 FROM favourites WHERE user_id = ? AND kind = 'theme' AND target_id = ?").get(viewer, id) !== undefined;
-  const likes = stmt(db, 'SELECT COUNT(*) FROM theme_likes WHERE theme_id = ?').pluck().get(id) as number;
+export async function topicPage(db: DB, id: number, viewer: number | undefined): Promise<TopicPage | undefined> {
+  const state = await topicState(db, id);
+  const topic = state && (await topicsWhere(db, { theme: id }, 1))[0];
+  if (!state || !topic) return undefined;
+  const liked = viewer !== undefined && (await row(db, sql`SELECT 1 FROM theme_likes WHERE theme_id = ${id} AND user_id = ${viewer}`)) !== undefined;
+  const favoured =
+    viewer !== undefined && (await row(db, sql`SELECT 1 FROM favourites WHERE user_id = ${viewer} AND kind = 'theme' AND target_id = ${id}`)) !== undefined;
+  const likes = (await value<number>(db, sql`SELECT COUNT(*) FROM theme_likes WHERE theme_id = ${id}`)) ?? 0;
   // The author's service, when the author is a master who sells one.
-  const service = stmt(
+  const service = await row(
     db,
-    `SELECT sv.id, sv.title, sv.price_cents, (SELECT path FROM service_pictures WHERE service_id = sv.id ORDER BY sort, id LIMIT 1) AS cover
-       FROM services sv JOIN users u ON u.id = sv.user_id WHERE sv.user_id = ? AND u.is_master = 1`,
-  ).get(state.author_id) as TopicPage['service'];
-  return { row, state, author: state.author_id, liked, favoured, likes, service };
+    sql<NonNullable<TopicPage['service']>>`SELECT sv.id, sv.title, sv.price_cents, (SELECT path FROM service_pictures WHERE service_id = sv.id ORDER BY sort, id LIMIT 1) AS cover
+       FROM services sv JOIN users u ON u.id = sv.user_id WHERE sv.user_id = ${state.author_id} AND u.is_master = 1`,
+  );
+  return { row: topic, state, author: state.author_id, liked, favoured, likes, service };
 }
 
 export const TITLE_MAX = 16;
@@ -97,50 +121,63 @@ export interface NewTopic {
   pictures: string[];
 }
 
-export function addTopic(db: DB, topic: NewTopic, now: number): number {
-  return change(db, () => {
+export function addTopic(db: DB, topic: NewTopic, now: number): Promise<number> {
+  return change(db, async () => {
     const id = Number(
-      stmt(db, 'INSERT INTO themes (circle_id, author_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)').run(topic.circle, topic.author, topic.title, topic.content, now).lastInsertRowid,
+      await value<number>(
+        db,
+        sql`INSERT INTO themes (circle_id, author_id, title, content, created_at) VALUES (${topic.circle}, ${topic.author}, ${topic.title}, ${topic.content}, ${now}) RETURNING id`,
+      ),
     );
-    topic.pictures.forEach((path, sort) => stmt(db, 'INSERT INTO theme_pictures (theme_id, path, sort) VALUES (?, ?, ?)').run(id, path, sort));
-    for (const interest of topic.interests) stmt(db, 'INSERT OR IGNORE INTO theme_interests (theme_id, interest_id) VALUES (?, ?)').run(id, interest);
+    for (const [sort, path] of topic.pictures.entries()) await run(db, sql`INSERT INTO theme_pictures (theme_id, path, sort) VALUES (${id}, ${path}, ${sort})`);
+    for (const interest of topic.interests) {
+      await run(db, sql`INSERT INTO theme_interests (theme_id, interest_id) VALUES (${id}, ${interest}) ON CONFLICT DO NOTHING`);
+    }
     return id;
   });
 }
 
-/** The interest ids among the given that exist. */
-export const knownInterests = (db: DB, ids: readonly number[]): number[] =>
-  ids.filter((id) => stmt(db, 'SELECT 1 FROM interests WHERE id = ?').get(id) !== undefined);
+/** The interest ids among the given that exist, in the given order. */
+export async function knownInterests(db: DB, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const known = new Set(await column<number>(db, sql`SELECT id FROM interests WHERE id IN (${sql.join([...ids])})`));
+  return ids.filter((id) => known.has(id));
+}
 
-export const interestsInOrder = (db: DB): { id: number; name: string }[] =>
-  stmt(db, 'SELECT id, name FROM interests ORDER BY sort, id').all() as { id: number; name: string }[];
+export const interestsInOrder = (db: DB): Promise<{ id: number; name: string }[]> =>
+  rows(db, sql<{ id: number; name: string }>`SELECT id, name FROM interests ORDER BY sort, id`);
 
 /** Adds the like when missing, else takes it back; answers true when it was added. */
-export const toggleLike = (db: DB, themeId: number, userId: number, now: number): boolean =>
+export const toggleLike = (db: DB, themeId: number, userId: number, now: number): Promise<boolean> =>
   toggleRow(
     db,
-    { sql: 'DELETE FROM theme_likes WHERE theme_id = ? AND user_id = ?', args: [themeId, userId] },
-    { sql: 'INSERT INTO theme_likes (theme_id, user_id, created_at) VALUES (?, ?, ?)', args: [themeId, userId, now] },
+    sql`DELETE FROM theme_likes WHERE theme_id = ${themeId} AND user_id = ${userId}`,
+    sql`INSERT INTO theme_likes (theme_id, user_id, created_at) VALUES (${themeId}, ${userId}, ${now})`,
   );
 
 export type Switch = 'comment' | 'close' | 'top' | 'forbid';
 const COLUMN: Record<Switch, 'iscomment' | 'isclose' | 'istop' | 'isforbid'> = { comment: 'iscomment', close: 'isclose', top: 'istop', forbid: 'isforbid' };
 
 /** Flips one switch of the topic and answers all four as they are now. */
-export function flipSwitch(db: DB, themeId: number, which: Switch): TopicState | undefined {
-  return change(db, () => {
-    const column = COLUMN[which];
-    stmt(db, `UPDATE themes SET ${column} = CASE ${column} WHEN 1 THEN 0 ELSE 1 END WHERE id = ?`).run(themeId);
+export function flipSwitch(db: DB, themeId: number, which: Switch): Promise<TopicState | undefined> {
+  return change(db, async () => {
+    // The column comes from the fixed table above, never from the request.
+    const name = sql.raw(COLUMN[which]);
+    await run(db, sql`UPDATE themes SET ${name} = CASE ${name} WHEN 1 THEN 0 ELSE 1 END WHERE id = ${themeId}`);
     return topicState(db, themeId);
   });
 }
 
 // ---- pictures stored for topics and comments ----
 
-export const recordUpload = (db: DB, path: string, userId: number, now: number): void => {
-  stmt(db, 'INSERT INTO circle_uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(path, userId, now);
+export const recordUpload = async (db: DB, path: string, userId: number, now: number): Promise<void> => {
+  await run(db, sql`INSERT INTO circle_uploads (path, user_id, created_at) VALUES (${path}, ${userId}, ${now})`);
 };
 
 /** True when every path is one that this user uploaded here. */
-export const ownsUploads = (db: DB, userId: number, paths: readonly string[]): boolean =>
-  paths.every((path) => stmt(db, 'SELECT 1 FROM circle_uploads WHERE path = ? AND user_id = ?').get(path, userId) !== undefined);
+export async function ownsUploads(db: DB, userId: number, paths: readonly string[]): Promise<boolean> {
+  for (const path of paths) {
+    if ((await row(db, sql`SELECT 1 FROM circle_uploads WHERE path = ${path} AND user_id = ${userId}`)) === undefined) return false;
+  }
+  return true;
+}

@@ -6,6 +6,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 import { testServer, DEMO, type TestServer } from '../testing';
+import { run, sql, value } from '../lib/sql';
 
 // The staff's stand-in: one write transaction (a notice, as a decision sends) each time the
 // counter moves, until it reads a negative value.
@@ -32,7 +33,9 @@ parentPort.postMessage(writes);
 
 const ROUNDS = 150;
 
-describe('requests beside the staff command', () => {
+// The staff's writes from another process meet the server's one SQLite connection; PostgreSQL
+// has its own connections and locks.
+describe.skipIf(process.env.TEST_DATABASE_URL !== undefined)('requests beside the staff command', () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await testServer();
@@ -41,13 +44,18 @@ describe('requests beside the staff command', () => {
 
   it('read then write without a busy failure while another connection commits beside them', async () => {
     const { token } = await t.asUser(DEMO.buyer);
-    const circle = t.services.db.prepare("SELECT id FROM circles WHERE state = 'open' AND owner_id <> (SELECT id FROM users WHERE cellphone = ?) LIMIT 1").pluck().get(DEMO.buyer) as number;
-    t.services.db.prepare('DELETE FROM circle_members WHERE circle_id = ? AND user_id = (SELECT id FROM users WHERE cellphone = ?)').run(circle, DEMO.buyer);
-    const master = t.services.db.prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(DEMO.master) as number;
+    const db = t.services.db;
+    const circle = Number(
+      await value<number>(db, sql`SELECT id FROM circles WHERE state = 'open' AND owner_id <> (SELECT id FROM users WHERE cellphone = ${DEMO.buyer}) ORDER BY id LIMIT 1`),
+    );
+    await run(db, sql`DELETE FROM circle_members WHERE circle_id = ${circle} AND user_id = (SELECT id FROM users WHERE cellphone = ${DEMO.buyer})`);
+    const master = Number(await value<number>(db, sql`SELECT id FROM users WHERE cellphone = ${DEMO.master}`));
+    const file = db.sqlite?.raw.name;
+    if (file === undefined) throw new Error('the staff stand-in writes to an SQLite file');
     const counter = new Int32Array(new SharedArrayBuffer(4));
     const staff = new Worker(STAFF, {
       eval: true,
-      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: t.services.db.name, counter: counter.buffer, user: master },
+      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, counter: counter.buffer, user: master },
     });
     const stopped = new Promise<number>((resolve, reject) => {
       staff.once('message', resolve);
@@ -70,6 +78,6 @@ describe('requests beside the staff command', () => {
     }
     expect(answers).toEqual(Array.from({ length: ROUNDS }, (_, i) => (i % 2 ? '200 已退出圈子' : '200 加入成功')));
     expect(writes).toBeGreaterThan(0);
-    expect(t.services.db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = ? AND created_at BETWEEN 1 AND ?').pluck().get(master, ROUNDS)).toBe(writes * 50);
+    expect(await value<number>(db, sql`SELECT COUNT(*) FROM notices WHERE user_id = ${master} AND created_at BETWEEN 1 AND ${ROUNDS}`)).toBe(writes * 50);
   });
 });

@@ -26,9 +26,9 @@ export default function circleRoutes(route: Route): void {
     summary: 'The circles a user owns or has joined, as markup in `data`.',
     params: { uid: field.id().orRefuse('缺少用户参数。') },
     reply: { data: shape.markup() },
-    handler({ p, s }) {
-      if (!profileUser(s.db, p.uid)) return fail('该用户不存在');
-      const rows = circlesOf(s.db, p.uid, 200);
+    async handler({ p, s }) {
+      if (!(await profileUser(s.db, p.uid))) return fail('该用户不存在');
+      const rows = await circlesOf(s.db, p.uid, 200);
       return ok('ok', rows.length ? circleRows(rows).value : '<div class="app-empty">Ta还没有加入任何圈子</div>');
     },
   });
@@ -41,13 +41,13 @@ export default function circleRoutes(route: Route): void {
 const CIRCLE_PAGE = 6;
 const CHOOSER_PAGE = 20;
 
-function openCircle(s: Services, id: number | undefined): Circle {
-  const circle = id === undefined ? undefined : circleById(s.db, id);
+async function openCircle(s: Services, id: number | undefined): Promise<Circle> {
+  const circle = id === undefined ? undefined : await circleById(s.db, id);
   if (!circle) refuse('圈子不存在或已解散');
   return circle;
 }
 
-const MANAGE_REFUSALS: Record<Exclude<ReturnType<typeof manageCircle>, 'closed' | 'dismissed'>, string> = {
+const MANAGE_REFUSALS: Record<Exclude<Awaited<ReturnType<typeof manageCircle>>, 'closed' | 'dismissed'>, string> = {
   missing: '圈子不存在或已解散',
   'not-manager': '你没有管理这个圈子的权限',
   'already-closed': '圈子已经关闭',
@@ -72,14 +72,14 @@ function circleAreaRoutes(route: Route): void {
     answers: 'html',
     summary: 'All circles, by destination (`placeid`) or interests (`cids`), six a page.',
     params: { placeid: field.id().emptyIfMalformed(), cids: field.text(80), page: field.int(0, 100000) },
-    handler({ p, s }) {
+    async handler({ p, s }) {
       const filter: { place?: number; interests?: number[] } = { place: p.placeid };
       if (p.cids !== '') {
         filter.interests = idList(p.cids, 6);
         if (filter.interests.length === 0) return EMPTY;
       }
       const { limit, offset } = paged(p.page, CIRCLE_PAGE);
-      const rows = circleList(s.db, filter, limit, offset);
+      const rows = await circleList(s.db, filter, limit, offset);
       return rows.length ? circleListRows(rows, '逛一逛') : EMPTY;
     },
   });
@@ -91,8 +91,8 @@ function circleAreaRoutes(route: Route): void {
     params: { page: field.int(0, 100000) },
     auth: true,
     reply: { data: shape.markup() },
-    handler({ user, s }) {
-      const rows = joinedCircles(s.db, user.id, 200);
+    async handler({ user, s }) {
+      const rows = await joinedCircles(s.db, user.id, 200);
       return rows.length ? ok('ok', circleListRows(rows, '进入圈子').value) : fail('您尚未加入任何圈子');
     },
   });
@@ -104,17 +104,17 @@ function circleAreaRoutes(route: Route): void {
     summary: 'The circle block for the current user: join, quit and manage as the user may.',
     params: { groupid: field.markupId() },
     auth: 'optional',
-    handler({ p, user, s }) {
-      const circle = circleById(s.db, p.groupid);
+    async handler({ p, user, s }) {
+      const circle = await circleById(s.db, p.groupid);
       if (!circle) return EMPTY;
       const viewer = user?.id;
       return circleBlock({
         circle,
-        standing: standingOf(s.db, circle, viewer),
+        standing: await standingOf(s.db, circle, viewer),
         loggedIn: viewer !== undefined,
-        members: memberCount(s.db, circle.id),
-        latest: latestMembers(s.db, circle.id, 8),
-        interest: interestName(s.db, circle.interest_id),
+        members: await memberCount(s.db, circle.id),
+        latest: await latestMembers(s.db, circle.id, 8),
+        interest: await interestName(s.db, circle.interest_id),
       });
     },
   });
@@ -125,8 +125,8 @@ function circleAreaRoutes(route: Route): void {
     summary: 'Joins the circle; a blacklisted user, a closed circle and a second join are refused.',
     params: { circleID: field.id().orRefuse('缺少圈子ID') },
     auth: true,
-    handler({ p, user, s }) {
-      const outcome = joinCircle(s.db, p.circleID, user.id, s.now());
+    async handler({ p, user, s }) {
+      const outcome = await joinCircle(s.db, p.circleID, user.id, s.now());
       const msgs = { joined: '加入成功', already: '你已经是圈子成员了', blacklisted: '你已被圈子管理员拉黑，不能加入', closed: '圈子已关闭，不能加入', missing: '圈子不存在或已解散' };
       return outcome === 'joined' ? ok(msgs.joined) : fail(msgs[outcome]);
     },
@@ -138,8 +138,8 @@ function circleAreaRoutes(route: Route): void {
     summary: 'Leaves the circle; the owner cannot leave his own circle.',
     params: { circleID: field.id().orRefuse('缺少圈子ID') },
     auth: true,
-    handler({ p, user, s }) {
-      const outcome = quitCircle(s.db, p.circleID, user.id);
+    async handler({ p, user, s }) {
+      const outcome = await quitCircle(s.db, p.circleID, user.id);
       const msgs = { left: '已退出圈子', 'not-member': '你还不是圈子成员', owner: '圈主不能退出自己的圈子', closed: '圈子已关闭，不能操作', missing: '圈子不存在或已解散' };
       return outcome === 'left' ? ok(msgs.left) : fail(msgs[outcome]);
     },
@@ -151,8 +151,8 @@ function circleAreaRoutes(route: Route): void {
     summary: 'A manager closes (`close`) the circle; only its owner dissolves (`dismiss`) it.',
     params: { circleID: field.id().orRefuse('圈子不存在或已解散'), act: field.oneOf('close', 'dismiss').orRefuse('未知的管理操作') },
     auth: true,
-    handler({ p, user, s }) {
-      const outcome = manageCircle(s.db, p.circleID, user.id, p.act);
+    async handler({ p, user, s }) {
+      const outcome = await manageCircle(s.db, p.circleID, user.id, p.act);
       if (outcome === 'closed') return ok('圈子已关闭');
       if (outcome === 'dismissed') return ok('圈子已解散');
       return fail(MANAGE_REFUSALS[outcome]);
@@ -168,14 +168,14 @@ function circleAreaRoutes(route: Route): void {
     reply: { data: shape.object({ paththumbname: shape.text() }), fields: { paththumbname: shape.text().about('the stored picture’s path') } },
     async handler({ req, user, s }) {
       const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'theme'));
-      recordUpload(s.db, stored.path, user.id, s.now());
+      await recordUpload(s.db, stored.path, user.id, s.now());
       return ok('上传成功', { paththumbname: stored.path }, { paththumbname: stored.path });
     },
   });
 
-  const chooser = (s: Services, userId: number, page: number | undefined) => {
+  const chooser = async (s: Services, userId: number, page: number | undefined) => {
     const { limit, offset } = paged(page, CHOOSER_PAGE);
-    const rows = postableCircles(s.db, userId, limit, offset);
+    const rows = await postableCircles(s.db, userId, limit, offset);
     return rows.length ? ok('ok', rows) : fail('不能选择，你还没有加入任何圈子');
   };
 
@@ -209,9 +209,9 @@ function circleAreaRoutes(route: Route): void {
         isvip: shape.flag(), isIDCard: shape.flag(), isPasport: shape.flag(), localcitytext: shape.text(), feeling: shape.text(),
       }),
     },
-    handler({ p, s }) {
-      const circle = openCircle(s, idOf(p.circleID || p.groupid));
-      const owner = ownerOf(s.db, circle);
+    async handler({ p, s }) {
+      const circle = await openCircle(s, idOf(p.circleID || p.groupid));
+      const owner = await ownerOf(s.db, circle);
       if (!owner) return fail('圈主不存在');
       // The login name is a phone number: only its ends are shown.
       const username = owner.cellphone.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2');
@@ -229,12 +229,12 @@ function circleAreaRoutes(route: Route): void {
     summary: 'The members but the owner, sorted by `sort` (praise, against, themes, comments) and `asc`.',
     params: { circleID: field.markupId(), sort: field.oneOf(...SORTS).otherwise('praise'), asc: field.text(4) },
     auth: 'optional',
-    handler({ p, user, s }) {
-      const circle = circleById(s.db, p.circleID);
+    async handler({ p, user, s }) {
+      const circle = await circleById(s.db, p.circleID);
       if (!circle) return EMPTY;
       const asc = p.asc === 'asc';
-      const standing = standingOf(s.db, circle, user?.id);
-      return memberRows(membersOf(s.db, circle, p.sort, asc), p.sort, asc, standing.manager, standing.owner);
+      const standing = await standingOf(s.db, circle, user?.id);
+      return memberRows(await membersOf(s.db, circle, p.sort, asc), p.sort, asc, standing.manager, standing.owner);
     },
   });
 
@@ -244,8 +244,8 @@ function circleAreaRoutes(route: Route): void {
     summary: 'A manager blacklists (`defriend`), removes (`kickout`) or takes back (`recover`) a member.',
     params: { circleID: field.id().orRefuse('缺少参数'), uid: field.id().orRefuse('缺少参数'), act: field.oneOf(...MEMBER_ACTS).orRefuse('未知的操作') },
     auth: true,
-    handler({ p, user, s }) {
-      const outcome = actOnMember(s.db, p.circleID, user.id, p.uid, p.act, s.now());
+    async handler({ p, user, s }) {
+      const outcome = await actOnMember(s.db, p.circleID, user.id, p.uid, p.act, s.now());
       return outcome === 'done' ? ok('操作成功') : fail(ACT_REFUSALS[outcome]);
     },
   });
@@ -257,10 +257,10 @@ function circleAreaRoutes(route: Route): void {
     summary: "The circle's blacklist, for its managers only.",
     params: { circleID: field.markupId(), sort: field.text(12), asc: field.text(4) },
     auth: 'optional',
-    handler({ p, user, s }) {
-      const circle = circleById(s.db, p.circleID);
-      if (!circle || !standingOf(s.db, circle, user?.id).manager) return EMPTY;
-      return blacklistRows(blacklistOf(s.db, circle.id));
+    async handler({ p, user, s }) {
+      const circle = await circleById(s.db, p.circleID);
+      if (!circle || !(await standingOf(s.db, circle, user?.id)).manager) return EMPTY;
+      return blacklistRows(await blacklistOf(s.db, circle.id));
     },
   });
 }

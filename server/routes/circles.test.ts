@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { testServer, type TestServer, DEMO } from '../testing';
 import { issueToken } from '../model/sessions';
+import { rows, sql, value } from '../lib/sql';
 
 const BUYER = DEMO.buyer;
 const MASTER = DEMO.master;
@@ -19,7 +20,7 @@ let certified: string;
 let ids: { circle: number; buyerCircle: number; topic: number; buyerId: number; memberId: number; managerId: number; masterId: number };
 
 const db = () => t.services.db;
-const one = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number;
+const one = async (query: ReturnType<typeof sql>): Promise<number> => Number(await value<number>(db(), query));
 
 /** A multipart upload of one file, the token in the address as the client sends it. */
 async function upload(token: string | undefined, bytes: Buffer = PNG, name = 'photo.png') {
@@ -47,34 +48,38 @@ async function stored(token: string): Promise<string> {
 beforeAll(async () => {
   t = await testServer();
   [buyer, master, certified] = await Promise.all([t.login(BUYER), t.login(MASTER), t.login(CERTIFIED)]);
-  const userId = (cellphone: string) => one('SELECT id FROM users WHERE cellphone = ?', cellphone);
-  const circle = one("SELECT id FROM circles WHERE name = '釜山吃货团'");
+  const userId = (cellphone: string) => one(sql`SELECT id FROM users WHERE cellphone = ${cellphone}`);
+  const circle = await one(sql`SELECT id FROM circles WHERE name = '釜山吃货团'`);
+  const [buyerId, masterId, certifiedId] = [await userId(BUYER), await userId(MASTER), await userId(CERTIFIED)];
   ids = {
     circle,
-    buyerCircle: one('SELECT circle_id FROM circle_members WHERE user_id = ? ORDER BY circle_id LIMIT 1', userId(BUYER)),
-    topic: one("SELECT id FROM themes WHERE title = '釜山三日吃喝全攻略'"),
-    buyerId: userId(BUYER),
-    masterId: userId(MASTER),
-    managerId: one('SELECT user_id FROM circle_members WHERE circle_id = ? AND is_manager = 1', circle),
-    memberId: one('SELECT user_id FROM circle_members WHERE circle_id = ? AND is_manager = 0 AND user_id NOT IN (?, ?) ORDER BY user_id LIMIT 1', circle, userId(MASTER), userId(CERTIFIED)),
+    buyerCircle: await one(sql`SELECT circle_id FROM circle_members WHERE user_id = ${buyerId} ORDER BY circle_id LIMIT 1`),
+    topic: await one(sql`SELECT id FROM themes WHERE title = '釜山三日吃喝全攻略'`),
+    buyerId,
+    masterId,
+    managerId: await one(sql`SELECT user_id FROM circle_members WHERE circle_id = ${circle} AND is_manager = 1`),
+    memberId: await one(
+      sql`SELECT user_id FROM circle_members WHERE circle_id = ${circle} AND is_manager = 0 AND user_id NOT IN (${masterId}, ${certifiedId}) ORDER BY user_id LIMIT 1`,
+    ),
   };
 });
 afterAll(() => t.close());
 
 /** Everything a refused write could have changed. */
-const world = () =>
-  db()
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM circle_members) AS members, (SELECT COUNT(*) FROM circle_blacklist) AS blacklist,
-              (SELECT COUNT(*) FROM themes) AS themes, (SELECT COUNT(*) FROM theme_comments) AS comments,
-              (SELECT COUNT(*) FROM comment_replies) AS replies, (SELECT group_concat(state) FROM circles) AS states,
-              (SELECT group_concat(iscomment || isclose) FROM themes) AS switches`,
-    )
-    .get();
+const world = async () => ({
+  counts: await rows(
+    db(),
+    sql`SELECT (SELECT COUNT(*) FROM circle_members) AS members, (SELECT COUNT(*) FROM circle_blacklist) AS blacklist,
+               (SELECT COUNT(*) FROM themes) AS themes, (SELECT COUNT(*) FROM theme_comments) AS comments,
+               (SELECT COUNT(*) FROM comment_replies) AS replies`,
+  ),
+  states: await rows(db(), sql`SELECT id, state FROM circles ORDER BY id`),
+  switches: await rows(db(), sql`SELECT id, iscomment, isclose FROM themes ORDER BY id`),
+});
 
 describe('refused writes change nothing', () => {
   const long = '一二三四五六七八九十一二三四五六七';
-  it.each<{ why: string; who: () => string; endpoint: string; params: () => Record<string, string | number>; msg: string | RegExp }>([
+  it.each<{ why: string; who: () => string; endpoint: string; params: () => Record<string, string | number> | Promise<Record<string, string | number>>; msg: string | RegExp }>([
     { why: 'a member blacklisting another', who: () => certified, endpoint: 'circle/managerCircleMember', params: () => ({ circleID: ids.circle, uid: ids.memberId, act: 'defriend' }), msg: '你没有管理这个圈子的权限' },
     { why: 'an outsider removing a member', who: () => buyer, endpoint: 'circle/managerCircleMember', params: () => ({ circleID: ids.circle, uid: ids.memberId, act: 'kickout' }), msg: '你没有管理这个圈子的权限' },
     { why: 'a manager removing the owner', who: () => '', endpoint: 'circle/managerCircleMember', params: () => ({ circleID: ids.circle, uid: ids.masterId, act: 'kickout' }), msg: '不能对圈主进行此操作' },
@@ -90,52 +95,52 @@ describe('refused writes change nothing', () => {
     { why: 'a picture path the server never stored', who: () => master, endpoint: 'theme/add', params: () => ({ circleID: ids.circle, title: '标题', content: '正文', pics: '../../etc/passwd' }), msg: '图片无效，请重新上传' },
     { why: 'an empty comment', who: () => buyer, endpoint: 'theme/addComment', params: () => ({ themeID: ids.topic, content: ' ', pics: '' }), msg: '评论内容不能为空' },
     { why: 'a comment with too many pictures', who: () => buyer, endpoint: 'theme/addComment', params: () => ({ themeID: ids.topic, content: '好', pics: 'a:,'.repeat(10) }), msg: '评论图片最多9张' },
-    { why: 'an empty reply', who: () => buyer, endpoint: 'theme/addReply', params: () => ({ postID: one('SELECT id FROM theme_comments WHERE theme_id = ? LIMIT 1', ids.topic), reply: '' }), msg: '回复内容不能为空' },
+    { why: 'an empty reply', who: () => buyer, endpoint: 'theme/addReply', params: async () => ({ postID: await one(sql`SELECT id FROM theme_comments WHERE theme_id = ${ids.topic} ORDER BY id LIMIT 1`), reply: '' }), msg: '回复内容不能为空' },
     { why: 'a second join', who: () => certified, endpoint: 'circle/addCircle', params: () => ({ circleID: ids.circle }), msg: '你已经是圈子成员了' },
     { why: 'the owner leaving his own circle', who: () => master, endpoint: 'circle/quitCircle', params: () => ({ circleID: ids.circle }), msg: '圈主不能退出自己的圈子' },
     { why: 'a write without a login', who: () => '', endpoint: 'theme/addComment', params: () => ({ themeID: ids.topic, content: '好' }), msg: '请先登录' },
   ])('$why', async ({ who, endpoint, params, msg, why }) => {
     // The one case that needs the circle's manager logs him in by his number.
-    const token = why === 'a manager removing the owner' ? issueToken(t.services, ids.managerId) : who();
-    const before = world();
-    const { body } = await t.call('POST', endpoint, { ...params(), ...(token ? { sessionId: token } : {}) });
+    const token = why === 'a manager removing the owner' ? await issueToken(t.services, ids.managerId) : who();
+    const before = await world();
+    const { body } = await t.call('POST', endpoint, { ...(await params()), ...(token ? { sessionId: token } : {}) });
     expect(body).toMatchObject({ code: msg === '请先登录' ? -1 : 0, msg });
-    expect(world()).toEqual(before);
+    expect(await world()).toEqual(before);
   });
 
   it('refuses an upload without a login token, and bytes that are no picture', async () => {
-    const files = one('SELECT COUNT(*) FROM circle_uploads');
+    const files = await one(sql`SELECT COUNT(*) FROM circle_uploads`);
     expect((await upload(undefined)).body).toMatchObject({ code: -1, msg: '请先登录' });
     expect((await upload(buyer, Buffer.from('<svg onload="alert(1)"></svg>'), 'x.png')).body).toMatchObject({ code: 0, msg: '只能上传 JPG、PNG、GIF 或 WebP 图片' });
-    expect(one('SELECT COUNT(*) FROM circle_uploads')).toBe(files);
+    expect(await one(sql`SELECT COUNT(*) FROM circle_uploads`)).toBe(files);
   });
 
   it("refuses another user's upload in a topic", async () => {
     const theirs = await stored(certified);
-    const before = world();
+    const before = await world();
     const { body } = await t.call('POST', 'theme/add', { sessionId: master, circleID: ids.circle, title: '标题', content: '正文', pics: theirs });
     expect(body).toMatchObject({ code: 0, msg: '图片无效，请重新上传' });
-    expect(world()).toEqual(before);
+    expect(await world()).toEqual(before);
   });
 });
 
 describe('membership, blacklist and closed circles', () => {
   it('leaves one membership when the same join arrives twice at once', async () => {
-    const other = one('SELECT id FROM circles WHERE id NOT IN (SELECT circle_id FROM circle_members WHERE user_id = ?) ORDER BY id LIMIT 1', ids.buyerId);
+    const other = await one(sql`SELECT id FROM circles WHERE id NOT IN (SELECT circle_id FROM circle_members WHERE user_id = ${ids.buyerId}) ORDER BY id LIMIT 1`);
     const replies = await Promise.all([1, 2, 3].map(() => t.call('POST', 'circle/addCircle', { sessionId: buyer, circleID: other })));
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 0, 1]);
-    expect(one('SELECT COUNT(*) FROM circle_members WHERE circle_id = ? AND user_id = ?', other, ids.buyerId)).toBe(1);
+    expect(await one(sql`SELECT COUNT(*) FROM circle_members WHERE circle_id = ${other} AND user_id = ${ids.buyerId}`)).toBe(1);
     expect((await t.call('POST', 'circle/quitCircle', { sessionId: buyer, circleID: other })).body.code).toBe(1);
   });
 
   it('keeps a blacklisted user out of joining, posting and commenting until taken back', async () => {
     const uid = ids.memberId;
-    const token = issueToken(t.services, uid);
+    const token = await issueToken(t.services, uid);
     expect((await t.call('POST', 'circle/managerCircleMember', { sessionId: master, circleID: ids.circle, uid, act: 'defriend' })).body).toMatchObject({ code: 1, msg: '操作成功' });
     expect((await t.html('GET', 'circle/circleBlackMembers', { sessionId: master, circleID: ids.circle })).text).toContain(`data-uid="${uid}"`);
     // Only managers see the blacklist.
     expect((await t.html('GET', 'circle/circleBlackMembers', { sessionId: certified, circleID: ids.circle })).text).toBe('');
-    const before = world();
+    const before = await world();
     for (const [endpoint, params, msg] of [
       ['circle/addCircle', { circleID: ids.circle }, '你已被圈子管理员拉黑，不能加入'],
       ['theme/add', { circleID: ids.circle, title: '标题', content: '正文' }, '你已被圈子管理员拉黑'],
@@ -143,26 +148,26 @@ describe('membership, blacklist and closed circles', () => {
     ] as const) {
       expect((await t.call('POST', endpoint, { sessionId: token, ...params })).body.msg, endpoint).toBe(msg);
     }
-    expect(world()).toEqual(before);
+    expect(await world()).toEqual(before);
     expect((await t.call('POST', 'circle/managerCircleMember', { sessionId: master, circleID: ids.circle, uid, act: 'recover' })).body.code).toBe(1);
     expect((await t.call('POST', 'circle/addCircle', { sessionId: token, circleID: ids.circle })).body).toMatchObject({ code: 1, msg: '加入成功' });
   });
 
   it('refuses joins, topics and comments once a circle is closed, and forgets a dismissed one', async () => {
     // A circle of the buyer's other than the one that holds his own topics.
-    const circle = one('SELECT circle_id FROM circle_members WHERE user_id = ? AND circle_id <> ? ORDER BY circle_id DESC LIMIT 1', ids.buyerId, ids.buyerCircle);
-    const owner = one('SELECT owner_id FROM circles WHERE id = ?', circle);
-    const ownerToken = issueToken(t.services, owner);
-    const topic = one('SELECT id FROM themes WHERE circle_id = ? ORDER BY id LIMIT 1', circle);
+    const circle = await one(sql`SELECT circle_id FROM circle_members WHERE user_id = ${ids.buyerId} AND circle_id <> ${ids.buyerCircle} ORDER BY circle_id DESC LIMIT 1`);
+    const owner = await one(sql`SELECT owner_id FROM circles WHERE id = ${circle}`);
+    const ownerToken = await issueToken(t.services, owner);
+    const topic = await one(sql`SELECT id FROM themes WHERE circle_id = ${circle} ORDER BY id LIMIT 1`);
     expect((await t.call('POST', 'circle/manager', { sessionId: ownerToken, circleID: circle, act: 'close' })).body).toMatchObject({ code: 1, msg: '圈子已关闭' });
-    const before = world();
+    const before = await world();
     expect((await t.call('POST', 'theme/add', { sessionId: buyer, circleID: circle, title: '标题', content: '正文' })).body.msg).toBe('圈子已关闭');
     expect((await t.call('POST', 'theme/addComment', { sessionId: buyer, themeID: topic, content: '好' })).body.msg).toBe('圈子已关闭');
     expect((await t.call('POST', 'circle/quitCircle', { sessionId: buyer, circleID: circle })).body.code).toBe(0);
-    const likes = one('SELECT COUNT(*) FROM theme_likes');
+    const likes = await one(sql`SELECT COUNT(*) FROM theme_likes`);
     expect((await t.call('POST', 'theme/themeAdditionalOperation', { sessionId: buyer, themeID: topic, act: 'support' })).body.msg).toBe('圈子已关闭');
-    expect(one('SELECT COUNT(*) FROM theme_likes')).toBe(likes);
-    expect(world()).toEqual(before);
+    expect(await one(sql`SELECT COUNT(*) FROM theme_likes`)).toBe(likes);
+    expect(await world()).toEqual(before);
     expect((await t.call('POST', 'circle/manager', { sessionId: ownerToken, circleID: circle, act: 'dismiss' })).body.code).toBe(1);
     expect((await t.html('GET', 'circle/list', {})).text).not.toContain(`data-groupid="${circle}"`);
     expect((await t.html('GET', 'circle/ajaxInfo', { groupid: circle })).text).toBe('');
@@ -184,13 +189,13 @@ describe('the topic page', () => {
   });
 
   it('switches comments off on the server, so that a comment is refused and the role reply says so', async () => {
-    const topic = one('SELECT id FROM themes WHERE circle_id = ? ORDER BY id DESC LIMIT 1 OFFSET 1', ids.circle);
+    const topic = await one(sql`SELECT id FROM themes WHERE circle_id = ${ids.circle} ORDER BY id DESC LIMIT 1 OFFSET 1`);
     const flip = await t.call('POST', 'theme/manageTheme', { sessionId: master, themeID: topic, act: 'comment' });
     expect(flip.body).toMatchObject({ code: 1, data: { act: 'comment', iscomment: 0 } });
     expect((await t.call('GET', 'theme/AjaxGetThemeRole', { sessionId: buyer, themeid: topic })).body).toMatchObject({ code: 0, data: { iscomment: 0 } });
-    const before = world();
+    const before = await world();
     expect((await t.call('POST', 'theme/addComment', { sessionId: master, themeID: topic, content: '好' })).body.msg).toBe('该话题不允许评论');
-    expect(world()).toEqual(before);
+    expect(await world()).toEqual(before);
     expect((await t.call('POST', 'theme/manageTheme', { sessionId: master, themeID: topic, act: 'comment' })).body.data).toMatchObject({ iscomment: 1 });
   });
 
@@ -201,7 +206,7 @@ describe('the topic page', () => {
     expect(added.body).toMatchObject({ code: 1, msg: '发布成功' });
     const themeid = (added.body.data as { themeid: number }).themeid;
     expect((await t.call('POST', 'theme/addComment', { sessionId: buyer, themeID: themeid, content: evil, pics: `${await stored(buyer)}:,` })).body.code).toBe(1);
-    const comment = one('SELECT id FROM theme_comments WHERE theme_id = ?', themeid);
+    const comment = await one(sql`SELECT id FROM theme_comments WHERE theme_id = ${themeid}`);
     expect((await t.call('POST', 'theme/addReply', { sessionId: master, postID: comment, reply: evil })).body.code).toBe(1);
     const pages = [
       (await t.html('GET', 'theme/ajaxInfo', { themeid })).text,
@@ -225,17 +230,19 @@ describe('my comments', () => {
   it('pages by ten, names the page served, and deletes only the own comment', async () => {
     const first = (await t.call('GET', 'theme/ajaxMyListComment', { sessionId: buyer })).body;
     expect(first).toMatchObject({ code: 1, data: { page: 0 } });
-    const total = one("SELECT COUNT(*) FROM theme_comments k JOIN themes t ON t.id = k.theme_id JOIN circles c ON c.id = t.circle_id WHERE k.user_id = ? AND c.state <> 'dismissed'", ids.buyerId);
+    const total = await one(
+      sql`SELECT COUNT(*) FROM theme_comments k JOIN themes t ON t.id = k.theme_id JOIN circles c ON c.id = t.circle_id WHERE k.user_id = ${ids.buyerId} AND c.state <> 'dismissed'`,
+    );
     expect(total).toBeGreaterThan(10);
     const rows = (page: { data?: unknown }) => (page.data as { html: string }).html.match(/J_delete/g)?.length ?? 0;
     const second = (await t.call('GET', 'theme/ajaxMyListComment', { sessionId: buyer, page: 1 })).body;
     expect(second).toMatchObject({ code: 1, data: { page: 1 } });
     expect([rows(first), rows(second)]).toEqual([10, Math.min(10, total - 10)]);
     expect((await t.call('GET', 'theme/ajaxMyListComment', { sessionId: buyer, page: 9 })).body).toMatchObject({ code: 0, data: { html: '', page: 9 } });
-    const mine = one('SELECT id FROM theme_comments WHERE user_id = ? LIMIT 1', ids.buyerId);
-    const before = world();
+    const mine = await one(sql`SELECT id FROM theme_comments WHERE user_id = ${ids.buyerId} ORDER BY id LIMIT 1`);
+    const before = await world();
     expect((await t.call('POST', 'theme/deleteMyComment', { sessionId: master, postID: mine })).body.code).toBe(0);
-    expect(world()).toEqual(before);
+    expect(await world()).toEqual(before);
     expect((await t.call('POST', 'theme/deleteMyComment', { sessionId: buyer, postID: mine })).body.code).toBe(1);
   });
 });
@@ -246,8 +253,13 @@ describe('after a restart', () => {
     try {
       const first = await testServer({ dataDir });
       const token = await first.login(MASTER);
-      const circle = first.services.db.prepare("SELECT id FROM circles WHERE name = '釜山吃货团'").pluck().get() as number;
-      const victim = first.services.db.prepare('SELECT user_id FROM circle_members WHERE circle_id = ? AND is_manager = 0 AND user_id <> (SELECT owner_id FROM circles WHERE id = ?) LIMIT 1').pluck().get(circle, circle) as number;
+      const circle = Number(await value<number>(first.services.db, sql`SELECT id FROM circles WHERE name = '釜山吃货团'`));
+      const victim = Number(
+        await value<number>(
+          first.services.db,
+          sql`SELECT user_id FROM circle_members WHERE circle_id = ${circle} AND is_manager = 0 AND user_id <> (SELECT owner_id FROM circles WHERE id = ${circle}) ORDER BY user_id LIMIT 1`,
+        ),
+      );
       await first.call('POST', 'circle/managerCircleMember', { sessionId: token, circleID: circle, uid: victim, act: 'defriend' });
       const added = await first.call('POST', 'theme/add', { sessionId: token, circleID: circle, title: '重启之前', content: '还在吗' });
       const themeid = (added.body.data as { themeid: number }).themeid;

@@ -3,22 +3,28 @@ import sharp from 'sharp';
 import { rmSync } from 'node:fs';
 import { buildServer } from '../app';
 import { testServer, DEMO_PASSWORD, MINUTE, type TestServer, DEMO } from '../testing';
+import type { DB } from '../db';
+import { row, run, sql, value } from '../lib/sql';
 
 let t: TestServer;
 let buyer: string;
 let master: string;
 let certified: string;
+/** The demo accounts' user ids. */
+let demoIds: { buyer: number; master: number; certified: number };
 beforeAll(async () => {
   t = await testServer();
   [buyer, master, certified] = await Promise.all([DEMO.buyer, DEMO.master, DEMO.certified].map((c) => t.login(c)));
+  demoIds = { buyer: await idOf(db(), DEMO.buyer), master: await idOf(db(), DEMO.master), certified: await idOf(db(), DEMO.certified) };
 });
 afterAll(() => t.close());
 
 const db = () => t.services.db;
-const idOf = (cellphone: string) => db().prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(cellphone) as number;
-const BUYER = () => idOf(DEMO.buyer);
-const MASTER = () => idOf(DEMO.master);
-const CERTIFIED = () => idOf(DEMO.certified);
+const idOf = async (on: DB, cellphone: string) => Number(await value<number>(on, sql`SELECT id FROM users WHERE cellphone = ${cellphone}`));
+const BUYER = () => demoIds.buyer;
+const MASTER = () => demoIds.master;
+const CERTIFIED = () => demoIds.certified;
+const exists = async (query: ReturnType<typeof sql>) => (await row(db(), query)) !== undefined;
 const attrs = (markup: string, name: string) => [...markup.matchAll(new RegExp(`${name}="(\\d+)"`, 'g'))].map((m) => Number(m[1]));
 
 // A real picture: uploads are decoded and encoded afresh, so bytes that only start like one are refused.
@@ -58,7 +64,7 @@ describe('a conversation', () => {
     expect(await rowOf(MASTER())).toContain('app-conv-unread');
     for (const peer of attrs((await t.html('GET', 'sixin', { sessionId: buyer })).text, 'data-touid')) await chat(buyer, peer);
     expect(await rowOf(MASTER())).not.toContain('app-conv-unread');
-    db().prepare('UPDATE notices SET is_read = 1 WHERE user_id = ?').run(BUYER());
+    await run(db(), sql`UPDATE notices SET is_read = 1 WHERE user_id = ${BUYER()}`);
     for (const flag of ['J_fans', 'J_comments', 'J_support']) await t.call('GET', 'my/ajaxSetNotice', { sessionId: buyer, flag });
     expect((await t.call('GET', 'my/notice', { sessionId: buyer })).body.data).toEqual({ systemnew: 0, fansnum: 0, privatenew: 0, commentnew: 0, supportnew: 0 });
     expect((await t.call('GET', 'myMessage/ajaxChkNewNotice', { sessionId: buyer })).body.code).toBe(0);
@@ -88,11 +94,11 @@ describe('a conversation', () => {
     expect(list).not.toContain('<img src=x');
     expect(list).toContain('&#60;img src=x');
 
-    db().prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b onclick=x>阿海</b>', MASTER());
+    await run(db(), sql`UPDATE users SET nickname = ${'<b onclick=x>阿海</b>'} WHERE id = ${MASTER()}`);
     const chat = (await t.html('GET', 'sixin/ajaxChatList', { sessionId: buyer, uid: MASTER() })).text;
     expect(chat).not.toContain('<b onclick');
     expect(chat).toContain('data-nickname="&#60;b onclick=x&#62;阿海&#60;/b&#62;"');
-    db().prepare('UPDATE users SET nickname = ? WHERE id = ?').run('釜山阿海', MASTER());
+    await run(db(), sql`UPDATE users SET nickname = ${'釜山阿海'} WHERE id = ${MASTER()}`);
   });
 
   it.each([
@@ -101,9 +107,10 @@ describe('a conversation', () => {
     { why: 'without a receiver', uid: () => '', message: '你好', msg: '请选择私信的用户' },
     { why: 'of nothing but line breaks', uid: () => MASTER(), message: '<br/>\n <br/>', msg: '请输入私信内容' },
   ])('refuses a message $why', async ({ uid, message, msg }) => {
-    const before = db().prepare('SELECT COUNT(*) FROM private_messages').pluck().get();
+    const messages = () => value<number>(db(), sql`SELECT COUNT(*) FROM private_messages`);
+    const before = await messages();
     expect((await t.call('POST', 'sixin/ajaxAddMessage', { sessionId: buyer, uid: uid(), message })).body).toMatchObject({ code: 0, msg });
-    expect(db().prepare('SELECT COUNT(*) FROM private_messages').pluck().get()).toBe(before);
+    expect(await messages()).toBe(before);
   });
 
   it('sends a picture stored under a generated name, and refuses what is no picture or has no valid token with a 4xx status', async () => {
@@ -125,29 +132,29 @@ describe('a conversation', () => {
 });
 
 describe('ownership', () => {
-  it.each<{ what: string; act: () => Promise<{ code: number }>; stays: () => boolean }>([
+  it.each<{ what: string; act: () => Promise<{ code: number }>; stays: () => Promise<boolean> }>([
     {
       what: "another user's system message",
-      act: async () => (await t.call('POST', 'myMessage/ajaxDelMessage', { sessionId: buyer, id: noticeOf(MASTER()) })).body,
-      stays: () => db().prepare('SELECT 1 FROM notices WHERE id = ?').get(noticeOf(MASTER())) !== undefined,
+      act: async () => (await t.call('POST', 'myMessage/ajaxDelMessage', { sessionId: buyer, id: await noticeOf(MASTER()) })).body,
+      stays: async () => exists(sql`SELECT 1 FROM notices WHERE id = ${await noticeOf(MASTER())}`),
     },
     {
       what: "another user's album picture",
-      act: async () => (await t.call('POST', 'my/deleteAlbumPic', { sessionId: buyer, picID: pictureOf(MASTER()) })).body,
-      stays: () => db().prepare('SELECT 1 FROM album_pictures WHERE id = ?').get(pictureOf(MASTER())) !== undefined,
+      act: async () => (await t.call('POST', 'my/deleteAlbumPic', { sessionId: buyer, picID: await pictureOf(MASTER()) })).body,
+      stays: async () => exists(sql`SELECT 1 FROM album_pictures WHERE id = ${await pictureOf(MASTER())}`),
     },
     {
       what: "another user's favourite",
-      act: async () => (await t.call('POST', 'myFavor/cancleFavor', { sessionId: master, favorid: favouriteOf(BUYER()) })).body,
-      stays: () => db().prepare('SELECT 1 FROM favourites WHERE id = ?').get(favouriteOf(BUYER())) !== undefined,
+      act: async () => (await t.call('POST', 'myFavor/cancleFavor', { sessionId: master, favorid: await favouriteOf(BUYER()) })).body,
+      stays: async () => exists(sql`SELECT 1 FROM favourites WHERE id = ${await favouriteOf(BUYER())}`),
     },
   ])('refuses to delete $what and leaves it', async ({ act, stays }) => {
     expect((await act()).code).toBe(0);
-    expect(stays()).toBe(true);
+    expect(await stays()).toBe(true);
   });
 
   it("shows nobody else's system message", async () => {
-    const id = noticeOf(MASTER());
+    const id = await noticeOf(MASTER());
     expect((await t.html('GET', 'myMessage/ajaxDetail', { sessionId: buyer, id })).text).toBe('');
     expect((await t.html('GET', 'myMessage/ajaxDetail', { sessionId: master, id })).text).toContain('app-notice-card');
   });
@@ -188,9 +195,10 @@ describe('ownership', () => {
   );
 });
 
-const noticeOf = (user: number) => db().prepare('SELECT id FROM notices WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(user) as number;
-const pictureOf = (user: number) => db().prepare('SELECT id FROM album_pictures WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(user) as number;
-const favouriteOf = (user: number) => db().prepare('SELECT id FROM favourites WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(user) as number;
+/** The first notice, album picture or favourite of a user, on the given database. */
+const noticeOf = async (user: number, on = db()) => Number(await value<number>(on, sql`SELECT id FROM notices WHERE user_id = ${user} ORDER BY id LIMIT 1`));
+const pictureOf = async (user: number, on = db()) => Number(await value<number>(on, sql`SELECT id FROM album_pictures WHERE user_id = ${user} ORDER BY id LIMIT 1`));
+const favouriteOf = async (user: number, on = db()) => Number(await value<number>(on, sql`SELECT id FROM favourites WHERE user_id = ${user} ORDER BY id LIMIT 1`));
 
 describe('fans and follows', () => {
   it('offers follow-back only to fans not followed back, and a follow-back turns the row', async () => {
@@ -212,7 +220,7 @@ describe('fans and follows', () => {
     await t.call('GET', 'my/ajaxSetNotice', { sessionId: certified, flag: 'J_fans' });
     expect((await marks()).fansnum).toBe(0);
     t.clock.now += MINUTE;
-    db().prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(MASTER(), CERTIFIED());
+    await run(db(), sql`DELETE FROM follows WHERE follower_id = ${MASTER()} AND followee_id = ${CERTIFIED()}`);
     await t.call('POST', 'myFans/ajaxFocus', { sessionId: master, uid: CERTIFIED() });
     expect((await marks()).fansnum).toBe(1);
     expect((await t.call('GET', 'my/ajaxSetNotice', { sessionId: certified, flag: 'J_unknown' })).body.code).toBe(0);
@@ -222,7 +230,7 @@ describe('fans and follows', () => {
     const newFans = async () => attrs((await t.html('GET', 'myFans/fans', { sessionId: buyer })).text.split('app-swipe app-person').filter((row) => row.includes('app-new')).join(''), 'data-uid');
     await newFans();
     t.clock.now += MINUTE;
-    db().prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(MASTER(), BUYER());
+    await run(db(), sql`DELETE FROM follows WHERE follower_id = ${MASTER()} AND followee_id = ${BUYER()}`);
     await t.call('POST', 'myFans/ajaxFocus', { sessionId: master, uid: BUYER() });
     t.clock.now += MINUTE;
     // Opening the marked 我的粉丝 entry clears the mark just before the list loads.
@@ -237,9 +245,10 @@ describe('after a restart', () => {
     const own = await testServer();
     const token = await own.login(DEMO.buyer);
     const sdb = own.services.db;
-    const uid = (c: string) => sdb.prepare('SELECT id FROM users WHERE cellphone = ?').pluck().get(c) as number;
-    const favorid = sdb.prepare('SELECT id FROM favourites WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(uid(DEMO.buyer)) as number;
-    const picid = sdb.prepare('SELECT id FROM album_pictures WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(uid(DEMO.buyer)) as number;
+    const ownIds = { buyer: await idOf(sdb, DEMO.buyer), master: await idOf(sdb, DEMO.master) };
+    const uid = (c: typeof DEMO.buyer | typeof DEMO.master) => (c === DEMO.buyer ? ownIds.buyer : ownIds.master);
+    const favorid = await favouriteOf(uid(DEMO.buyer), sdb);
+    const picid = await pictureOf(uid(DEMO.buyer), sdb);
     await own.call('POST', 'sixin/ajaxDelete', { sessionId: token, uid: uid(DEMO.master) });
     await own.call('POST', 'myFavor/cancleFavor', { sessionId: token, favorid });
     await own.call('POST', 'my/deleteAlbumPic', { sessionId: token, picID: picid });

@@ -13,9 +13,9 @@ export default function myMessageRoutes(route: Route): void {
     url: 'myMessage/ajaxChkNewNotice',
     summary: 'Code 1 while the notices hub has something new for the user.',
     auth: true,
-    handler({ user, s }) {
+    async handler({ user, s }) {
       // Anything the notices hub marks: system messages, private messages, new fans.
-      return hasNews(s.db, user.id) ? ok('您有新的消息') : fail('没有新消息');
+      return (await hasNews(s.db, user.id)) ? ok('您有新的消息') : fail('没有新消息');
     },
   });
 
@@ -27,8 +27,8 @@ export default function myMessageRoutes(route: Route): void {
     answers: 'html',
     summary: "The caller's system messages, newest first; the empty fragment when there are none.",
     auth: 'empty',
-    handler({ user, s }) {
-      return noticeRows(noticesOf(s.db, user.id));
+    async handler({ user, s }) {
+      return noticeRows(await noticesOf(s.db, user.id));
     },
   });
 
@@ -39,8 +39,8 @@ export default function myMessageRoutes(route: Route): void {
     answers: 'html',
     summary: "One of the caller's system messages, which is then read; buttons with `data-menu` 1 (circle) or 2 (service) and `data-targetid`.",
     auth: 'empty',
-    handler({ p, user, s }) {
-      const notice = readNotice(s.db, user.id, p.id);
+    async handler({ p, user, s }) {
+      const notice = await readNotice(s.db, user.id, p.id);
       return notice ? noticeDetail(notice, s.now()) : EMPTY;
     },
   });
@@ -51,8 +51,8 @@ export default function myMessageRoutes(route: Route): void {
     params: { id: field.id().orRefuse('该消息不存在') },
     auth: true,
     summary: "Deletes one of the caller's system messages.",
-    handler({ p, user, s }) {
-      if (!deleteNotice(s.db, user.id, p.id)) return fail('该消息不存在');
+    async handler({ p, user, s }) {
+      if (!(await deleteNotice(s.db, user.id, p.id))) return fail('该消息不存在');
       return ok('删除成功');
     },
   });

@@ -14,7 +14,7 @@ export default function myThemeRoutes(route: Route): void {
     summary: "Comments others wrote on the user's topics, as markup in `data`.",
     auth: true,
     reply: { data: shape.markup() },
-    handler: ({ user, s }) => ok('ok', receivedRows(receivedComments(s.db, user.id, RECEIVED), s.now()).value),
+    handler: async ({ user, s }) => ok('ok', receivedRows(await receivedComments(s.db, user.id, RECEIVED), s.now()).value),
   });
 
   route({
@@ -23,6 +23,6 @@ export default function myThemeRoutes(route: Route): void {
     summary: "Likes others gave the user's topics, as markup in `data`.",
     auth: true,
     reply: { data: shape.markup() },
-    handler: ({ user, s }) => ok('ok', receivedRows(receivedLikes(s.db, user.id, RECEIVED), s.now()).value),
+    handler: async ({ user, s }) => ok('ok', receivedRows(await receivedLikes(s.db, user.id, RECEIVED), s.now()).value),
   });
 }

@@ -8,13 +8,13 @@ import { EMPTY } from '../../common/safe-html';
 import { receivePicture, withUploadStatus } from '../lib/uploads';
 import type { DB } from '../db';
 import { userExists } from '../model/users';
-import { conversation, conversations, deleteConversation, markRead, messageText, sendMessage, CONVERSATION_MAX, MESSAGE_MAX } from '../model/messages';
+import { conversation, conversations, deleteConversation, markRead, messageText, openConversation, sendMessage, CONVERSATION_MAX, MESSAGE_MAX } from '../model/messages';
 import { conversationRows, messageItem, messageItems } from '../views/messages';
 
 /** Why the other user of a conversation is no peer (the caller, or nobody), or undefined. */
-function notPeer(db: DB, me: number, peer: number): Refused | undefined {
+async function notPeer(db: DB, me: number, peer: number): Promise<Refused | undefined> {
   if (peer === me) return fail('不能给自己发私信');
-  if (!userExists(db, peer)) return fail('该用户不存在');
+  if (!(await userExists(db, peer))) return fail('该用户不存在');
   return undefined;
 }
 
@@ -30,8 +30,8 @@ export default function sixinRoutes(route: Route): void {
     answers: 'html',
     summary: "The caller's conversations, newest first, with the unread count of each.",
     auth: 'empty',
-    handler({ user, s }) {
-      return conversationRows(conversations(s.db, user.id));
+    async handler({ user, s }) {
+      return conversationRows(await conversations(s.db, user.id));
     },
   });
 
@@ -44,10 +44,9 @@ export default function sixinRoutes(route: Route): void {
       'The conversation with `uid`, oldest first, each message with its id in `data-msgid`; reading it clears its unread count. ' +
       'With `limit` only the newest so many, with `beforeid` only those older than that message (a long conversation in two steps).',
     auth: 'empty',
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       if (p.uid === user.id) return EMPTY;
-      markRead(s.db, user.id, p.uid);
-      return messageItems(conversation(s.db, user.id, p.uid, { before: p.beforeid, limit: p.limit }), user.id);
+      return messageItems(await openConversation(s.db, user.id, p.uid, { before: p.beforeid, limit: p.limit }), user.id);
     },
   });
 
@@ -58,14 +57,17 @@ export default function sixinRoutes(route: Route): void {
     auth: true,
     summary: 'Messages newer than `lastid` (code 1), or none (code 2); `lastid` beside `code` is the newest id delivered.',
     reply: { data: shape.markup().about('the new messages'), fields: { lastid: shape.int() } },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const peer = p.uid;
-      const refused = notPeer(s.db, user.id, peer);
+      const refused = await notPeer(s.db, user.id, peer);
       if (refused) return refused;
-      const rows = conversation(s.db, user.id, peer, { after: p.lastid });
+      const rows = await conversation(s.db, user.id, peer, { after: p.lastid });
       if (rows.length === 0) return second('', null, { lastid: p.lastid });
-      markRead(s.db, user.id, peer);
-      return ok('', messageItems(rows, user.id).value, { lastid: rows[rows.length - 1].id });
+      // What is delivered becomes read; a message that arrives after the read stays unread
+      // until the next poll brings it.
+      const lastid = rows[rows.length - 1].id;
+      await markRead(s.db, user.id, peer, lastid);
+      return ok('', messageItems(rows, user.id).value, { lastid });
     },
   });
 
@@ -76,15 +78,15 @@ export default function sixinRoutes(route: Route): void {
     auth: true,
     summary: 'Sends one text message to `uid`; `data` is the new message.',
     reply: { data: shape.markup().about('the new message'), fields: { msgid: shape.int() } },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const peer = p.uid;
-      const refused = notPeer(s.db, user.id, peer);
+      const refused = await notPeer(s.db, user.id, peer);
       if (refused) return refused;
       const text = messageText(p.message);
       if (!text) return fail('请输入私信内容');
       if ([...text].length > MESSAGE_MAX) return fail(`私信不能超过${MESSAGE_MAX}个字`);
       if (!s.limits.messages.take(String(user.id))) return fail(TOO_MANY_MESSAGES);
-      const sent = sendMessage(s.db, user.id, peer, { body: text }, s.now());
+      const sent = await sendMessage(s.db, user.id, peer, { body: text }, s.now());
       return ok('发送成功', messageItem(sent, user.id).value, { msgid: sent.id });
     },
   });
@@ -99,7 +101,7 @@ export default function sixinRoutes(route: Route): void {
     reply: { data: shape.markup().about('the new message'), fields: { msgid: shape.int() } },
     async handler({ p, user, s, req, reply }) {
       const peer = p.uid;
-      const refused = notPeer(s.db, user.id, peer);
+      const refused = await notPeer(s.db, user.id, peer);
       if (refused) {
         reply.code(400);
         return refused;
@@ -110,7 +112,7 @@ export default function sixinRoutes(route: Route): void {
       }
       return withUploadStatus(reply, async () => {
         const stored = await receiveWithinQuota(s, user.id, () => receivePicture(req, s, 'chat'));
-        const sent = sendMessage(s.db, user.id, peer, { picture: stored.path }, s.now());
+        const sent = await sendMessage(s.db, user.id, peer, { picture: stored.path }, s.now());
         return ok('发送成功', messageItem(sent, user.id).value, { msgid: sent.id });
       });
     },
@@ -122,8 +124,8 @@ export default function sixinRoutes(route: Route): void {
     params: { uid: field.id().orRefuse('请选择要删除的私信') },
     auth: true,
     summary: "Deletes the caller's copy of the whole conversation with `uid`; the other side keeps theirs.",
-    handler({ p, user, s }) {
-      return deleteConversation(s.db, user.id, p.uid) > 0 ? ok('删除成功') : fail('没有与该用户的私信记录');
+    async handler({ p, user, s }) {
+      return (await deleteConversation(s.db, user.id, p.uid)) > 0 ? ok('删除成功') : fail('没有与该用户的私信记录');
     },
   });
 }

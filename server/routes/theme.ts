@@ -12,7 +12,7 @@ import {
 import { COMMENT_MAX, COMMENT_PICTURES_MAX, commentsOf, deleteOwnComment, myComments, REPLY_MAX, themeOfComment } from '../model/comments';
 import { circleById, circleNameOfTheme, standingOf } from '../model/circles';
 import { likeTopic, manageTopic, postComment, postReply, postTopic, type Gate } from '../model/circle-writes';
-import { isFavoured, toggleFavourite } from '../model/favourites';
+import { toggleFavourite } from '../model/favourites';
 import { commentRows, myCommentRows, topicBlock } from '../views/circles';
 
 const TOPIC_PAGE = 10;
@@ -26,14 +26,14 @@ export default function themeRoutes(route: Route): void {
     answers: 'html',
     summary: "Topics by author (one page), circle or interest ids, ten a page, the newest first.",
     params: { uid: field.id().emptyIfMalformed(), groupid: field.id().emptyIfMalformed(), cids: field.text(), page: field.int(0, MAX_PAGE) },
-    handler({ p, s }) {
+    async handler({ p, s }) {
       const filter: TopicFilter = { author: p.uid, circle: p.groupid };
       if (p.cids !== '') {
         filter.interests = p.cids.split(',').map(idOf).filter((id): id is number => id !== undefined).slice(0, 6);
         if (filter.interests.length === 0) return EMPTY;
       }
       const { limit, offset } = paged(p.page, filter.author !== undefined ? USER_TOPICS : TOPIC_PAGE);
-      const rows = topicsWhere(s.db, filter, limit, offset);
+      const rows = await topicsWhere(s.db, filter, limit, offset);
       return rows.length === 0 ? EMPTY : topicRows(rows, s.now());
     },
   });
@@ -50,8 +50,8 @@ const NO_COMMENT = '评论不存在或已删除';
 const length = (text: string) => [...text].length;
 
 /** The topic, or a refusal when it is gone. */
-function liveTopic(s: Services, id: number): TopicState {
-  const topic = topicState(s.db, id);
+async function liveTopic(s: Services, id: number): Promise<TopicState> {
+  const topic = await topicState(s.db, id);
   if (!topic) refuse('话题不存在或已删除');
   return topic;
 }
@@ -85,11 +85,11 @@ function topicAreaRoutes(route: Route): void {
     params: { themeid: field.id().orRefuse(GONE) },
     reply: { data: shape.object({ iscomment: shape.flag(), isclose: shape.flag() }) },
     auth: 'optional',
-    handler({ p, user, s }) {
-      const topic = liveTopic(s, p.themeid);
+    async handler({ p, user, s }) {
+      const topic = await liveTopic(s, p.themeid);
       const data = { iscomment: topic.iscomment, isclose: topic.isclose };
-      const circle = circleById(s.db, topic.circle_id);
-      const manager = !!circle && standingOf(s.db, circle, user?.id).manager;
+      const circle = await circleById(s.db, topic.circle_id);
+      const manager = !!circle && (await standingOf(s.db, circle, user?.id)).manager;
       return manager ? ok('ok', data) : fail('没有管理权限', { data });
     },
   });
@@ -100,8 +100,8 @@ function topicAreaRoutes(route: Route): void {
     summary: "The name of the topic's circle as `groupname`.",
     params: { themeid: field.id().orRefuse(GONE) },
     reply: { fields: { groupname: shape.text() } },
-    handler({ p, s }) {
-      const name = circleNameOfTheme(s.db, p.themeid);
+    async handler({ p, s }) {
+      const name = await circleNameOfTheme(s.db, p.themeid);
       return name === undefined ? fail(GONE) : ok('ok', null, { groupname: name });
     },
   });
@@ -113,8 +113,8 @@ function topicAreaRoutes(route: Route): void {
     summary: 'The topic block, with the like and favourite states of the current user.',
     params: { themeid: field.markupId() },
     auth: 'optional',
-    handler({ p, user, s }) {
-      const page = topicPage(s.db, p.themeid, user?.id);
+    async handler({ p, user, s }) {
+      const page = await topicPage(s.db, p.themeid, user?.id);
       return page ? topicBlock(page, s.now()) : EMPTY;
     },
   });
@@ -125,9 +125,9 @@ function topicAreaRoutes(route: Route): void {
     answers: 'html',
     summary: 'The comments of a topic with their pictures and replies, in one page.',
     params: { themeID: field.markupId() },
-    handler({ p, s }) {
-      if (!topicState(s.db, p.themeID)) return EMPTY;
-      const rows = commentsOf(s.db, p.themeID);
+    async handler({ p, s }) {
+      if (!(await topicState(s.db, p.themeID))) return EMPTY;
+      const rows = await commentsOf(s.db, p.themeID);
       return rows.length ? commentRows(rows, s.now()) : EMPTY;
     },
   });
@@ -138,14 +138,14 @@ function topicAreaRoutes(route: Route): void {
     summary: 'Comments on a topic, with pictures this user uploaded.',
     params: { themeID: field.id().orRefuse(GONE), content: field.text(4000), pics: field.text(2000) },
     auth: true,
-    handler({ p, user, s }) {
-      const topic = liveTopic(s, p.themeID);
+    async handler({ p, user, s }) {
+      const topic = await liveTopic(s, p.themeID);
       const content = p.content.trim();
       if (content === '') return fail('评论内容不能为空');
       if (length(content) > COMMENT_MAX) return fail(`评论不能超过${COMMENT_MAX}个字`);
       const pictures = commentPictures(p.pics);
       if (pictures.length > COMMENT_PICTURES_MAX) return fail(`评论图片最多${COMMENT_PICTURES_MAX}张`);
-      const outcome = postComment(s.db, { themeId: topic.id, userId: user.id, content, pictures }, s.now());
+      const outcome = await postComment(s.db, { themeId: topic.id, userId: user.id, content, pictures }, s.now());
       return outcome === 'posted' ? ok('评论成功') : fail(REFUSALS[outcome]);
     },
   });
@@ -156,14 +156,14 @@ function topicAreaRoutes(route: Route): void {
     summary: 'Replies to a comment.',
     params: { postID: field.id().orRefuse(NO_COMMENT), reply: field.text(2000) },
     auth: true,
-    handler({ p, user, s }) {
-      const themeId = themeOfComment(s.db, p.postID);
+    async handler({ p, user, s }) {
+      const themeId = await themeOfComment(s.db, p.postID);
       if (themeId === undefined) return fail(NO_COMMENT);
-      liveTopic(s, themeId);
+      await liveTopic(s, themeId);
       const reply = p.reply.trim();
       if (reply === '') return fail('回复内容不能为空');
       if (length(reply) > REPLY_MAX) return fail(`回复不能超过${REPLY_MAX}个字`);
-      const outcome = postReply(s.db, { commentId: p.postID, userId: user.id, content: reply }, s.now());
+      const outcome = await postReply(s.db, { commentId: p.postID, userId: user.id, content: reply }, s.now());
       return outcome === 'posted' ? ok('回复成功') : fail(outcome === 'no-comment' ? NO_COMMENT : REFUSALS[outcome]);
     },
   });
@@ -175,16 +175,17 @@ function topicAreaRoutes(route: Route): void {
     params: { themeID: field.id().orRefuse(GONE), act: field.oneOf('support', 'favor').orRefuse('未知的操作'), reporttype: field.text(20) },
     auth: true,
     reply: { data: shape.object({ favored: shape.flag() }).about('after a favourite; null after a like') },
-    handler({ p, user, s }) {
-      const topic = liveTopic(s, p.themeID);
+    async handler({ p, user, s }) {
+      const topic = await liveTopic(s, p.themeID);
       if (p.act === 'support') {
         // A like is a write into the circle; a favourite is the user's own list and stays possible.
-        const liked = likeTopic(s.db, topic.id, user.id, s.now());
+        const liked = await likeTopic(s.db, topic.id, user.id, s.now());
         if (typeof liked === 'string') return fail(REFUSALS[liked]);
         return ok(liked ? '赞成功' : '已取消赞');
       }
-      const added = toggleFavourite(s.db, user.id, 'theme', topic.id, s.now());
-      return ok(added ? '收藏成功' : '已取消收藏', { favored: isFavoured(s.db, user.id, 'theme', topic.id) ? 1 : 0 });
+      // The toggle answers whether the favourite is there now.
+      const added = await toggleFavourite(s.db, user.id, 'theme', topic.id, s.now());
+      return ok(added ? '收藏成功' : '已取消收藏', { favored: added ? 1 : 0 });
     },
   });
 
@@ -195,8 +196,8 @@ function topicAreaRoutes(route: Route): void {
     params: { themeID: field.id().orRefuse(GONE), act: field.oneOf('comment', 'close').orRefuse('未知的管理操作') },
     auth: true,
     reply: { data: shape.object({ act: shape.text(), iscomment: shape.flag(), istop: shape.flag(), isclose: shape.flag(), isforbid: shape.flag() }) },
-    handler({ p, user, s }) {
-      const now = manageTopic(s.db, p.themeID, user.id, p.act);
+    async handler({ p, user, s }) {
+      const now = await manageTopic(s.db, p.themeID, user.id, p.act);
       if (now === 'gone') return fail(GONE);
       if (now === 'not-manager') return fail('你没有管理这个话题的权限');
       const msg = p.act === 'comment' ? (now.iscomment === 1 ? '已开启评论' : '已关闭评论') : now.isclose === 1 ? '话题已关闭' : '话题已开启';
@@ -211,7 +212,7 @@ function topicAreaRoutes(route: Route): void {
     params: { circleID: field.id().orRefuse('请选择要发往的圈子'), title: field.text(200), content: field.text(20000), cid: field.text(80), pics: field.text(2000) },
     auth: true,
     reply: { data: shape.object({ themeid: shape.int() }) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const title = p.title.trim();
       const content = p.content.trim();
       if (title === '') return fail('请填写标题');
@@ -219,12 +220,12 @@ function topicAreaRoutes(route: Route): void {
       if (content === '') return fail('请填写发布内容');
       if (length(content) > CONTENT_MAX) return fail(`内容不能超过${CONTENT_MAX}个字`);
       const asked = p.cid.split(',').filter((part) => part.trim() !== '');
-      const interests = knownInterests(s.db, idList(p.cid, 10));
+      const interests = await knownInterests(s.db, idList(p.cid, 10));
       if (interests.length > TOPIC_INTERESTS_MAX) return fail(`最多选${TOPIC_INTERESTS_MAX}个兴趣分类`);
       if (interests.length !== asked.length) return fail('兴趣分类无效');
       const pictures = topicPictures(p.pics);
       if (pictures.length > TOPIC_PICTURES_MAX) return fail(`图片最多不能超过${TOPIC_PICTURES_MAX}张`);
-      const id = postTopic(s.db, { circle: p.circleID, author: user.id, title, content, interests, pictures }, s.now());
+      const id = await postTopic(s.db, { circle: p.circleID, author: user.id, title, content, interests, pictures }, s.now());
       return typeof id === 'number' ? ok('发布成功', { themeid: id }) : fail(REFUSALS[id]);
     },
   });
@@ -236,9 +237,9 @@ function topicAreaRoutes(route: Route): void {
     summary: "The user's own topics, ten a page; empty when logged out.",
     params: { page: field.int(0, MAX_PAGE) },
     auth: 'empty',
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const { limit, offset } = paged(p.page, TOPIC_PAGE);
-      const rows = topicsWhere(s.db, { author: user.id }, limit, offset);
+      const rows = await topicsWhere(s.db, { author: user.id }, limit, offset);
       return rows.length ? topicRows(rows, s.now()) : EMPTY;
     },
   });
@@ -250,9 +251,9 @@ function topicAreaRoutes(route: Route): void {
     params: { page: field.int(0, MAX_PAGE) },
     auth: true,
     reply: { data: shape.object({ html: shape.markup(), page: shape.int() }) },
-    handler({ p, user, s }) {
+    async handler({ p, user, s }) {
       const { page, limit, offset } = paged(p.page, MY_COMMENTS_PAGE);
-      const rows = myComments(s.db, user.id, limit, offset);
+      const rows = await myComments(s.db, user.id, limit, offset);
       if (rows.length === 0) return fail('没有更多评论了', { data: { html: '', page } });
       return ok('ok', { html: myCommentRows(rows, s.now()).value, page });
     },
@@ -264,8 +265,8 @@ function topicAreaRoutes(route: Route): void {
     summary: 'Deletes one of the user\'s own comments.',
     params: { postID: field.id().orRefuse('评论不存在或不是你的') },
     auth: true,
-    handler({ p, user, s }) {
-      return deleteOwnComment(s.db, p.postID, user.id) ? ok('删除成功') : fail('评论不存在或不是你的');
+    async handler({ p, user, s }) {
+      return (await deleteOwnComment(s.db, p.postID, user.id)) ? ok('删除成功') : fail('评论不存在或不是你的');
     },
   });
 }
