@@ -73,7 +73,7 @@ const tapUntil = (page: Page, tap: string, shown: string, endpoint: string, unli
 async function screens(): Promise<Record<string, number | string>> {
   const browser = await launchChromium();
   try {
-    const token = issueToken(services, userId(DEMO.buyer));
+    const token = await issueToken(services, userId(DEMO.buyer));
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
     await context.addInitScript((t) => {
       localStorage.setItem('lauchFlag', '1');
@@ -129,11 +129,13 @@ async function orders(): Promise<Record<string, number>> {
   const service = db.prepare('SELECT id FROM services WHERE user_id = ?').pluck().get(master) as number;
   const hash = hashPassword('bench-buyer');
   const addUser = db.prepare("INSERT INTO users (cellphone, password_hash, nickname, reg_from, created_at) VALUES (?, ?, ?, 'bench', ?)");
-  const tokens = Array.from({ length: BUYERS }, (_, i) => issueToken(services, Number(addUser.run(`1770000${String(i).padStart(4, '0')}`, hash, `买家${i}`, Date.now()).lastInsertRowid)));
+  const tokens = await Promise.all(
+    Array.from({ length: BUYERS }, (_, i) => issueToken(services, Number(addUser.run(`1770000${String(i).padStart(4, '0')}`, hash, `买家${i}`, Date.now()).lastInsertRowid))),
+  );
   // Far ahead, clear of the demo orders: ROUNDS × BUYERS days, all open.
   const dayText = (offset: number) => chinaDay(Date.now() + offset * DAY).split('-').map(Number).join('-');
   const offsets = Array.from({ length: ROUNDS * BUYERS }, (_, i) => 200 + i);
-  openDays(db, master, offsets.map((o) => chinaDay(Date.now() + o * DAY)));
+  await openDays(services.db, master, offsets.map((o) => chinaDay(Date.now() + o * DAY)));
 
   const order = async (sessionId: string, day: string) => {
     const body = new URLSearchParams({ sessionId, serviceID: String(service), customernum: '1', giftmoney: '' });

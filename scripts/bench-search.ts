@@ -40,7 +40,7 @@ try {
     }
   })();
   const at = performance.now();
-  refreshIndex(db);
+  await refreshIndex(services.db);
   const indexSeconds = (performance.now() - at) / 1000;
 
   const time = async (url: string, status = 200): Promise<number> => {

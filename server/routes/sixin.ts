@@ -85,7 +85,7 @@ export default function sixinRoutes(route: Route): void {
       const text = messageText(p.message);
       if (!text) return fail('请输入私信内容');
       if ([...text].length > MESSAGE_MAX) return fail(`私信不能超过${MESSAGE_MAX}个字`);
-      if (!s.limits.messages.take(String(user.id))) return fail(TOO_MANY_MESSAGES);
+      if (!(await s.limits.messages.take(String(user.id)))) return fail(TOO_MANY_MESSAGES);
       const sent = await sendMessage(s.db, user.id, peer, { body: text }, s.now());
       return ok('发送成功', messageItem(sent, user.id).value, { msgid: sent.id });
     },
@@ -106,7 +106,7 @@ export default function sixinRoutes(route: Route): void {
         reply.code(400);
         return refused;
       }
-      if (!s.limits.messages.take(String(user.id))) {
+      if (!(await s.limits.messages.take(String(user.id)))) {
         reply.code(429);
         return fail(TOO_MANY_MESSAGES);
       }
