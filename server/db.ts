@@ -20,7 +20,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations, type Dialect } from './migrations/files';
 
-export type { Dialect };
+
 
 /** The tables as Kysely sees them; queries name their row types where they are written. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

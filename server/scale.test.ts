@@ -23,7 +23,7 @@ describe('two processes on one data directory', () => {
 
   it('share the password locks, the code limits and the job leases', async () => {
     one = await testServer({ limits: { codesPerAddressHour: 2 } });
-    two = await buildServer({ dataDir: one.services.settings.dataDir, demoPassword: DEMO_PASSWORD, logLevel: 'silent', now: () => one.clock.now, sms: { sendCode: () => undefined } });
+    two = await buildServer({ dataDir: one.services.settings.dataDir, databaseUrl: one.databaseUrl, demoPassword: DEMO_PASSWORD, logLevel: 'silent', now: () => one.clock.now, sms: { sendCode: () => undefined } });
     const login = (server: Server, password: string) =>
       server.app.inject({ method: 'POST', url: '/wap/auth/login', headers: FORM, payload: new URLSearchParams({ username: DEMO.buyer, password }).toString() }).then((r) => r.json().msg as string);
     for (let i = 0; i < 5; i += 1) expect(await login(one, `wrong-${i}`)).toBe('账号或密码错误');

@@ -63,11 +63,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The PostgreSQL database of each test data directory. */
+const postgresOf = new Map<string, { url: string; drop(): Promise<void> }>();
+
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-test-'));
   const clock = { now: START };
   const outbox: SentCode[] = [];
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : undefined;
+  // On PostgreSQL a server started again on the same data directory finds the same database.
+  const admin = process.env.TEST_DATABASE_URL;
+  const dir = options.dataDir ?? dataDir;
+  const postgres = admin ? (postgresOf.get(dir) ?? (await freshPostgres(admin))) : undefined;
+  if (postgres) postgresOf.set(dir, postgres);
   const { app, services, routes, registered } = await buildServer({
     dataDir,
     databaseUrl: postgres?.url,
@@ -125,7 +132,10 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     },
     async close() {
       await app.close();
-      await postgres?.drop();
+      if (postgres && postgresOf.get(dir) === postgres) {
+        postgresOf.delete(dir);
+        await postgres.drop();
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -25,7 +25,7 @@ const one = async <T>(query: ReturnType<typeof sql>) => (await value<T>(t.servic
 const userId = (cellphone: string) => one<number>(sql`SELECT id FROM users WHERE cellphone = ${cellphone}`);
 const staff = async (...args: string[]) => {
   const lines: string[] = [];
-  const code = await runStaff(args, { dataDir: t.services.settings.dataDir, now: () => t.clock.now, out: (line) => lines.push(line) });
+  const code = await runStaff(args, { dataDir: t.services.settings.dataDir, databaseUrl: t.databaseUrl, now: () => t.clock.now, out: (line) => lines.push(line) });
   return { code, text: lines.join('\n') };
 };
 

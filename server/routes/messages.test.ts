@@ -265,7 +265,7 @@ describe('after a restart', () => {
 
     const dataDir = own.services.settings.dataDir;
     await own.app.close();
-    const again = await buildServer({ dataDir, demoPassword: DEMO_PASSWORD, logLevel: 'silent', now: () => own.clock.now });
+    const again = await buildServer({ dataDir, databaseUrl: own.databaseUrl, demoPassword: DEMO_PASSWORD, logLevel: 'silent', now: () => own.clock.now });
     try {
       const html = async (method: 'GET', endpoint: string, params: Record<string, string | number>) => ({
         text: (await again.app.inject({ method, url: `/wap/${endpoint}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` })).body,

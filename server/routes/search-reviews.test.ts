@@ -191,7 +191,7 @@ describe('search/…', () => {
     const masters = () => t.html('GET', 'search/more', { keyword: '旅行家', kind: 'master' });
     expect((await masters()).text).toBe('');
     await fileMasterApplication(db(), buyer.id, { name: '周游', gender: 1, birthday: '1990-1-1', placeId: 1, introduce: '带你逛杭州' }, t.clock.now);
-    expect(await runStaff(['master', 'approve', DEMO.buyer], { dataDir: t.services.settings.dataDir, out: () => {} })).toBe(0);
+    expect(await runStaff(['master', 'approve', DEMO.buyer], { dataDir: t.services.settings.dataDir, databaseUrl: t.databaseUrl, out: () => {} })).toBe(0);
     expect((await masters()).text).toContain(`data-id="${buyer.id}"`);
   });
 });
