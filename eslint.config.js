@@ -75,7 +75,7 @@ export default tseslint.config(
   {
     // Every query answers a promise: one that is not awaited would let a check pass on a
     // promise (always true) or leave a write running after its reply.
-    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

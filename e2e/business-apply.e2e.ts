@@ -73,8 +73,8 @@ describe('applications', () => {
     await pending.getByRole('button', { name: '返回' }).click();
     await closed(page, APPLY);
 
-    expect(staff('list')).toBe(0);
-    expect(staff('master', 'approve', DEMO.buyer)).toBe(0);
+    expect(await staff('list')).toBe(0);
+    expect(await staff('master', 'approve', DEMO.buyer)).toBe(0);
 
     const approved = await openApplication(page, '申请达人', APPLY);
     await expect.poll(() => approved.locator('.J_stateText').textContent()).toBe('您的申请已通过审核');
@@ -114,7 +114,7 @@ describe('applications', () => {
     expect(await takeAlert(page)).toMatch(/申请已提交/);
     await closed(page, CERTIFY);
 
-    expect(staff('auth', 'refuse', DEMO.master, '证件照片不清晰')).toBe(0);
+    expect(await staff('auth', 'refuse', DEMO.master, '证件照片不清晰')).toBe(0);
     const refused = await openApplication(page, '申请认证', CERTIFY);
     await expect.poll(() => refused.locator('.J_stateText').textContent()).toBe('对不起，您的申请未能通过审核');
     expect(await refused.locator('.J_reason').textContent()).toContain('证件照片不清晰');
@@ -127,8 +127,8 @@ describe('applications', () => {
     expect(await takeAlert(page)).toMatch(/申请已提交/);
     await closed(page, CERTIFY);
 
-    expect(staff('auth', 'approve', DEMO.master)).toBe(0);
-    expect(staff('auth', 'approve', DEMO.master)).toBe(1);
+    expect(await staff('auth', 'approve', DEMO.master)).toBe(0);
+    expect(await staff('auth', 'approve', DEMO.master)).toBe(1);
     const approved = await openApplication(page, '申请认证', CERTIFY);
     await expect.poll(() => approved.locator('.J_stateText').textContent()).toBe('您的申请已通过审核');
     await approved.getByRole('button', { name: '返回' }).click();
