@@ -160,5 +160,17 @@ export async function freshPostgres(admin: string): Promise<{ url: string; drop(
   await onAdmin(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  // The server's own connections are closed by then; a background worker of the database server
+  // (autovacuum) may still be on it for a moment, which the test role may not end: try again.
+  const drop = async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await onAdmin(`DROP DATABASE IF EXISTS ${name}`);
+      } catch (error) {
+        if (attempt >= 20) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  };
+  return { url: url.toString(), drop };
 }
