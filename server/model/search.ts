@@ -11,6 +11,8 @@ import type { RawBuilder } from 'kysely';
 import { column, row, rows, run, sql } from '../lib/sql';
 import { PERSON_COLUMNS, type Person } from './rows';
 
+const GRAMS_A_STATEMENT = 500;
+
 export const KINDS = ['service', 'master', 'circle', 'theme'] as const;
 export type Kind = (typeof KINDS)[number];
 
@@ -101,8 +103,11 @@ async function indexDocument(db: DB, kind: Kind, id: number): Promise<void> {
     db,
     sql`INSERT INTO search_docs (kind, item_id, title, body, shown, weight) VALUES (${kind}, ${id}, ${doc.title}, ${doc.body}, ${doc.shown}, ${doc.weight})`,
   );
-  for (const gram of new Set([...gramsOf(doc.title), ...gramsOf(doc.body)])) {
-    await run(db, sql`INSERT INTO search_grams (kind, gram, item_id) VALUES (${kind}, ${gram}, ${id}) ON CONFLICT DO NOTHING`);
+  // A few hundred rows a statement: one round trip for most documents on a database server.
+  const grams = [...new Set([...gramsOf(doc.title), ...gramsOf(doc.body)])];
+  for (let at = 0; at < grams.length; at += GRAMS_A_STATEMENT) {
+    const rowsOf = grams.slice(at, at + GRAMS_A_STATEMENT).map((gram) => sql`(${kind}, ${gram}, ${id})`);
+    await run(db, sql`INSERT INTO search_grams (kind, gram, item_id) VALUES ${sql.join(rowsOf)} ON CONFLICT DO NOTHING`);
   }
 }
 
