@@ -58,7 +58,7 @@ function openSqlite(file: string): DB {
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const connection = new SqliteConnection(raw);
   const kysely = new Kysely<Tables>({
     dialect: {
@@ -79,6 +79,15 @@ function openPostgres(url: string): DB {
   return { dialect: 'postgres', kysely, close: () => kysely.destroy() };
 }
 
+/**
+ * Inside a change on PostgreSQL: waits for, and holds to the end of the transaction, the lock of
+ * changes to the schema, so that processes starting together make each table once. (SQLite's
+ * IMMEDIATE transaction holds its write lock already.)
+ */
+export async function holdSchemaLock(db: DB): Promise<void> {
+  if (db.dialect === 'postgres') await executor(db).executeQuery(CompiledQuery.raw('SELECT pg_advisory_xact_lock(7317)'));
+}
+
 export async function migrate(db: DB): Promise<void> {
   const k = db.kysely;
   await k.executeQuery(
@@ -89,7 +98,7 @@ export async function migrate(db: DB): Promise<void> {
     await change(db, async () => {
       // Taken under the write lock, so that two processes starting at once apply a file once.
       const trx = executor(db);
-      if (db.dialect === 'postgres') await trx.executeQuery(CompiledQuery.raw('SELECT pg_advisory_xact_lock(7317)'));
+      await holdSchemaLock(db);
       const done = await trx.executeQuery(CompiledQuery.raw('SELECT 1 FROM schema_migrations WHERE version = ' + String(file.version)));
       if (done.rows.length > 0) return;
       if (db.sqlite) db.sqlite.raw.exec(text);
@@ -145,6 +154,8 @@ export async function change<T>(db: DB, fn: () => Promise<T>): Promise<T> {
 // ---- SQLite through better-sqlite3 ----
 
 const KEPT_STATEMENTS = 2000;
+/** How long a write waits for another connection's write lock on SQLite. */
+const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * The one SQLite connection. better-sqlite3 works synchronously, so a query is done when it
@@ -211,8 +222,25 @@ class SqliteDriver implements Driver {
   async releaseConnection(): Promise<void> {
     this.connection.release();
   }
+  // A transaction holds SQLite's write lock across awaits. Waiting for the lock inside SQLite
+  // (its busy timeout) would stop this process's event loop, and with it a transaction of
+  // another connection of the same process that holds the lock; so the lock is asked for
+  // without waiting, and asked again after a pause, up to the busy timeout.
   async beginTransaction(): Promise<void> {
-    this.connection.raw.exec('BEGIN IMMEDIATE');
+    const raw = this.connection.raw;
+    const started = Date.now();
+    for (let pause = 1; ; pause = Math.min(2 * pause, 25)) {
+      raw.pragma('busy_timeout = 0');
+      try {
+        raw.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() - started > BUSY_TIMEOUT_MS) throw error;
+      } finally {
+        raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
   }
   async commitTransaction(): Promise<void> {
     this.connection.raw.exec('COMMIT');

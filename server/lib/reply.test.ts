@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { testServer, type TestServer } from '../testing';
 import { openDatabase, type DB } from '../db';
-import { acceptedEncoding, Body, ReplyCache } from './reply';
+import { acceptedEncoding, Body, countWrites, ReplyCache } from './reply';
 import { column, recordingSql, row, run, sql } from './sql';
 
 let t: TestServer;
@@ -75,6 +75,21 @@ describe('replies kept for shared routes', () => {
 });
 
 // The cache over an SQLite file of its own, written here and by a second connection.
+describe('the write counters', () => {
+  it('are set up once when several processes start on one database together', async () => {
+    // Each process opens the database the test server uses and sets the counters up at once.
+    const where = t.databaseUrl ? { url: t.databaseUrl } : { file: join(t.services.settings.dataDir, 'kestrova.db') };
+    const processes = await Promise.all(Array.from({ length: 4 }, () => openDatabase(where)));
+    try {
+      const tables = await Promise.all(processes.map((db) => countWrites(db)));
+      expect(new Set(tables.map((names) => names.join()))).toHaveProperty('size', 1);
+      expect(tables[0]).toContain('services');
+    } finally {
+      await Promise.all(processes.map((db) => db.close()));
+    }
+  });
+});
+
 describe('the kept replies and the writes to each table', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-cache-'));
   const file = join(dir, 'cache.db');

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CompiledQuery } from 'kysely';
-import { change, executor, type DB } from '../db';
+import { change, executor, holdSchemaLock, type DB } from '../db';
 
 const POSTGRES_COUNTS = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations', 'postgres', 'write-counts.sql');
 
@@ -68,6 +68,8 @@ export async function countWrites(db: DB): Promise<string[]> {
   return change(db, async () => {
     const sqlite = db.sqlite;
     if (!sqlite) {
+      // Processes starting together would race at creating the same table and triggers.
+      await holdSchemaLock(db);
       await executor(db).executeQuery(CompiledQuery.raw(readFileSync(POSTGRES_COUNTS, 'utf8')));
       const named = await executor(db).executeQuery<{ name: string }>(CompiledQuery.raw(`SELECT DISTINCT name FROM ${WRITE_COUNTS} ORDER BY name`));
       return named.rows.map((r) => r.name);
@@ -124,7 +126,11 @@ export class ReplyCache {
   constructor(private readonly db: DB) {}
 
   private ready(): Promise<Kit> {
-    return (this.kit ??= this.setUp());
+    // A set-up that failed (the database away for a moment) is tried again at the next request.
+    return (this.kit ??= this.setUp().catch((error: unknown) => {
+      this.kit = undefined;
+      throw error;
+    }));
   }
 
   private async setUp(): Promise<Kit> {
