@@ -1,6 +1,6 @@
 // The stand-in server: the API under /wap/, stored pictures and share pages under /upload/,
 // and the built client at the root.
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type onResponseHookHandler } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
@@ -203,20 +203,32 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   // In lines, a request's line is written as it is, not made a record first and read back.
   const logsRequests = app.log.level === 'info' || app.log.level === 'debug' || app.log.level === 'trace';
   const answered = options.logFormat === 'lines' && !options.logStream && logsRequests ? answeredLines(batchedOutput()) : undefined;
-  app.addHook('onResponse', (req, reply, done) => {
+  /** What is kept and written of an answered request: its route's counters and its log line. */
+  const answer = (req: FastifyRequest, reply: FastifyReply, route: string) => {
     const ms = reply.elapsedTime;
-    services.metrics.observe(req.method, req.routeOptions.url ?? 'unknown', reply.statusCode, ms / 1000);
+    services.metrics.observe(req.method, route, reply.statusCode, ms / 1000);
     // Below the info level no line is written, so none is made.
-    if (!logsRequests) return done();
+    if (!logsRequests) return;
     const fields = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(ms * 10) / 10 };
     if (answered) answered(fields.method, fields.url, fields.status, fields.ms);
     else req.log.info(fields, 'answered');
+  };
+  // Each route answers through a hook of its own that knows its address (reading the address
+  // from the request makes Fastify build a description of the route every time); a request
+  // that found no route is answered by the one for the not-found answer.
+  app.addHook('onResponse', (req, reply, done) => {
+    if (req.is404) answer(req, reply, 'unknown');
     done();
   });
-
   const registered: RegisteredRoute[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) registered.push({ method, url: route.url });
+    const url = route.url;
+    const own: onResponseHookHandler = (req, reply, done) => {
+      answer(req, reply, url);
+      done();
+    };
+    route.onResponse = [...(route.onResponse ? [route.onResponse].flat() : []), own];
   });
 
   // Texts go out compressed where the phone accepts it (the client, fragments, JSON).

@@ -9,11 +9,19 @@ export interface LineOut {
   isTTY?: boolean;
 }
 
+/** The clock time of a line, made once a second rather than once a request. */
+let clockOf = { second: -1, text: '' };
+const clockText = (time: number): string => {
+  const second = Math.floor(time / 1000);
+  if (second !== clockOf.second) clockOf = { second, text: new Date(second * 1000).toISOString().slice(11, 19) };
+  return clockOf.text;
+};
+
 /** The line of one answered request. */
 function answeredLine(out: LineOut, time: number, method: string, url: string, status: number, ms: number): string {
   const paint = (colour: keyof typeof COLOURS, text: string) => (out.isTTY ? `${COLOURS[colour]}${text}${COLOURS.reset}` : text);
   const colour = status >= 500 ? 'red' : status >= 400 ? 'yellow' : 'green';
-  return `${paint('dim', new Date(time).toISOString().slice(11, 19))} ${method} ${url} ${paint(colour, String(status))} ${paint('dim', `${ms}ms`)}\n`;
+  return `${paint('dim', clockText(time))} ${method} ${url} ${paint(colour, String(status))} ${paint('dim', `${ms}ms`)}\n`;
 }
 
 /**

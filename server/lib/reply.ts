@@ -39,12 +39,16 @@ export const encode = (body: string | Buffer, encoding: Encoding): Buffer =>
 /** A reply body with its encoded forms, made once each. */
 export class Body {
   private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
+  /** Sent as it is whatever the phone accepts; measured once, since a kept body goes out again and again. */
+  private small?: boolean;
   constructor(
     readonly type: string,
     readonly text: string,
   ) {}
   as(encoding: Encoding | undefined): Buffer | string {
-    if (!encoding || Buffer.byteLength(this.text) < COMPRESS_FROM) return this.text;
+    // A text of fewer characters than the bound has fewer bytes than three times as many.
+    this.small ??= this.text.length * 3 < COMPRESS_FROM || (this.text.length < COMPRESS_FROM && Buffer.byteLength(this.text) < COMPRESS_FROM);
+    if (!encoding || this.small) return this.text;
     return (this.encoded[encoding] ??= encode(this.text, encoding));
   }
 }
