@@ -160,6 +160,11 @@ export class Screen {
   visible = true;
   private readonly handlers = new Map<string, AnyHandler[]>();
   private markPending = false;
+  /**
+   * What the next scan looks through: the whole root (a selector was bound), or only what
+   * fragments brought since the last scan (a page appended to a long list is scanned alone).
+   */
+  private markScope: 'all' | Set<Element> = 'all';
   private readonly backHooks: (() => void)[] = [];
   private readonly titleBackHooks: (() => void)[] = [];
   private readonly cleanups: (() => void)[] = [];
@@ -242,8 +247,14 @@ export class Screen {
    */
   private makeTappable(selector: string): void {
     this.tapSelectors.push(selector);
+    this.markScope = 'all';
     if (!this.observer) {
-      this.observer = new MutationObserver(() => this.scheduleMark());
+      this.observer = new MutationObserver((records) => {
+        if (this.markScope !== 'all') {
+          for (const record of records) for (const node of record.addedNodes) if (node instanceof Element) this.markScope.add(node);
+        }
+        this.scheduleMark();
+      });
       this.observer.observe(this.root, { childList: true, subtree: true });
       this.cleanups.push(() => this.observer?.disconnect());
       // On the document, so that it comes after the screen's own key handling: a key that a
@@ -270,15 +281,29 @@ export class Screen {
     this.markPending = true;
     queueMicrotask(() => {
       this.markPending = false;
-      if (!this.closed) this.markTappable();
+      const scope = this.markScope;
+      this.markScope = new Set();
+      if (!this.closed) this.markTappable(scope);
     });
   }
 
-  private markTappable(): void {
+  private markTappable(scope: 'all' | Set<Element>): void {
     const found = new Set<HTMLElement>();
-    for (const selector of this.tapSelectors) {
-      for (const el of this.root.querySelectorAll<HTMLElement>(selector)) {
-        if (el.dataset.tappable === undefined && !el.matches(NATIVE) && this.ownerOf(el) === this) found.add(el);
+    const consider = (el: HTMLElement) => {
+      if (el.dataset.tappable === undefined && !el.matches(NATIVE) && this.ownerOf(el) === this) found.add(el);
+    };
+    const selector = this.tapSelectors.join(', ');
+    if (scope === 'all') for (const el of this.root.querySelectorAll<HTMLElement>(selector)) consider(el);
+    else {
+      const within = (el: Element | null): boolean => {
+        for (let up = el; up && up !== this.root; up = up.parentElement) if (scope.has(up)) return true;
+        return false;
+      };
+      for (const added of scope) {
+        // Taken out again in the meantime, or inside another added element (scanned with it).
+        if (!this.root.contains(added) || within(added.parentElement)) continue;
+        if (added instanceof HTMLElement && added.matches(selector)) consider(added);
+        for (const el of added.querySelectorAll<HTMLElement>(selector)) consider(el);
       }
     }
     for (const el of found) el.dataset.tappable = '';
