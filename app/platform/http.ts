@@ -51,14 +51,24 @@ function exchange(method: 'GET' | 'POST', url: string, body: string, timeoutMs?:
     const xhr = new XMLHttpRequest();
     xhr.open(method, url);
     if (method === 'POST') xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
-    if (timeoutMs) xhr.timeout = timeoutMs;
+    // The time-out runs on the page's own timers, as every other wait of the client does.
+    const timer = timeoutMs ? setTimeout(() => xhr.abort(), timeoutMs) : undefined;
+    const end = () => {
+      if (timer) clearTimeout(timer);
+    };
     xhr.onload = () => {
+      end();
       const type = (xhr.getResponseHeader('content-type') ?? '').split(';')[0].trim().toLowerCase();
       resolve({ status: xhr.status, text: xhr.responseText, type });
     };
-    xhr.ontimeout = () => reject(new DOMException('the request timed out', 'AbortError'));
-    xhr.onerror = () => reject(new TypeError('no reply'));
-    xhr.onabort = () => reject(new DOMException('the request was aborted', 'AbortError'));
+    xhr.onerror = () => {
+      end();
+      reject(new TypeError('no reply'));
+    };
+    xhr.onabort = () => {
+      end();
+      reject(new DOMException('the request timed out', 'AbortError'));
+    };
     xhr.send(method === 'POST' ? body : null);
   });
 }
