@@ -41,26 +41,46 @@ export function whenQuiet(): Promise<void> {
   return underWay === 0 ? Promise.resolve() : new Promise((resolve) => quiet.push(resolve));
 }
 
+/**
+ * One exchange over XMLHttpRequest: its reply, body and all, comes in the one step that ends
+ * the load, where a fetch would read the body a step later (and a frame may come between).
+ * A time-out rejects with an AbortError, a failure of the network with a TypeError.
+ */
+function exchange(method: 'GET' | 'POST', url: string, body: string, timeoutMs?: number): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(method, url);
+    if (method === 'POST') xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
+    // The time-out runs on the page's own timers, as every other wait of the client does.
+    const timer = timeoutMs ? setTimeout(() => xhr.abort(), timeoutMs) : undefined;
+    const end = () => {
+      if (timer) clearTimeout(timer);
+    };
+    xhr.onload = () => {
+      end();
+      const type = (xhr.getResponseHeader('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      resolve({ status: xhr.status, text: xhr.responseText, type });
+    };
+    xhr.onerror = () => {
+      end();
+      reject(new TypeError('no reply'));
+    };
+    xhr.onabort = () => {
+      end();
+      reject(new DOMException('the request timed out', 'AbortError'));
+    };
+    xhr.send(method === 'POST' ? body : null);
+  });
+}
+
 export const http: HttpClient = {
   async send(method, url, params, timeoutMs) {
     underWay += 1;
-    const controller = new AbortController();
-    const timer = timeoutMs ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
     try {
       const body = encodeForm(params);
-      let target = url;
-      const init: RequestInit = { method, signal: controller.signal, credentials: 'same-origin' };
-      if (method === 'GET') {
-        if (body) target += (url.includes('?') ? '&' : '?') + body;
-      } else {
-        init.body = body;
-        init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-      }
-      const response = await fetch(target, init);
-      const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-      return { status: response.status, text: await response.text(), type };
+      const target = method === 'GET' && body ? url + (url.includes('?') ? '&' : '?') + body : url;
+      return await exchange(method, target, body, timeoutMs);
     } finally {
-      if (timer) clearTimeout(timer);
       underWay -= 1;
       settled += 1;
       if (underWay === 0) for (const resolve of quiet.splice(0)) resolve();

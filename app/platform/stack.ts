@@ -7,6 +7,7 @@ import type { SafeHtml } from '../../common/safe-html';
 import type { ExtraId, PageOf, ScreenExtras, ScreenRef } from '../../common/screens';
 import { overlays } from './overlays';
 import { duringTap, outsideTap } from './taps';
+import { whenQuiet } from './http';
 
 /** Controls that a keyboard reaches and activates without help. */
 const NATIVE = 'a[href], button, input, select, textarea, summary, label, [contenteditable="true"]';
@@ -42,6 +43,13 @@ export interface SendOptions {
 }
 
 const DEV = import.meta.env?.DEV === true;
+
+/**
+ * How long a window that slides in waits, once its controller has run, for the replies that the
+ * controller asked for, so that it comes in with its content: a quick reply is in before the
+ * window moves; a slow one leaves the placeholder to slide in after this long.
+ */
+export const ENTER_WAIT_MS = 50;
 
 /**
  * How long a new mask takes taps without closing (the sheets over it slide in for 300 ms); it
@@ -152,6 +160,11 @@ export class Screen {
   visible = true;
   private readonly handlers = new Map<string, AnyHandler[]>();
   private markPending = false;
+  /**
+   * What the next scan looks through: the whole root (a selector was bound), or only what
+   * fragments brought since the last scan (a page appended to a long list is scanned alone).
+   */
+  private markScope: 'all' | Set<Element> = 'all';
   private readonly backHooks: (() => void)[] = [];
   private readonly titleBackHooks: (() => void)[] = [];
   private readonly cleanups: (() => void)[] = [];
@@ -234,8 +247,14 @@ export class Screen {
    */
   private makeTappable(selector: string): void {
     this.tapSelectors.push(selector);
+    this.markScope = 'all';
     if (!this.observer) {
-      this.observer = new MutationObserver(() => this.scheduleMark());
+      this.observer = new MutationObserver((records) => {
+        if (this.markScope !== 'all') {
+          for (const record of records) for (const node of record.addedNodes) if (node instanceof Element) this.markScope.add(node);
+        }
+        this.scheduleMark();
+      });
       this.observer.observe(this.root, { childList: true, subtree: true });
       this.cleanups.push(() => this.observer?.disconnect());
       // On the document, so that it comes after the screen's own key handling: a key that a
@@ -262,15 +281,29 @@ export class Screen {
     this.markPending = true;
     queueMicrotask(() => {
       this.markPending = false;
-      if (!this.closed) this.markTappable();
+      const scope = this.markScope;
+      this.markScope = new Set();
+      if (!this.closed) this.markTappable(scope);
     });
   }
 
-  private markTappable(): void {
+  private markTappable(scope: 'all' | Set<Element>): void {
     const found = new Set<HTMLElement>();
-    for (const selector of this.tapSelectors) {
-      for (const el of this.root.querySelectorAll<HTMLElement>(selector)) {
-        if (el.dataset.tappable === undefined && !el.matches(NATIVE) && this.ownerOf(el) === this) found.add(el);
+    const consider = (el: HTMLElement) => {
+      if (el.dataset.tappable === undefined && !el.matches(NATIVE) && this.ownerOf(el) === this) found.add(el);
+    };
+    const selector = this.tapSelectors.join(', ');
+    if (scope === 'all') for (const el of this.root.querySelectorAll<HTMLElement>(selector)) consider(el);
+    else {
+      const within = (el: Element | null): boolean => {
+        for (let up = el; up && up !== this.root; up = up.parentElement) if (scope.has(up)) return true;
+        return false;
+      };
+      for (const added of scope) {
+        // Taken out again in the meantime, or inside another added element (scanned with it).
+        if (!this.root.contains(added) || within(added.parentElement)) continue;
+        if (added instanceof HTMLElement && added.matches(selector)) consider(added);
+        for (const el of added.querySelectorAll<HTMLElement>(selector)) consider(el);
       }
     }
     for (const el of found) el.dataset.tappable = '';
@@ -461,6 +494,11 @@ export class ScreenStack {
   private syncQueued = false;
   /** Hidden screens whose layout and controller wait for `idle` or for being shown. */
   private readonly deferred = new Map<Screen, () => void>();
+  /**
+   * Windows that have not started to slide in: they lie beyond the edge, and the window under
+   * them stays as it is until they move.
+   */
+  private readonly entering = new Set<Screen>();
   private draining = false;
 
   constructor(
@@ -566,7 +604,13 @@ export class ScreenStack {
     }
     if (options.hidden) this.setVisible(screen, false);
     const animation = options.hidden || options.host ? 'none' : (options.animation ?? (this.windows.length > 1 ? 'right' : 'none'));
-    if (animation !== 'none') root.classList.add(`screen-from-${animation}`);
+    if (animation !== 'none') {
+      root.classList.add(`screen-from-${animation}`, 'screen-start');
+      if (!options.host) {
+        this.entering.add(screen);
+        this.refreshInert();
+      }
+    }
     if (options.hidden && this.idle) {
       // It exists and takes its events (they wait for its controller); its work waits.
       this.deferred.set(screen, () => void this.build(screen, animation, options));
@@ -626,13 +670,29 @@ export class ScreenStack {
     if (screen.closed) return;
     screen.markReady();
     options.onLoaded?.(screen);
-    if (!screen.host && screen === this.current() && this.windows.length > 1) this.focusInto(screen);
-    if (animation !== 'none') {
-      const root = screen.root;
-      root.style.transitionDuration = `${options.duration ?? 250}ms`;
-      // Next frame, so the start position is painted before the transition runs.
-      requestAnimationFrame(() => requestAnimationFrame(() => root.classList.add('screen-in')));
+    const focus = () => {
+      if (!screen.closed && !screen.host && screen === this.current() && this.windows.length > 1) this.focusInto(screen);
+    };
+    if (animation === 'none') {
+      focus();
+      return;
     }
+    const root = screen.root;
+    root.style.transitionDuration = `${options.duration ?? 250}ms`;
+    // Until then the window beyond the edge is neither laid out nor painted, and nothing under
+    // it changes, so that no frame is spent before a quick reply goes in. Then one frame lays it
+    // out at its start position, and the next starts the slide; the focus moves in as it starts.
+    await Promise.race([whenQuiet(), new Promise((resolve) => setTimeout(resolve, ENTER_WAIT_MS))]);
+    requestAnimationFrame(() => {
+      root.classList.remove('screen-start');
+      requestAnimationFrame(() => {
+        this.entering.delete(screen);
+        if (screen.closed) return;
+        root.classList.add('screen-in');
+        this.refreshInert();
+        focus();
+      });
+    });
   }
 
   show(screen: Screen): void {
@@ -660,8 +720,9 @@ export class ScreenStack {
    * what is over it.
    */
   refreshInert(): void {
-    const top = this.current();
-    for (const window of this.windows) window.root.inert = window !== top && window.visible && !window.hasMask();
+    let top: Screen | undefined;
+    for (let i = this.windows.length - 1; i >= 0 && !top; i -= 1) if (this.windows[i].visible && !this.entering.has(this.windows[i])) top = this.windows[i];
+    for (const window of this.windows) window.root.inert = window !== top && !this.entering.has(window) && window.visible && !window.hasMask();
   }
 
   /** Moves the focus into a screen that has just opened: its heading, or the screen itself. */
@@ -696,6 +757,7 @@ export class ScreenStack {
   close(screen: Screen): void {
     if (screen.closed) return;
     for (const child of [...screen.children]) this.close(child);
+    this.entering.delete(screen);
     screen.release();
     if (this.screens.get(screen.id) === screen) this.screens.delete(screen.id);
     if (screen.host) {

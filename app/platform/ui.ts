@@ -6,7 +6,6 @@ import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Actions from 'framework7/components/actions';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
-import InfiniteScroll from 'framework7/components/infinite-scroll';
 import 'framework7/css';
 import '../style/kit-theme.css';
 import 'framework7/components/dialog/css';
@@ -14,9 +13,8 @@ import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/actions/css';
 import 'framework7/components/pull-to-refresh/css';
-import 'framework7/components/infinite-scroll/css';
 
-Framework7.use([Dialog, Toast, Preloader, Actions, PullToRefresh, InfiniteScroll]);
+Framework7.use([Dialog, Toast, Preloader, Actions, PullToRefresh]);
 
 // The colour variables come ready-made from kit-theme.css.
 (Framework7.prototype as unknown as { setColors(): void }).setColors = () => undefined;

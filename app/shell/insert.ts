@@ -16,6 +16,9 @@ purifier.setConfig({
   SANITIZE_DOM: false,
   // Set here and not per call: once a configuration is set, the purifier ignores one given to a call.
   RETURN_DOM_FRAGMENT: true,
+  // The document asks for no Trusted Types, and the fragments go in as nodes: no policy is
+  // made, and no attribute is looked up in one (most of the purifier's time per attribute).
+  TRUSTED_TYPES_POLICY: null,
 });
 
 // The elements whose name (or id) the document exposes as a property of its own: a picture

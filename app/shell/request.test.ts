@@ -76,6 +76,10 @@ describe('request layer', () => {
     ["a proxy's line of plain text", 'upstream connect error or disconnect/reset before headers', 'text/plain', undefined],
     ['a fragment without what the screen expects', '<p class="x">hello</p>', 'text/html', undefined, '.J_row'],
     ['a fragment with what the screen expects', '<div><li class="J_row">a</li></div>', 'text/html', '<div><li class="J_row">a</li></div>', '.J_row'],
+    ['a fragment that names the hook only in its text', '<p class="J_rows" data-class="J_row">J_row</p>', 'text/html', undefined, '.J_row'],
+    ['a fragment with the hook among other classes', "<li class='app-x J_row on'>a</li>", 'text/html', "<li class='app-x J_row on'>a</li>", '.J_row'],
+    ['a fragment with the expected id', '<b data-id="J_n"></b><i id="J_n"></i>', 'text/html', '<b data-id="J_n"></b><i id="J_n"></i>', '#J_n'],
+    ['a fragment with the id only in another attribute', '<b data-id="J_n"></b>', 'text/html', undefined, '#J_n'],
   ])('a markup read takes %s as %s', async (_what, text, type, expected, expect_?: string) => {
     const { http } = client(async () => ({ status: 200, text, type }));
     const request = createRequests(http, noUploads);

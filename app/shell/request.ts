@@ -149,6 +149,14 @@ export function carries(text: string, selector = '*'): boolean {
   if (text.trim() === '') return true;
   // Any element at all: a tag is enough, no parse needed.
   if (selector === '*') return /<[a-z]/i.test(text);
+  // One class or id (a list's row hook): read from the attributes, without parsing the markup
+  // a second time before it is inserted.
+  const hook = /^([.#])([\w-]+)$/.exec(selector);
+  if (hook) {
+    const [, kind, name] = hook;
+    const pattern = kind === '.' ? `(?<![\\w-])class\\s*=\\s*["']?[^"'>]*(?<![\\w-])${name}(?![\\w-])` : `(?<![\\w-])id\\s*=\\s*["']?${name}(?![\\w-])`;
+    return new RegExp(pattern).test(text);
+  }
   const holder = document.createElement('template');
   holder.innerHTML = text;
   return holder.content.querySelector(selector) !== null;
