@@ -21,7 +21,8 @@ import type { Services } from './lib/services';
 import { seedIfEmpty } from './seed';
 import { sharePages } from './routes/share-pages';
 import { storePages } from './routes/store-pages';
-import { openApiDocument, OPENAPI_PATH, type Document } from './lib/openapi';
+import { openApiDocument, OPENAPI_PATH } from './lib/openapi';
+import { Body, sendBody } from './lib/reply';
 
 /** The version of the published API contract. */
 export const API_VERSION = '1.0.0';
@@ -231,8 +232,6 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     route.onResponse = [...(route.onResponse ? [route.onResponse].flat() : []), own];
   });
 
-  // Texts go out compressed where the phone accepts it (the client, fragments, JSON).
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
   // The same headers on every reply, worked out once; stored pictures get their own policy.
   const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
@@ -270,37 +269,42 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     method: ['GET', 'POST'],
     url: `${API_ROOT}*`,
     exposeHeadRoute: false,
-    config: { compress: false },
     handler: (_req, reply) => reply.code(404).type('application/json; charset=utf-8').send(unknownEndpoint),
   });
 
-  sharePages(app, services);
-  storePages(app, services);
-  // The sandbox cashier and its pay and refund helpers stand in for the provider in development only.
-  if (!options.production) paySandbox(app, services);
-  services.refunds = options.production ? (options.refundUrl ? httpRefunds(options.refundUrl, services.settings.paySecret) : undefined) : sandboxRefunds(app, services);
-  operations(app, services, options.metricsToken);
+  // The pages, files and helpers beside the API go out compressed where the phone accepts it;
+  // the API's replies are compressed by the routes themselves (lib/reply.ts), so the plugin's
+  // hooks do not run for them.
+  await app.register(async (pages) => {
+    await pages.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+    sharePages(pages, services);
+    storePages(pages, services);
+    // The sandbox cashier and its pay and refund helpers stand in for the provider in development only.
+    if (!options.production) paySandbox(pages, services);
+    services.refunds = options.production ? (options.refundUrl ? httpRefunds(options.refundUrl, services.settings.paySecret) : undefined) : sandboxRefunds(pages, services);
+    operations(pages, services, options.metricsToken);
+    pages.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });
+    if (options.clientDir && existsSync(options.clientDir)) {
+      pages.register(fastifyStatic, {
+        root: resolve(options.clientDir),
+        prefix: '/',
+        decorateReply: false,
+        index: ['index.html'],
+        cacheControl: false,
+        // The build writes .br and .gz twins of the text files; a twin goes out where the phone accepts it.
+        preCompressed: true,
+        // Addresses under the API root are never files: they go to the not-found answer at once.
+        allowedPath: (pathName: string) => !pathName.startsWith(API_ROOT),
+        // Built files carry their content's hash in their names, so a phone may keep them; the
+        // document itself is asked for afresh so that a new build is seen at the next start.
+        setHeaders: (res, path) => {
+          res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+          res.setHeader('Vary', 'Accept-Encoding');
+        },
+      });
+    }
+  });
   startOrderJobs(app, services, () => runRefunds(services));
-  app.register(fastifyStatic, { root: uploadsDir, prefix: '/upload/', decorateReply: false, dotfiles: 'deny', index: false, list: false });
-  if (options.clientDir && existsSync(options.clientDir)) {
-    app.register(fastifyStatic, {
-      root: resolve(options.clientDir),
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      cacheControl: false,
-      // The build writes .br and .gz twins of the text files; a twin goes out where the phone accepts it.
-      preCompressed: true,
-      // Addresses under the API root are never files: they go to the not-found answer at once.
-      allowedPath: (pathName: string) => !pathName.startsWith(API_ROOT),
-      // Built files carry their content's hash in their names, so a phone may keep them; the
-      // document itself is asked for afresh so that a new build is seen at the next start.
-      setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-        res.setHeader('Vary', 'Accept-Encoding');
-      },
-    });
-  }
 
   const declared: DeclaredRoute[] = [];
   const registers = await routeFiles();
@@ -310,11 +314,11 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   });
 
   // The published contract, made from the declarations once they are all in.
-  let contract: Document | undefined;
+  let contractBody: Body | undefined;
   app.addHook('onReady', async () => {
-    contract = openApiDocument(declared, API_VERSION);
+    contractBody = new Body('application/json; charset=utf-8', JSON.stringify(openApiDocument(declared, API_VERSION)));
   });
-  app.get(OPENAPI_PATH, (_req, reply) => reply.header('Cache-Control', 'no-cache').send(contract));
+  app.get(OPENAPI_PATH, (req, reply) => (contractBody ? sendBody(req, reply.header('Cache-Control', 'no-cache'), contractBody) : reply.code(503).send(fail('服务器繁忙，请稍后再试'))));
 
   app.addHook('onClose', async () => db.close());
   return { app, services, routes: declared, registered };

@@ -383,8 +383,6 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       // A HEAD request would run the handler of a GET that changes something (a favourite, a
       // sign-in); no endpoint of the API answers HEAD.
       exposeHeadRoute: false,
-      // Replies are compressed here, in one step, rather than by the server-wide stream compression.
-      config: { compress: false },
       handler: async (req, reply) => {
         const params = mergedParams(req);
         // A shared reply is found by its declared parameters as they came: the same parameters
