@@ -22,6 +22,21 @@ type Encoding = 'br' | 'gzip';
 
 /** The encoding to answer with: brotli before gzip, none for an `accept-encoding` without either. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  // Phones send one of a few headers, again and again: each is read once.
+  if (typeof header === 'string') {
+    const known = encodingOf.get(header);
+    if (known !== undefined) return known || undefined;
+    const read = readEncoding(header);
+    if (encodingOf.size >= 64) encodingOf.clear();
+    encodingOf.set(header, read ?? '');
+    return read;
+  }
+  return readEncoding(header);
+}
+
+const encodingOf = new Map<string, Encoding | ''>();
+
+function readEncoding(header: string | string[] | undefined): Encoding | undefined {
   let gzip = false;
   for (const part of String(header ?? '').split(',')) {
     const [name, ...options] = part.trim().toLowerCase().split(';');
