@@ -15,17 +15,27 @@ import { COMING, isScreenPath, type STARTUP } from '../common/screens';
 import index from './shell/index';
 import masterIndex from './page/master/index';
 import serviceList from './page/master/service-list';
+import boutiqueList from './page/master/boutique-list';
+import circleIndex from './page/circle/index';
+import joinList from './page/circle/join-list';
+import indexList from './page/circle/index-list';
+import topicList from './page/circle/topic-list';
+import myHome from './page/my/not-login';
 
 type Loaded = { default: ScreenModule };
 
-// The shell and its tab screens with their lists are all created at start. What the person
-// sees first (the shell, the marketplace tab and its service list) comes with the first bundle;
-// the tabs and lists created hidden are built once that is shown, and their code is loaded then
-// like any other screen's. The type keeps this record to start-up screens of screens.ts.
-const startup: Partial<Record<(typeof STARTUP)[number], ScreenModule>> = {
+// The shell and its tab screens with their lists are all created at start, so they come with
+// the first bundle; the type makes this record name every start-up screen of screens.ts.
+const startup: Record<(typeof STARTUP)[number], ScreenModule> = {
   index,
   'page/master/index': masterIndex,
   'page/master/service-list': serviceList,
+  'page/master/boutique-list': boutiqueList,
+  'page/circle/index': circleIndex,
+  'page/circle/join-list': joinList,
+  'page/circle/index-list': indexList,
+  'page/circle/topic-list': topicList,
+  'page/my/not-login': myHome,
 };
 
 // Every other screen is its own chunk, loaded when it is first opened.

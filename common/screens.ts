@@ -5,7 +5,7 @@
 // one is found under the others. `ScreenRef` is the union of those forms, and a typo in a path
 // or a target id fails the type check.
 
-/** The start-up screens: the shell, its tab screens and their lists, all created at start (those created hidden are built, and their code loaded, once the first tab is shown). */
+/** The start-up screens: the shell, its tab screens and their lists. They come with the first bundle. */
 export const STARTUP = [
   'index',
   'page/master/index',
