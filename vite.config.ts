@@ -125,5 +125,9 @@ export default defineConfig({
     root: '.',
     include: ['app/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // On PostgreSQL every query is a round trip to another process: a test making some hundred
+    // requests (two servers' logins, the contract's table) needs longer than on SQLite.
+    testTimeout: process.env.TEST_DATABASE_URL ? 30_000 : 5_000,
+    hookTimeout: process.env.TEST_DATABASE_URL ? 30_000 : 10_000,
   },
 });

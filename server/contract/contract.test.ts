@@ -72,8 +72,7 @@ describe('the published API document', () => {
     const checks = [...genericChecks(doc), ...handChecks({ member: DEMO.buyer, master: DEMO.master, password: DEMO_PASSWORD })];
     const faults = (await runChecks(checks, injector(t.app))).filter((r) => r.fault).map((r) => `${r.endpoint}: ${r.name}: ${r.fault}`);
     expect(faults).toEqual([]);
-    // Some hundred requests, each its own transaction: on PostgreSQL each is a few round trips.
-  }, 60_000);
+  });
 });
 
 // A small server that breaks the contract in one way per route, and the check that notices.
