@@ -5,7 +5,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { sql, type RawBuilder } from 'kysely';
 import type { QueryResult } from 'kysely';
-import { executor, type DB } from '../db';
+import { executor, inChange, type DB } from '../db';
 
 export { sql };
 
@@ -18,10 +18,11 @@ export const recordingSql = <T>(texts: Set<string>, fn: () => T): T => recording
 async function execute<R>(db: DB, query: RawBuilder<R>): Promise<QueryResult<R>> {
   const compiled = query.compile(db.kysely);
   recording.getStore()?.add(compiled.sql);
-  // SQLite answers at once; while nothing else holds its one connection the query skips the
-  // queue. Inside a transaction, or behind one, it goes through Kysely and waits its turn.
+  // SQLite answers at once: a query runs on its one connection straight away while nothing
+  // holds it, or inside this call chain's own change (which holds it); behind another's
+  // transaction it goes through Kysely and waits its turn.
   const sqlite = db.sqlite;
-  if (sqlite && !sqlite.held) return sqlite.run<R>(compiled);
+  if (sqlite && (!sqlite.held || inChange(db))) return sqlite.run<R>(compiled);
   return executor(db).executeQuery<R>(compiled);
 }
 

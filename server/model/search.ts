@@ -11,7 +11,7 @@ import type { RawBuilder } from 'kysely';
 import { column, row, rows, run, sql } from '../lib/sql';
 import { PERSON_COLUMNS, type Person } from './rows';
 
-const GRAMS_A_STATEMENT = 500;
+const GRAM_BLOCKS = [128, 16, 1];
 
 export const KINDS = ['service', 'master', 'circle', 'theme'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -103,11 +103,15 @@ async function indexDocument(db: DB, kind: Kind, id: number): Promise<void> {
     db,
     sql`INSERT INTO search_docs (kind, item_id, title, body, shown, weight) VALUES (${kind}, ${id}, ${doc.title}, ${doc.body}, ${doc.shown}, ${doc.weight})`,
   );
-  // A few hundred rows a statement: one round trip for most documents on a database server.
+  // Many rows a statement, so a database server takes a document in a few round trips; the
+  // blocks have one of a few sizes, so that the statements are the same few texts (SQLite keeps
+  // each prepared) however long the document is.
   const grams = [...new Set([...gramsOf(doc.title), ...gramsOf(doc.body)])];
-  for (let at = 0; at < grams.length; at += GRAMS_A_STATEMENT) {
-    const rowsOf = grams.slice(at, at + GRAMS_A_STATEMENT).map((gram) => sql`(${kind}, ${gram}, ${id})`);
+  for (let at = 0; at < grams.length; ) {
+    const size = GRAM_BLOCKS.find((n) => grams.length - at >= n) ?? 1;
+    const rowsOf = grams.slice(at, at + size).map((gram) => sql`(${kind}, ${gram}, ${id})`);
     await run(db, sql`INSERT INTO search_grams (kind, gram, item_id) VALUES ${sql.join(rowsOf)} ON CONFLICT DO NOTHING`);
+    at += size;
   }
 }
 
