@@ -11,7 +11,6 @@ import type { RawBuilder } from 'kysely';
 import { column, row, rows, run, sql } from '../lib/sql';
 import { PERSON_COLUMNS, type Person } from './rows';
 
-const GRAM_BLOCKS = [128, 16, 1];
 
 export const KINDS = ['service', 'master', 'circle', 'theme'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -103,16 +102,17 @@ async function indexDocument(db: DB, kind: Kind, id: number): Promise<void> {
     db,
     sql`INSERT INTO search_docs (kind, item_id, title, body, shown, weight) VALUES (${kind}, ${id}, ${doc.title}, ${doc.body}, ${doc.shown}, ${doc.weight})`,
   );
-  // Many rows a statement, so a database server takes a document in a few round trips; the
-  // blocks have one of a few sizes, so that the statements are the same few texts (SQLite keeps
-  // each prepared) however long the document is.
-  const grams = [...new Set([...gramsOf(doc.title), ...gramsOf(doc.body)])];
-  for (let at = 0; at < grams.length; ) {
-    const size = GRAM_BLOCKS.find((n) => grams.length - at >= n) ?? 1;
-    const rowsOf = grams.slice(at, at + size).map((gram) => sql`(${kind}, ${gram}, ${id})`);
-    await run(db, sql`INSERT INTO search_grams (kind, gram, item_id) VALUES ${sql.join(rowsOf)} ON CONFLICT DO NOTHING`);
-    at += size;
-  }
+  // All of a document's pairs in one statement of three parameters: the list goes as one JSON
+  // text, which each database unpacks into rows itself.
+  const grams = JSON.stringify([...new Set([...gramsOf(doc.title), ...gramsOf(doc.body)])]);
+  await run(
+    db,
+    db.dialect === 'postgres'
+      ? sql`INSERT INTO search_grams (kind, gram, item_id)
+            SELECT CAST(${kind} AS TEXT), g, CAST(${id} AS BIGINT) FROM json_array_elements_text(CAST(${grams} AS JSON)) AS g ON CONFLICT DO NOTHING`
+      : sql`INSERT INTO search_grams (kind, gram, item_id)
+            SELECT CAST(${kind} AS TEXT), value, CAST(${id} AS BIGINT) FROM json_each(${grams}) WHERE true ON CONFLICT DO NOTHING`,
+  );
 }
 
 /**
