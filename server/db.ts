@@ -173,6 +173,19 @@ export class SqliteConnection implements DatabaseConnection {
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.held = true;
   }
+  /**
+   * Runs `fn` on the connection while no transaction holds it: at once when it is free, else in
+   * its turn. A read made inside another call chain's transaction would see its uncommitted rows.
+   */
+  async whenFree<T>(fn: () => T): Promise<T> {
+    if (!this.held) return fn();
+    await this.hold();
+    try {
+      return fn();
+    } finally {
+      this.release();
+    }
+  }
   /** Hands the connection to the next in line, or frees it. */
   release(): void {
     const next = this.waiting.shift();

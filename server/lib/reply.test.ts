@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { testServer, type TestServer } from '../testing';
-import { openDatabase, type DB } from '../db';
+import { change, openDatabase, type DB } from '../db';
 import { acceptedEncoding, Body, countWrites, ReplyCache } from './reply';
 import { column, recordingSql, row, run, sql } from './sql';
 
@@ -133,6 +133,29 @@ describe('the kept replies and the writes to each table', () => {
     expect(await cache.get('k')).toBe(body);
     await write();
     expect(await cache.get('k')).toBe(kept ? body : undefined);
+  });
+
+  it('is not kept past a write that follows a rolled-back one made while the reply was asked for', async () => {
+    // A change writes its table and, before it ends, the reply is asked for; then it fails.
+    let release!: () => void;
+    const holding = new Promise<void>((resolve) => (release = resolve));
+    let written!: () => void;
+    const hasWritten = new Promise<void>((resolve) => (written = resolve));
+    const failing = change(db, async () => {
+      await run(db, sql`INSERT INTO shown (name) VALUES ('未成')`);
+      written();
+      await holding;
+      throw new Error('refused after writing');
+    });
+    await hasWritten;
+    const made = keep('rolled');
+    release();
+    await expect(failing).rejects.toThrow('refused after writing');
+    const body = await made;
+    expect(await cache.get('rolled')).toBe(body);
+    // A real write to the table must drop the reply.
+    await run(db, sql`INSERT INTO shown (name) VALUES ('五')`);
+    expect(await cache.get('rolled')).toBeUndefined();
   });
 
   it('records for a reply the reads of its own call chain only, not those of a concurrent one', async () => {

@@ -126,7 +126,7 @@ const KEPT = 500;
 interface Kit {
   tables: { name: string; named: RegExp }[];
   /** What was written, cheaply: on SQLite a counter moved by other connections' commits and this one's changes; on PostgreSQL none. */
-  version(): string | undefined;
+  version(): Promise<string | undefined>;
   writeCounts(): Promise<[string, number][]>;
 }
 
@@ -157,28 +157,30 @@ export class ReplyCache {
     const tables = (await countWrites(db)).map((name) => ({ name, named: new RegExp(`\\b${name.replace(/\W/g, '\\$&')}\\b`, 'i') }));
     const sqlite = db.sqlite;
     if (sqlite) {
-      // Run on the connection directly, so that no recording counts them as a reply's reads.
+      // Run on the connection directly, so that no recording counts them as a reply's reads, and
+      // never inside another request's transaction: its counts may yet be rolled back, while
+      // the total of changes that the version holds does not go back with them.
       const dataVersion = sqlite.raw.prepare('PRAGMA data_version').pluck();
       const changes = sqlite.raw.prepare('SELECT total_changes()').pluck();
       const counts = sqlite.raw.prepare(`SELECT name, n FROM ${WRITE_COUNTS}`).raw();
       return {
         tables,
-        version: () => `${String(dataVersion.get())}:${String(changes.get())}`,
-        writeCounts: async () => counts.all() as [string, number][],
+        version: () => sqlite.whenFree(() => `${String(dataVersion.get())}:${String(changes.get())}`),
+        writeCounts: () => sqlite.whenFree(() => counts.all() as [string, number][]),
       };
     }
     // A table's count is the sum of its rows there (see postgres/write-counts.sql).
     const counts = CompiledQuery.raw(`SELECT name, SUM(n) AS n FROM ${WRITE_COUNTS} GROUP BY name`);
     return {
       tables,
-      version: () => undefined,
+      version: async () => undefined,
       writeCounts: async () => (await db.kysely.executeQuery<{ name: string; n: number }>(counts)).rows.map((r) => [r.name, r.n]),
     };
   }
 
   /** The write counts now, read again only when the database says something was written. */
   private async counts(kit: Kit): Promise<{ version: string | undefined; counts: Map<string, number> }> {
-    const version = kit.version();
+    const version = await kit.version();
     if (version !== undefined && this.counted?.version === version) return this.counted;
     const counted = { version: version ?? '', counts: new Map(await kit.writeCounts()) };
     if (version !== undefined) this.counted = counted;
@@ -189,7 +191,7 @@ export class ReplyCache {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     const kit = await this.ready();
-    const version = kit.version();
+    const version = await kit.version();
     if (version === undefined || entry.checked !== version) {
       const { counts } = await this.counts(kit);
       if (entry.tables.some(([table, n]) => counts.get(table) !== n)) {
