@@ -44,6 +44,8 @@ export interface ServerOptions {
   dataDir: string;
   /** A PostgreSQL address (`postgres://...`); without one the data lives in SQLite under the data directory. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most (default 10). */
+  databasePool?: number;
   demoPassword: string;
   /** The built client; not served when missing. */
   clientDir?: string;
@@ -167,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const db = await openDatabase(options.databaseUrl ? { url: options.databaseUrl } : { file: join(dataDir, 'kestrova.db') });
+  const db = await openDatabase(options.databaseUrl ? { url: options.databaseUrl, pool: options.databasePool } : { file: join(dataDir, 'kestrova.db') });
   const services: Services = {
     db,
     settings: { dataDir, uploadsDir, demoPassword: options.demoPassword, latestVersion: options.latestVersion ?? DEFAULT_VERSION, paySecret: options.paySecret || DEFAULT_PAY_SECRET },

@@ -27,6 +27,7 @@ export function readConfig(env: Env = process.env): Config | { refused: string }
     options: {
       dataDir: env.DATA_DIR ?? 'data',
       databaseUrl: env.DATABASE_URL || undefined,
+      databasePool: Number(env.DATABASE_POOL) > 0 ? Number(env.DATABASE_POOL) : undefined,
       demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
       paySecret: env.PAY_SECRET,
       clientDir: env.CLIENT_DIR ?? 'dist',

@@ -10,6 +10,7 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  sql,
   type DatabaseConnection,
   type Driver,
   type QueryResult,
@@ -40,10 +41,10 @@ pg.types.setTypeParser(20, (text) => Number(text));
 pg.types.setTypeParser(1700, (text) => Number(text));
 
 /** Where the data lives: a PostgreSQL address, or an SQLite file (':memory:' for a throw-away one). */
-export type Location = { url: string } | { file: string };
+export type Location = { url: string; pool?: number } | { file: string };
 
 export async function openDatabase(where: Location): Promise<DB> {
-  const db = 'url' in where ? openPostgres(where.url) : openSqlite(where.file);
+  const db = 'url' in where ? openPostgres(where.url, where.pool ?? 10) : openSqlite(where.file);
   try {
     await migrate(db);
   } catch (error) {
@@ -71,8 +72,8 @@ function openSqlite(file: string): DB {
   return { dialect: 'sqlite', kysely, sqlite: connection, close: () => kysely.destroy() };
 }
 
-function openPostgres(url: string): DB {
-  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.DATABASE_POOL ?? 10) });
+function openPostgres(url: string, connections: number): DB {
+  const pool = new pg.Pool({ connectionString: url, max: connections });
   // An idle connection that the server drops must not take the process with it.
   pool.on('error', () => undefined);
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
@@ -99,13 +100,11 @@ export async function migrate(db: DB): Promise<void> {
       // Taken under the write lock, so that two processes starting at once apply a file once.
       const trx = executor(db);
       await holdSchemaLock(db);
-      const done = await trx.executeQuery(CompiledQuery.raw('SELECT 1 FROM schema_migrations WHERE version = ' + String(file.version)));
+      const done = await sql`SELECT 1 FROM schema_migrations WHERE version = ${file.version}`.execute(trx);
       if (done.rows.length > 0) return;
       if (db.sqlite) db.sqlite.raw.exec(text);
       else await trx.executeQuery(CompiledQuery.raw(text));
-      await trx.executeQuery(
-        CompiledQuery.raw('INSERT INTO schema_migrations (version, name, applied_at) VALUES (' + [file.version, `'${file.name}'`, Date.now()].join(', ') + ')'),
-      );
+      await sql`INSERT INTO schema_migrations (version, name, applied_at) VALUES (${file.version}, ${file.name}, ${Date.now()})`.execute(trx);
     });
   }
 }
