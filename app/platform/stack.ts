@@ -733,19 +733,21 @@ export class ScreenStack {
     root.style.transitionDuration = `${options.duration ?? 250}ms`;
     // Until then the window beyond the edge is neither laid out nor painted, and nothing under
     // it changes, so that no frame is spent before a quick reply goes in. Then one frame lays it
-    // out at its start position, and the next starts the slide; the focus moves in as it starts.
+    // out and starts the slide, which the compositor carries on whatever else the page does
+    // (pictures coming in); the focus moves in as it starts.
     await Promise.race([whenQuiet(), new Promise((resolve) => setTimeout(resolve, ENTER_WAIT_MS))]);
     requestAnimationFrame(() => {
+      this.entering.delete(screen);
+      if (screen.closed) return;
+      // The slide starts from where the window lies: that place is computed before it moves,
+      // also when no frame has drawn the page since the window was made.
+      void getComputedStyle(root).transform;
       root.classList.remove('screen-start');
-      requestAnimationFrame(() => {
-        this.entering.delete(screen);
-        if (screen.closed) return;
-        for (const run of this.onEntered.get(screen) ?? []) run();
-        this.onEntered.delete(screen);
-        root.classList.add('screen-in');
-        this.refreshInert();
-        focus();
-      });
+      root.classList.add('screen-in');
+      for (const run of this.onEntered.get(screen) ?? []) run();
+      this.onEntered.delete(screen);
+      this.refreshInert();
+      focus();
     });
   }
 
