@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { kitCss } from './scripts/kit-css';
 
 // The service worker keeps every file of the build; it reads their names from precache.json.
 const precacheList: Plugin = {
@@ -114,7 +115,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [lazyFiles, precacheList, precompress()],
+  plugins: [kitCss(resolve('.')), lazyFiles, precacheList, precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias: [{ find: KIT_PARTS, replacement: `${kitFolder}/$1.js` }] },
   build: {
