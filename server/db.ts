@@ -109,9 +109,36 @@ export async function migrate(db: DB): Promise<void> {
   }
 }
 
+// ---- Call-chain contexts ----
+
+// A call chain's context (the transaction of a change, the SQL texts a kept reply is made from)
+// is an AsyncLocalStorage. While one is in use, Node runs its async hooks at every promise and
+// callback of every request, also of those that open none; so they are turned off whenever no
+// context is open anywhere, and the next `run` turns them on again.
+const storages: AsyncLocalStorage<unknown>[] = [];
+let openContexts = 0;
+
+/** A call-chain context whose runs go through `inContext`. */
+export function contextStorage<S>(): AsyncLocalStorage<S> {
+  const storage = new AsyncLocalStorage<S>();
+  storages.push(storage as AsyncLocalStorage<unknown>);
+  return storage;
+}
+
+/** Runs `fn`, which enters a context of `contextStorage`, keeping the contexts on until it has settled. */
+export async function inContext<T>(fn: () => Promise<T>): Promise<T> {
+  openContexts += 1;
+  try {
+    return await fn();
+  } finally {
+    openContexts -= 1;
+    if (openContexts === 0) for (const storage of storages) storage.disable();
+  }
+}
+
 // ---- Transactions ----
 
-const current = new AsyncLocalStorage<{ db: DB; trx: Transaction<Tables> }>();
+const current = contextStorage<{ db: DB; trx: Transaction<Tables> }>();
 
 /** Where a query of `db` runs: the transaction under way in this call chain, else the database. */
 export function executor(db: DB): Kysely<Tables> {
@@ -137,8 +164,8 @@ const ATTEMPTS = 40;
 // run more than once. A `change` inside another joins it.
 export async function change<T>(db: DB, fn: () => Promise<T>): Promise<T> {
   if (inChange(db)) return fn();
-  if (db.dialect === 'sqlite') return db.kysely.transaction().execute((trx) => current.run({ db, trx }, fn));
-  const run = () => db.kysely.transaction().setIsolationLevel('serializable').execute((trx) => current.run({ db, trx }, fn));
+  if (db.dialect === 'sqlite') return inContext(() => db.kysely.transaction().execute((trx) => current.run({ db, trx }, fn)));
+  const run = () => inContext(() => db.kysely.transaction().setIsolationLevel('serializable').execute((trx) => current.run({ db, trx }, fn)));
   for (let attempt = 1; ; attempt++) {
     try {
       return await run();
