@@ -17,7 +17,7 @@ import {
   type Transaction,
 } from 'kysely';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations, type Dialect } from './migrations/files';
 
@@ -192,7 +192,48 @@ export class SqliteConnection implements DatabaseConnection {
   private readonly waiting: (() => void)[] = [];
   /** True while a query or a transaction holds the connection. */
   held = false;
+  /** The WAL index as read last (see `commits`); null where there is none to read. */
+  private walIndex?: { fd: number; seen: Buffer; now: Buffer; moves: number } | null;
+  private dataVersion?: Database.Statement;
   constructor(readonly raw: Database.Database) {}
+
+  /**
+   * A number that moves whenever another connection to the file (another process's) commits,
+   * and may move at other times too. It is read without a lock: the header of the WAL index,
+   * the first 48 bytes of the -shm file, which every commit rewrites (its frame count, salts and
+   * checksums) before any reader can see the commit. A database without one (in memory, or not
+   * in WAL mode) asks SQLite's data_version, which takes the read lock.
+   */
+  commits(): number {
+    if (this.walIndex === undefined) this.walIndex = this.openWalIndex();
+    const index = this.walIndex;
+    if (!index) {
+      this.dataVersion ??= this.raw.prepare('PRAGMA data_version').pluck();
+      return Number(this.dataVersion.get());
+    }
+    readSync(index.fd, index.now, 0, index.now.length, 0);
+    if (!index.now.equals(index.seen)) {
+      index.now.copy(index.seen);
+      index.moves += 1;
+    }
+    return index.moves;
+  }
+
+  private openWalIndex(): { fd: number; seen: Buffer; now: Buffer; moves: number } | null {
+    if (this.raw.memory || String(this.raw.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
+    try {
+      return { fd: openSync(`${this.raw.name}-shm`, 'r'), seen: Buffer.alloc(48), now: Buffer.alloc(48), moves: 0 };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Closes the database and what was opened beside it. */
+  close(): void {
+    if (this.walIndex) closeSync(this.walIndex.fd);
+    this.walIndex = null;
+    this.raw.close();
+  }
 
   /** Waits for the connection and holds it; the others wait in order. */
   async hold(): Promise<void> {
@@ -288,6 +329,6 @@ class SqliteDriver implements Driver {
     if (this.connection.raw.inTransaction) this.connection.raw.exec('ROLLBACK');
   }
   async destroy(): Promise<void> {
-    this.connection.raw.close();
+    this.connection.close();
   }
 }

@@ -451,7 +451,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           // The China day is part of the key: a reply that names days (a day filter refusing past
           // days) is not kept across midnight.
           const key = `${spec.url}@${chinaDay(s.now())}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
-          const kept = await cache.get(key);
+          const kept = cache.fresh(key) ?? (await cache.get(key));
           if (kept) return sendBody(req, reply, kept);
           const reading = await cache.read();
           return recordingSql(reading.texts, () => respond(req, reply, params, key, reading));
