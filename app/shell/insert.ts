@@ -43,7 +43,6 @@ function purifier(): ReturnType<typeof DOMPurify> {
 // those are parsed once, inert, checked against the short lists below and go in as parsed.
 // Anything else (a script, a handler, an address with a scheme, a frame, a form, a comment,
 // foreign content, a name that would clobber the document) goes to the purifier whole.
-const HTML_NS = 'http://www.w3.org/1999/xhtml';
 /** Elements that neither run, load a document, nor post anywhere (all of them kept by the purifier). */
 const PLAIN_TAGS = new Set([
   'a', 'abbr', 'article', 'aside', 'b', 'bdi', 'blockquote', 'br', 'button', 'caption', 'cite', 'code', 'col', 'colgroup',
@@ -71,6 +70,12 @@ const SAFE_SCHEME = /^(?:https?|mailto|tel):/i;
 const PATH_CHAR = /[/?#]/;
 /** Markup that makes comments, declarations or processing instructions. */
 const NOT_ELEMENTS = /<[!?]|<\/[^a-z>]/i;
+/**
+ * Any element of another kind, found by the browser in one pass (written as a chain, which
+ * older engines read too). The parser puts foreign content (SVG, MathML) only inside an `svg`
+ * or `math` element, which this finds, so every element left is an HTML one.
+ */
+const NOT_PLAIN = [...PLAIN_TAGS].map((tag) => `:not(${tag})`).join('');
 
 /** The fragment parsed, when all of it is plain; undefined when anything needs the purifier. */
 function plainFragment(markup: string): DocumentFragment | undefined {
@@ -79,25 +84,23 @@ function plainFragment(markup: string): DocumentFragment | undefined {
   const holder = document.createElement('template');
   holder.innerHTML = markup;
   const fragment = holder.content;
+  if (fragment.querySelector(NOT_PLAIN)) return undefined;
   for (const el of fragment.querySelectorAll('*')) {
-    const tag = el.localName;
-    if (el.namespaceURI !== HTML_NS || !PLAIN_TAGS.has(tag)) return undefined;
-    for (const attr of el.attributes) {
-      const name = attr.name;
-      let value = attr.value;
+    for (const name of el.getAttributeNames()) {
+      let value = el.getAttribute(name) ?? '';
       // Markup that closes a comment or a raw-text element inside a value.
       if (value.includes('>') || value.includes('</')) return undefined;
       if (name !== 'value') {
         // The purifier keeps values without the spaces around them.
         const trimmed = value.trim();
-        if (trimmed !== value) attr.value = value = trimmed;
+        if (trimmed !== value) el.setAttribute(name, (value = trimmed));
       }
       if (TEXT_ATTRS.has(name)) {
         if ((name === 'id' || name === 'name') && NAMED.has(el.nodeName) && value in document) return undefined;
         continue;
       }
       if (DATA_ATTR.test(name) || ARIA_ATTR.test(name)) continue;
-      if (!OTHER_ATTRS.has(name) && !(name === 'for' && tag === 'label')) return undefined;
+      if (!OTHER_ATTRS.has(name) && !(name === 'for' && el.localName === 'label')) return undefined;
       const compact = value.replace(SPACES, '');
       const colon = compact.indexOf(':');
       if (colon >= 0 && !SAFE_SCHEME.test(compact) && !PATH_CHAR.test(compact.slice(0, colon))) return undefined;
