@@ -14,6 +14,7 @@ import { openDatabase } from './db';
 import { fail } from './lib/envelope';
 import { API_ROOT, defineRoutes, type DeclaredRoute, type Route } from './lib/route';
 import { redactUrl } from './lib/redact';
+import { requestLoggers } from './lib/request-logger';
 import { securityHeaders } from './lib/security-headers';
 import { outboxSender, type SmsSender } from './lib/sms';
 import { createLimits, type LimitSettings } from './lib/limits';
@@ -209,6 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
     // One line a request, written when it is answered (below), instead of two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLoggers,
     logger: {
       level: options.logLevel ?? 'info',
       stream: options.logStream ?? (options.logFormat === 'lines' ? lineStream(batchedOutput()) : batchedOutput()),
