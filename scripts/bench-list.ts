@@ -60,9 +60,11 @@ function appendOnePage(page: Page): Promise<number> {
     const scroller = document.querySelector('[data-screen-id="service-list"] .J_scroll') as HTMLElement;
     const list = scroller.querySelector('#J_list') as HTMLElement;
     const before = list.querySelectorAll('.J_servieInfo').length;
-    // Near the bottom first, with that scroll drawn before the clock starts: the person is
-    // already looking at the last rows when the pull-up begins.
+    // Near the bottom first, with that scroll drawn and settled before the clock starts (rows
+    // that a jump brings into view may be drawn one frame later): the person is already looking
+    // at the last rows when the pull-up begins.
     scroller.scrollTo({ top: scroller.scrollHeight - scroller.clientHeight - 200 });
+    await (window as unknown as Out).__frameOut();
     await (window as unknown as Out).__frameOut();
     const grown = new Promise<void>((resolve) => {
       const observer = new MutationObserver(() => {
