@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { sanitizerWrappers } from './scripts/sanitizer-wrappers.ts';
 
 // The service worker keeps every file of the build; it reads their names from precache.json.
 const precacheList: Plugin = {
@@ -97,47 +98,6 @@ const lazyFiles: Plugin = {
       chunk.code = code;
     }
     if (!written) this.error('the client holds no "%LAZY_FILES%" to write the lazy files into');
-  },
-};
-
-/**
- * The sanitizer reaches every DOM property through two small wrappers (a method called with a
- * given `this`, a constructor called with arguments) that gather their arguments in a loop. The
- * minifier rewrites that loop in module code as `[...arguments].slice(1)`, which copies the
- * arguments twice on every call: the insertion of one page of list rows took twice as long. The
- * wrappers are written here with rest parameters, which the minifier keeps; they do the same.
- */
-const SANITIZER_WRAPPERS: [string, string][] = [
-  [
-    `return function(thisArg) {
-		for (var _len3 = arguments.length, args = new Array(_len3 > 1 ? _len3 - 1 : 0), _key3 = 1; _key3 < _len3; _key3++) args[_key3 - 1] = arguments[_key3];
-		return apply(func, thisArg, args);
-	};`,
-    // Line for line, so that a source map of the build still points at the right lines.
-    'return function(thisArg, ...args) {\n\n\t\treturn apply(func, thisArg, args);\n\t};',
-  ],
-  [
-    `return function() {
-		for (var _len4 = arguments.length, args = new Array(_len4), _key4 = 0; _key4 < _len4; _key4++) args[_key4] = arguments[_key4];
-		return construct(Func, args);
-	};`,
-    'return function(...args) {\n\n\t\treturn construct(Func, args);\n\t};',
-  ],
-];
-const sanitizerWrappers: Plugin = {
-  name: 'kestrova-sanitizer-wrappers',
-  apply: 'build',
-  transform(code, id) {
-    if (!/[\\/]dompurify[\\/]dist[\\/]purify\.es\.mjs$/.test(id)) return null;
-    let out = code;
-    for (const [loop, rest] of SANITIZER_WRAPPERS) {
-      if (!out.includes(loop)) {
-        this.warn('the sanitizer no longer holds the argument loop this build rewrites: check the speed of an insertion');
-        continue;
-      }
-      out = out.replace(loop, rest);
-    }
-    return out;
   },
 };
 
