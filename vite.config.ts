@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { kitCss } from './scripts/kit-css';
 import { sanitizerWrappers } from './scripts/sanitizer-wrappers.ts';
 
 // The service worker keeps every file of the build; it reads their names from precache.json.
@@ -101,6 +102,12 @@ const lazyFiles: Plugin = {
   },
 };
 
+// The UI kit is composed from its app class and the parts the app uses (app/platform/ui.ts);
+// the package lists only its ready-made entries and components among its exports, so these
+// few files of its own are reached by their place in the package.
+const KIT_PARTS = /^framework7\/((?:components\/(?:app\/app-class|modal\/modal|touch-highlight\/touch-highlight))|modules\/(?:device\/device|resize\/resize|touch\/touch))\.js$/;
+const kitFolder = resolve('node_modules/framework7');
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The client is one document under app/; every screen module becomes its own chunk
@@ -109,8 +116,9 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [sanitizerWrappers, lazyFiles, precacheList, precompress()],
+  plugins: [sanitizerWrappers, kitCss(resolve('.')), lazyFiles, precacheList, precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
+  resolve: { alias: [{ find: KIT_PARTS, replacement: `${kitFolder}/$1.js` }] },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -426,3 +426,37 @@ describe('hidden screens and an idle stack', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('tappable blocks', () => {
+  it('names a block without words from what the style sheet draws, once its window has come in and been drawn', async () => {
+    const { stack } = makeStack({
+      'page/list': {
+        layout: html`<span class="J_row">行</span><span class="J_row J_icon"></span><span class="J_row J_empty"></span>`,
+        ready: (s) => s.tap('.J_row', () => undefined),
+      },
+    });
+    // Whether the window had come in when each style was read.
+    const readWhenIn: boolean[] = [];
+    const real = window.getComputedStyle.bind(window);
+    const styles = vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      if (pseudo !== '::before') return real(el, pseudo);
+      readWhenIn.push(!!el.closest('.screen-in'));
+      return { content: el.classList.contains('J_icon') ? '"×" / "清除"' : 'none' } as CSSStyleDeclaration;
+    });
+    try {
+      stack.create('index', 'index', {});
+      await flush();
+      const list = stack.create('page/list', 'page/list', {});
+      await flush();
+      const [row, icon, empty] = list.$$('.J_row');
+      expect(row.getAttribute('role')).toBe('button');
+      await vi.waitFor(() => expect(icon.getAttribute('aria-label')).toBe('清除'));
+      expect(icon.getAttribute('role')).toBe('button');
+      expect(icon.tabIndex).toBe(0);
+      expect(empty.hasAttribute('role')).toBe(false);
+      expect(readWhenIn).toEqual([true, true]);
+    } finally {
+      styles.mockRestore();
+    }
+  });
+});

@@ -136,17 +136,19 @@ export function pathOfId(id: string, fromPath?: string): string {
 }
 
 /**
- * Words that can name a tappable element: its text, a label it has, the alternative text of a
- * picture in it, a name the fragment put in its data, or the sheet's alternative text when the
- * style sheet draws it.
+ * Words in the document that can name a tappable element: its text, a label it has, the
+ * alternative text of a picture in it, or a name the fragment put in its data.
  */
-function accessibleText(el: HTMLElement): string {
+function wordsOf(el: HTMLElement): string {
   const own = el.getAttribute('aria-label') || el.textContent?.trim();
   if (own) return own;
   const picture = el.querySelector<HTMLImageElement>('img[alt]:not([alt=""])');
   if (picture) return picture.alt;
-  const data = el.dataset.nickname || el.dataset.servicename || el.dataset.groupname || el.dataset.name || el.getAttribute('title');
-  if (data) return data;
+  return el.dataset.nickname || el.dataset.servicename || el.dataset.groupname || el.dataset.name || el.getAttribute('title') || '';
+}
+
+/** The alternative text of what the style sheet draws before the element ("" when it draws none). */
+function drawnName(el: HTMLElement): string {
   const drawn = getComputedStyle(el, '::before').content;
   return /"([^"]*)"\s*$/.exec(drawn)?.[1] ?? '';
 }
@@ -171,6 +173,12 @@ export class Screen {
   private readonly queued: [EventName, AnyPayload][] = [];
   private mask?: HTMLElement;
   private maskSettle?: ReturnType<typeof setTimeout>;
+  /**
+   * Tappable elements without words in the document: what the style sheet draws names them,
+   * read once the screen has been drawn (reading it earlier would compute the styles of a
+   * screen that is not shown yet, before its content is in).
+   */
+  private readonly unnamed = new Set<HTMLElement>();
   /** The selectors bound with `tap`: what they match is made a keyboard-reachable button. */
   private readonly tapSelectors: string[] = [];
   private observer?: MutationObserver;
@@ -307,16 +315,17 @@ export class Screen {
       }
     }
     for (const el of found) el.dataset.tappable = '';
-    // All reads first, then all writes: a name read from the style sheet would otherwise make
-    // the browser compute styles again after every element that was changed.
+    // All reads first, then all writes.
     const changes: { el: HTMLElement; name?: string; button: boolean }[] = [];
     for (const el of found) {
       // A block that holds controls of its own (a calendar day with its mark, a row with its
       // buttons) stays a plain block: a control inside a control reaches no one.
       if (el.querySelector(`${NATIVE}, [tabindex], [data-tappable]`)) continue;
-      const name = accessibleText(el);
-      // Nothing to call it (an empty calendar cell): it stays out of the Tab order.
-      if (!name) continue;
+      const name = wordsOf(el);
+      if (!name) {
+        this.nameWhenDrawn(el);
+        continue;
+      }
       // A name given by the page that does not hold the visible words is left to the page.
       const label = el.getAttribute('aria-label');
       const shown = el.textContent?.trim() ?? '';
@@ -324,6 +333,10 @@ export class Screen {
       // A control drawn without words (a head picture) is called by what it stands for.
       changes.push({ el, name: !shown && !label ? name : undefined, button: !el.hasAttribute('role') && !el.hasAttribute('tabindex') });
     }
+    this.makeButtons(changes);
+  }
+
+  private makeButtons(changes: readonly { el: HTMLElement; name?: string; button: boolean }[]): void {
     for (const { el, name, button } of changes) {
       if (name !== undefined) el.setAttribute('aria-label', name);
       if (!button) continue;
@@ -331,6 +344,24 @@ export class Screen {
       el.tabIndex = 0;
       el.dataset.tappable = 'kb';
     }
+  }
+
+  /** Names the element from the style sheet once the screen has been drawn; nothing to call it (an empty calendar cell) leaves it out of the Tab order. */
+  private nameWhenDrawn(el: HTMLElement): void {
+    if (this.unnamed.size === 0) {
+      this.stack.afterDrawn(this, () => {
+        // All reads first, then all writes: the styles are computed once.
+        const changes: { el: HTMLElement; name?: string; button: boolean }[] = [];
+        for (const waiting of this.unnamed) {
+          if (!this.root.contains(waiting) || wordsOf(waiting)) continue;
+          const name = drawnName(waiting);
+          if (name) changes.push({ el: waiting, name, button: !waiting.hasAttribute('role') && !waiting.hasAttribute('tabindex') });
+        }
+        this.unnamed.clear();
+        this.makeButtons(changes);
+      });
+    }
+    this.unnamed.add(el);
   }
 
   /** Any event by delegation, with the same ownership rule as taps. */
@@ -514,6 +545,27 @@ export class ScreenStack {
     overlays.install(() => this.syncHistory());
   }
 
+  /** What waits for a window to start coming in. */
+  private readonly onEntered = new Map<Screen, (() => void)[]>();
+
+  /**
+   * Runs once the screen's window has started to come in and a frame has drawn it: work that
+   * nobody sees (names read from the style sheet) waits until what the person sees is shown.
+   */
+  afterDrawn(screen: Screen, run: () => void): void {
+    const window = this.windowOf(screen);
+    const later = () => requestAnimationFrame(() => setTimeout(() => {
+      if (!screen.closed) run();
+    }, 0));
+    if (!this.entering.has(window)) {
+      later();
+      return;
+    }
+    const waiting = this.onEntered.get(window) ?? [];
+    waiting.push(later);
+    this.onEntered.set(window, waiting);
+  }
+
   /** Controls whose tap is still under way. */
   private readonly busy = new WeakSet<Element>();
 
@@ -681,17 +733,21 @@ export class ScreenStack {
     root.style.transitionDuration = `${options.duration ?? 250}ms`;
     // Until then the window beyond the edge is neither laid out nor painted, and nothing under
     // it changes, so that no frame is spent before a quick reply goes in. Then one frame lays it
-    // out at its start position, and the next starts the slide; the focus moves in as it starts.
+    // out and starts the slide, which the compositor carries on whatever else the page does
+    // (pictures coming in); the focus moves in as it starts.
     await Promise.race([whenQuiet(), new Promise((resolve) => setTimeout(resolve, ENTER_WAIT_MS))]);
     requestAnimationFrame(() => {
+      this.entering.delete(screen);
+      if (screen.closed) return;
+      // The slide starts from where the window lies: that place is computed before it moves,
+      // also when no frame has drawn the page since the window was made.
+      void getComputedStyle(root).transform;
       root.classList.remove('screen-start');
-      requestAnimationFrame(() => {
-        this.entering.delete(screen);
-        if (screen.closed) return;
-        root.classList.add('screen-in');
-        this.refreshInert();
-        focus();
-      });
+      root.classList.add('screen-in');
+      for (const run of this.onEntered.get(screen) ?? []) run();
+      this.onEntered.delete(screen);
+      this.refreshInert();
+      focus();
     });
   }
 
@@ -758,6 +814,7 @@ export class ScreenStack {
     if (screen.closed) return;
     for (const child of [...screen.children]) this.close(child);
     this.entering.delete(screen);
+    this.onEntered.delete(screen);
     screen.release();
     if (this.screens.get(screen.id) === screen) this.screens.delete(screen.id);
     if (screen.host) {

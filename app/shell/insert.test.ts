@@ -22,6 +22,24 @@ describe('insertion of server markup', () => {
     expect(typeof document.getElementById).toBe('function');
   });
 
+  it('puts plain markup in as it came: hooks, data attributes, controls, links and pictures', () => {
+    const plain = '<section class="app-x J_row" id="J_list" data-serviceid="7" data-preview-src="/up/a.jpg" aria-label="行"><h2 title="t">标题</h2>'
+      + '<a href="https://example.com/a?b=1" target="_blank" rel="noopener">外</a><a href="../share/wapTheme?themeid=3">内</a><a href="tel:4001234567">电话</a>'
+      + '<img src="/upload/a.jpg" alt="图" loading="lazy" decoding="async"><label for="n">名</label><input id="n" name="amount" type="text" maxlength="8" value=" 3 ">'
+      + '<select name="kind"><option value="a" selected>a</option></select><textarea name="reason" rows="3">x &lt; y</textarea>'
+      + '<table><tbody><tr><td data-day="2026-1-2" colspan="2" class="app-day">2</td></tr></tbody></table><time datetime="2026-01-02">1月2日</time>'
+      + '<button type="button" class="J_more" disabled>更多</button><p style="color: red">12:30 &amp; 1 &gt; 0</p></section>';
+    insert(box, plain);
+    const expected = document.createElement('div');
+    expected.innerHTML = plain;
+    expect(box.innerHTML).toBe(expected.innerHTML);
+  });
+
+  it('takes the spaces off around a value other than a control\'s value', () => {
+    insert(box, '<div class=" J_row " data-id=" 7 "><input value=" 3 "></div>');
+    expect(box.innerHTML).toBe('<div class="J_row" data-id="7"><input value=" 3 "></div>');
+  });
+
   it('keeps the hooks, data attributes and the controls of a dropped form', () => {
     insert(box, '<form><div id="J_list" class="J_row" data-serviceid="7"><input name="amount" value="3"><select name="kind"><option value="a">a</option></select><textarea id="reason"></textarea><input name="name" value="t"><div id="title">x</div></div></form>');
     const row = box.querySelector<HTMLElement>('#J_list.J_row');

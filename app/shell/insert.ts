@@ -29,8 +29,75 @@ purifier.addHook('uponSanitizeAttribute', (node, data) => {
   if ((data.attrName === 'name' || data.attrName === 'id') && NAMED.has(node.nodeName) && data.attrValue in document) data.keepAttr = false;
 });
 
+// Most fragments hold only plain elements and attributes that the purifier leaves as they are;
+// those are parsed once, inert, checked against the short lists below and go in as parsed.
+// Anything else (a script, a handler, an address with a scheme, a frame, a form, a comment,
+// foreign content, a name that would clobber the document) goes to the purifier whole.
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+/** Elements that neither run, load a document, nor post anywhere (all of them kept by the purifier). */
+const PLAIN_TAGS = new Set([
+  'a', 'abbr', 'article', 'aside', 'b', 'bdi', 'blockquote', 'br', 'button', 'caption', 'cite', 'code', 'col', 'colgroup',
+  'dd', 'del', 'details', 'dfn', 'div', 'dl', 'dt', 'em', 'fieldset', 'figcaption', 'figure', 'footer', 'h1', 'h2', 'h3',
+  'h4', 'h5', 'h6', 'header', 'hgroup', 'hr', 'i', 'img', 'input', 'ins', 'kbd', 'label', 'legend', 'li', 'main', 'mark',
+  'nav', 'ol', 'optgroup', 'option', 'p', 'pre', 'q', 's', 'samp', 'section', 'select', 'small', 'span', 'strong', 'sub',
+  'summary', 'sup', 'table', 'tbody', 'td', 'textarea', 'tfoot', 'th', 'thead', 'time', 'tr', 'u', 'ul', 'var', 'wbr',
+]);
+/** Attributes whose value is never followed as an address. */
+const TEXT_ATTRS = new Set(['alt', 'class', 'id', 'name', 'placeholder', 'role', 'title', 'value', 'style', 'label']);
+/** Other harmless attributes; the value must not be an address with a scheme other than the web's, mail's or the phone's. */
+const OTHER_ATTRS = new Set([
+  'type', 'tabindex', 'src', 'href', 'target', 'loading', 'decoding', 'maxlength', 'minlength', 'lang', 'rel', 'colspan',
+  'rowspan', 'width', 'height', 'disabled', 'checked', 'selected', 'readonly', 'required', 'hidden', 'dir', 'datetime',
+  'rows', 'cols', 'min', 'max', 'step', 'multiple', 'accept', 'autocomplete', 'inputmode', 'spellcheck', 'size', 'start',
+  'reversed', 'open',
+]);
+const DATA_ATTR = /^data-[\w.-]+$/;
+const ARIA_ATTR = /^aria-[\w-]+$/;
+/** What a browser ignores in an address (and so does the check): control characters and spaces. */
+// eslint-disable-next-line no-control-regex
+const SPACES = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
+const SAFE_SCHEME = /^(?:https?|mailto|tel):/i;
+/** What an address with no scheme holds before its first colon. */
+const PATH_CHAR = /[/?#]/;
+/** Markup that makes comments, declarations or processing instructions. */
+const NOT_ELEMENTS = /<[!?]|<\/[^a-z>]/i;
+
+/** The fragment parsed, when all of it is plain; undefined when anything needs the purifier. */
+function plainFragment(markup: string): DocumentFragment | undefined {
+  if (NOT_ELEMENTS.test(markup)) return undefined;
+  // A template's content is parsed into a document of its own: nothing runs and nothing loads.
+  const holder = document.createElement('template');
+  holder.innerHTML = markup;
+  const fragment = holder.content;
+  for (const el of fragment.querySelectorAll('*')) {
+    const tag = el.localName;
+    if (el.namespaceURI !== HTML_NS || !PLAIN_TAGS.has(tag)) return undefined;
+    for (const attr of el.attributes) {
+      const name = attr.name;
+      let value = attr.value;
+      // Markup that closes a comment or a raw-text element inside a value.
+      if (value.includes('>') || value.includes('</')) return undefined;
+      if (name !== 'value') {
+        // The purifier keeps values without the spaces around them.
+        const trimmed = value.trim();
+        if (trimmed !== value) attr.value = value = trimmed;
+      }
+      if (TEXT_ATTRS.has(name)) {
+        if ((name === 'id' || name === 'name') && NAMED.has(el.nodeName) && value in document) return undefined;
+        continue;
+      }
+      if (DATA_ATTR.test(name) || ARIA_ATTR.test(name)) continue;
+      if (!OTHER_ATTRS.has(name) && !(name === 'for' && tag === 'label')) return undefined;
+      const compact = value.replace(SPACES, '');
+      const colon = compact.indexOf(':');
+      if (colon >= 0 && !SAFE_SCHEME.test(compact) && !PATH_CHAR.test(compact.slice(0, colon))) return undefined;
+    }
+  }
+  return fragment;
+}
+
 export function sanitize(markup: string): DocumentFragment {
-  return purifier.sanitize(markup) as unknown as DocumentFragment;
+  return plainFragment(markup) ?? (purifier.sanitize(markup) as unknown as DocumentFragment);
 }
 
 /** Puts a fragment into a container, replacing what it holds or after it. */

@@ -2,18 +2,17 @@
 // parameter and each database gets its own placeholders. Every query of the model goes through
 // these few functions: inside a `change` they run in its transaction, and the reply cache sees
 // every SQL text that a reply was made from.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { sql, type RawBuilder } from 'kysely';
 import type { QueryResult } from 'kysely';
-import { executor, inChange, type DB } from '../db';
+import { contextStorage, executor, inChange, inContext, type DB } from '../db';
 
 export { sql };
 
 /** The SQL texts of the reply being made in this call chain, for the kept replies. */
-const recording = new AsyncLocalStorage<Set<string>>();
+const recording = contextStorage<Set<string>>();
 
 /** Runs `fn`, adding to `texts` the SQL text of every query it makes (awaited ones included). */
-export const recordingSql = <T>(texts: Set<string>, fn: () => T): T => recording.run(texts, fn);
+export const recordingSql = <T>(texts: Set<string>, fn: () => Promise<T>): Promise<T> => inContext(() => recording.run(texts, fn));
 
 async function execute<R>(db: DB, query: RawBuilder<R>): Promise<QueryResult<R>> {
   const compiled = query.compile(db.kysely);
