@@ -3,6 +3,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { kitCss } from './scripts/kit-css';
+import { sanitizerWrappers } from './scripts/sanitizer-wrappers.ts';
 
 // The service worker keeps every file of the build; it reads their names from precache.json.
 const precacheList: Plugin = {
@@ -116,7 +117,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [kitCss(resolve('.')), lazyFiles, precacheList, precompress()],
+  plugins: [sanitizerWrappers, kitCss(resolve('.')), lazyFiles, precacheList, precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
     alias: [
