@@ -126,6 +126,16 @@ describe('the request log', () => {
     }
     for (const secret of [DEMO_PASSWORD, token, regPassword, resetPassword, cellphone]) expect(lines.join('')).not.toContain(secret);
   });
+
+  it('names its request in each record, one id a request', async () => {
+    lines.length = 0;
+    await t.app.inject({ url: '/wap/service/list' });
+    await t.app.inject({ url: '/wap/no/such/endpoint' });
+    const answered = lines.map((line) => JSON.parse(line) as { msg: string; reqId?: string; url: string }).filter((r) => r.msg === 'answered');
+    expect(answered.map((r) => r.url)).toEqual(['/wap/service/list', '/wap/no/such/endpoint']);
+    expect(new Set(answered.map((r) => r.reqId)).size).toBe(2);
+    expect(answered.every((r) => typeof r.reqId === 'string' && r.reqId !== '')).toBe(true);
+  });
 });
 
 describe('the built client', () => {

@@ -14,6 +14,7 @@ import { openDatabase } from './db';
 import { fail } from './lib/envelope';
 import { API_ROOT, defineRoutes, type DeclaredRoute, type Route } from './lib/route';
 import { redactUrl } from './lib/redact';
+import { requestLoggers } from './lib/request-logger';
 import { securityHeaders } from './lib/security-headers';
 import { outboxSender, type SmsSender } from './lib/sms';
 import { createLimits, type LimitSettings } from './lib/limits';
@@ -156,6 +157,22 @@ function batchedOutput(): { write(line: string): void; isTTY: boolean } {
   return stdoutBatches;
 }
 
+/**
+ * A scope of `app` whose routes read multipart bodies: the upload routes. The reader's hook at
+ * the end of every request then runs for them alone. (The scope comes inside an object: a
+ * Fastify instance is itself awaitable, and awaiting it would answer another.)
+ */
+export async function withUploads(app: FastifyInstance): Promise<{ scope: FastifyInstance }> {
+  let uploads: FastifyInstance | undefined;
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data');
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+    uploads = scope;
+  });
+  if (!uploads) throw new Error('the upload scope was not made');
+  return { scope: uploads };
+}
+
 export interface Server {
   app: FastifyInstance;
   services: Services;
@@ -193,6 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     },
     // One line a request, written when it is answered (below), instead of two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLoggers,
     logger: {
       level: options.logLevel ?? 'info',
       stream: options.logStream ?? (options.logFormat === 'lines' ? lineStream(batchedOutput()) : batchedOutput()),
@@ -250,7 +268,9 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     done();
   });
   app.register(formbody);
-  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+  // The multipart reader serves the upload routes only (withUploads); elsewhere a multipart body
+  // is taken and left unread, and the request is answered from its address.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
 
   // Malformed requests get a refusal envelope; nothing reaches the client as a stack trace.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, req, reply) => {
@@ -311,7 +331,7 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   const declared: DeclaredRoute[] = [];
   const registers = await routeFiles();
   app.register(async (api) => {
-    const route = defineRoutes(api, services, declared, { checkReplies: options.checkReplies });
+    const route = defineRoutes(api, services, declared, { checkReplies: options.checkReplies, uploads: (await withUploads(api)).scope });
     for (const register of registers) register(route);
   });
 

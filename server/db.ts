@@ -17,7 +17,7 @@ import {
   type Transaction,
 } from 'kysely';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations, type Dialect } from './migrations/files';
 
@@ -109,9 +109,36 @@ export async function migrate(db: DB): Promise<void> {
   }
 }
 
+// ---- Call-chain contexts ----
+
+// A call chain's context (the transaction of a change, the SQL texts a kept reply is made from)
+// is an AsyncLocalStorage. While one is in use, Node runs its async hooks at every promise and
+// callback of every request, also of those that open none; so they are turned off whenever no
+// context is open anywhere, and the next `run` turns them on again.
+const storages: AsyncLocalStorage<unknown>[] = [];
+let openContexts = 0;
+
+/** A call-chain context whose runs go through `inContext`. */
+export function contextStorage<S>(): AsyncLocalStorage<S> {
+  const storage = new AsyncLocalStorage<S>();
+  storages.push(storage as AsyncLocalStorage<unknown>);
+  return storage;
+}
+
+/** Runs `fn`, which enters a context of `contextStorage`, keeping the contexts on until it has settled. */
+export async function inContext<T>(fn: () => Promise<T>): Promise<T> {
+  openContexts += 1;
+  try {
+    return await fn();
+  } finally {
+    openContexts -= 1;
+    if (openContexts === 0) for (const storage of storages) storage.disable();
+  }
+}
+
 // ---- Transactions ----
 
-const current = new AsyncLocalStorage<{ db: DB; trx: Transaction<Tables> }>();
+const current = contextStorage<{ db: DB; trx: Transaction<Tables> }>();
 
 /** Where a query of `db` runs: the transaction under way in this call chain, else the database. */
 export function executor(db: DB): Kysely<Tables> {
@@ -137,8 +164,8 @@ const ATTEMPTS = 40;
 // run more than once. A `change` inside another joins it.
 export async function change<T>(db: DB, fn: () => Promise<T>): Promise<T> {
   if (inChange(db)) return fn();
-  if (db.dialect === 'sqlite') return db.kysely.transaction().execute((trx) => current.run({ db, trx }, fn));
-  const run = () => db.kysely.transaction().setIsolationLevel('serializable').execute((trx) => current.run({ db, trx }, fn));
+  if (db.dialect === 'sqlite') return inContext(() => db.kysely.transaction().execute((trx) => current.run({ db, trx }, fn)));
+  const run = () => inContext(() => db.kysely.transaction().setIsolationLevel('serializable').execute((trx) => current.run({ db, trx }, fn)));
   for (let attempt = 1; ; attempt++) {
     try {
       return await run();
@@ -165,7 +192,48 @@ export class SqliteConnection implements DatabaseConnection {
   private readonly waiting: (() => void)[] = [];
   /** True while a query or a transaction holds the connection. */
   held = false;
+  /** The WAL index as read last (see `commits`); null where there is none to read. */
+  private walIndex?: { fd: number; seen: Buffer; now: Buffer; moves: number } | null;
+  private dataVersion?: Database.Statement;
   constructor(readonly raw: Database.Database) {}
+
+  /**
+   * A number that moves whenever another connection to the file (another process's) commits,
+   * and may move at other times too. It is read without a lock: the header of the WAL index,
+   * the first 48 bytes of the -shm file, which every commit rewrites (its frame count, salts and
+   * checksums) before any reader can see the commit. A database without one (in memory, or not
+   * in WAL mode) asks SQLite's data_version, which takes the read lock.
+   */
+  commits(): number {
+    if (this.walIndex === undefined) this.walIndex = this.openWalIndex();
+    const index = this.walIndex;
+    if (!index) {
+      this.dataVersion ??= this.raw.prepare('PRAGMA data_version').pluck();
+      return Number(this.dataVersion.get());
+    }
+    readSync(index.fd, index.now, 0, index.now.length, 0);
+    if (!index.now.equals(index.seen)) {
+      index.now.copy(index.seen);
+      index.moves += 1;
+    }
+    return index.moves;
+  }
+
+  private openWalIndex(): { fd: number; seen: Buffer; now: Buffer; moves: number } | null {
+    if (this.raw.memory || String(this.raw.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
+    try {
+      return { fd: openSync(`${this.raw.name}-shm`, 'r'), seen: Buffer.alloc(48), now: Buffer.alloc(48), moves: 0 };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Closes the database and what was opened beside it. */
+  close(): void {
+    if (this.walIndex) closeSync(this.walIndex.fd);
+    this.walIndex = null;
+    this.raw.close();
+  }
 
   /** Waits for the connection and holds it; the others wait in order. */
   async hold(): Promise<void> {
@@ -261,6 +329,6 @@ class SqliteDriver implements Driver {
     if (this.connection.raw.inTransaction) this.connection.raw.exec('ROLLBACK');
   }
   async destroy(): Promise<void> {
-    this.connection.raw.close();
+    this.connection.close();
   }
 }

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { testServer, DEMO_PASSWORD, MINUTE, type TestServer, DEMO } from './testing';
 import { redactUrl } from './lib/redact';
 import { receivePicture } from './lib/uploads';
+import { withUploads } from './app';
 import { Refusal } from './lib/envelope';
 import { sql, value } from './lib/sql';
 
@@ -186,7 +187,7 @@ describe('stored pictures', () => {
   beforeAll(async () => {
     t = await testServer();
     // A stand-in endpoint that receives a picture the way the picture endpoints do.
-    t.app.post('/test/picture', async (request) => {
+    (await withUploads(t.app)).scope.post('/test/picture', async (request) => {
       try {
         return { code: 1, path: (await receivePicture(request, t.services, 'album')).path };
       } catch (error) {

@@ -3,10 +3,9 @@
 // fragment's own <form> could post anywhere); ids and names that would shadow a property of
 // the document or of a form (`<img name="getElementById">`) go too. Classes, ids of hooks,
 // data- attributes and form controls stay.
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config, type UponSanitizeAttributeHook } from 'dompurify';
 
-const purifier = DOMPurify(window);
-purifier.setConfig({
+const SETTINGS: Config = {
   ALLOW_DATA_ATTR: true,
   ADD_ATTR: ['target'],
   FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'base', 'meta', 'link', 'form'],
@@ -19,15 +18,26 @@ purifier.setConfig({
   // The document asks for no Trusted Types, and the fragments go in as nodes: no policy is
   // made, and no attribute is looked up in one (most of the purifier's time per attribute).
   TRUSTED_TYPES_POLICY: null,
-});
+};
 
 // The elements whose name (or id) the document exposes as a property of its own: a picture
 // named "getElementById" would replace that method for every screen. Forms are dropped anyway;
 // the name of an input or select names a form field and clobbers nothing.
 const NAMED = new Set(['IMG', 'EMBED', 'OBJECT', 'IFRAME', 'FORM']);
-purifier.addHook('uponSanitizeAttribute', (node, data) => {
+const dropClobbering: UponSanitizeAttributeHook = (node, data) => {
   if ((data.attrName === 'name' || data.attrName === 'id') && NAMED.has(node.nodeName) && data.attrValue in document) data.keepAttr = false;
-});
+};
+
+let made: ReturnType<typeof DOMPurify> | undefined;
+/** The purifier, made when a fragment first needs it: the plain fragments below never do. */
+function purifier(): ReturnType<typeof DOMPurify> {
+  if (!made) {
+    made = DOMPurify(window);
+    made.setConfig(SETTINGS);
+    made.addHook('uponSanitizeAttribute', dropClobbering);
+  }
+  return made;
+}
 
 // Most fragments hold only plain elements and attributes that the purifier leaves as they are;
 // those are parsed once, inert, checked against the short lists below and go in as parsed.
@@ -100,7 +110,7 @@ function plainFragment(markup: string): DocumentFragment | undefined {
 }
 
 export function sanitize(markup: string): DocumentFragment {
-  return plainFragment(markup) ?? (purifier.sanitize(markup) as unknown as DocumentFragment);
+  return plainFragment(markup) ?? (purifier().sanitize(markup) as unknown as DocumentFragment);
 }
 
 /** Puts a fragment into a container, replacing what it holds or after it. */

@@ -17,11 +17,15 @@ const clockText = (time: number): string => {
   return clockOf.text;
 };
 
+/** The text, coloured where the output is a terminal. */
+function paint(out: LineOut, colour: keyof typeof COLOURS, text: string): string {
+  return out.isTTY ? `${COLOURS[colour]}${text}${COLOURS.reset}` : text;
+}
+
 /** The line of one answered request. */
 function answeredLine(out: LineOut, time: number, method: string, url: string, status: number, ms: number): string {
-  const paint = (colour: keyof typeof COLOURS, text: string) => (out.isTTY ? `${COLOURS[colour]}${text}${COLOURS.reset}` : text);
   const colour = status >= 500 ? 'red' : status >= 400 ? 'yellow' : 'green';
-  return `${paint('dim', clockText(time))} ${method} ${url} ${paint(colour, String(status))} ${paint('dim', `${ms}ms`)}\n`;
+  return `${paint(out, 'dim', clockText(time))} ${method} ${url} ${paint(out, colour, String(status))} ${paint(out, 'dim', `${ms}ms`)}\n`;
 }
 
 /**
@@ -35,7 +39,6 @@ export function answeredLines(out: LineOut = process.stdout): (method: string, u
 
 /** A stream for the logger that turns each JSON record into one readable line. */
 export function lineStream(out: LineOut = process.stdout): { write(record: string): void } {
-  const paint = (colour: keyof typeof COLOURS, text: string) => (out.isTTY ? `${COLOURS[colour]}${text}${COLOURS.reset}` : text);
   return {
     write(record: string) {
       let entry: Record<string, unknown>;
@@ -53,7 +56,7 @@ export function lineStream(out: LineOut = process.stdout): { write(record: strin
       }
       const error = entry.err && typeof entry.err === 'object' ? ` ${String((entry.err as { stack?: string; message?: string }).stack ?? (entry.err as { message?: string }).message)}` : '';
       const colour = level === 'error' || level === 'fatal' ? 'red' : level === 'warn' ? 'yellow' : 'dim';
-      out.write(`${paint('dim', time)} ${paint(colour, level)} ${String(entry.msg ?? '')}${error}\n`);
+      out.write(`${paint(out, 'dim', time)} ${paint(out, colour, level)} ${String(entry.msg ?? '')}${error}\n`);
     },
   };
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { testServer, type TestServer } from '../testing';
-import { change, openDatabase, type DB } from '../db';
+import { change, inChange, openDatabase, type DB } from '../db';
 import { acceptedEncoding, Body, countWrites, ReplyCache } from './reply';
 import { column, recordingSql, row, run, sql } from './sql';
 
@@ -178,6 +178,24 @@ describe('the kept replies and the writes to each table', () => {
     await run(db, sql`INSERT INTO apart (n) VALUES (3)`);
     expect(await cache.get('mine')).toBe(body);
     expect(await cache.get('theirs')).toBeUndefined();
+  });
+
+  it("keeps a change in its transaction while other call chains' contexts begin and end beside it", async () => {
+    let resume!: () => void;
+    const paused = new Promise<void>((resolve) => (resume = resolve));
+    const changing = change(db, async () => {
+      await run(db, sql`INSERT INTO apart (n) VALUES (40)`);
+      await paused;
+      // Still inside: a query sent outside would wait for the connection that the change holds.
+      expect(inChange(db)).toBe(true);
+      await run(db, sql`INSERT INTO apart (n) VALUES (41)`);
+      throw new Error('rolled back');
+    });
+    await recordingSql(new Set(), async () => 1);
+    resume();
+    await expect(changing).rejects.toThrow('rolled back');
+    expect(await column(db, sql`SELECT n FROM apart WHERE n >= 40`)).toEqual([]);
+    expect(inChange(db)).toBe(false);
   });
 });
 

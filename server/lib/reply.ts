@@ -127,6 +127,8 @@ interface Kit {
   tables: { name: string; named: RegExp }[];
   /** What was written, cheaply: on SQLite a counter moved by other connections' commits and this one's changes; on PostgreSQL none. */
   version(): Promise<string | undefined>;
+  /** The version at once, where it can be read without waiting (on SQLite while no transaction holds the connection). */
+  versionNow(): string | undefined;
   writeCounts(): Promise<[string, number][]>;
 }
 
@@ -141,12 +143,14 @@ export class ReplyCache {
   private counted: { version: string; counts: Map<string, number> } | undefined;
   /** Set up at the first shared request: the counters, their triggers and the statements. */
   private kit?: Promise<Kit>;
+  /** The kit once it is set up. */
+  private made?: Kit;
 
   constructor(private readonly db: DB) {}
 
   private ready(): Promise<Kit> {
     // A set-up that failed (the database away for a moment) is tried again at the next request.
-    return (this.kit ??= this.setUp().catch((error: unknown) => {
+    return (this.kit ??= this.setUp().then((kit) => (this.made = kit), (error: unknown) => {
       this.kit = undefined;
       throw error;
     }));
@@ -160,12 +164,13 @@ export class ReplyCache {
       // Run on the connection directly, so that no recording counts them as a reply's reads, and
       // never inside another request's transaction: its counts may yet be rolled back, while
       // the total of changes that the version holds does not go back with them.
-      const dataVersion = sqlite.raw.prepare('PRAGMA data_version').pluck();
       const changes = sqlite.raw.prepare('SELECT total_changes()').pluck();
       const counts = sqlite.raw.prepare(`SELECT name, n FROM ${WRITE_COUNTS}`).raw();
+      const now = () => `${sqlite.commits()}:${String(changes.get())}`;
       return {
         tables,
-        version: () => sqlite.whenFree(() => `${String(dataVersion.get())}:${String(changes.get())}`),
+        version: () => sqlite.whenFree(now),
+        versionNow: () => (sqlite.held ? undefined : now()),
         writeCounts: () => sqlite.whenFree(() => counts.all() as [string, number][]),
       };
     }
@@ -174,6 +179,7 @@ export class ReplyCache {
     return {
       tables,
       version: async () => undefined,
+      versionNow: () => undefined,
       writeCounts: async () => (await db.kysely.executeQuery<{ name: string; n: number }>(counts)).rows.map((r) => [r.name, r.n]),
     };
   }
@@ -185,6 +191,13 @@ export class ReplyCache {
     const counted = { version: version ?? '', counts: new Map(await kit.writeCounts()) };
     if (version !== undefined) this.counted = counted;
     return { version, counts: counted.counts };
+  }
+
+  /** The kept reply, when it can be told at once that nothing was written since it was last found sound; else ask `get`. */
+  fresh(key: string): Body | undefined {
+    const entry = this.entries.get(key);
+    if (!entry?.checked || !this.made) return undefined;
+    return this.made.versionNow() === entry.checked ? entry.body : undefined;
   }
 
   async get(key: string): Promise<Body | undefined> {

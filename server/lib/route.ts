@@ -304,6 +304,8 @@ function replyFault(check: ValidateFunction, answer: unknown): string | undefine
 interface RouteOptions {
   /** Check every JSON envelope against the route's declared reply and answer a mismatch as a server error (route tests). */
   checkReplies?: boolean;
+  /** Where the upload routes go: a scope that reads multipart bodies (the others do not need its hooks). */
+  uploads?: FastifyInstance;
 }
 
 export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = [], options: RouteOptions = {}) {
@@ -377,7 +379,63 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       }
       return undefined;
     };
-    app.route({
+    /** Answers a request from its parameters; a shared route keeps the reply under `key`, made from `reading`. */
+    const respond = async (req: FastifyRequest, reply: FastifyReply, params: Record<string, unknown>, key?: string, reading?: Reading) => {
+      const malformed = numbers.find((name) => !finiteNumber(params[name]));
+      if (malformed !== undefined) return reply.code(400).send(fail(`参数错误：${malformed}`));
+      // A reply made for a logged-in person (wallet, card, messages, orders, profile) is never
+      // kept by the phone, a proxy or a shared computer's browser.
+      if (needsLogin || params.sessionId) reply.header('cache-control', 'no-store');
+      const values: Record<string, unknown> = {};
+      if (read(early, params, values)) return sendHtml(req, reply, EMPTY);
+      if (!validate(params)) {
+        const error = validate.errors?.[0];
+        const name = error?.instancePath.replace(/^\//, '') || String(error?.params?.missingProperty ?? '');
+        return reply.code(400).send(fail(`参数错误：${name}`));
+      }
+      let user: User | undefined;
+      if (auth !== false) {
+        const token = String(params.sessionId ?? '');
+        user = token ? await userOfToken(s, token) : undefined;
+        if (needsLogin && !user) {
+          if (auth === 'empty') return sendHtml(req, reply, EMPTY);
+          const status = auth === 'status' || spec.upload ? 401 : 200;
+          return reply.code(status).send(fail(token ? '登录已失效，请重新登录' : '请先登录', {}, NOT_LOGGED_IN));
+        }
+      }
+      const refused = read(late, params, values);
+      // On a route that refuses by status, a malformed parameter is a 400 too.
+      if (refused?.kind === 'refuse') return reply.code(auth === 'status' || spec.upload ? 400 : 200).send(fail(refused.msg, refused.extra));
+      try {
+        const ctx = { p: { ...params, ...values } as ParamsOf<F>, user: user as UserOf<A>, s, req, reply };
+        const requestKey = once && typeof params[REQUEST_KEY] === 'string' && params[REQUEST_KEY] !== ''
+          ? { userId: user?.id ?? 0, endpoint: spec.url, key: params[REQUEST_KEY], fingerprint: fingerprintOf(params, ownNames) }
+          : undefined;
+        if (requestKey) {
+          const outcome = await runOnce(s, requestKey, () => spec.handler(ctx));
+          if (outcome === 'mismatch') return reply.code(400).send(fail(`参数错误：${REQUEST_KEY}`));
+          const kept = checkReply ? replyFault(checkReply, JSON.parse(outcome)) : undefined;
+          if (kept) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${kept}`);
+          return sendBody(req, reply, new Body(JSON_TYPE, outcome));
+        }
+        const answer: Answer = await spec.handler(ctx);
+        const fault = checkReply && !(answer instanceof SafeHtml) ? replyFault(checkReply, answer) : undefined;
+        if (fault) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${fault}`);
+        // A phone reads an upload's refusal by its status: no upload answers a refusal with 200.
+        if (spec.upload && reply.statusCode === 200 && isRefusal(answer)) reply.code(400);
+        const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
+        if (key !== undefined && reading) await cache.set(key, reading, body);
+        return sendBody(req, reply, body);
+      } catch (error) {
+        if (error instanceof Refusal) {
+          if (error.status !== undefined) reply.code(error.status);
+          else if (spec.upload) reply.code(400);
+          return reply.send(error.envelope);
+        }
+        throw error;
+      }
+    };
+    (spec.upload && options.uploads ? options.uploads : app).route({
       method: methods,
       url: API_ROOT + spec.url,
       // A HEAD request would run the handler of a GET that changes something (a favourite, a
@@ -388,75 +446,17 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         // A shared reply is found by its declared parameters as they came: the same parameters
         // pass or fail the checks below the same way every time, and only a reply to parameters
         // that passed is kept.
-        let key: string | undefined;
-        let reading: Reading | undefined;
         if (spec.shared) {
           const named = Object.entries(params).filter(([name]) => name in fields);
           // The China day is part of the key: a reply that names days (a day filter refusing past
           // days) is not kept across midnight.
-          key = `${spec.url}@${chinaDay(s.now())}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
-          const kept = await cache.get(key);
+          const key = `${spec.url}@${chinaDay(s.now())}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
+          const kept = cache.fresh(key) ?? (await cache.get(key));
           if (kept) return sendBody(req, reply, kept);
-          reading = await cache.read();
-          const texts = reading.texts;
-          return recordingSql(texts, () => respond());
+          const reading = await cache.read();
+          return recordingSql(reading.texts, () => respond(req, reply, params, key, reading));
         }
-        return respond();
-        async function respond() {
-        const malformed = numbers.find((name) => !finiteNumber(params[name]));
-        if (malformed !== undefined) return reply.code(400).send(fail(`参数错误：${malformed}`));
-        // A reply made for a logged-in person (wallet, card, messages, orders, profile) is never
-        // kept by the phone, a proxy or a shared computer's browser.
-        if (needsLogin || params.sessionId) reply.header('cache-control', 'no-store');
-        const values: Record<string, unknown> = {};
-        if (read(early, params, values)) return sendHtml(req, reply, EMPTY);
-        if (!validate(params)) {
-          const error = validate.errors?.[0];
-          const name = error?.instancePath.replace(/^\//, '') || String(error?.params?.missingProperty ?? '');
-          return reply.code(400).send(fail(`参数错误：${name}`));
-        }
-        let user: User | undefined;
-        if (auth !== false) {
-          const token = String(params.sessionId ?? '');
-          user = token ? await userOfToken(s, token) : undefined;
-          if (needsLogin && !user) {
-            if (auth === 'empty') return sendHtml(req, reply, EMPTY);
-            const status = auth === 'status' || spec.upload ? 401 : 200;
-            return reply.code(status).send(fail(token ? '登录已失效，请重新登录' : '请先登录', {}, NOT_LOGGED_IN));
-          }
-        }
-        const refused = read(late, params, values);
-        // On a route that refuses by status, a malformed parameter is a 400 too.
-        if (refused?.kind === 'refuse') return reply.code(auth === 'status' || spec.upload ? 400 : 200).send(fail(refused.msg, refused.extra));
-        try {
-          const ctx = { p: { ...params, ...values } as ParamsOf<F>, user: user as UserOf<A>, s, req, reply };
-          const requestKey = once && typeof params[REQUEST_KEY] === 'string' && params[REQUEST_KEY] !== ''
-            ? { userId: user?.id ?? 0, endpoint: spec.url, key: params[REQUEST_KEY], fingerprint: fingerprintOf(params, ownNames) }
-            : undefined;
-          if (requestKey) {
-            const outcome = await runOnce(s, requestKey, () => spec.handler(ctx));
-            if (outcome === 'mismatch') return reply.code(400).send(fail(`参数错误：${REQUEST_KEY}`));
-            const kept = checkReply ? replyFault(checkReply, JSON.parse(outcome)) : undefined;
-            if (kept) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${kept}`);
-            return sendBody(req, reply, new Body(JSON_TYPE, outcome));
-          }
-          const answer: Answer = await spec.handler(ctx);
-          const fault = checkReply && !(answer instanceof SafeHtml) ? replyFault(checkReply, answer) : undefined;
-          if (fault) throw new Error(`${spec.url} answered an envelope that its declared reply does not allow: ${fault}`);
-          // A phone reads an upload's refusal by its status: no upload answers a refusal with 200.
-          if (spec.upload && reply.statusCode === 200 && isRefusal(answer)) reply.code(400);
-          const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
-          if (key !== undefined && reading) await cache.set(key, reading, body);
-          return sendBody(req, reply, body);
-        } catch (error) {
-          if (error instanceof Refusal) {
-            if (error.status !== undefined) reply.code(error.status);
-            else if (spec.upload) reply.code(400);
-            return reply.send(error.envelope);
-          }
-          throw error;
-        }
-        }
+        return respond(req, reply, params);
       },
     });
   };

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { buildServer, withUploads } from '../app';
 import { receivePicture, pictureKind } from './uploads';
 import { ok, Refusal } from './envelope';
 import type { Services } from './services';
@@ -29,7 +29,7 @@ describe('picture uploads', () => {
   beforeAll(async () => {
     ({ app, services } = await buildServer({ dataDir, demoPassword: 'x', logLevel: 'silent' }));
     // A stand-in endpoint, the way the picture endpoints use the helper.
-    app.post('/test/upload', async (req) => {
+    (await withUploads(app)).scope.post('/test/upload', async (req) => {
       try {
         const stored = await receivePicture(req, services, 'album');
         return ok('上传成功', null, { paththumbname: stored.path, fields: stored.fields });
