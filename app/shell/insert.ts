@@ -70,12 +70,7 @@ const SAFE_SCHEME = /^(?:https?|mailto|tel):/i;
 const PATH_CHAR = /[/?#]/;
 /** Markup that makes comments, declarations or processing instructions. */
 const NOT_ELEMENTS = /<[!?]|<\/[^a-z>]/i;
-/**
- * Any element of another kind, found by the browser in one pass (written as a chain, which
- * older engines read too). The parser puts foreign content (SVG, MathML) only inside an `svg`
- * or `math` element, which this finds, so every element left is an HTML one.
- */
-const NOT_PLAIN = [...PLAIN_TAGS].map((tag) => `:not(${tag})`).join('');
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 /** The fragment parsed, when all of it is plain; undefined when anything needs the purifier. */
 function plainFragment(markup: string): DocumentFragment | undefined {
@@ -84,8 +79,10 @@ function plainFragment(markup: string): DocumentFragment | undefined {
   const holder = document.createElement('template');
   holder.innerHTML = markup;
   const fragment = holder.content;
-  if (fragment.querySelector(NOT_PLAIN)) return undefined;
   for (const el of fragment.querySelectorAll('*')) {
+    // Any element of another kind, foreign content (SVG, MathML, whose own root is no plain
+    // tag either) too, sends the whole fragment to the purifier.
+    if (el.namespaceURI !== HTML_NS || !PLAIN_TAGS.has(el.localName)) return undefined;
     for (const name of el.getAttributeNames()) {
       let value = el.getAttribute(name) ?? '';
       // Markup that closes a comment or a raw-text element inside a value.

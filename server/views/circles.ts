@@ -66,7 +66,8 @@ ${t.service ? html`<div class="app-theme-service ${J.service}" role="button" tab
 /**
  * The comment rows of a topic, each with its pictures and replies and its reply control. The
  * rows are lean (the head is itself the button, no white space between the elements): a long
- * list is sanitized node by node and laid out on the phone at every opening.
+ * list is sanitized node by node and laid out on the phone at every opening. The rows come
+ * under the topic, beyond the first screenful: their pictures, heads too, load as they near it.
  */
 export function commentRows(rows: readonly CommentRow[], now: number): SafeHtml {
   const pictures = (c: CommentRow) =>
@@ -75,7 +76,7 @@ export function commentRows(rows: readonly CommentRow[], now: number): SafeHtml 
       : '';
   const replies = (c: CommentRow) => (c.replies.length ? html`<ul class="app-replies">${c.replies.map((r) => html`<li><b>${r.nickname}</b>：${r.content}</li>`)}</ul>` : '');
   const headButton = (c: CommentRow) =>
-    html`<button type="button" class="${headClass(c)} ${J.masterInfo}" data-uid="${c.uid}" data-nickname="${c.nickname}" aria-label="${c.nickname}"><img src="${picture(c.face)}" alt="" decoding="async"></button>`;
+    html`<button type="button" class="${headClass(c)} ${J.masterInfo}" data-uid="${c.uid}" data-nickname="${c.nickname}" aria-label="${c.nickname}"><img src="${picture(c.face)}" alt="" loading="lazy" decoding="async"></button>`;
   const top = (c: CommentRow) =>
     html`<p class="app-comment-top"><b>${c.nickname}</b><time>${ageText(now, c.created_at)}</time><button type="button" class="app-comment-reply ${J.saveReplay}" data-postid="${c.id}">回复</button></p>`;
   return html`${rows.map(
