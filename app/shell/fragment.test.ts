@@ -43,4 +43,27 @@ describe('a fragment while it loads', () => {
     answer('');
     await second;
   });
+
+  it('draws a held shape only while the reply is still awaited', async () => {
+    // The window comes in before the reply: the shape, then the content.
+    const late = holder();
+    let draw = () => {};
+    const first = loadFragment(late, 'service/info', { serviceid: '1' }, { placeholderWhen: (d) => (draw = d) });
+    expect(late.children).toHaveLength(0);
+    draw();
+    expect(late.querySelector('.app-ph')).not.toBeNull();
+    answer('<p>内容</p>');
+    await first;
+    expect(late.innerHTML).toBe('<p>内容</p>');
+    // The reply comes first, shown or empty: the window never gets a shape.
+    for (const reply of ['<p>内容</p>', '']) {
+      const early = holder();
+      const done = loadFragment(early, 'service/info', { serviceid: '1' }, { placeholderWhen: (d) => (draw = d) });
+      answer(reply);
+      await done;
+      draw();
+      expect(early.querySelector('.app-ph')).toBeNull();
+      expect(early.innerHTML).toBe(reply);
+    }
+  });
 });

@@ -48,6 +48,11 @@ export interface FragmentOptions<E extends Markup> extends RequestOptions {
   noRetry?: boolean;
   /** The shape drawn while an empty element waits for its first content (default: a detail's blocks); false for none. */
   placeholder?: PlaceholderShape | false;
+  /**
+   * When the placeholder may be drawn (a screen's `whenIn`): a window that is still beyond the
+   * edge shows nothing, and one whose content came before it slid in never needs one.
+   */
+  placeholderWhen?: (draw: () => void) => void;
 }
 
 export const RETRY_TEXT = '加载失败，点击重试';
@@ -77,8 +82,16 @@ export async function loadFragment<E extends Markup, P extends ParamsOf<E>>(
   const shape = options.placeholder ?? 'detail';
   // The request leaves first; the placeholder is drawn while it is on its way.
   const reply = request.html<E, P>(endpoint, params, { ...options, quiet: options.quiet ?? withLine });
-  if (target && shape && (options.mode ?? 'replace') === 'replace') showPlaceholder(target, shape);
+  let answered = false;
+  if (target && shape && (options.mode ?? 'replace') === 'replace') {
+    const draw = () => {
+      if (!answered) showPlaceholder(target, shape);
+    };
+    if (options.placeholderWhen) options.placeholderWhen(draw);
+    else draw();
+  }
   const markup = await reply;
+  answered = true;
   if (markup === undefined) {
     if (target) clearPlaceholder(target);
     if (withLine && target) showRetry(target, () => void loadFragment(target, endpoint, params, options), options.mode);

@@ -99,6 +99,10 @@ function tellNetworkFailure(): void {
   toast(NETWORK_MESSAGE);
 }
 
+/** Control characters other than tab and line ends, and the mark of undecodable bytes. */
+// eslint-disable-next-line no-control-regex
+const NOT_IN_FRAGMENT = /[\u0000-\u0008\u000E-\u001F\uFFFD]/;
+
 /**
  * True when a reply that should be a markup fragment is one: text or markup, not a JSON
  * envelope, not a whole document (an error page of a proxy) and not binary junk.
@@ -116,11 +120,7 @@ export function isFragment(text: string, type = ''): boolean {
   }
   if (/^<!doctype|^<html[\s>]/i.test(head)) return false;
   // Control characters other than tab and line ends do not occur in a fragment.
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if ((c < 9 || (c > 13 && c < 32)) || c === 0xfffd) return false;
-  }
-  return true;
+  return !NOT_IN_FRAGMENT.test(text);
 }
 
 export function sessionParam(): string {

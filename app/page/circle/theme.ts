@@ -67,7 +67,7 @@ const screen: ScreenModule = {
     };
     const field = (id: string) => s.$<HTMLInputElement>(`.J_info #${id}`);
     const loadComments = () =>
-      loadFragment(s.$(`.${J.comments}`), 'theme/commentList', { themeID: themeid }, { waiting: '正在加载...', placeholder: 'rows' });
+      loadFragment(s.$(`.${J.comments}`), 'theme/commentList', { themeID: themeid }, { waiting: '正在加载...', placeholder: 'rows', placeholderWhen: (draw) => s.whenIn(draw) });
 
     void request.get('theme/AjaxGetThemeRole', withSession({ themeid })).then((reply) => {
       if (!reply) return;
