@@ -3,6 +3,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { kitCss } from './scripts/kit-css';
+import { sanitizerWrappers } from './scripts/sanitizer-wrappers.ts';
 
 // The service worker keeps every file of the build; it reads their names from precache.json.
 const precacheList: Plugin = {
@@ -103,8 +104,9 @@ const lazyFiles: Plugin = {
 
 // The UI kit is composed from its app class and the parts the app uses (app/platform/ui.ts);
 // the package lists only its ready-made entries and components among its exports, so these
-// few files of its own are reached by their place in the package.
-const KIT_PARTS = /^framework7\/((?:components\/(?:app\/app-class|modal\/modal|touch-highlight\/touch-highlight))|modules\/(?:device\/device|resize\/resize|touch\/touch))\.js$/;
+// few files of its own are reached by their place in the package. The kit and its DOM helper
+// reach the window through app/platform/kit-window.ts.
+const KIT_PARTS = /^framework7\/((?:components\/(?:app\/app-class|modal\/modal|touch-highlight\/touch-highlight))|modules\/(?:device\/device|touch\/touch))\.js$/;
 const kitFolder = resolve('node_modules/framework7');
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -115,9 +117,14 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [kitCss(resolve('.')), lazyFiles, precacheList, precompress()],
+  plugins: [sanitizerWrappers, kitCss(resolve('.')), lazyFiles, precacheList, precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
-  resolve: { alias: [{ find: KIT_PARTS, replacement: `${kitFolder}/$1.js` }] },
+  resolve: {
+    alias: [
+      { find: KIT_PARTS, replacement: `${kitFolder}/$1.js` },
+      { find: /^ssr-window$/, replacement: resolve('app/platform/kit-window.ts') },
+    ],
+  },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

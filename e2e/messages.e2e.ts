@@ -267,3 +267,39 @@ describe('the album', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a long conversation', () => {
+  it('comes in at its newest message, at the bottom from the frame in which it starts to slide in', async () => {
+    const certified = await j.token(CERTIFIED);
+    const url = j.world().url;
+    const conversations = await (await fetch(`${url}wap/sixin?sessionId=${certified}`)).text();
+    const master = /data-touid="(\d+)"[^>]*data-nickname="釜山阿海"/.exec(conversations)?.[1] ?? '';
+    for (let i = 1; i <= 16; i += 1) {
+      const body = new URLSearchParams({ sessionId: certified, uid: master, message: `第${i}条：明天的行程从海云台开始。` });
+      expect((await (await fetch(`${url}wap/sixin/ajaxAddMessage`, { method: 'POST', body })).json()).code).toBe(1);
+    }
+    const { page, errors } = await j.phone({ sessionId: await j.token(MASTER) });
+    const hub = await openHub(page);
+    await hub.getByRole('button', { name: '我的私信' }).click();
+    const row = screen(page, LIST).locator('.J_view', { hasText: '京都木子' });
+    // Read when the window starts to move, before that frame is drawn.
+    const first = await row.evaluate((el: HTMLElement) => new Promise<{ scrolled: boolean; atBottom: boolean; newest: string }>((resolve) => {
+      const watch = new MutationObserver(() => {
+        const root = document.querySelector('[data-screen-id="../my/chat-detail"]');
+        if (!root?.classList.contains('screen-in')) return;
+        watch.disconnect();
+        const scroller = root.querySelector('.J_scrollarea') as HTMLElement;
+        const shown = root.querySelectorAll('.app-msg');
+        resolve({
+          scrolled: scroller.scrollTop > 0,
+          atBottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+          newest: shown[shown.length - 1]?.querySelector('.app-msg-bubble')?.textContent ?? '',
+        });
+      });
+      watch.observe(document.getElementById('app') as HTMLElement, { subtree: true, attributes: true, attributeFilter: ['class'] });
+      el.click();
+    }));
+    expect(first).toEqual({ scrolled: true, atBottom: true, newest: '第16条：明天的行程从海云台开始。' });
+    expect(errors).toEqual([]);
+  });
+});

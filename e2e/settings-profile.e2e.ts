@@ -118,6 +118,32 @@ describe('the personal information editor', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps what the person typed, or cleared, when the nickname read at opening comes after it', async () => {
+    const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.certified) });
+    const editor = await openEditor(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = () => {};
+    const reading = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/wap/my/getMyNickName', async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await editor.getByRole('button', { name: /^昵称/ }).click();
+    const field = screen(page, 'alone-nickname').getByLabel('昵称');
+    await reading;
+    await field.fill('新名字');
+    await field.fill('');
+    const answered = page.waitForResponse('**/wap/my/getMyNickName');
+    release();
+    await answered;
+    // One more frame for the reply's handler to have run.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await field.inputValue()).toBe('');
+    expect(errors).toEqual([]);
+  });
+
   it('uploads a picture from the gallery, crops it to 200 x 200, and shows it in the editor and on My home', async () => {
     const { page, errors } = await j.phone({ sessionId: await j.token(DEMO.buyer) });
     const editor = await openEditor(page);

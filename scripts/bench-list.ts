@@ -1,5 +1,6 @@
 // The time to append one page to the service list when it already holds 200 rows: from the
-// pull-up (scroll to the bottom) until the new rows are in the list and painted, request
+// pull-up (scroll to the bottom) until the new rows are in the list and the frame that draws
+// them is out (the animation frame after the insertion and the task after it), request
 // included. Chromium at 375x667 with a 4x CPU slowdown, against a fresh local server whose demo
 // world is widened to enough services. Median of 5 consecutive pages (rows 200 to 250).
 // Prints the figure as one JSON object on stdout.
@@ -45,14 +46,26 @@ function widen(dataDir: string, total: number): void {
 
 const rows = (page: Page) => page.locator('[data-screen-id="service-list"] .J_servieInfo').count();
 
-/** Pulls up once; answers the milliseconds until the next page is in the list and painted. */
+// The frame after a change is out once the animation frame has run and the task after it (the
+// frame's style, layout and paint). Defined in the page as text: a function of the bench's own
+// source would carry the names its compiler adds.
+const FRAME_OUT = `window.__frameOut = () => new Promise((resolve) => requestAnimationFrame(() => {
+  scheduler.postTask(resolve, { priority: 'user-blocking' });
+}));`;
+type Out = { __frameOut(): Promise<void> };
+
+/** Pulls up once; answers the milliseconds until the next page is in the list and drawn. */
 function appendOnePage(page: Page): Promise<number> {
   return page.evaluate(async (size) => {
     const scroller = document.querySelector('[data-screen-id="service-list"] .J_scroll') as HTMLElement;
     const list = scroller.querySelector('#J_list') as HTMLElement;
     const before = list.querySelectorAll('.J_servieInfo').length;
+    // Near the bottom first, with that scroll drawn and settled before the clock starts (rows
+    // that a jump brings into view may be drawn one frame later): the person is already looking
+    // at the last rows when the pull-up begins.
     scroller.scrollTo({ top: scroller.scrollHeight - scroller.clientHeight - 200 });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await (window as unknown as Out).__frameOut();
+    await (window as unknown as Out).__frameOut();
     const grown = new Promise<void>((resolve) => {
       const observer = new MutationObserver(() => {
         if (list.querySelectorAll('.J_servieInfo').length >= before + size) {
@@ -65,7 +78,7 @@ function appendOnePage(page: Page): Promise<number> {
     const start = performance.now();
     scroller.scrollTo({ top: scroller.scrollHeight });
     await grown;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await (window as unknown as Out).__frameOut();
     return performance.now() - start;
   }, PAGE_SIZE);
 }
@@ -83,6 +96,7 @@ try {
   widen(world.dataDir, START_ROWS + (RUNS + 1) * PAGE_SIZE);
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   await context.addInitScript(() => localStorage.setItem('lauchFlag', '1'));
+  await context.addInitScript(FRAME_OUT);
   const page = await context.newPage();
   await page.goto(world.url);
   await page.locator('[data-screen-id="service-list"] .J_servieInfo').first().waitFor();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { findChromium } from '../e2e/lib/chromium';
 
-const SOURCES = ['app', 'common', 'vite.config.ts', 'scripts/kit-css.ts', 'package.json'];
+const SOURCES = ['app', 'common', 'vite.config.ts', 'scripts/kit-css.ts', 'scripts/sanitizer-wrappers.ts', 'package.json'];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;

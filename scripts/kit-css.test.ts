@@ -14,7 +14,7 @@ describe('cutting a style sheet to the classes that can be present', () => {
     ['rules without classes stay', ':root { --a: 1; } html, body { margin: 0; }', ':root { --a: 1; } html, body { margin: 0; }'],
     ['a list keeps its matching selectors only', '.page, .navbar, .toolbar .page { top: 0; }', '.page { top: 0; }'],
     ['a class inside :not() or :is() is no need', '.page:not(.navbar), :is(.navbar, .page) a { top: 0; }', '.page:not(.navbar), :is(.navbar, .page) a { top: 0; }'],
-    ['a commas in :is() does not split the list', ':is(.page, .navbar) .navbar { top: 0; }', ''],
+    ['a comma inside :is() does not split the list', ':is(.page, .navbar) .navbar { top: 0; }', ''],
     ['a media block keeps what matches and goes when empty', '@media (min-width: 1px) { .navbar { a: 1; } .page { b: 2; } } @supports (x: y) { .navbar { c: 3; } }', '@media (min-width: 1px) { .page { b: 2; } }'],
     ['braces in strings and comments are text', '/* { */ .page::after { content: "}"; } .navbar::after { content: "{"; }', '.page::after { content: "}"; }'],
     ['an animation no rule names goes, one a rule names stays', '@keyframes gone { to { opacity: 0; } } @keyframes spin { to { rotate: 1turn; } } .page { animation: spin 1s; } .navbar { animation: gone 1s; }', '@keyframes spin { to { rotate: 1turn; } } .page { animation: spin 1s; }'],

@@ -5,7 +5,7 @@
 // style matching at start. A selector stays unless it needs a class that nothing here can put
 // on an element: none that the app's, the server's or the shared sources may write, and none
 // that the kit's own parts in use write.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -187,7 +187,8 @@ const THEMES = ['ios', 'md'];
  * names, so the other theme's class is never on the document.
  */
 export function kitCss(root: string): Plugin {
-  const kitRoot = join(root, 'node_modules/framework7');
+  // The build names a module by its real place, also where node_modules is a link.
+  const kitRoot = realpathSync(join(root, 'node_modules/framework7'));
   const uiModule = join(root, 'app/platform/ui.ts');
   let present: (name: string) => boolean = () => true;
   return {

@@ -349,7 +349,7 @@ export class Screen {
   /** Names the element from the style sheet once the screen has been drawn; nothing to call it (an empty calendar cell) leaves it out of the Tab order. */
   private nameWhenDrawn(el: HTMLElement): void {
     if (this.unnamed.size === 0) {
-      this.stack.afterDrawn(this, () => {
+      this.afterDrawn(() => {
         // All reads first, then all writes: the styles are computed once.
         const changes: { el: HTMLElement; name?: string; button: boolean }[] = [];
         for (const waiting of this.unnamed) {
@@ -485,6 +485,19 @@ export class Screen {
     return root === this.root ? this : undefined;
   }
 
+  /**
+   * Runs once this screen has been drawn where the person sees it (a window that comes in: once
+   * it has started to move): for work nobody sees yet, such as content further down.
+   */
+  afterDrawn(run: () => void): void {
+    this.stack.afterDrawn(this, run);
+  }
+
+  /** Runs in the frame in which this screen's window starts to come in, before it is drawn; at once when it is in. */
+  whenIn(run: () => void): void {
+    this.stack.whenIn(this, run);
+  }
+
   // Navigation, as every controller uses it.
   open<R extends ScreenRef>(path: R, ...[extras, options]: OpenArgs<R>): Screen {
     return this.stack.openwindow(this, path, { ...extras }, options);
@@ -549,21 +562,30 @@ export class ScreenStack {
   private readonly onEntered = new Map<Screen, (() => void)[]>();
 
   /**
+   * Runs in the frame in which the screen's window starts to come in, before that frame is
+   * drawn (the scroll place of what it shows first is set there); at once when it is in.
+   */
+  whenIn(screen: Screen, run: () => void): void {
+    const window = this.windowOf(screen);
+    if (!this.entering.has(window)) {
+      run();
+      return;
+    }
+    const waiting = this.onEntered.get(window) ?? [];
+    waiting.push(() => {
+      if (!screen.closed) run();
+    });
+    this.onEntered.set(window, waiting);
+  }
+
+  /**
    * Runs once the screen's window has started to come in and a frame has drawn it: work that
    * nobody sees (names read from the style sheet) waits until what the person sees is shown.
    */
   afterDrawn(screen: Screen, run: () => void): void {
-    const window = this.windowOf(screen);
-    const later = () => requestAnimationFrame(() => setTimeout(() => {
+    this.whenIn(screen, () => requestAnimationFrame(() => setTimeout(() => {
       if (!screen.closed) run();
-    }, 0));
-    if (!this.entering.has(window)) {
-      later();
-      return;
-    }
-    const waiting = this.onEntered.get(window) ?? [];
-    waiting.push(later);
-    this.onEntered.set(window, waiting);
+    }, 0)));
   }
 
   /** Controls whose tap is still under way. */

@@ -7,7 +7,6 @@ import type Framework7 from 'framework7/lite';
 import type { Framework7Plugin } from 'framework7/types';
 import AppClass from 'framework7/components/app/app-class.js';
 import Device from 'framework7/modules/device/device.js';
-import Resize from 'framework7/modules/resize/resize.js';
 import Touch from 'framework7/modules/touch/touch.js';
 import Modal from 'framework7/components/modal/modal.js';
 import TouchHighlight from 'framework7/components/touch-highlight/touch-highlight.js';
@@ -60,7 +59,21 @@ const NoNavbars = part({
   },
 });
 
-Kit.use([Device, Resize, Touch, Links, Modal, TouchHighlight, NoNavbars, Dialog, Toast, Preloader, Actions, PullToRefresh]);
+/**
+ * The app's size, which an action sheet reads as it opens (a wide screen shows it as a popover).
+ * It is measured then, not at start as the kit's own size module does, which lays the document
+ * out before the first screen is built.
+ */
+const Size = part({
+  name: 'resize',
+  create() {
+    const app = this as { el?: HTMLElement };
+    Object.defineProperty(app, 'width', { get: () => app.el?.offsetWidth ?? 0 });
+    Object.defineProperty(app, 'height', { get: () => app.el?.offsetHeight ?? 0 });
+  },
+});
+
+Kit.use([Device, Size, Touch, Links, Modal, TouchHighlight, NoNavbars, Dialog, Toast, Preloader, Actions, PullToRefresh]);
 
 const proto = Kit.prototype as unknown as { setColors(): void; initStore(): void };
 // The colour variables come ready-made from kit-theme.css.

@@ -3,10 +3,9 @@
 // fragment's own <form> could post anywhere); ids and names that would shadow a property of
 // the document or of a form (`<img name="getElementById">`) go too. Classes, ids of hooks,
 // data- attributes and form controls stay.
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config, type UponSanitizeAttributeHook } from 'dompurify';
 
-const purifier = DOMPurify(window);
-purifier.setConfig({
+const SETTINGS: Config = {
   ALLOW_DATA_ATTR: true,
   ADD_ATTR: ['target'],
   FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'base', 'meta', 'link', 'form'],
@@ -19,21 +18,31 @@ purifier.setConfig({
   // The document asks for no Trusted Types, and the fragments go in as nodes: no policy is
   // made, and no attribute is looked up in one (most of the purifier's time per attribute).
   TRUSTED_TYPES_POLICY: null,
-});
+};
 
 // The elements whose name (or id) the document exposes as a property of its own: a picture
 // named "getElementById" would replace that method for every screen. Forms are dropped anyway;
 // the name of an input or select names a form field and clobbers nothing.
 const NAMED = new Set(['IMG', 'EMBED', 'OBJECT', 'IFRAME', 'FORM']);
-purifier.addHook('uponSanitizeAttribute', (node, data) => {
+const dropClobbering: UponSanitizeAttributeHook = (node, data) => {
   if ((data.attrName === 'name' || data.attrName === 'id') && NAMED.has(node.nodeName) && data.attrValue in document) data.keepAttr = false;
-});
+};
+
+let made: ReturnType<typeof DOMPurify> | undefined;
+/** The purifier, made when a fragment first needs it: the plain fragments below never do. */
+function purifier(): ReturnType<typeof DOMPurify> {
+  if (!made) {
+    made = DOMPurify(window);
+    made.setConfig(SETTINGS);
+    made.addHook('uponSanitizeAttribute', dropClobbering);
+  }
+  return made;
+}
 
 // Most fragments hold only plain elements and attributes that the purifier leaves as they are;
 // those are parsed once, inert, checked against the short lists below and go in as parsed.
 // Anything else (a script, a handler, an address with a scheme, a frame, a form, a comment,
 // foreign content, a name that would clobber the document) goes to the purifier whole.
-const HTML_NS = 'http://www.w3.org/1999/xhtml';
 /** Elements that neither run, load a document, nor post anywhere (all of them kept by the purifier). */
 const PLAIN_TAGS = new Set([
   'a', 'abbr', 'article', 'aside', 'b', 'bdi', 'blockquote', 'br', 'button', 'caption', 'cite', 'code', 'col', 'colgroup',
@@ -61,6 +70,12 @@ const SAFE_SCHEME = /^(?:https?|mailto|tel):/i;
 const PATH_CHAR = /[/?#]/;
 /** Markup that makes comments, declarations or processing instructions. */
 const NOT_ELEMENTS = /<[!?]|<\/[^a-z>]/i;
+/**
+ * Any element of another kind, found by the browser in one pass (written as a chain, which
+ * older engines read too). The parser puts foreign content (SVG, MathML) only inside an `svg`
+ * or `math` element, which this finds, so every element left is an HTML one.
+ */
+const NOT_PLAIN = [...PLAIN_TAGS].map((tag) => `:not(${tag})`).join('');
 
 /** The fragment parsed, when all of it is plain; undefined when anything needs the purifier. */
 function plainFragment(markup: string): DocumentFragment | undefined {
@@ -69,25 +84,23 @@ function plainFragment(markup: string): DocumentFragment | undefined {
   const holder = document.createElement('template');
   holder.innerHTML = markup;
   const fragment = holder.content;
+  if (fragment.querySelector(NOT_PLAIN)) return undefined;
   for (const el of fragment.querySelectorAll('*')) {
-    const tag = el.localName;
-    if (el.namespaceURI !== HTML_NS || !PLAIN_TAGS.has(tag)) return undefined;
-    for (const attr of el.attributes) {
-      const name = attr.name;
-      let value = attr.value;
+    for (const name of el.getAttributeNames()) {
+      let value = el.getAttribute(name) ?? '';
       // Markup that closes a comment or a raw-text element inside a value.
       if (value.includes('>') || value.includes('</')) return undefined;
       if (name !== 'value') {
         // The purifier keeps values without the spaces around them.
         const trimmed = value.trim();
-        if (trimmed !== value) attr.value = value = trimmed;
+        if (trimmed !== value) el.setAttribute(name, (value = trimmed));
       }
       if (TEXT_ATTRS.has(name)) {
         if ((name === 'id' || name === 'name') && NAMED.has(el.nodeName) && value in document) return undefined;
         continue;
       }
       if (DATA_ATTR.test(name) || ARIA_ATTR.test(name)) continue;
-      if (!OTHER_ATTRS.has(name) && !(name === 'for' && tag === 'label')) return undefined;
+      if (!OTHER_ATTRS.has(name) && !(name === 'for' && el.localName === 'label')) return undefined;
       const compact = value.replace(SPACES, '');
       const colon = compact.indexOf(':');
       if (colon >= 0 && !SAFE_SCHEME.test(compact) && !PATH_CHAR.test(compact.slice(0, colon))) return undefined;
@@ -97,7 +110,7 @@ function plainFragment(markup: string): DocumentFragment | undefined {
 }
 
 export function sanitize(markup: string): DocumentFragment {
-  return plainFragment(markup) ?? (purifier.sanitize(markup) as unknown as DocumentFragment);
+  return plainFragment(markup) ?? (purifier().sanitize(markup) as unknown as DocumentFragment);
 }
 
 /** Puts a fragment into a container, replacing what it holds or after it. */

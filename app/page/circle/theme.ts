@@ -82,7 +82,6 @@ const screen: ScreenModule = {
         if (reply?.code === 1 && reply.groupname) setText(s.$('.app-bar-title'), reply.groupname);
       });
     }
-    void loadComments().finally(closeFirst);
     // The topic block goes in as soon as it comes: holding it back for the comments only moves
     // its sanitizing behind theirs on the phone's one thread.
     void request.html('theme/ajaxInfo', withSession({ themeid })).then((markup) => {
@@ -91,6 +90,7 @@ const screen: ScreenModule = {
       // The menu is built from the topic's own fields, so it waits for them.
       manager.disabled = false;
     });
+    void loadComments().finally(closeFirst);
 
     s.tap(`.${J.masterInfo}`, (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
     s.tap(`.${J.service}`, (el) => s.open('../master/club-service', { serviceid: el.dataset.serviceid, servicename: el.dataset.servicename }));

@@ -66,7 +66,8 @@ const screen: ScreenModule = {
         uid = s.$(`#${J.uid}`)?.dataset.uid;
         nickname = s.$(`#${J.nickname}`)?.dataset.nickname;
         servicenum = s.$(`#${J.servicenum}`)?.dataset.servicenum;
-        void reviews.load();
+        // The reviews lie below the pictures, out of sight when the detail comes in.
+        s.afterDrawn(() => void reviews.load());
       },
     });
   },

@@ -85,7 +85,9 @@ export function openChat(s: Screen, options: ChatOptions): void {
       return els.map((el) => ({ id: Number((el as HTMLElement).dataset.msgid), el }));
     };
     place(items(now));
-    if (stay) toBottom();
+    // A window still on its way in is laid out once, in the frame it starts to move, already
+    // at its newest message.
+    if (stay) s.whenIn(toBottom);
     // The older ones, newest chunk first, each above what is shown.
     const chunk = () => {
       const ids = later.splice(Math.max(0, later.length - CHUNK));
@@ -119,10 +121,14 @@ export function openChat(s: Screen, options: ChatOptions): void {
     if (s.closed) return;
     const first = newest ? add(newest, true) : [];
     poll();
-    // A full first part: there may be more before it.
+    // A full first part: there may be more before it, above what the screen shows; it is
+    // asked for once the first part is drawn.
     if (first.length < FIRST_PART) return;
-    const older = await request.html('sixin/ajaxChatList', withSession({ uid, beforeid: first[0] }));
-    if (older && !s.closed) add(older, false);
+    s.afterDrawn(() => {
+      void request.html('sixin/ajaxChatList', withSession({ uid, beforeid: first[0] })).then((older) => {
+        if (older && !s.closed) add(older, false);
+      });
+    });
   };
 
   const grow = () => {

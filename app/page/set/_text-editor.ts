@@ -36,10 +36,15 @@ function ready(s: Screen, e: TextEditor): void {
   const count = s.need('.J_count');
   // The figure counts down the characters still free.
   const recount = () => setText(count, Math.max(0, e.max - field.value.length));
-  s.listen(field, 'input', recount);
+  // Once the person has typed (or cleared the field), the text read at opening no longer replaces theirs.
+  let edited = false;
+  s.listen(field, 'input', () => {
+    edited = true;
+    recount();
+  });
   if (e.load) {
     void e.load().then((reply) => {
-      if (reply?.code === 1 && typeof reply.data === 'string' && field.value === '') {
+      if (reply?.code === 1 && typeof reply.data === 'string' && !edited && field.value === '') {
         field.value = reply.data;
         recount();
       }
