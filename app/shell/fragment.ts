@@ -75,8 +75,10 @@ export async function loadFragment<E extends Markup, P extends ParamsOf<E>>(
 ): Promise<FragmentOutcome> {
   const withLine = !options.noRetry && !!target;
   const shape = options.placeholder ?? 'detail';
+  // The request leaves first; the placeholder is drawn while it is on its way.
+  const reply = request.html<E, P>(endpoint, params, { ...options, quiet: options.quiet ?? withLine });
   if (target && shape && (options.mode ?? 'replace') === 'replace') showPlaceholder(target, shape);
-  const markup = await request.html<E, P>(endpoint, params, { ...options, quiet: options.quiet ?? withLine });
+  const markup = await reply;
   if (markup === undefined) {
     if (target) clearPlaceholder(target);
     if (withLine && target) showRetry(target, () => void loadFragment(target, endpoint, params, options), options.mode);

@@ -31,6 +31,24 @@ const screen: ScreenModule = {
     bindPreview(s);
     const reviews = bindReviews(s);
 
+    // The requests leave first; the taps are bound while they are on their way.
+    if (session.loggedIn()) {
+      void request.get('myFavor/ajaxChkFavored', withSession({ flag: 'service', id: serviceid })).then((reply) => {
+        if (reply?.code === 1) favor.classList.add('active');
+      });
+    }
+    void loadFragment(content, 'service/info', { serviceid }, {
+      waiting: true,
+      expect: '#J_servicenum',
+      onShown: () => {
+        uid = s.$(`#${J.uid}`)?.dataset.uid;
+        nickname = s.$(`#${J.nickname}`)?.dataset.nickname;
+        servicenum = s.$(`#${J.servicenum}`)?.dataset.servicenum;
+        // The reviews lie below the pictures, out of sight when the detail comes in.
+        s.afterDrawn(() => void reviews.load());
+      },
+    });
+
     s.tap('.J_contact', () => {
       if (sendToLogin(s)) s.open('../my/chat', { uid, nickname });
     });
@@ -53,23 +71,6 @@ const screen: ScreenModule = {
     s.tap(`.${J.masterInfo}`, (el) => s.open('../master/club-index', { uid: el.dataset.uid, nickname: el.dataset.nickname }));
     // The description block is two levels above its button: a clipped text opens, or closes again.
     s.tap('.app-bottom button', (el) => el.parentElement?.parentElement?.classList.toggle('active'));
-
-    if (session.loggedIn()) {
-      void request.get('myFavor/ajaxChkFavored', withSession({ flag: 'service', id: serviceid })).then((reply) => {
-        if (reply?.code === 1) favor.classList.add('active');
-      });
-    }
-    void loadFragment(content, 'service/info', { serviceid }, {
-      waiting: true,
-      expect: '#J_servicenum',
-      onShown: () => {
-        uid = s.$(`#${J.uid}`)?.dataset.uid;
-        nickname = s.$(`#${J.nickname}`)?.dataset.nickname;
-        servicenum = s.$(`#${J.servicenum}`)?.dataset.servicenum;
-        // The reviews lie below the pictures, out of sight when the detail comes in.
-        s.afterDrawn(() => void reviews.load());
-      },
-    });
   },
 };
 
