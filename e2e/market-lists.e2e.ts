@@ -69,6 +69,43 @@ describe('the service list', () => {
     expect(errors).toEqual([]);
   });
 
+  it('takes a further page in below the rows without moving the view: the row reaching into it is drawn at once, those below it in the next frame', async () => {
+    const { page, errors } = await j.phone();
+    await firstPageLoaded(page, 'service-list', '.J_servieInfo');
+    const seen = await scroller(page, 'service-list').evaluate(async (el) => {
+      const list = el.querySelector('#J_list') as HTMLElement;
+      const drawn = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      el.scrollTo({ top: el.scrollHeight - el.clientHeight - 120 });
+      await drawn();
+      const before = list.children.length;
+      const grown = new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (list.children.length === before) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(list, { childList: true });
+      });
+      el.scrollTo({ top: el.scrollHeight });
+      await grown;
+      const rows = [...list.children].slice(before);
+      const state = () => ({
+        top: el.scrollTop,
+        places: rows.slice(0, 2).map((row) => Math.round(row.getBoundingClientRect().top)),
+        marks: rows.map((row) => ['app-now', 'app-later'].filter((mark) => row.classList.contains(mark)).join()),
+      });
+      const first = state();
+      await drawn();
+      await drawn();
+      return { first, then: state(), bottom: el.getBoundingClientRect().bottom };
+    });
+    expect(seen.first.marks[0]).toBe('app-now');
+    expect(seen.first.places[0]).toBeLessThan(seen.bottom);
+    expect(seen.first.marks.slice(1)).toEqual(Array(9).fill('app-later'));
+    expect(seen.then).toEqual({ top: seen.first.top, places: seen.first.places, marks: Array(10).fill('') });
+    expect(errors).toEqual([]);
+  });
+
   it('filters by the destination chosen in the picker, from page 0 and scrolled to the top; a pull down drops the filter', async () => {
     const { page, errors } = await j.phone();
     await firstPageLoaded(page, 'service-list', '.J_servieInfo');

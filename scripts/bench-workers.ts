@@ -1,6 +1,6 @@
 // The service list's throughput from one process and from four on the same port and database,
 // side by side in one run, under 100 connections. Each is started as its own server (outside
-// the load generator's event loop), loaded a few rounds, and keeps its best round. Prints one
+// the load generator's threads), loaded a few rounds, and keeps its best round. Prints one
 // JSON object.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +13,9 @@ import { freshPostgres } from '../server/testing';
 const CONNECTIONS = 100;
 const SECONDS = 3;
 const ROUNDS = 2;
+// The load comes from threads of its own: one thread of the load generator answers fewer
+// requests a second than one server process, let alone four.
+const LOADERS = 4;
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -46,7 +49,7 @@ async function measure(databaseUrl?: string): Promise<Record<number, number>> {
       const { base, server } = await serve(workers, dataDir, databaseUrl);
       try {
         for (let round = 0; round < ROUNDS; round += 1) {
-          const result = await autocannon({ url: `${base}/wap/service/list`, connections: CONNECTIONS, duration: SECONDS, headers: { 'accept-encoding': 'br, gzip' } });
+          const result = await autocannon({ url: `${base}/wap/service/list`, connections: CONNECTIONS, duration: SECONDS, headers: { 'accept-encoding': 'br, gzip' }, workers: LOADERS });
           if (result.non2xx > 0) throw new Error(`${result.non2xx} replies were not 2xx`);
           best[workers] = Math.max(best[workers] ?? 0, result.requests.average);
         }

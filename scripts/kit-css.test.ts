@@ -17,9 +17,10 @@ describe('cutting a style sheet to the classes that can be present', () => {
     ['a comma inside :is() does not split the list', ':is(.page, .navbar) .navbar { top: 0; }', ''],
     ['a media block keeps what matches and goes when empty', '@media (min-width: 1px) { .navbar { a: 1; } .page { b: 2; } } @supports (x: y) { .navbar { c: 3; } }', '@media (min-width: 1px) { .page { b: 2; } }'],
     ['braces in strings and comments are text', '/* { */ .page::after { content: "}"; } .navbar::after { content: "{"; }', '.page::after { content: "}"; }'],
+    ['a dialog found anywhere becomes the class the kit puts on the root with it', 'html:has(.dialog.modal-in) .page-content { overflow: hidden; }', 'html.with-modal-dialog .page-content { overflow: hidden; }'],
     ['an animation no rule names goes, one a rule names stays', '@keyframes gone { to { opacity: 0; } } @keyframes spin { to { rotate: 1turn; } } .page { animation: spin 1s; } .navbar { animation: gone 1s; }', '@keyframes spin { to { rotate: 1turn; } } .page { animation: spin 1s; }'],
   ])('%s', (_case, css, expected) => {
-    expect(rules(pruneCss(css, only('page', 'page-content')))).toBe(expected);
+    expect(rules(pruneCss(css, only('page', 'page-content', 'with-modal-dialog')))).toBe(expected);
   });
 });
 

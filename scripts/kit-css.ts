@@ -91,11 +91,22 @@ function neededClasses(selector: string): string[] {
   return [...outside.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]);
 }
 
+/**
+ * Selectors written with a condition that the kit also marks on the root: the dialog sheet stops
+ * the pages' scrolling with `html:has(.dialog.modal-in)`, which makes every element put in or
+ * taken out anywhere match the whole document again, where the kit's own `with-modal-dialog`
+ * on the root comes and goes in the same step as a dialog's `modal-in` (one dialog is open at a
+ * time; the others wait in the kit's queue).
+ */
+const SAME_AS: readonly (readonly [string, string])[] = [['html:has(.dialog.modal-in)', 'html.with-modal-dialog']];
+
+const plainer = (selector: string) => SAME_AS.reduce((text, [from, to]) => text.split(from).join(to), selector);
+
 function prune(nodes: Node[], present: (name: string) => boolean): Node[] {
   const kept: Node[] = [];
   for (const node of nodes) {
     if (node.kind === 'rule') {
-      const left = selectors(node.selector).filter((s) => neededClasses(s).every(present));
+      const left = selectors(node.selector).map(plainer).filter((s) => neededClasses(s).every(present));
       if (left.length) kept.push({ ...node, selector: left.join(',\n') });
     } else if (node.kind === 'block') {
       const children = prune(node.children, present);

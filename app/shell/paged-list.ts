@@ -181,6 +181,35 @@ export function listMarkup(listClass = 'app-list', before: SafeHtml = EMPTY): Sa
 </div></div>`;
 }
 
+/** A row of a long list that came in below the view: laid out one frame later (the rows' style sheets). */
+const LATER = 'app-later';
+/** A row that came into the view: laid out at once, in the frame that draws it. */
+const NOW = 'app-now';
+
+/**
+ * A further page goes in after the rows. The rows of it that reach into the view are laid out
+ * at once, in one pass of the frame that draws them (a row that is laid out only near the view
+ * would first be measured, then laid out in a second pass); the rows below the view wait until
+ * that frame is out. Then all are rows of the list as the others are. A held row keeps the
+ * height an undrawn row has, so nothing moves when it comes.
+ */
+function appendRows(screen: Screen, scroller: HTMLElement, list: HTMLElement, markup: string): void {
+  // Read before the rows go in, while the last frame's layout still holds: no layout is forced.
+  const last = list.lastElementChild;
+  const lastHeight = last instanceof HTMLElement ? last.offsetHeight : 0;
+  let room = scroller.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+  insert(list, markup, 'append');
+  if (lastHeight === 0) return;
+  const marked: Element[] = [];
+  for (let row = last ? last.nextElementSibling : list.firstElementChild; row; row = row.nextElementSibling) {
+    // A new row is taken to be at least half as tall as the last one.
+    row.classList.add(room > 0 ? NOW : LATER);
+    marked.push(row);
+    room -= lastHeight / 2;
+  }
+  screen.afterDrawn(() => { for (const row of marked) row.classList.remove(NOW, LATER); });
+}
+
 const PULLUP_TEXT = { idle: '上拉显示更多', loading: '正在加载...', end: '没有更多数据了', failed: '加载失败，上拉重试' } as const;
 
 export interface BindOptions<F extends Params> {
@@ -217,7 +246,7 @@ export function pagedList<F extends Params = Record<never, never>>(screen: Scree
 
   const view: PagedListView = {
     replace: (markup) => { insert(list, markup); options.onInserted?.(); },
-    append: (markup) => { insert(list, markup, 'append'); options.onInserted?.(); },
+    append: (markup) => { appendRows(screen, scroller, list, markup); options.onInserted?.(); },
     clear: () => list.replaceChildren(),
     endPullDown: () => ui().ptr.done(scroller),
     endPullUp: (atEnd) => {

@@ -8,7 +8,17 @@ type Bindings = Parameters<FastifyBaseLogger['child']>[0];
 type Options = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
 type Write = (...args: unknown[]) => void;
 
+const WRITES = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
 class RequestLogger {
+  // Each level's method writes through the child (set below).
+  declare fatal: Write;
+  declare error: Write;
+  declare warn: Write;
+  declare info: Write;
+  declare debug: Write;
+  declare trace: Write;
+  declare silent: Write;
   private made?: FastifyBaseLogger;
   constructor(
     private readonly parent: FastifyBaseLogger,
@@ -16,7 +26,8 @@ class RequestLogger {
     private readonly options: Options,
   ) {}
 
-  private get real(): FastifyBaseLogger {
+  /** The child, made at the first use. */
+  real(): FastifyBaseLogger {
     return (this.made ??= this.parent.child(this.bindings, this.options));
   }
 
@@ -24,33 +35,18 @@ class RequestLogger {
     return this.made?.level ?? this.options.level ?? this.parent.level;
   }
   set level(level: string) {
-    this.real.level = level;
+    this.real().level = level;
   }
 
-  fatal(...args: unknown[]): void {
-    (this.real.fatal as Write)(...args);
-  }
-  error(...args: unknown[]): void {
-    (this.real.error as Write)(...args);
-  }
-  warn(...args: unknown[]): void {
-    (this.real.warn as Write)(...args);
-  }
-  info(...args: unknown[]): void {
-    (this.real.info as Write)(...args);
-  }
-  debug(...args: unknown[]): void {
-    (this.real.debug as Write)(...args);
-  }
-  trace(...args: unknown[]): void {
-    (this.real.trace as Write)(...args);
-  }
-  silent(...args: unknown[]): void {
-    (this.real.silent as Write)(...args);
-  }
   child(bindings: Bindings, options?: Options): FastifyBaseLogger {
-    return this.real.child(bindings, options);
+    return this.real().child(bindings, options);
   }
+}
+
+for (const name of WRITES) {
+  RequestLogger.prototype[name] = function (this: RequestLogger, ...args: unknown[]) {
+    (this.real()[name] as Write)(...args);
+  };
 }
 
 /** Fastify's child logger factory: the request's logger, made when it is first written to. */
