@@ -147,6 +147,16 @@ function wordsOf(el: HTMLElement): string {
   return el.dataset.nickname || el.dataset.servicename || el.dataset.groupname || el.dataset.name || el.getAttribute('title') || '';
 }
 
+/** A tappable element to be named (where `name` is set) and made a button (where `button` is). */
+interface Naming {
+  el: HTMLElement;
+  name?: string;
+  button: boolean;
+}
+
+/** An element the page gave no role and no place in the Tab order of its own becomes a button. */
+const becomesButton = (el: HTMLElement): boolean => !el.hasAttribute('role') && !el.hasAttribute('tabindex');
+
 /** The alternative text of what the style sheet draws before the element ("" when it draws none). */
 function drawnName(el: HTMLElement): string {
   const drawn = getComputedStyle(el, '::before').content;
@@ -316,7 +326,7 @@ export class Screen {
     }
     for (const el of found) el.dataset.tappable = '';
     // All reads first, then all writes.
-    const changes: { el: HTMLElement; name?: string; button: boolean }[] = [];
+    const changes: Naming[] = [];
     for (const el of found) {
       // A block that holds controls of its own (a calendar day with its mark, a row with its
       // buttons) stays a plain block: a control inside a control reaches no one.
@@ -331,12 +341,12 @@ export class Screen {
       const shown = el.textContent?.trim() ?? '';
       if (label && shown && !label.includes(shown.slice(0, 8))) continue;
       // A control drawn without words (a head picture) is called by what it stands for.
-      changes.push({ el, name: !shown && !label ? name : undefined, button: !el.hasAttribute('role') && !el.hasAttribute('tabindex') });
+      changes.push({ el, name: !shown && !label ? name : undefined, button: becomesButton(el) });
     }
     this.makeButtons(changes);
   }
 
-  private makeButtons(changes: readonly { el: HTMLElement; name?: string; button: boolean }[]): void {
+  private makeButtons(changes: readonly Naming[]): void {
     for (const { el, name, button } of changes) {
       if (name !== undefined) el.setAttribute('aria-label', name);
       if (!button) continue;
@@ -351,11 +361,11 @@ export class Screen {
     if (this.unnamed.size === 0) {
       this.afterDrawn(() => {
         // All reads first, then all writes: the styles are computed once.
-        const changes: { el: HTMLElement; name?: string; button: boolean }[] = [];
+        const changes: Naming[] = [];
         for (const waiting of this.unnamed) {
           if (!this.root.contains(waiting) || wordsOf(waiting)) continue;
           const name = drawnName(waiting);
-          if (name) changes.push({ el: waiting, name, button: !waiting.hasAttribute('role') && !waiting.hasAttribute('tabindex') });
+          if (name) changes.push({ el: waiting, name, button: becomesButton(waiting) });
         }
         this.unnamed.clear();
         this.makeButtons(changes);

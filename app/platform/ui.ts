@@ -26,11 +26,6 @@ import { linkTap } from './link-taps';
 
 const Kit = AppClass;
 
-/**
- * Taps on links: the kit's touch module reports every click to the app; a link's own address
- * is never followed inside the app (a fragment's `href="#"` would change the address and with
- * it the back history), except where it leaves the app on purpose.
- */
 /** A part of the kit as the app class takes it: made with the app, told of its events. */
 interface KitPart {
   name: string;
@@ -39,6 +34,11 @@ interface KitPart {
 }
 const part = (own: KitPart) => own as unknown as Framework7Plugin;
 
+/**
+ * Taps on links: the kit's touch module reports every click to the app; a link's own address
+ * is never followed inside the app (a fragment's `href="#"` would change the address and with
+ * it the back history), except where it leaves the app on purpose.
+ */
 const Links = part({
   name: 'links',
   on: {
