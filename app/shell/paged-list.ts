@@ -51,6 +51,11 @@ export class PagedList<F extends Params = Record<never, never>> {
   /** A pull-up waits for its reply before the next one can start. */
   private pulling = false;
 
+  /** Whether a pull-up waits for its reply. */
+  get pullingUp(): boolean {
+    return this.pulling;
+  }
+
   constructor(
     private readonly fetch: Fetch<F>,
     private readonly view: PagedListView,
@@ -186,18 +191,35 @@ const LATER = 'app-later';
 /** A row that came into the view: laid out at once, in the frame that draws it. */
 const NOW = 'app-now';
 
+/** What a further page's rows are placed by: the list's last row, its height, and the room below it in the view. */
+interface Drawn {
+  last: Element | null;
+  lastHeight: number;
+  room: number;
+}
+
+/** Reads the list as it is laid out now (a layout is forced when something changed since the last frame). */
+function measure(scroller: HTMLElement, list: HTMLElement): Drawn {
+  const last = list.lastElementChild;
+  return {
+    last,
+    lastHeight: last instanceof HTMLElement ? last.offsetHeight : 0,
+    room: scroller.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom,
+  };
+}
+
 /**
  * A further page goes in after the rows. The rows of it that reach into the view are laid out
  * at once, in one pass of the frame that draws them (a row that is laid out only near the view
  * would first be measured, then laid out in a second pass); the rows below the view wait until
  * that frame is out. Then all are rows of the list as the others are. A held row keeps the
- * height an undrawn row has, so nothing moves when it comes.
+ * height an undrawn row has, so nothing moves when it comes. `drawn` is the list as the
+ * pull-up found it, read while the frame's layout held; by the time the reply comes the
+ * closing waiting indicator has changed the page, and reading it again would force a layout.
  */
-function appendRows(screen: Screen, scroller: HTMLElement, list: HTMLElement, markup: string): void {
-  // Read before the rows go in, while the last frame's layout still holds: no layout is forced.
-  const last = list.lastElementChild;
-  const lastHeight = last instanceof HTMLElement ? last.offsetHeight : 0;
-  let room = scroller.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+function appendRows(screen: Screen, list: HTMLElement, markup: string, drawn: Drawn): void {
+  const { last, lastHeight } = drawn;
+  let { room } = drawn;
   insert(list, markup, 'append');
   if (lastHeight === 0) return;
   const marked: Element[] = [];
@@ -237,6 +259,8 @@ export function pagedList<F extends Params = Record<never, never>>(screen: Scree
     return markup;
   };
   let armed = true;
+  /** The list as the last pull-up found it. */
+  let pulled: Drawn | undefined;
   const setFoot = (state: keyof typeof PULLUP_TEXT) => {
     foot.dataset.state = state;
     // A list without pages promises no more rows: its foot stays blank until it shows its end.
@@ -246,7 +270,13 @@ export function pagedList<F extends Params = Record<never, never>>(screen: Scree
 
   const view: PagedListView = {
     replace: (markup) => { insert(list, markup); options.onInserted?.(); },
-    append: (markup) => { appendRows(screen, scroller, list, markup); options.onInserted?.(); },
+    append: (markup) => {
+      // The list as the pull-up found it, unless its rows changed since (a pull down in between).
+      const drawn = pulled?.last === list.lastElementChild ? pulled : measure(scroller, list);
+      pulled = undefined;
+      appendRows(screen, list, markup, drawn);
+      options.onInserted?.();
+    },
     clear: () => list.replaceChildren(),
     endPullDown: () => ui().ptr.done(scroller),
     endPullUp: (atEnd) => {
@@ -281,6 +311,11 @@ export function pagedList<F extends Params = Record<never, never>>(screen: Scree
       view.endPullUp(true);
       return;
     }
+    // Read now, where the scroll has just been laid out; the scroll allowed below the mark
+    // (50 px at most) counts as room, so a row that such a scroll brings into the view comes at once.
+    if (paged.pullingUp) return;
+    pulled = measure(scroller, list);
+    pulled.room += 50;
     void paged.pullUp();
   };
   screen.listen(scroller, 'scroll', pull, { passive: true });
