@@ -388,6 +388,10 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       reply,
       upload: !!spec.upload,
     });
+    const names = Object.keys(fields);
+    /** The declared parameters as they came, as one text, for the key of a kept reply. */
+    const paramsKey = (params: Record<string, unknown>) =>
+      names.length === 0 ? '[]' : JSON.stringify(Object.entries(params).filter(([name]) => name in fields).sort(([a], [b]) => (a < b ? -1 : 1)));
     const sendHtml = (req: FastifyRequest, reply: FastifyReply, markup: SafeHtml) => sendBody(req, reply, new Body(HTML, markup.value));
     /** Reads the fields of one kind into `into`; answers what the route answers for a malformed one. */
     const read = (list: typeof early, params: Record<string, unknown>, into: Record<string, unknown>): OnMalformed | undefined => {
@@ -473,10 +477,9 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         // pass or fail the checks below the same way every time, and only a reply to parameters
         // that passed is kept.
         if (spec.shared) {
-          const named = Object.entries(params).filter(([name]) => name in fields);
           // The China day is part of the key: a reply that names days (a day filter refusing past
           // days) is not kept across midnight.
-          const key = `${spec.url}@${chinaDay(s.now())}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
+          const key = `${spec.url}@${chinaDay(s.now())}?${paramsKey(params)}`;
           const kept = cache.fresh(key) ?? (await cache.get(key));
           if (kept) return sendBody(req, reply, kept);
           const reading = await cache.read();
@@ -488,8 +491,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         const token = params.sessionId;
         if (spec.keptPerLogin && typeof token === 'string' && token !== '' && token.length <= TOKEN_TEXT_MAX) {
           const now = s.now();
-          const named = Object.entries(params).filter(([name]) => name in fields);
-          const key = `${spec.url}@${chinaDay(now)}#${digest(token)}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
+          const key = `${spec.url}@${chinaDay(now)}#${digest(token)}?${paramsKey(params)}`;
           const kept = perLogin.fresh(key, now) ?? (await perLogin.get(key, now));
           if (kept) return sendBody(req, reply.header('cache-control', 'no-store'), kept);
           const reading = await perLogin.read();
