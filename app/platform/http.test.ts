@@ -52,7 +52,7 @@ describe('reads started before the bundle', () => {
   });
 
   it('the first GET of the same address and parameters takes the read, once', async () => {
-    startEarly(LIST, {});
+    startEarly(LIST);
     FakeXhr.made[0].answer('<li class="J_servieInfo"></li>');
     await earlySettled();
     const reply = await http.send('GET', LIST, {}, 10000);
@@ -69,7 +69,7 @@ describe('reads started before the bundle', () => {
     ['other parameters', 'GET', { page: 1 }],
     ['a POST', 'POST', {}],
   ] as const)('%s asks the server itself and leaves the read for its own request', async (_name, method, params) => {
-    startEarly(LIST, {});
+    startEarly(LIST);
     const other = http.send(method, LIST, params, 10000);
     expect(FakeXhr.made).toHaveLength(2);
     expect(FakeXhr.made[1].url).toBe(method === 'GET' ? `${LIST}?page=1` : LIST);
@@ -82,14 +82,14 @@ describe('reads started before the bundle', () => {
   });
 
   it('a read that failed before it was taken fails its taker the same way', async () => {
-    startEarly(LIST, {});
+    startEarly(LIST);
     FakeXhr.made[0].onerror?.();
     await earlySettled();
     await expect(http.send('GET', LIST, {}, 10000)).rejects.toThrow(TypeError);
   });
 
   it('the time-out counts from when the read left, not from when it was taken', async () => {
-    startEarly(LIST, {});
+    startEarly(LIST);
     vi.advanceTimersByTime(8000);
     const taken = http.send('GET', LIST, {}, 10000);
     const failure = expect(taken).rejects.toMatchObject({ name: 'AbortError' });
@@ -101,7 +101,7 @@ describe('reads started before the bundle', () => {
   });
 
   it('reads nobody took are let go when the start is over, and the request asks anew', async () => {
-    startEarly(LIST, {});
+    startEarly(LIST);
     endEarly();
     expect(FakeXhr.made[0].aborted).toBe(true);
     const later = http.send('GET', LIST, {}, 10000);

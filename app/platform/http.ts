@@ -103,10 +103,12 @@ declare global {
   }
 }
 
-/** Starts a read now, for the first GET of the same address and parameters to take. */
-export function startEarly(url: string, params: Params): void {
+/**
+ * Starts a read of an address now (its parameters, if any, in its query, as a GET writes them),
+ * for the first GET of the same address and parameters to take.
+ */
+export function startEarly(target: string): void {
   const early = (window.kestrovaEarly ??= new Map());
-  const target = address('GET', url, encodeForm(params));
   if (!early.has(target)) early.set(target, start('GET', target, ''));
 }
 
