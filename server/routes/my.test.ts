@@ -20,16 +20,17 @@ const summary = (sessionId: string) => t.call('GET', 'my/ajaxGetNewInfo', { sess
 
 describe('my/ajaxGetNewInfo', () => {
   it.each([
-    { cellphone: BUYER, data: { isvip: 0, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-1.svg', nickname: '旅行家小周' } },
-    { cellphone: MASTER, data: { isvip: 1, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-2.svg', nickname: '釜山阿海' } },
-    { cellphone: CERTIFIED, data: { isvip: 1, isPasport: 0, isIDCard: 1, gender: 2, face: 'face/demo-3.svg', nickname: '京都木子' } },
+    { cellphone: BUYER, data: { isvip: 0, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-1.jpg', nickname: '旅行家小周' } },
+    { cellphone: MASTER, data: { isvip: 1, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-2.jpg', nickname: '釜山阿海' } },
+    { cellphone: CERTIFIED, data: { isvip: 1, isPasport: 0, isIDCard: 1, gender: 2, face: 'face/demo-3.jpg', nickname: '京都木子' } },
   ])('sums up $data.nickname, whose face is served under /upload/', async ({ cellphone, data }) => {
     const { status, body } = await summary(await t.login(cellphone));
     expect(status).toBe(200);
     expect(body).toEqual({ code: 1, msg: 'ok', data: { isSign: 0, ...data } });
     const face = await t.app.inject({ method: 'GET', url: `/upload/${data.face}` });
     expect(face.statusCode).toBe(200);
-    expect(face.body).toContain('<svg');
+    expect(face.headers['content-type']).toBe('image/jpeg');
+    expect(face.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   });
 
   it('reads the token from the address as well as from the form', async () => {
