@@ -39,6 +39,28 @@ describe('start-up and tabs', () => {
     expect(errors).toEqual([]);
   });
 
+  it('loads the hidden tabs\' lists after the first rows without covering them with a waiting indicator', async () => {
+    const { context, errors } = await j.phone();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { __waiting: string[] }).__waiting = shown;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) if (node instanceof HTMLElement && node.matches('.app-waiting')) shown.push(node.textContent ?? '');
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const hidden = page.waitForResponse('**/wap/master/list**');
+    await page.goto(j.world().url);
+    await page.locator('[data-screen-id="service-list"] .J_servieInfo').first().waitFor();
+    const atFirstRows = await page.evaluate(() => (window as unknown as { __waiting: string[] }).__waiting.length);
+    await hidden;
+    await page.locator('[data-screen-id="boutique-list"] .J_masterinfo').first().waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => (window as unknown as { __waiting: string[] }).__waiting.length)).toBe(atFirstRows);
+    expect(errors).toEqual([]);
+  });
+
   it('switches tabs without reloading them', async () => {
     const { page } = await j.phone();
     const tab = (label: string) => page.locator('.app-tabbar').getByRole('tab', { name: label });
