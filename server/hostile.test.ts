@@ -261,6 +261,12 @@ describe('the request log', () => {
     ['/wap/auth/forgetPassword?username=13912345678&captcha=123456', '/wap/auth/forgetPassword?username=***&captcha=***'],
     ['/wap/master/list?q=call%2013912345678', '/wap/master/list?q=call%20***'],
     ['/wap/service/list?page=2', '/wap/service/list?page=2'],
+    ['/wap/service/info?serviceid=12&page=0', '/wap/service/info?serviceid=12&page=0'],
+    ['/wap/service/list?page=1&sessionId=abc', '/wap/service/list?page=1&sessionId=***'],
+    ['/wap/service/list?page=1&SessionID=abc', '/wap/service/list?page=1&SessionID=***'],
+    ['/wap/service/list?q=13912345678', '/wap/service/list?q=***'],
+    ['/wap/service/list?%73essionId=abc', '/wap/service/list?sessionId=***'],
+    ['/wap/service/list?q=a+b&ids[]=1', '/wap/service/list?q=a%20b&ids%5B%5D=1'],
   ])('writes %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

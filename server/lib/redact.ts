@@ -4,13 +4,22 @@
 // recovery's `username`), and a run of seven or more digits in any other value is masked too.
 const SECRET = /session|pass|pwd|captcha|token|code|card|cellphone|phone|mobile|username|tel/i;
 const LONG_DIGITS = /\d{7,}/g;
+const HAS_LONG_DIGITS = /\d{7,}/;
+/**
+ * A query of plain `name=value` pairs in characters that neither decoding nor encoding changes:
+ * read and written again, it comes out as it went in.
+ */
+const PLAIN_QUERY = /^[\w.!~*'()-]+=[\w.!~*'()-]*(?:&[\w.!~*'()-]+=[\w.!~*'()-]*)*$/;
 
 export function redactUrl(url: string): string {
   const cut = url.indexOf('?');
   if (cut < 0) return url;
+  // Most addresses (a page, an id) hold nothing to hide and are written as they came.
+  const raw = url.slice(cut + 1);
+  if (PLAIN_QUERY.test(raw) && !SECRET.test(raw) && !HAS_LONG_DIGITS.test(raw)) return url;
   let query: URLSearchParams;
   try {
-    query = new URLSearchParams(url.slice(cut + 1));
+    query = new URLSearchParams(raw);
   } catch {
     return `${url.slice(0, cut)}?***`;
   }
