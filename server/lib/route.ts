@@ -238,20 +238,36 @@ export const API_ROOT = '/wap/';
 
 // A name given twice (in the endpoint's own query and again as a parameter) counts once,
 // the last value winning; only names written with "[]" carry lists, and they arrive under
-// the name without "[]".
-function single(record: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(record)) {
-    if (name.endsWith('[]')) out[name.slice(0, -2)] = Array.isArray(value) ? value : [value];
-    else out[name] = Array.isArray(value) ? value[value.length - 1] : value;
+// the name without "[]". A body's value wins over the address's. "__proto__" names no parameter.
+function addSingle(record: Record<string, unknown>, out: Record<string, unknown>): void {
+  for (const name of Object.keys(record)) {
+    const value = record[name];
+    if (name.endsWith('[]')) {
+      const target = name.slice(0, -2);
+      if (target !== '__proto__') out[target] = Array.isArray(value) ? value : [value];
+    } else if (name !== '__proto__') out[name] = Array.isArray(value) ? value[value.length - 1] : value;
   }
-  return out;
 }
 
 function mergedParams(req: FastifyRequest): Record<string, unknown> {
-  const query = (req.query ?? {}) as Record<string, unknown>;
-  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
-  return { ...single(query), ...single(body) };
+  const out: Record<string, unknown> = {};
+  if (req.query && typeof req.query === 'object') addSingle(req.query as Record<string, unknown>, out);
+  if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) addSingle(req.body as Record<string, unknown>, out);
+  return out;
+}
+
+/**
+ * The key of a shared route's reply: its declared parameters as they came, in the order of
+ * their names (a token, say, makes no reply of its own).
+ */
+function sharedKey(prefix: string, params: Record<string, unknown>, fields: Fields): string {
+  let names: string[] | undefined;
+  for (const name of Object.keys(params)) if (name in fields) (names ??= []).push(name);
+  if (!names) return `${prefix}[]`;
+  names.sort();
+  let key = `${prefix}[`;
+  for (let i = 0; i < names.length; i += 1) key += `${i ? ',' : ''}${JSON.stringify([names[i], params[names[i]]])}`;
+  return `${key}]`;
 }
 
 /**
@@ -447,10 +463,9 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         // pass or fail the checks below the same way every time, and only a reply to parameters
         // that passed is kept.
         if (spec.shared) {
-          const named = Object.entries(params).filter(([name]) => name in fields);
           // The China day is part of the key: a reply that names days (a day filter refusing past
           // days) is not kept across midnight.
-          const key = `${spec.url}@${chinaDay(s.now())}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
+          const key = sharedKey(`${spec.url}@${chinaDay(s.now())}?`, params, fields);
           const kept = cache.fresh(key) ?? (await cache.get(key));
           if (kept) return sendBody(req, reply, kept);
           const reading = await cache.read();
