@@ -258,16 +258,17 @@ function mergedParams(req: FastifyRequest): Record<string, unknown> {
 
 /**
  * The key of a shared route's reply: its declared parameters as they came, in the order of
- * their names (a token, say, makes no reply of its own).
+ * their names (a token, say, makes no reply of its own). The names are the route's own field
+ * names; each value is written as JSON text, which tells where it ends.
  */
 function sharedKey(prefix: string, params: Record<string, unknown>, fields: Fields): string {
   let names: string[] | undefined;
   for (const name of Object.keys(params)) if (name in fields) (names ??= []).push(name);
-  if (!names) return `${prefix}[]`;
-  names.sort();
-  let key = `${prefix}[`;
-  for (let i = 0; i < names.length; i += 1) key += `${i ? ',' : ''}${JSON.stringify([names[i], params[names[i]]])}`;
-  return `${key}]`;
+  if (!names) return prefix;
+  if (names.length > 1) names.sort();
+  let key = prefix;
+  for (const name of names) key += `&${name}=${JSON.stringify(params[name])}`;
+  return key;
 }
 
 /**

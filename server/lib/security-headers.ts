@@ -50,13 +50,13 @@ export function prepareHeaders(headers: Readonly<Record<string, string>>): Prepa
 /** What a reply's head is written from: Fastify's headers (lower-case names), Node's own, or a flat list of names and values. */
 type Head = Record<string, unknown> | unknown[] | null | undefined;
 
-function names(head: Head): (name: string) => boolean {
-  if (!head) return () => false;
-  if (!Array.isArray(head)) return (name) => head[name] !== undefined;
-  const given = new Set<string>();
-  if (Array.isArray(head[0])) for (const entry of head as unknown[][]) given.add(String(entry[0]).toLowerCase());
-  else for (let i = 0; i < head.length; i += 2) given.add(String(head[i]).toLowerCase());
-  return (name) => given.has(name);
+/** Whether the head names a header already (Fastify's and Node's keep names in lower case). */
+function given(head: Head, name: string): boolean {
+  if (!head) return false;
+  if (!Array.isArray(head)) return head[name] !== undefined;
+  if (Array.isArray(head[0])) return (head as unknown[][]).some((entry) => String(entry[0]).toLowerCase() === name);
+  for (let i = 0; i < head.length; i += 2) if (String(head[i]).toLowerCase() === name) return true;
+  return false;
 }
 
 interface Storing {
@@ -83,11 +83,12 @@ export function securedResponses(setOf: (req: IncomingMessage) => PreparedHeader
   Object.setPrototypeOf(SecuredResponse, ServerResponse);
   (SecuredResponse.prototype as Storing)._storeHeader = function (this: ServerResponse, firstLine: string, head: Head): void {
     const set = setOf(this.req);
-    const given = names(head);
     let lines = set.lines;
-    if (set.names.some(given)) {
+    for (const name of set.names) {
+      if (!given(head, name)) continue;
       lines = '';
-      for (const name of set.names) if (!given(name)) lines += `${name}: ${set.headers[name]}\r\n`;
+      for (const own of set.names) if (!given(head, own)) lines += `${own}: ${set.headers[own]}\r\n`;
+      break;
     }
     store.call(this, firstLine + lines, head);
   };
