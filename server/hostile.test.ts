@@ -267,6 +267,8 @@ describe('the request log', () => {
     ['/wap/service/list?q=13912345678', '/wap/service/list?q=***'],
     ['/wap/service/list?%73essionId=abc', '/wap/service/list?sessionId=***'],
     ['/wap/service/list?q=a+b&ids[]=1', '/wap/service/list?q=a%20b&ids%5B%5D=1'],
+    ['/wap/myFavor/ajaxAdd?flag=service&id=3&sessionId=Ab_9-x.y', '/wap/myFavor/ajaxAdd?flag=service&id=3&sessionId=***'],
+    ['/wap/my/withdraw?amount=5&pwd=&q=x12345678y', '/wap/my/withdraw?amount=5&pwd=***&q=x***y'],
   ])('writes %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -14,9 +14,20 @@ const PLAIN_QUERY = /^[\w.!~*'()-]+=[\w.!~*'()-]*(?:&[\w.!~*'()-]+=[\w.!~*'()-]*
 export function redactUrl(url: string): string {
   const cut = url.indexOf('?');
   if (cut < 0) return url;
-  // Most addresses (a page, an id) hold nothing to hide and are written as they came.
   const raw = url.slice(cut + 1);
-  if (PLAIN_QUERY.test(raw) && !SECRET.test(raw) && !HAS_LONG_DIGITS.test(raw)) return url;
+  if (PLAIN_QUERY.test(raw)) {
+    // Most addresses (a page, an id) hold nothing to hide and are written as they came.
+    if (!SECRET.test(raw) && !HAS_LONG_DIGITS.test(raw)) return url;
+    // Plain pairs read as they are written: only the values to hide change.
+    return `${url.slice(0, cut)}?${raw
+      .split('&')
+      .map((pair) => {
+        const eq = pair.indexOf('=');
+        const name = pair.slice(0, eq);
+        return `${name}=${SECRET.test(name) ? '***' : pair.slice(eq + 1).replace(LONG_DIGITS, '***')}`;
+      })
+      .join('&')}`;
+  }
   let query: URLSearchParams;
   try {
     query = new URLSearchParams(raw);
