@@ -458,7 +458,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       // A HEAD request would run the handler of a GET that changes something (a favourite, a
       // sign-in); no endpoint of the API answers HEAD.
       exposeHeadRoute: false,
-      handler: async (req, reply) => {
+      handler: (req, reply) => {
         const params = mergedParams(req);
         // A shared reply is found by its declared parameters as they came: the same parameters
         // pass or fail the checks below the same way every time, and only a reply to parameters
@@ -467,10 +467,18 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           // The China day is part of the key: a reply that names days (a day filter refusing past
           // days) is not kept across midnight.
           const key = sharedKey(`${spec.url}@${chinaDay(s.now())}?`, params, fields);
-          const kept = cache.fresh(key) ?? (await cache.get(key));
-          if (kept) return sendBody(req, reply, kept);
-          const reading = await cache.read();
-          return recordingSql(reading.texts, () => respond(req, reply, params, key, reading));
+          // A reply known at once to be sound goes out in this same step, with no promise to wait for.
+          const fresh = cache.fresh(key);
+          if (fresh) {
+            sendBody(req, reply, fresh);
+            return;
+          }
+          return (async () => {
+            const kept = await cache.get(key);
+            if (kept) return sendBody(req, reply, kept);
+            const reading = await cache.read();
+            return recordingSql(reading.texts, () => respond(req, reply, params, key, reading));
+          })();
         }
         return respond(req, reply, params);
       },
