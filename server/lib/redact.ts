@@ -19,14 +19,17 @@ export function redactUrl(url: string): string {
     // Most addresses (a page, an id) hold nothing to hide and are written as they came.
     if (!SECRET.test(raw) && !HAS_LONG_DIGITS.test(raw)) return url;
     // Plain pairs read as they are written: only the values to hide change.
-    return `${url.slice(0, cut)}?${raw
-      .split('&')
-      .map((pair) => {
-        const eq = pair.indexOf('=');
-        const name = pair.slice(0, eq);
-        return `${name}=${SECRET.test(name) ? '***' : pair.slice(eq + 1).replace(LONG_DIGITS, '***')}`;
-      })
-      .join('&')}`;
+    let out = `${url.slice(0, cut)}?`;
+    for (let start = 0; start <= raw.length; ) {
+      let end = raw.indexOf('&', start);
+      if (end < 0) end = raw.length;
+      const eq = raw.indexOf('=', start);
+      const name = raw.slice(start, eq);
+      const value = raw.slice(eq + 1, end);
+      out += `${start ? '&' : ''}${name}=${SECRET.test(name) ? '***' : HAS_LONG_DIGITS.test(value) ? value.replace(LONG_DIGITS, '***') : value}`;
+      start = end + 1;
+    }
+    return out;
   }
   let query: URLSearchParams;
   try {
