@@ -33,7 +33,7 @@ export function securityHeaders(options: HelmetOptions): Readonly<Record<string,
 /** A set of headers with its lines for the head of a reply, checked once as Node checks each header it sends. */
 export interface PreparedHeaders {
   readonly headers: Readonly<Record<string, string>>;
-  readonly names: readonly string[];
+  readonly names: ReadonlySet<string>;
   readonly lines: string;
 }
 
@@ -44,18 +44,27 @@ export function prepareHeaders(headers: Readonly<Record<string, string>>): Prepa
     validateHeaderValue(name, value);
     lines += `${name}: ${value}\r\n`;
   }
-  return Object.freeze({ headers, names: Object.freeze(Object.keys(headers)), lines });
+  return Object.freeze({ headers, names: new Set(Object.keys(headers)), lines });
 }
 
 /** What a reply's head is written from: Fastify's headers (lower-case names), Node's own, or a flat list of names and values. */
 type Head = Record<string, unknown> | unknown[] | null | undefined;
 
-/** Whether the head names a header already (Fastify's and Node's keep names in lower case). */
-function given(head: Head, name: string): boolean {
-  if (!head) return false;
-  if (!Array.isArray(head)) return head[name] !== undefined;
-  if (Array.isArray(head[0])) return (head as unknown[][]).some((entry) => String(entry[0]).toLowerCase() === name);
-  for (let i = 0; i < head.length; i += 2) if (String(head[i]).toLowerCase() === name) return true;
+/** The names of a reply's head in lower case: Fastify's headers and Node's own are kept so already. */
+function* namesOf(head: Head): Generator<string> {
+  if (!head) return;
+  if (!Array.isArray(head)) yield* Object.keys(head).filter((name) => head[name] !== undefined);
+  else if (Array.isArray(head[0])) for (const entry of head as unknown[][]) yield String(entry[0]).toLowerCase();
+  else for (let i = 0; i < head.length; i += 2) yield String(head[i]).toLowerCase();
+}
+
+/** Whether the reply sets a header of the set itself; most set only a few of their own. */
+function overlaps(head: Head, set: PreparedHeaders): boolean {
+  if (head && !Array.isArray(head)) {
+    for (const name in head) if (set.names.has(name) && head[name] !== undefined) return true;
+    return false;
+  }
+  for (const name of namesOf(head)) if (set.names.has(name)) return true;
   return false;
 }
 
@@ -84,11 +93,10 @@ export function securedResponses(setOf: (req: IncomingMessage) => PreparedHeader
   (SecuredResponse.prototype as Storing)._storeHeader = function (this: ServerResponse, firstLine: string, head: Head): void {
     const set = setOf(this.req);
     let lines = set.lines;
-    for (const name of set.names) {
-      if (!given(head, name)) continue;
+    if (overlaps(head, set)) {
+      const own = new Set(namesOf(head));
       lines = '';
-      for (const own of set.names) if (!given(head, own)) lines += `${own}: ${set.headers[own]}\r\n`;
-      break;
+      for (const name of set.names) if (!own.has(name)) lines += `${name}: ${set.headers[name]}\r\n`;
     }
     store.call(this, firstLine + lines, head);
   };
