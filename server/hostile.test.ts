@@ -269,6 +269,10 @@ describe('the request log', () => {
     ['/wap/service/list?q=a+b&ids[]=1', '/wap/service/list?q=a%20b&ids%5B%5D=1'],
     ['/wap/myFavor/ajaxAdd?flag=service&id=3&sessionId=Ab_9-x.y', '/wap/myFavor/ajaxAdd?flag=service&id=3&sessionId=***'],
     ['/wap/my/withdraw?amount=5&pwd=&q=x12345678y', '/wap/my/withdraw?amount=5&pwd=***&q=x***y'],
+    ['/wap/my/ajaxGetNewInfo?sessionId=4f0c9e2a', '/wap/my/ajaxGetNewInfo?sessionId=***'],
+    ['/wap/my/ajaxGetNewInfo?sessionId=', '/wap/my/ajaxGetNewInfo?sessionId=***'],
+    ['/wap/service/info?serviceid=13912345678', '/wap/service/info?serviceid=***'],
+    ['/wap/my/ajaxGetNewInfo?session%49d=4f0c9e2a', '/wap/my/ajaxGetNewInfo?sessionId=***'],
   ])('writes %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

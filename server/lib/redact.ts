@@ -11,10 +11,16 @@ const HAS_LONG_DIGITS = /\d{7,}/;
  */
 const PLAIN_QUERY = /^[\w.!~*'()-]+=[\w.!~*'()-]*(?:&[\w.!~*'()-]+=[\w.!~*'()-]*)*$/;
 
+/** A query of one parameter whose name needs no decoding: the name stands as it is. */
+const ONE_PLAIN_NAME = /^([A-Za-z0-9_]+)=[^&]*$/;
+
 export function redactUrl(url: string): string {
   const cut = url.indexOf('?');
   if (cut < 0) return url;
   const raw = url.slice(cut + 1);
+  // Most logged-in requests carry nothing but the token: its line is made without parsing.
+  const one = ONE_PLAIN_NAME.exec(raw);
+  if (one && SECRET.test(one[1])) return `${url.slice(0, cut)}?${one[1]}=***`;
   if (PLAIN_QUERY.test(raw)) {
     // Most addresses (a page, an id) hold nothing to hide and are written as they came.
     if (!SECRET.test(raw) && !HAS_LONG_DIGITS.test(raw)) return url;
