@@ -15,7 +15,7 @@ import { fail } from './lib/envelope';
 import { API_ROOT, defineRoutes, type DeclaredRoute, type Route } from './lib/route';
 import { redactUrl } from './lib/redact';
 import { requestLoggers } from './lib/request-logger';
-import { securityHeaders } from './lib/security-headers';
+import { prepareHeaders, securedResponses, securityHeaders } from './lib/security-headers';
 import { outboxSender, type SmsSender } from './lib/sms';
 import { createLimits, type LimitSettings } from './lib/limits';
 import type { Services } from './lib/services';
@@ -197,13 +197,30 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
   };
   await seedIfEmpty(services, options.seedDemo ?? true);
 
+  // The same headers on every reply, worked out once; stored pictures get their own policy.
+  const security = securityHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures and share pages may be shown by a client built for another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The stand-in server speaks plain HTTP; a deployment behind TLS sets this at its edge.
+    strictTransportSecurity: false,
+  });
+  const siteSecurity = prepareHeaders(security);
+  const pictureSecurity = prepareHeaders({ ...security, 'content-security-policy': PICTURE_POLICY });
+  const securityOf = (url: string) => (url.startsWith('/upload/') && !url.startsWith('/upload/share/') ? pictureSecurity : siteSecurity);
+  // A reply on a socket writes the set into its head itself (lib/security-headers.ts); one made
+  // without a socket (an injected request) is given the headers one by one.
+  const SecuredResponse = securedResponses((req) => securityOf(req.url ?? ''));
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? 60_000);
   const app = Fastify({
     bodyLimit: 256 * 1024,
-    // A request whose headers or body never complete would hold its connection for ever.
+    // A request whose headers or body never complete would hold its connection for ever. The
+    // replies on a socket write the security headers into their heads themselves.
     serverFactory: (handler) =>
-      createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout), keepAliveTimeout: 5000 }, handler),
+      createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout), keepAliveTimeout: 5000, ServerResponse: SecuredResponse }, handler),
     // An address that cannot be decoded is refused like any malformed request.
     frameworkErrors: (_error, _req, reply) => {
       (reply as FastifyReply).code(400).send(fail('请求格式错误'));
@@ -252,19 +269,8 @@ export async function buildServer(options: ServerOptions): Promise<Server> {
     route.onResponse = [...(route.onResponse ? [route.onResponse].flat() : []), own];
   });
 
-  // The same headers on every reply, worked out once; stored pictures get their own policy.
-  const security = securityHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Pictures and share pages may be shown by a client built for another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The stand-in server speaks plain HTTP; a deployment behind TLS sets this at its edge.
-    strictTransportSecurity: false,
-  });
-  const pictureSecurity = { ...security, 'content-security-policy': PICTURE_POLICY };
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.url.startsWith('/upload/') && !req.url.startsWith('/upload/share/') ? pictureSecurity : security);
+    if (!(reply.raw instanceof SecuredResponse)) reply.headers(securityOf(req.url).headers);
     done();
   });
   app.register(formbody);

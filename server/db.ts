@@ -189,6 +189,7 @@ const BUSY_TIMEOUT_MS = 5000;
  */
 export class SqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly controls = new Map<string, Database.Statement>();
   private readonly waiting: (() => void)[] = [];
   /** True while a query or a transaction holds the connection. */
   held = false;
@@ -260,6 +261,17 @@ export class SqliteConnection implements DatabaseConnection {
     else this.held = false;
   }
 
+  /** Runs one of the connection's own statements (a transaction's start or end, the busy timeout), prepared once. */
+  control(text: string): void {
+    let statement = this.controls.get(text);
+    if (!statement) {
+      statement = this.raw.prepare(text);
+      this.controls.set(text, statement);
+    }
+    if (statement.reader) statement.get();
+    else statement.run();
+  }
+
   /** Runs a compiled query at once. */
   run<R>(query: { sql: string; parameters: readonly unknown[] }): QueryResult<R> {
     let statement = this.statements.get(query.sql);
@@ -307,26 +319,26 @@ class SqliteDriver implements Driver {
   // another connection of the same process that holds the lock; so the lock is asked for
   // without waiting, and asked again after a pause, up to the busy timeout.
   async beginTransaction(): Promise<void> {
-    const raw = this.connection.raw;
+    const connection = this.connection;
     const started = Date.now();
     for (let pause = 1; ; pause = Math.min(2 * pause, 25)) {
-      raw.pragma('busy_timeout = 0');
+      connection.control('PRAGMA busy_timeout = 0');
       try {
-        raw.exec('BEGIN IMMEDIATE');
+        connection.control('BEGIN IMMEDIATE');
         return;
       } catch (error) {
         if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() - started > BUSY_TIMEOUT_MS) throw error;
       } finally {
-        raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+        connection.control(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
       }
       await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }
   async commitTransaction(): Promise<void> {
-    this.connection.raw.exec('COMMIT');
+    this.connection.control('COMMIT');
   }
   async rollbackTransaction(): Promise<void> {
-    if (this.connection.raw.inTransaction) this.connection.raw.exec('ROLLBACK');
+    if (this.connection.raw.inTransaction) this.connection.control('ROLLBACK');
   }
   async destroy(): Promise<void> {
     this.connection.close();

@@ -3,6 +3,7 @@
 // GETs, the security headers, polyglot pictures and phone numbers in the log.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { connect } from 'node:net';
+import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
@@ -145,17 +146,39 @@ describe('the edge', () => {
     expect(await count()).toBe(before);
   });
 
-  it.each([
-    ['the document', '/', /script-src 'self'(;|$)/],
-    ['an API reply', '/wap/service/list', /frame-ancestors 'none'/],
-    ['a stored picture', '/upload/none.svg', /sandbox/],
-  ])('sends the security headers with %s', async (_what, url, policy) => {
-    const reply = await t.app.inject({ method: 'GET', url });
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['x-frame-options']).toBe('DENY');
-    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(String(reply.headers['content-security-policy'])).toMatch(policy);
-    expect(String(reply.headers['content-security-policy'])).not.toContain("'unsafe-inline' 'self'; script");
+  /** A reply's headers, each name with every value it came with: by injection, or from a real socket (where the server writes the set itself). */
+  const headersOf = async (how: 'injected' | 'socket', url: string): Promise<Record<string, string[]>> => {
+    if (how === 'injected') {
+      const reply = await t.app.inject({ method: 'GET', url });
+      return Object.fromEntries(Object.entries(reply.headers).map(([name, v]) => [name, [v ?? ''].flat().map(String)]));
+    }
+    const { port } = t.app.server.address() as AddressInfo;
+    return new Promise((resolve, reject) => {
+      get({ host: '127.0.0.1', port, path: url }, (res) => {
+        const out: Record<string, string[]> = {};
+        for (let i = 0; i < res.rawHeaders.length; i += 2) (out[res.rawHeaders[i].toLowerCase()] ??= []).push(res.rawHeaders[i + 1]);
+        res.resume();
+        res.on('end', () => resolve(out));
+      }).on('error', reject);
+    });
+  };
+
+  it.each((['injected', 'socket'] as const).flatMap((how) => [
+    [how, 'the document', '/', /script-src 'self'(;|$)/],
+    [how, 'an API reply', '/wap/service/list', /frame-ancestors 'none'/],
+    [how, 'an unknown endpoint', '/wap/no/such/endpoint', /frame-ancestors 'none'/],
+    [how, 'a stored picture', '/upload/none.svg', /sandbox/],
+    [how, 'the sandbox cashier, with a policy of its own', '/sandbox/cashier?order=x', /frame-ancestors 'self'/],
+  ]))('sends the security headers (%s) with %s, each once', async (how, _what, url, policy) => {
+    if (how === 'socket' && !t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const headers = await headersOf(how, url);
+    expect(headers['x-content-type-options']).toEqual(['nosniff']);
+    expect(headers['x-frame-options']).toEqual(['DENY']);
+    expect(headers['referrer-policy']).toEqual(['strict-origin-when-cross-origin']);
+    expect(headers['cross-origin-resource-policy']).toEqual(['cross-origin']);
+    expect(headers['content-security-policy']).toHaveLength(1);
+    expect(headers['content-security-policy'][0]).toMatch(policy);
+    expect(headers['content-security-policy'][0]).not.toContain("'unsafe-inline' 'self'; script");
   });
 
 });
@@ -238,6 +261,14 @@ describe('the request log', () => {
     ['/wap/auth/forgetPassword?username=13912345678&captcha=123456', '/wap/auth/forgetPassword?username=***&captcha=***'],
     ['/wap/master/list?q=call%2013912345678', '/wap/master/list?q=call%20***'],
     ['/wap/service/list?page=2', '/wap/service/list?page=2'],
+    ['/wap/service/info?serviceid=12&page=0', '/wap/service/info?serviceid=12&page=0'],
+    ['/wap/service/list?page=1&sessionId=abc', '/wap/service/list?page=1&sessionId=***'],
+    ['/wap/service/list?page=1&SessionID=abc', '/wap/service/list?page=1&SessionID=***'],
+    ['/wap/service/list?q=13912345678', '/wap/service/list?q=***'],
+    ['/wap/service/list?%73essionId=abc', '/wap/service/list?sessionId=***'],
+    ['/wap/service/list?q=a+b&ids[]=1', '/wap/service/list?q=a%20b&ids%5B%5D=1'],
+    ['/wap/myFavor/ajaxAdd?flag=service&id=3&sessionId=Ab_9-x.y', '/wap/myFavor/ajaxAdd?flag=service&id=3&sessionId=***'],
+    ['/wap/my/withdraw?amount=5&pwd=&q=x12345678y', '/wap/my/withdraw?amount=5&pwd=***&q=x***y'],
     ['/wap/my/ajaxGetNewInfo?sessionId=4f0c9e2a', '/wap/my/ajaxGetNewInfo?sessionId=***'],
     ['/wap/my/ajaxGetNewInfo?sessionId=', '/wap/my/ajaxGetNewInfo?sessionId=***'],
     ['/wap/service/info?serviceid=13912345678', '/wap/service/info?serviceid=***'],

@@ -246,20 +246,37 @@ export const API_ROOT = '/wap/';
 
 // A name given twice (in the endpoint's own query and again as a parameter) counts once,
 // the last value winning; only names written with "[]" carry lists, and they arrive under
-// the name without "[]".
-function single(record: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(record)) {
-    if (name.endsWith('[]')) out[name.slice(0, -2)] = Array.isArray(value) ? value : [value];
-    else out[name] = Array.isArray(value) ? value[value.length - 1] : value;
+// the name without "[]". A body's value wins over the address's. "__proto__" names no parameter.
+function addSingle(record: Record<string, unknown>, out: Record<string, unknown>): void {
+  for (const name of Object.keys(record)) {
+    const value = record[name];
+    if (name.endsWith('[]')) {
+      const target = name.slice(0, -2);
+      if (target !== '__proto__') out[target] = Array.isArray(value) ? value : [value];
+    } else if (name !== '__proto__') out[name] = Array.isArray(value) ? value[value.length - 1] : value;
   }
-  return out;
 }
 
 function mergedParams(req: FastifyRequest): Record<string, unknown> {
-  const query = (req.query ?? {}) as Record<string, unknown>;
-  const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
-  return { ...single(query), ...single(body) };
+  const out: Record<string, unknown> = {};
+  if (req.query && typeof req.query === 'object') addSingle(req.query as Record<string, unknown>, out);
+  if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) addSingle(req.body as Record<string, unknown>, out);
+  return out;
+}
+
+/**
+ * The declared parameters of a request as they came, for the key of a kept reply: in the order
+ * of their names (a token, say, makes no reply of its own). The names are the route's own field
+ * names; each value is written as JSON text, which tells where it ends.
+ */
+function paramsText(params: Record<string, unknown>, fields: Fields): string {
+  let names: string[] | undefined;
+  for (const name of Object.keys(params)) if (name in fields) (names ??= []).push(name);
+  if (!names) return '';
+  if (names.length > 1) names.sort();
+  let text = '';
+  for (const name of names) text += `&${name}=${JSON.stringify(params[name])}`;
+  return text;
 }
 
 /**
@@ -388,10 +405,8 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       reply,
       upload: !!spec.upload,
     });
-    const names = Object.keys(fields);
     /** The declared parameters as they came, as one text, for the key of a kept reply. */
-    const paramsKey = (params: Record<string, unknown>) =>
-      names.length === 0 ? '[]' : JSON.stringify(Object.entries(params).filter(([name]) => name in fields).sort(([a], [b]) => (a < b ? -1 : 1)));
+    const paramsKey = (params: Record<string, unknown>) => paramsText(params, fields);
     const sendHtml = (req: FastifyRequest, reply: FastifyReply, markup: SafeHtml) => sendBody(req, reply, new Body(HTML, markup.value));
     /** Reads the fields of one kind into `into`; answers what the route answers for a malformed one. */
     const read = (list: typeof early, params: Record<string, unknown>, into: Record<string, unknown>): OnMalformed | undefined => {
@@ -471,7 +486,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       // A HEAD request would run the handler of a GET that changes something (a favourite, a
       // sign-in); no endpoint of the API answers HEAD.
       exposeHeadRoute: false,
-      handler: async (req, reply) => {
+      handler: (req, reply) => {
         const params = mergedParams(req);
         // A shared reply is found by its declared parameters as they came: the same parameters
         // pass or fail the checks below the same way every time, and only a reply to parameters
@@ -480,22 +495,32 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           // The China day is part of the key: a reply that names days (a day filter refusing past
           // days) is not kept across midnight.
           const key = `${spec.url}@${chinaDay(s.now())}?${paramsKey(params)}`;
-          const kept = cache.fresh(key) ?? (await cache.get(key));
-          if (kept) return sendBody(req, reply, kept);
-          const reading = await cache.read();
-          return recordingSql(reading.texts, () => respond(req, reply, params, { cache, key, reading }));
+          // A reply known at once to be sound goes out in this same step, with no promise to wait for.
+          const fresh = cache.fresh(key);
+          if (fresh) {
+            sendBody(req, reply, fresh);
+            return;
+          }
+          return (async () => {
+            const kept = await cache.get(key);
+            if (kept) return sendBody(req, reply, kept);
+            const reading = await cache.read();
+            return recordingSql(reading.texts, () => respond(req, reply, params, { cache, key, reading }));
+          })();
         }
         // A reply kept per login is found by a digest of the token (the token itself is kept
         // nowhere) and by the same parameters as a shared one; only a reply made after the token
         // was accepted is kept, and only while nothing it read was written since.
         const token = params.sessionId;
         if (spec.keptPerLogin && typeof token === 'string' && token !== '' && token.length <= TOKEN_TEXT_MAX) {
-          const now = s.now();
-          const key = `${spec.url}@${chinaDay(now)}#${digest(token)}?${paramsKey(params)}`;
-          const kept = perLogin.fresh(key, now) ?? (await perLogin.get(key, now));
-          if (kept) return sendBody(req, reply.header('cache-control', 'no-store'), kept);
-          const reading = await perLogin.read();
-          return recordingSql(reading.texts, () => respond(req, reply, params, { cache: perLogin, key, reading }));
+          return (async () => {
+            const now = s.now();
+            const key = `${spec.url}@${chinaDay(now)}#${digest(token)}?${paramsKey(params)}`;
+            const kept = perLogin.fresh(key, now) ?? (await perLogin.get(key, now));
+            if (kept) return sendBody(req, reply.header('cache-control', 'no-store'), kept);
+            const reading = await perLogin.read();
+            return recordingSql(reading.texts, () => respond(req, reply, params, { cache: perLogin, key, reading }));
+          })();
         }
         return respond(req, reply, params);
       },
