@@ -726,6 +726,20 @@ export class ScreenStack {
     })();
   }
 
+  /** Static layouts, parsed when their page is first opened: each later screen gets a copy, which costs less than parsing again. */
+  private readonly layouts = new WeakMap<ScreenModule, DocumentFragment>();
+
+  private parsedLayout(module: ScreenModule, layout: SafeHtml): DocumentFragment {
+    let parsed = this.layouts.get(module);
+    if (!parsed) {
+      const holder = document.createElement('template');
+      holder.innerHTML = String(layout);
+      parsed = holder.content;
+      this.layouts.set(module, parsed);
+    }
+    return parsed;
+  }
+
   private async build(screen: Screen, animation: string, options: CreateOptions): Promise<void> {
     // A page opened before is built in the same step as the tap that opens it.
     let module = this.loaded.get(screen.path);
@@ -743,7 +757,8 @@ export class ScreenStack {
       if (screen.closed) return;
     }
     if (module.className) screen.root.classList.add(...module.className.split(' '));
-    screen.root.innerHTML = String(typeof module.layout === 'function' ? module.layout(screen) : module.layout);
+    if (typeof module.layout === 'function') screen.root.innerHTML = String(module.layout(screen));
+    else screen.root.replaceChildren(document.importNode(this.parsedLayout(module, module.layout), true));
     screen.tap('.J_back', () => this.goBack(screen, true));
     try {
       // A screen opened by a tap is not part of it: its own loads do not keep the tapped control busy.
