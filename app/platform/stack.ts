@@ -825,7 +825,12 @@ export class ScreenStack {
   refreshInert(): void {
     let top: Screen | undefined;
     for (let i = this.windows.length - 1; i >= 0 && !top; i -= 1) if (this.windows[i].visible && !this.entering.has(this.windows[i])) top = this.windows[i];
-    for (const window of this.windows) window.root.inert = window !== top && !this.entering.has(window) && window.visible && !window.hasMask();
+    for (const window of this.windows) {
+      const inert = window !== top && !this.entering.has(window) && window.visible && !window.hasMask();
+      // Written only when it changes: setting it again to what it is marks the window's style
+      // for a recalculation all the same.
+      if (window.root.inert !== inert) window.root.inert = inert;
+    }
   }
 
   /** Moves the focus into a screen that has just opened: its heading, or the screen itself. */
