@@ -5,7 +5,7 @@ import './style/rows.css';
 import { ScreenStack, type ScreenModule } from './platform/stack';
 import { runtime } from './platform/runtime';
 import { ui } from './platform/ui';
-import { toast } from './platform/dialogs';
+import { toast, waiting } from './platform/dialogs';
 import { registerOffline } from './platform/offline';
 import { requestsEnded, underWayNow, whenQuiet } from './platform/http';
 import { loadLazy } from './platform/lazy';
@@ -86,6 +86,9 @@ async function idle(): Promise<void> {
 const stack = new ScreenStack(document.getElementById('app') as HTMLElement, loadPage, idle);
 // The screen is already off the stack again; the person learns why, and the next tap tries anew.
 stack.onLoadFailed = () => toast(NETWORK_MESSAGE);
+// A waiting indicator belongs to the window it was shown over, and closes when that one does.
+waiting.ownedBy(() => stack.current());
+stack.onWindowClosed = (window) => waiting.release(window);
 registerOffline();
 keepFieldsInView();
 stack.create('index', 'index', {});

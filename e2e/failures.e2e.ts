@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest';
 import { journeys } from './lib/journey';
 import { DEMO_PASSWORD, DEMO } from './lib/world';
-import { screen, LOGIN, openLoginFromMy } from './lib/ui';
+import { screen, LOGIN, openLoginFromMy, waitingClosed } from './lib/ui';
 
 const j = journeys();
 
@@ -54,6 +54,37 @@ describe('transport failures', () => {
       expect(await home.locator('.J_sign').isEnabled()).toBe(true);
       await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
     }
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  it('going back from a screen still waiting for its reply leaves the screen under it uncovered, and the late reply changes nothing', async () => {
+    const { page, errors } = await j.phone();
+    let answer: (() => Promise<void>) | undefined;
+    const held = new Promise<void>((resolve) => {
+      void page.route('**/wap/circle/ajaxInfo**', (route) => {
+        answer = () => route.continue();
+        resolve();
+      });
+    });
+    await page.locator('.app-tabbar').getByRole('tab', { name: '圈子' }).click();
+    const row = screen(page, 'index-list').locator('[data-groupname="釜山吃货团"]');
+    await row.click();
+    await held;
+    await expect.poll(() => page.locator('.app-waiting-text').textContent()).toBe('正在努力加载...');
+    // The window has come in, and its back arrow stays usable under the indicator: a tap on its place goes to it.
+    const back = screen(page, '../circle/main').locator('.J_back').first();
+    await expect.poll(async () => (await back.boundingBox())?.x).toBe(0);
+    const arrow = await back.boundingBox();
+    if (!arrow) throw new Error('the circle has no back arrow');
+    await page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+    await expect.poll(() => screen(page, '../circle/main').count()).toBe(0);
+    await waitingClosed(page);
+    // The circles list takes taps again: the same circle opens anew.
+    await answer?.();
+    await page.unroute('**/wap/circle/ajaxInfo**');
+    await row.click();
+    await screen(page, '../circle/main').locator('.app-list-circle').waitFor();
+    await waitingClosed(page);
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

@@ -374,9 +374,14 @@ describe('content that cannot load shows the retry line, and loads from it', () 
     ['the circles list', '', 'circle/list', '[data-screen-id="index-list"]', '.app-circle-item'],
   ])('%s with a proxy line of text under 200', async (_name, link, endpoint, root, rows) => {
     const { page, errors } = await j.phone({ sessionId: token || (token = await j.token(BUYER)) });
+    // A list that the first start loads late (a hidden tab's, on a busy machine) must not take
+    // the one failing reply meant for the start after the reload: the old page is left first
+    // (for a file of the same origin, where the phone's start script still runs).
+    const address = page.url();
+    if (!link) await page.goto(new URL('/icon-192.png', address).href);
     await failOnce(page, endpoint, 'plain text');
     if (link) await page.evaluate((hash) => { location.hash = hash; }, link);
-    else await page.reload();
+    else await page.goto(address);
     if (endpoint === 'circle/list') await page.locator('.app-tabbar').getByRole('tab', { name: '圈子' }).click();
     const area = page.locator(root);
     await area.locator('.app-retry').waitFor({ timeout: 13000 });

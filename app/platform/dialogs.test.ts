@@ -5,19 +5,45 @@ import { waiting, escapeText, buttonOrder, trapTab } from './dialogs';
 const shown = () => document.querySelectorAll('.app-waiting').length;
 
 describe('waiting indicator', () => {
-  it('stays up until the last of overlapping requests closes it, and an extra close does nothing', () => {
-    waiting.show('正在加载...');
-    waiting.show();
+  it('stays up until the last of overlapping opens is closed, and a second close of one open does nothing', () => {
+    const first = waiting.show('正在加载...');
+    const second = waiting.show();
     expect(shown()).toBe(1);
     expect(document.querySelector('.app-waiting-text')?.textContent).toBe('正在加载...');
-    waiting.close();
+    first();
+    first();
     expect(shown()).toBe(1);
-    waiting.close();
-    waiting.close();
+    second();
     expect([shown(), waiting.open]).toEqual([0, false]);
-    waiting.show();
-    expect(shown()).toBe(1);
-    waiting.close();
+    waiting.show()();
+    expect(shown()).toBe(0);
+  });
+
+  it('closes the opens of a window that closed, and only those', () => {
+    const below = {};
+    const above = {};
+    let top: object = below;
+    waiting.ownedBy(() => top);
+    try {
+      const belowOpen = waiting.show();
+      top = above;
+      const aboveOpen = waiting.show('加载数据中...');
+      waiting.show();
+      waiting.release(above);
+      // The screen under it still waits for its own reply.
+      expect(shown()).toBe(1);
+      // The late reply of the closed window closes nothing of another's.
+      aboveOpen();
+      expect(shown()).toBe(1);
+      belowOpen();
+      expect(shown()).toBe(0);
+      top = above;
+      waiting.show();
+      waiting.release(above);
+      expect([shown(), waiting.open]).toEqual([0, false]);
+    } finally {
+      waiting.ownedBy(() => undefined);
+    }
   });
 
   it('escapes texts handed to the kit', () => {

@@ -231,15 +231,28 @@ export function actionSheet(options: { title?: string; cancel?: string; buttons:
 }
 
 // One waiting indicator for the whole app: a small element of its own (the kit's dialog costs
-// a full modal's work on every request). Opens nest: it closes when the last open is matched
-// by a close, so overlapping requests cannot leave it up or take it down early. While it is up
-// it takes the taps, as a modal would.
-let waitingDepth = 0;
+// a full modal's work on every request). Every show answers its own close, and it stays up
+// while any open is not closed, so overlapping requests cannot leave it up or take it down
+// early. An open belongs to the window that was on top when it was shown: when that window
+// closes, its opens go with it (the person went back from a screen still loading, and the
+// screen under it must not stay covered until the forgotten reply comes). While it is up it
+// takes the taps, as a modal would.
+type WaitingOpen = { owner: object | undefined };
+const waitingOpens = new Set<WaitingOpen>();
 let waitingEl: HTMLElement | undefined;
+let ownerNow: () => object | undefined = () => undefined;
+
+function waitingShown(): void {
+  if (waitingOpens.size > 0 || !waitingEl) return;
+  waitingEl.remove();
+  waitingEl = undefined;
+}
 
 export const waiting = {
-  show(text?: string): void {
-    waitingDepth += 1;
+  /** Shows the indicator (with a text, or without); answers the close of this open, which may be called more than once. */
+  show(text?: string): () => void {
+    const open: WaitingOpen = { owner: ownerNow() };
+    waitingOpens.add(open);
     if (!waitingEl) {
       waitingEl = document.createElement('div');
       waitingEl.className = 'app-waiting';
@@ -255,21 +268,25 @@ export const waiting = {
       });
       document.body.appendChild(waitingEl);
     }
-    if (text || waitingDepth === 1) setWaitingText(text ?? '');
+    if (text || waitingOpens.size === 1) setWaitingText(text ?? '');
+    return () => {
+      if (waitingOpens.delete(open)) waitingShown();
+    };
   },
   text(text: string): void {
     setWaitingText(text);
   },
-  close(): void {
-    if (waitingDepth === 0) return;
-    waitingDepth -= 1;
-    if (waitingDepth === 0) {
-      waitingEl?.remove();
-      waitingEl = undefined;
-    }
+  /** Names what an open shown from now on belongs to (the window on top). */
+  ownedBy(owner: () => object | undefined): void {
+    ownerNow = owner;
+  },
+  /** Closes every open that belongs to this owner (a window that closed). */
+  release(owner: object): void {
+    for (const open of waitingOpens) if (open.owner === owner) waitingOpens.delete(open);
+    waitingShown();
   },
   get open(): boolean {
-    return waitingDepth > 0;
+    return waitingOpens.size > 0;
   },
 };
 

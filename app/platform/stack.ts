@@ -534,6 +534,8 @@ export class ScreenStack {
   private readonly loaded = new Map<string, ScreenModule>();
   /** Called when a page's module could not be loaded (no module for the path, or its download failed). */
   onLoadFailed?: (path: string, error: unknown) => void;
+  /** Called when a window has closed (not a sub-screen), after its own releases ran. */
+  onWindowClosed?: (window: Screen) => void;
   /**
    * The phone's back key is the browser's back. The browser holds one entry over the app's own
    * for every window over the launch screen and for every open overlay, so that the key always
@@ -878,6 +880,7 @@ export class ScreenStack {
     }
     const index = this.windows.indexOf(screen);
     if (index >= 0) this.windows.splice(index, 1);
+    this.onWindowClosed?.(screen);
     this.refreshInert();
     const back = screen.returnFocus;
     if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });

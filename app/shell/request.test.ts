@@ -4,7 +4,18 @@ import { describe, it, expect, vi, beforeEach } from 'vitest';
 const dialogs = vi.hoisted(() => {
   let depth = 0;
   return {
-    waiting: { show: vi.fn(() => { depth += 1; }), close: vi.fn(() => { depth -= 1; }), text: vi.fn(), get depth() { return depth; } },
+    waiting: {
+      show: vi.fn(() => {
+        depth += 1;
+        let open = true;
+        return () => {
+          if (open) depth -= 1;
+          open = false;
+        };
+      }),
+      text: vi.fn(),
+      get depth() { return depth; },
+    },
     alert: vi.fn(async () => undefined),
     toast: vi.fn(),
   };

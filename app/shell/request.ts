@@ -200,17 +200,15 @@ export function createRequests(client: HttpClient, files: Uploader) {
     const text = typeof options.waiting === 'string' ? options.waiting : undefined;
     if (options.waiting === false || (options.waiting === undefined && method !== 'POST' && !tapped)) return () => undefined;
     if (options.waiting !== undefined) {
-      waiting.show(text);
-      return () => waiting.close();
+      return waiting.show(text);
     }
-    let shown = false;
+    let close: (() => void) | undefined;
     const timer = setTimeout(() => {
-      shown = true;
-      waiting.show();
+      close = waiting.show();
     }, WAITING_DELAY);
     return () => {
       clearTimeout(timer);
-      if (shown) waiting.close();
+      close?.();
     };
   }
 
@@ -322,7 +320,7 @@ export function createRequests(client: HttpClient, files: Uploader) {
     async upload<E extends Upload>(endpoint: E | `${E}?${string}`, file: Blob, fileName: string, options: { session?: boolean; fields?: Record<string, string> } = {}): Promise<UploadReply<E> | undefined> {
       const name = fileName.split(/[\\/]/).pop() || 'picture.jpg';
       const url = SITE + endpoint + (options.session ? `${endpoint.includes('?') ? '&' : '?'}sessionId=${encodeURIComponent(sessionParam())}` : '');
-      waiting.show('上传中...');
+      const closeWaiting = waiting.show('上传中...');
       let reply: { status: number; text: string };
       try {
         reply = await files.upload({
@@ -331,10 +329,10 @@ export function createRequests(client: HttpClient, files: Uploader) {
           onProgress: (fraction) => waiting.text(`上传中 ${Math.round(fraction * 100)}%`),
         });
       } catch {
-        waiting.close();
+        closeWaiting();
         return failed('upload', endpoint, 'no reply', {});
       }
-      waiting.close();
+      closeWaiting();
       if (reply.status !== 200) {
         await alert(`上传失败：${reply.status}`);
         return undefined;

@@ -45,7 +45,7 @@ export function outcomeOf(status: number, body: string, installed = wgtVer): Che
 }
 
 export async function checkUpdate(): Promise<void> {
-  waiting.show('检测更新...');
+  const closeWaiting = waiting.show('检测更新...');
   let status = 0;
   let body = '';
   try {
@@ -55,7 +55,7 @@ export async function checkUpdate(): Promise<void> {
   } catch {
     debugLog(`GET ${checkUrl}: no reply`);
   } finally {
-    waiting.close();
+    closeWaiting();
   }
   const outcome = outcomeOf(status, body);
   if (outcome === 'failed') return alert('检测更新失败！');

@@ -50,13 +50,7 @@ const screen: ScreenModule = {
     keyActivate(s);
 
     // The first indicator closes with the circle name or the comments, whichever comes first.
-    waiting.show('加载数据中...');
-    let first = true;
-    const closeFirst = () => {
-      if (!first) return;
-      first = false;
-      waiting.close();
-    };
+    const closeFirst = waiting.show('加载数据中...');
     s.onClose(closeFirst);
 
     // Every write sends a logged-out person to the login screen and does nothing else.
