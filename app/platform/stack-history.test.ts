@@ -144,29 +144,6 @@ describe('the back key', () => {
     expect(browser.faults).toEqual([]);
   });
 
-  it('gives a window coming in over another window its entry once it is in; a back before that closes it', async () => {
-    // Over the launch screen the entry comes at once: a back key never leaves the app.
-    open('page/c');
-    for (let i = 0; i < 3; i += 1) await Promise.resolve();
-    expect(depth()).toBe(1);
-    await settle();
-    open('page/d');
-    // The step that opened it is over; the window has not come in yet.
-    for (let i = 0; i < 3; i += 1) await Promise.resolve();
-    expect(depth()).toBe(1);
-    press();
-    await settle();
-    expect([openIds(), depth()]).toEqual([['index', 'page/c'], 1]);
-    open('page/e');
-    await settle();
-    expect(depth()).toBe(2);
-    press();
-    await settle();
-    press();
-    await settle();
-    expect([openIds(), depth(), browser.left, browser.faults]).toEqual([['index'], 0, 0, []]);
-  });
-
   it('closes an overlay over the launch screen and stays; a later back leaves', async () => {
     const log: string[] = [];
     overlay('search sheet', log);

@@ -787,7 +787,6 @@ export class ScreenStack {
     await Promise.race([whenQuiet(), new Promise((resolve) => setTimeout(resolve, ENTER_WAIT_MS))]);
     requestAnimationFrame(() => {
       this.entering.delete(screen);
-      if (this.entering.size === 0) setTimeout(() => this.syncHistory(), 0);
       if (screen.closed) return;
       // The slide starts from where the window lies: that place is computed before it moves,
       // also when no frame has drawn the page since the window was made.
@@ -924,11 +923,6 @@ export class ScreenStack {
       this.syncQueued = false;
       if (this.stepping) return; // done when the step back arrives
       const wanted = this.wantedEntries();
-      // A window coming in over another window gets its entry once it is in, after the frame
-      // that shows it: a back key meanwhile steps back over the window under it and closes the
-      // one coming in, as a step back over its own entry would. Over the launch screen the
-      // entry comes at once, so that the back key never leaves the app.
-      if (this.entries < wanted && this.entries > 0 && this.entering.size > 0) return;
       while (this.entries < wanted) {
         this.entries += 1;
         history.pushState({ depth: this.entries }, '');
