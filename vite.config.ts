@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { kitCss } from './scripts/kit-css';
 import { sanitizerWrappers } from './scripts/sanitizer-wrappers.ts';
@@ -102,6 +103,51 @@ const lazyFiles: Plugin = {
   },
 };
 
+/**
+ * early.ts runs as soon as its few bytes have come, before the app's bundle: the build makes it
+ * a plain script of its own (with its own copy of what it imports), and the document names it
+ * ahead of the bundle and of the style sheet. It holds up the reading of the document only
+ * until it has come, which the first paint waits for anyway (the larger style sheet comes no
+ * sooner); a module or async script would run only once the style sheet is in and its first
+ * frame drawn.
+ */
+function earlyScript(): Plugin {
+  const NAME = 'early.js';
+  let mode = 'production';
+  return {
+    name: 'kestrova-early-script',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode;
+    },
+    async buildStart() {
+      this.addWatchFile(resolve('app/early.ts'));
+      const built = await build({
+        configFile: false,
+        root: resolve('app'),
+        mode,
+        logLevel: 'warn',
+        build: { write: false, target: 'es2020', minify: true, lib: { entry: resolve('app/early.ts'), formats: ['iife'], name: 'kestrovaEarly' } },
+      });
+      const output = (Array.isArray(built) ? built[0] : built) as { output: { type: string; code?: string }[] };
+      const code = output.output.find((item) => item.type === 'chunk')?.code;
+      if (!code) this.error('the early script was not built');
+      this.emitFile({ type: 'asset', name: NAME, source: code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const asset = Object.values(ctx.bundle ?? {}).find((item) => item.type === 'asset' && item.names.includes(NAME));
+        if (!asset) throw new Error('the build holds no early script');
+        const tag = `<script src="./${asset.fileName}"></script>`;
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('the document holds no module script to run the early script ahead of');
+        return `${html.slice(0, at)}${tag}\n  ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 // The UI kit is composed from its app class and the parts the app uses (app/platform/ui.ts);
 // the package lists only its ready-made entries and components among its exports, so these
 // few files of its own are reached by their place in the package. The kit and its DOM helper
@@ -117,7 +163,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [sanitizerWrappers, kitCss(resolve('.')), lazyFiles, precacheList, precompress()],
+  plugins: [sanitizerWrappers, kitCss(resolve('.')), earlyScript(), lazyFiles, precacheList, precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   resolve: {
     alias: [

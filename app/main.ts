@@ -7,7 +7,7 @@ import { runtime } from './platform/runtime';
 import { ui } from './platform/ui';
 import { toast, waiting } from './platform/dialogs';
 import { registerOffline } from './platform/offline';
-import { requestsEnded, underWayNow, whenQuiet } from './platform/http';
+import { earlySettled, endEarly, requestsEnded, underWayNow, whenQuiet } from './platform/http';
 import { loadLazy } from './platform/lazy';
 import { keepFieldsInView } from './platform/keyboard';
 import { NETWORK_MESSAGE } from './shell/request';
@@ -91,4 +91,16 @@ waiting.ownedBy(() => stack.current());
 stack.onWindowClosed = (window) => waiting.release(window);
 registerOffline();
 keepFieldsInView();
-stack.create('index', 'index', {});
+// The first tab's list has been asked for since early.ts ran. When its reply is in before the
+// next frame (or a hidden document's short wait), the shell is built with it in one step, and
+// one layout and one paint show both; otherwise the shell is built in that frame, as it would
+// have been drawn in it anyway, and the rows come with their reply.
+const nextFrame = new Promise<void>((resolve) => {
+  requestAnimationFrame(() => resolve());
+  setTimeout(resolve, 100);
+});
+void Promise.race([earlySettled(), nextFrame]).then(() => {
+  stack.create('index', 'index', {});
+  // The first tab's list has taken the read that early.ts started; one nobody took goes.
+  void idle().then(endEarly);
+});

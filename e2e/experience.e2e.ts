@@ -140,6 +140,29 @@ describe('large text', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  it('shows a toast whole at 200 % text: its line as wide as the screen allows, its text inside its box', async () => {
+    const { page, errors } = await j.phone();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await myTab(page);
+    await screen(page, 'page/my/not-login').locator('.J_login').first().click();
+    const login = screen(page, '../login/login');
+    await login.locator('#J_username').fill(BUYER);
+    await login.locator('#J_password').fill('not-the-password-1');
+    await login.getByRole('button', { name: '确认' }).click();
+    const text = page.locator('.toast .toast-text');
+    await expect.poll(() => text.textContent()).toBe('账号或密码错误');
+    const { lines, inside } = await text.evaluate((el) => {
+      const box = (el.closest('.toast') as HTMLElement).getBoundingClientRect();
+      const line = el.getBoundingClientRect();
+      return { lines: Math.round(line.height / parseFloat(getComputedStyle(el).lineHeight)), inside: line.top >= box.top && line.bottom <= box.bottom && el.scrollHeight <= el.clientHeight + 1 };
+    });
+    // Seven characters fit on one line of a 375 px screen at 200 %.
+    expect(lines).toBe(1);
+    expect(inside).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('loading', () => {

@@ -25,6 +25,42 @@ describe('start-up and tabs', () => {
     expect(errors).toEqual([]);
   });
 
+  it('asks the server for the first tab\'s list once at start, though its read leaves before the app is loaded', async () => {
+    const { context, errors } = await j.phone();
+    const page = await context.newPage();
+    const lists: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/wap/service/list')) lists.push(r.url()); });
+    // The hidden tabs' lists are asked for once the start is over.
+    const later = page.waitForRequest('**/wap/circle/list**');
+    await page.goto(j.world().url);
+    await page.locator('[data-screen-id="service-list"] .J_servieInfo').first().waitFor();
+    await later;
+    expect(lists).toEqual([`${j.world().url}wap/service/list`]);
+    expect(errors).toEqual([]);
+  });
+
+  it('loads the hidden tabs\' lists after the first rows without covering them with a waiting indicator', async () => {
+    const { context, errors } = await j.phone();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { __waiting: string[] }).__waiting = shown;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) if (node instanceof HTMLElement && node.matches('.app-waiting')) shown.push(node.textContent ?? '');
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const hidden = page.waitForResponse('**/wap/master/list**');
+    await page.goto(j.world().url);
+    await page.locator('[data-screen-id="service-list"] .J_servieInfo').first().waitFor();
+    const atFirstRows = await page.evaluate(() => (window as unknown as { __waiting: string[] }).__waiting.length);
+    await hidden;
+    await page.locator('[data-screen-id="boutique-list"] .J_masterinfo').first().waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => (window as unknown as { __waiting: string[] }).__waiting.length)).toBe(atFirstRows);
+    expect(errors).toEqual([]);
+  });
+
   it('switches tabs without reloading them', async () => {
     const { page } = await j.phone();
     const tab = (label: string) => page.locator('.app-tabbar').getByRole('tab', { name: label });

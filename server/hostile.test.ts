@@ -238,6 +238,10 @@ describe('the request log', () => {
     ['/wap/auth/forgetPassword?username=13912345678&captcha=123456', '/wap/auth/forgetPassword?username=***&captcha=***'],
     ['/wap/master/list?q=call%2013912345678', '/wap/master/list?q=call%20***'],
     ['/wap/service/list?page=2', '/wap/service/list?page=2'],
+    ['/wap/my/ajaxGetNewInfo?sessionId=4f0c9e2a', '/wap/my/ajaxGetNewInfo?sessionId=***'],
+    ['/wap/my/ajaxGetNewInfo?sessionId=', '/wap/my/ajaxGetNewInfo?sessionId=***'],
+    ['/wap/service/info?serviceid=13912345678', '/wap/service/info?serviceid=***'],
+    ['/wap/my/ajaxGetNewInfo?session%49d=4f0c9e2a', '/wap/my/ajaxGetNewInfo?sessionId=***'],
   ])('writes %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -1,6 +1,7 @@
 // Password hashes: scrypt with a random salt, stored as "scrypt$salt$hash" (hex). Requests use
 // the asynchronous forms, which run on the worker pool: a hash costs tens of milliseconds and
 // must not hold up every other request while it runs.
+import * as crypto from 'node:crypto';
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash } from 'node:crypto';
 
 const KEY_LENGTH = 32;
@@ -48,5 +49,10 @@ export const MIN_PASSWORD = 6;
 /** A password must hold at least one character that shows: blanks and invisible marks alone are none. */
 export const hasVisibleCharacter = (password: string): boolean => /[^\p{White_Space}\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0\u2800]/u.test(password);
 
+// Node 20.12 and later make a digest in one call, without a hash object; earlier ones build one.
+const oneShot = (crypto as Partial<typeof crypto>).hash;
+
 /** A one-way digest for tokens and verification codes, which are random and need no salt. */
-export const digest = (value: string): string => createHash('sha256').update(value).digest('hex');
+export const digest = oneShot
+  ? (value: string): string => oneShot('sha256', value, 'hex')
+  : (value: string): string => createHash('sha256').update(value).digest('hex');

@@ -1,6 +1,6 @@
 // Sending what a route answers: compressed in one step where the phone accepts it, and, for
-// the routes whose reply depends only on their parameters and the stored data, kept and sent
-// again until one of the tables it was made from is written.
+// the routes whose reply depends only on their parameters and the stored data (and, for some,
+// the login), kept and sent again until one of the tables it was made from is written.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
@@ -135,10 +135,12 @@ interface Kit {
 /**
  * Replies of shared routes by route and parameters. Each is kept with the write counts of the
  * tables that its SQL names, and sent again while none of them has been written. A write to
- * other tables (a favourite toggled, a message sent) leaves it as it is.
+ * other tables (a favourite toggled, a message sent) leaves it as it is. A reply may also be
+ * kept only until a moment (the end of the login it was made for), by the clock the caller
+ * passes.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, { body: Body; tables: [string, number][]; checked: string | undefined }>();
+  private readonly entries = new Map<string, { body: Body; tables: [string, number][]; checked: string | undefined; until: number }>();
   private readonly tablesBySql = new Map<string, string[]>();
   private counted: { version: string; counts: Map<string, number> } | undefined;
   /** Set up at the first shared request: the counters, their triggers and the statements. */
@@ -146,7 +148,11 @@ export class ReplyCache {
   /** The kit once it is set up. */
   private made?: Kit;
 
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    /** The replies kept at most; the oldest go first. */
+    private readonly kept = KEPT,
+  ) {}
 
   private ready(): Promise<Kit> {
     // A set-up that failed (the database away for a moment) is tried again at the next request.
@@ -194,15 +200,20 @@ export class ReplyCache {
   }
 
   /** The kept reply, when it can be told at once that nothing was written since it was last found sound; else ask `get`. */
-  fresh(key: string): Body | undefined {
+  fresh(key: string, now = 0): Body | undefined {
     const entry = this.entries.get(key);
-    if (!entry?.checked || !this.made) return undefined;
+    if (!entry?.checked || !this.made || now >= entry.until) return undefined;
     return this.made.versionNow() === entry.checked ? entry.body : undefined;
   }
 
-  async get(key: string): Promise<Body | undefined> {
+  /** The kept reply while none of its tables was written and `now` is before its end. */
+  async get(key: string, now = 0): Promise<Body | undefined> {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
+    if (now >= entry.until) {
+      this.entries.delete(key);
+      return undefined;
+    }
     const kit = await this.ready();
     const version = await kit.version();
     if (version === undefined || entry.checked !== version) {
@@ -222,16 +233,16 @@ export class ReplyCache {
     return { version: version ?? '', counts, texts: new Set() };
   }
 
-  /** Keeps the reply; the oldest go once there are too many. */
-  async set(key: string, reading: Reading, body: Body): Promise<void> {
+  /** Keeps the reply, until the moment `until` where one is given; the oldest go once there are too many. */
+  async set(key: string, reading: Reading, body: Body, until = Infinity): Promise<void> {
     const kit = await this.ready();
     const named = new Set<string>();
     for (const sql of reading.texts) for (const table of this.tablesOf(kit, sql)) named.add(table);
     // Nothing read through the model's queries: the reply is taken to depend on every table.
     const tables = reading.texts.size === 0 ? kit.tables.map((t) => t.name) : [...named];
     this.entries.delete(key);
-    this.entries.set(key, { body, tables: tables.map((table) => [table, reading.counts.get(table) ?? 0]), checked: reading.version || undefined });
-    if (this.entries.size > KEPT) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(key, { body, tables: tables.map((table) => [table, reading.counts.get(table) ?? 0]), checked: reading.version || undefined, until });
+    if (this.entries.size > this.kept) this.entries.delete(this.entries.keys().next().value as string);
   }
 
   private tablesOf(kit: Kit, sql: string): string[] {

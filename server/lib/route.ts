@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Ajv, { type ValidateFunction } from 'ajv';
 import { fail, Refusal, NOT_LOGGED_IN, type Envelope, type MarkKey } from './envelope';
 import { SafeHtml, EMPTY } from '../../common/safe-html';
-import { userOfToken, type User } from './session';
+import { loginOfToken, type Login, type User } from './session';
+import { digest } from './password';
 import type { Services } from './services';
 import { Body, ReplyCache, sendBody, type Reading } from './reply';
 import { recordingSql } from './sql';
@@ -208,6 +209,13 @@ export interface RouteSpec<F extends Fields, A extends Auth, D, X extends Props,
    * login, no clock. It is then made once and sent again until a table it read is written.
    */
   shared?: boolean;
+  /**
+   * The reply depends on nothing but the parameters, the login's user and the stored data (the
+   * China day aside), and the route only reads. It is then kept for each login and sent again
+   * until a table it read is written (a logout, a new password or a staff decision writes one),
+   * the day turns, or the login expires.
+   */
+  keptPerLogin?: boolean;
   handler(ctx: Context<ParamsOf<F>, UserOf<A>>): R | Promise<R>;
 }
 
@@ -308,8 +316,22 @@ interface RouteOptions {
   uploads?: FastifyInstance;
 }
 
+/** The longest login token taken; a longer one is refused as a malformed parameter. */
+const TOKEN_TEXT_MAX = 128;
+/** Replies kept per login, for all such routes together. */
+const KEPT_PER_LOGIN = 5000;
+
+/** Where a reply being made is kept: the cache, its key, and what was written before its first read. */
+interface Keeping {
+  cache: ReplyCache;
+  key: string;
+  reading: Reading;
+}
+
 export function defineRoutes(app: FastifyInstance, s: Services, declared: DeclaredRoute[] = [], options: RouteOptions = {}) {
   const cache = new ReplyCache(s.db);
+  // Apart from the shared replies, so that many logins do not push those out.
+  const perLogin = new ReplyCache(s.db, KEPT_PER_LOGIN);
   return function route<
     F extends Fields = Record<string, never>,
     A extends Auth = false,
@@ -323,7 +345,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
     const fields = (once
       ? { ...spec.params, [REQUEST_KEY]: new Field<string>({ type: 'string', pattern: REQUEST_KEY_PATTERN, description: 'the key of the intent: a repeat with the same key is answered with the first reply' }) }
       : spec.params ?? {}) as Fields;
-    const properties: Record<string, Schema> = { sessionId: field.text(128).schema };
+    const properties: Record<string, Schema> = { sessionId: field.text(TOKEN_TEXT_MAX).schema };
     const required: string[] = [];
     const numbers: string[] = [];
     /** Fields read here: those whose malformed value answers the empty fragment come before the schema check, the refusing ones after the login. */
@@ -343,6 +365,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
     const needsLogin = auth !== false && auth !== 'optional';
     // A kept reply is sent to everyone who asks with the same parameters.
     if (spec.shared && auth !== false) throw new Error(`${spec.url}: a shared route reads no login`);
+    if (spec.keptPerLogin && auth !== true) throw new Error(`${spec.url}: a reply kept per login needs the login`);
     const reply: ReplyShape | undefined = spec.reply
       ? {
           ...(spec.reply.data ? { data: spec.reply.data.schema } : {}),
@@ -365,6 +388,10 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       reply,
       upload: !!spec.upload,
     });
+    const names = Object.keys(fields);
+    /** The declared parameters as they came, as one text, for the key of a kept reply. */
+    const paramsKey = (params: Record<string, unknown>) =>
+      names.length === 0 ? '[]' : JSON.stringify(Object.entries(params).filter(([name]) => name in fields).sort(([a], [b]) => (a < b ? -1 : 1)));
     const sendHtml = (req: FastifyRequest, reply: FastifyReply, markup: SafeHtml) => sendBody(req, reply, new Body(HTML, markup.value));
     /** Reads the fields of one kind into `into`; answers what the route answers for a malformed one. */
     const read = (list: typeof early, params: Record<string, unknown>, into: Record<string, unknown>): OnMalformed | undefined => {
@@ -379,8 +406,8 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
       }
       return undefined;
     };
-    /** Answers a request from its parameters; a shared route keeps the reply under `key`, made from `reading`. */
-    const respond = async (req: FastifyRequest, reply: FastifyReply, params: Record<string, unknown>, key?: string, reading?: Reading) => {
+    /** Answers a request from its parameters; a kept route keeps the reply as `keeping` says. */
+    const respond = async (req: FastifyRequest, reply: FastifyReply, params: Record<string, unknown>, keeping?: Keeping) => {
       const malformed = numbers.find((name) => !finiteNumber(params[name]));
       if (malformed !== undefined) return reply.code(400).send(fail(`参数错误：${malformed}`));
       // A reply made for a logged-in person (wallet, card, messages, orders, profile) is never
@@ -394,9 +421,11 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         return reply.code(400).send(fail(`参数错误：${name}`));
       }
       let user: User | undefined;
+      let login: Login | undefined;
       if (auth !== false) {
         const token = String(params.sessionId ?? '');
-        user = token ? await userOfToken(s, token) : undefined;
+        login = token ? await loginOfToken(s, token) : undefined;
+        user = login?.user;
         if (needsLogin && !user) {
           if (auth === 'empty') return sendHtml(req, reply, EMPTY);
           const status = auth === 'status' || spec.upload ? 401 : 200;
@@ -424,7 +453,8 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         // A phone reads an upload's refusal by its status: no upload answers a refusal with 200.
         if (spec.upload && reply.statusCode === 200 && isRefusal(answer)) reply.code(400);
         const body = answer instanceof SafeHtml ? new Body(HTML, answer.value) : new Body(JSON_TYPE, JSON.stringify(answer));
-        if (key !== undefined && reading) await cache.set(key, reading, body);
+        // A reply made for a login is kept no longer than the login lasts.
+        if (keeping) await keeping.cache.set(keeping.key, keeping.reading, body, login?.expiresAt);
         return sendBody(req, reply, body);
       } catch (error) {
         if (error instanceof Refusal) {
@@ -447,14 +477,25 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         // pass or fail the checks below the same way every time, and only a reply to parameters
         // that passed is kept.
         if (spec.shared) {
-          const named = Object.entries(params).filter(([name]) => name in fields);
           // The China day is part of the key: a reply that names days (a day filter refusing past
           // days) is not kept across midnight.
-          const key = `${spec.url}@${chinaDay(s.now())}?${JSON.stringify(named.sort(([a], [b]) => (a < b ? -1 : 1)))}`;
+          const key = `${spec.url}@${chinaDay(s.now())}?${paramsKey(params)}`;
           const kept = cache.fresh(key) ?? (await cache.get(key));
           if (kept) return sendBody(req, reply, kept);
           const reading = await cache.read();
-          return recordingSql(reading.texts, () => respond(req, reply, params, key, reading));
+          return recordingSql(reading.texts, () => respond(req, reply, params, { cache, key, reading }));
+        }
+        // A reply kept per login is found by a digest of the token (the token itself is kept
+        // nowhere) and by the same parameters as a shared one; only a reply made after the token
+        // was accepted is kept, and only while nothing it read was written since.
+        const token = params.sessionId;
+        if (spec.keptPerLogin && typeof token === 'string' && token !== '' && token.length <= TOKEN_TEXT_MAX) {
+          const now = s.now();
+          const key = `${spec.url}@${chinaDay(now)}#${digest(token)}?${paramsKey(params)}`;
+          const kept = perLogin.fresh(key, now) ?? (await perLogin.get(key, now));
+          if (kept) return sendBody(req, reply.header('cache-control', 'no-store'), kept);
+          const reading = await perLogin.read();
+          return recordingSql(reading.texts, () => respond(req, reply, params, { cache: perLogin, key, reading }));
         }
         return respond(req, reply, params);
       },

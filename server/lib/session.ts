@@ -17,12 +17,21 @@ export interface User {
   is_idcard: number;
 }
 
-export async function userOfToken(s: Services, token: string): Promise<User | undefined> {
+/** A live login: its user, and the moment (ms) from which its token is refused. */
+export interface Login {
+  user: User;
+  expiresAt: number;
+}
+
+export async function loginOfToken(s: Services, token: string): Promise<Login | undefined> {
   if (!token) return undefined;
-  return row(
+  const found = await row(
     s.db,
-    sql<User>`SELECT u.id, u.cellphone, u.nickname, u.gender, u.face, u.is_master, u.is_passport, u.is_idcard
+    sql<User & { expires_at: number }>`SELECT u.id, u.cellphone, u.nickname, u.gender, u.face, u.is_master, u.is_passport, u.is_idcard, t.expires_at
                 FROM sessions t JOIN users u ON u.id = t.user_id
                WHERE t.token_hash = ${digest(token)} AND t.expires_at > ${s.now()}`,
   );
+  if (!found) return undefined;
+  const { expires_at: expiresAt, ...user } = found;
+  return { user, expiresAt };
 }

@@ -270,6 +270,8 @@ describe('applications', () => {
     expect(await status()).toMatchObject({ code: 1, data: { status: '3', memo: '头像模糊' } });
 
     expect((await t.call('POST', 'mySetting/applyMaster', { sessionId: token, ...masterForm })).body.code).toBe(1);
+    // The summary asked before the decision is not what the next one shows.
+    expect((await t.call('GET', 'my/ajaxGetNewInfo', { sessionId: token })).body.data).toMatchObject({ isvip: 0 });
     expect((await staff('master', 'approve', BUYER)).code).toBe(0);
     expect(await status()).toMatchObject({ code: 1, data: { status: '2' } });
     expect((await t.call('GET', 'my/ajaxGetNewInfo', { sessionId: token })).body.data).toMatchObject({ isvip: 1, isIDCard: 0, isPasport: 0 });
@@ -312,6 +314,7 @@ describe('applications', () => {
     expect((await apply({ picdir: path })).body).toMatchObject({ code: 0, msg: PICTURE_GONE });
     const listed = (await staff('list')).text;
     expect(listed).toContain(join(t.services.settings.dataDir, 'private', path));
+    expect((await t.call('GET', 'my/ajaxGetNewInfo', { sessionId: token })).body.data).toMatchObject({ isvip: 1, isIDCard: 0 });
     expect((await staff('auth', 'approve', MASTER)).code).toBe(0);
     expect((await t.call('GET', 'my/ajaxGetNewInfo', { sessionId: token })).body.data).toMatchObject({ isvip: 1, isIDCard: 1 });
     expect(await t.call('GET', 'mySetting/getAuthApplyStatus', { sessionId: token })).toMatchObject({ body: { code: 1, data: { status: '2' } } });

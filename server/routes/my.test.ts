@@ -1,5 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { testServer, START, type TestServer, DEMO } from '../testing';
+import { testServer, START, DAY, DEMO_PASSWORD, type TestServer, DEMO } from '../testing';
+import { buildServer, type Server } from '../app';
+import type { Envelope } from '../lib/envelope';
 import { TOKEN_LIFETIME_MS } from '../lib/session';
 import { SIGN_GIFT_CENTS } from './my';
 import { column, run, sql } from '../lib/sql';
@@ -20,16 +22,17 @@ const summary = (sessionId: string) => t.call('GET', 'my/ajaxGetNewInfo', { sess
 
 describe('my/ajaxGetNewInfo', () => {
   it.each([
-    { cellphone: BUYER, data: { isvip: 0, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-1.svg', nickname: '旅行家小周' } },
-    { cellphone: MASTER, data: { isvip: 1, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-2.svg', nickname: '釜山阿海' } },
-    { cellphone: CERTIFIED, data: { isvip: 1, isPasport: 0, isIDCard: 1, gender: 2, face: 'face/demo-3.svg', nickname: '京都木子' } },
+    { cellphone: BUYER, data: { isvip: 0, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-1.jpg', nickname: '旅行家小周' } },
+    { cellphone: MASTER, data: { isvip: 1, isPasport: 0, isIDCard: 0, gender: 1, face: 'face/demo-2.jpg', nickname: '釜山阿海' } },
+    { cellphone: CERTIFIED, data: { isvip: 1, isPasport: 0, isIDCard: 1, gender: 2, face: 'face/demo-3.jpg', nickname: '京都木子' } },
   ])('sums up $data.nickname, whose face is served under /upload/', async ({ cellphone, data }) => {
     const { status, body } = await summary(await t.login(cellphone));
     expect(status).toBe(200);
     expect(body).toEqual({ code: 1, msg: 'ok', data: { isSign: 0, ...data } });
     const face = await t.app.inject({ method: 'GET', url: `/upload/${data.face}` });
     expect(face.statusCode).toBe(200);
-    expect(face.body).toContain('<svg');
+    expect(face.headers['content-type']).toBe('image/jpeg');
+    expect(face.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   });
 
   it('reads the token from the address as well as from the form', async () => {
@@ -57,6 +60,75 @@ describe('my/ajaxGetNewInfo', () => {
     expect((await summary(token)).body.code).toBe(1);
     t.clock.now = START + TOKEN_LIFETIME_MS;
     expect((await summary(token)).body).toEqual({ code: -1, msg: '登录已失效，请重新登录', data: null });
+  });
+});
+
+// The server keeps a login's summary between requests; each case asks for it (so that it is
+// kept), changes what it shows, here or in another process on the same database, and asks again.
+describe('my/ajaxGetNewInfo after a change', () => {
+  let two: Server;
+  beforeAll(async () => {
+    two = await buildServer({ dataDir: t.services.settings.dataDir, databaseUrl: t.databaseUrl, demoPassword: DEMO_PASSWORD, logLevel: 'silent', now: () => t.clock.now, sms: { sendCode: () => undefined } });
+  });
+  afterAll(() => two.app.close());
+
+  /** A request to the other process. */
+  const there = (method: 'GET' | 'POST', endpoint: string, params: Record<string, string>) =>
+    two.app
+      .inject({ method, url: `/wap/${endpoint}`, payload: new URLSearchParams(params).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      .then((r) => r.json() as Envelope);
+  const ended = { code: -1, msg: '登录已失效，请重新登录', data: null };
+  let day = 40;
+
+  it.each<{ what: string; before?: (token: string) => Promise<unknown>; change: (token: string) => Promise<unknown>; then: Partial<Envelope> }>([
+    { what: 'a logout', change: (sessionId) => t.call('POST', 'auth/logout', { sessionId }), then: ended },
+    { what: 'a logout in another process', change: (sessionId) => there('POST', 'auth/logout', { sessionId }), then: ended },
+    {
+      what: 'every login ended by another process',
+      change: async () => run(two.services.db, sql`DELETE FROM sessions WHERE user_id = ${await userId(BUYER)}`),
+      then: ended,
+    },
+    { what: 'the daily sign-in', change: (sessionId) => t.call('POST', 'my/ajaxSign', { sessionId }), then: { code: 1, data: expect.objectContaining({ isSign: 1 }) } },
+    { what: 'the daily sign-in in another process', change: (sessionId) => there('POST', 'my/ajaxSign', { sessionId }), then: { code: 1, data: expect.objectContaining({ isSign: 1 }) } },
+    {
+      what: 'the next China day after a sign-in',
+      before: (sessionId) => t.call('POST', 'my/ajaxSign', { sessionId }),
+      change: async () => (t.clock.now += DAY),
+      then: { code: 1, data: expect.objectContaining({ isSign: 0 }) },
+    },
+    { what: 'a new nickname', change: (sessionId) => t.call('POST', 'mySetting/saveNickname', { sessionId, nickname: '改了名的小周' }), then: { code: 1, data: expect.objectContaining({ nickname: '改了名的小周' }) } },
+    {
+      what: 'a staff decision written by another process',
+      change: async () => run(two.services.db, sql`UPDATE users SET is_master = 1, is_passport = 1 WHERE id = ${await userId(BUYER)}`),
+      then: { code: 1, data: expect.objectContaining({ isvip: 1, isPasport: 1 }) },
+    },
+  ])('shows $what at the next request', async ({ before, change, then }) => {
+    // A day of its own for each case, so that one case's sign-in is not another's.
+    day += 2;
+    t.clock.now = START + day * DAY;
+    await run(t.services.db, sql`UPDATE users SET nickname = '旅行家小周', is_master = 0, is_passport = 0 WHERE cellphone = ${BUYER}`);
+    const token = await t.login(BUYER);
+    await before?.(token);
+    const first = await summary(token);
+    expect(first.body.code).toBe(1);
+    expect(await summary(token)).toEqual(first);
+    await change(token);
+    expect((await summary(token)).body).toMatchObject(then);
+  });
+
+  it('answers a login its own summary, marked no-store however often it is asked', async () => {
+    t.clock.now = START;
+    const [buyer, master] = [await t.login(BUYER), await t.login(MASTER)];
+    for (let i = 0; i < 3; i += 1) {
+      for (const [token, nickname] of [[buyer, '旅行家小周'], [master, '釜山阿海']]) {
+        const reply = await t.app.inject({ method: 'GET', url: `/wap/my/ajaxGetNewInfo?sessionId=${token}` });
+        expect(reply.headers['cache-control']).toBe('no-store');
+        expect(reply.json()).toMatchObject({ code: 1, data: { nickname } });
+      }
+    }
+    // A token that differs in one character is another token.
+    const near = `${buyer.slice(0, -1)}${buyer.endsWith('0') ? '1' : '0'}`;
+    expect((await summary(near)).body).toEqual(ended);
   });
 });
 

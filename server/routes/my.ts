@@ -29,6 +29,7 @@ export default function myRoutes(route: Route): void {
     url: 'my/ajaxGetNewInfo',
     summary: "The user's summary for My home.",
     auth: true,
+    keptPerLogin: true,
     reply: {
       data: shape.object({
         isSign: shape.flag(), isvip: shape.flag(), isPasport: shape.flag(), isIDCard: shape.flag(), gender: shape.int(), face: shape.text(), nickname: shape.text(),

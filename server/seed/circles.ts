@@ -5,7 +5,7 @@
 // comments and likes from others.
 import type { Services } from '../lib/services';
 import { column, rows, run, sql, value } from '../lib/sql';
-import { landscapeSvg, randomSource, storePicture } from './pictures';
+import { landscapeSvg, randomSource, type SeedPictures } from './pictures';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
@@ -35,7 +35,7 @@ const COMMENTS = [
 ];
 const REPLIES = ['不用预约，直接去就行。', '人均大概一百五十元。', '很合适，路都比较平。', '地址私信你了。'];
 
-export async function seedCircles(s: Services): Promise<void> {
+export async function seedCircles(s: Services, pictures: SeedPictures): Promise<void> {
   const db = s.db;
   const rnd = randomSource(8088);
   const now = s.now();
@@ -48,7 +48,7 @@ export async function seedCircles(s: Services): Promise<void> {
   let pictureSeed = 5000;
   const picture = () => {
     pictureSeed += 1;
-    return storePicture(s.settings.uploadsDir, `theme/seed-${pictureSeed}.svg`, landscapeSvg(pictureSeed));
+    return pictures.store(`theme/seed-${pictureSeed}`, landscapeSvg(pictureSeed));
   };
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 

@@ -4,7 +4,7 @@ import { change, type DB } from '../db';
 import type { Services } from '../lib/services';
 import { column, run, sql, value } from '../lib/sql';
 import { hashPassword } from '../lib/password';
-import { portraitSvg, storePicture } from './pictures';
+import { portraitSvg, SeedPictures, storeDrawing } from './pictures';
 import { seedMarket } from './market';
 import { seedSocial } from './social';
 import { seedBooking } from './booking';
@@ -60,11 +60,13 @@ export async function seedIfEmpty(s: Services, demo = true): Promise<void> {
     return;
   }
   if ((await count('users')) > 0) return;
-  // The slow hashing and the pictures come before the change: a change may run again, and
-  // holds the database while it runs. The pictures are the same on every start.
+  // The slow hashing comes before the change: a change may run again, and holds the database
+  // while it runs. The pictures are the same on every start; they are written at the end of
+  // the change, so that no row is stored whose picture is missing.
   const passwordHash = hashPassword(s.settings.demoPassword);
-  storePicture(uploads, 'face/default.svg', DEFAULT_FACE);
-  const faces = DEMO_ACCOUNTS.map((account, index) => storePicture(uploads, `face/demo-${index + 1}.svg`, portraitSvg(index + 1, account.gender === 2)));
+  storeDrawing(uploads, 'face/default.svg', DEFAULT_FACE);
+  const pictures = new SeedPictures(uploads);
+  const faces = DEMO_ACCOUNTS.map((account, index) => pictures.store(`face/demo-${index + 1}`, portraitSvg(index + 1, account.gender === 2)));
   const seeded = await change(db, async () => {
     if ((await count('users')) > 0) return false;
     for (const [index, account] of DEMO_ACCOUNTS.entries()) {
@@ -82,15 +84,16 @@ export async function seedIfEmpty(s: Services, demo = true): Promise<void> {
       await notice('欢迎来到 Kestrova', '跟着当地达人，开启不一样的旅程。', 1, now - 60 * DAY);
       await notice('系统通知', '您的账户信息已更新，请在“我的资料”中查看。', 0, now - DAY);
     }
-    await seedMarket(s);
+    await seedMarket(s, pictures);
     await seedSocial(s);
     // Each part below builds on the accounts, services and circles made above.
     await seedBooking(s);
-    await seedCircles(s);
-    await seedMessages(s);
+    await seedCircles(s, pictures);
+    await seedMessages(s, pictures);
     await seedSettings(s);
     await seedBusiness(s);
-    await seedReviews(s);
+    await seedReviews(s, pictures);
+    await pictures.write();
     return true;
   });
   if (seeded) await moveIdentities(db);

@@ -3,7 +3,7 @@
 // fixed seed, dates counted back from the seeding time.
 import type { Services } from '../lib/services';
 import { row, run, sql, value } from '../lib/sql';
-import { landscapeSvg, portraitSvg, randomSource, storePicture } from './pictures';
+import { landscapeSvg, portraitSvg, randomSource, type SeedPictures } from './pictures';
 
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
@@ -94,12 +94,11 @@ const TOPICS = [
   ['带父母出行的经验', '节奏放慢，多留休息时间，老人也玩得很开心。'],
 ];
 
-export async function seedMarket(s: Services): Promise<void> {
+export async function seedMarket(s: Services, pictures: SeedPictures): Promise<void> {
   const rnd = randomSource(2024);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const between = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
   const now = s.now();
-  const uploads = s.settings.uploadsDir;
   const db = s.db;
   /** Runs an INSERT … RETURNING id; answers the new id. */
   const insert = async (query: ReturnType<typeof sql>) => Number(await value<number>(db, query));
@@ -107,7 +106,7 @@ export async function seedMarket(s: Services): Promise<void> {
   let pictureSeed = 1000;
   const landscape = (dir: string) => {
     pictureSeed += 1;
-    return storePicture(uploads, `${dir}/${pictureSeed}.svg`, landscapeSvg(pictureSeed));
+    return pictures.store(`${dir}/${pictureSeed}`, landscapeSvg(pictureSeed));
   };
 
   /** Everything a master has besides the account: interests, labels, service, album. */
@@ -171,7 +170,7 @@ export async function seedMarket(s: Services): Promise<void> {
   for (const [i, [nickname, gender, placeId, interests, cert]] of MASTERS.entries()) {
     const places = destination(placeId).places;
     const place = places.find((name) => nickname.includes(name)) ?? pick(places);
-    const face = storePicture(uploads, `face/master-${i + 1}.svg`, portraitSvg(100 + i, gender === 2));
+    const face = pictures.store(`face/master-${i + 1}`, portraitSvg(100 + i, gender === 2));
     const created = now - (120 + i) * DAY;
     const cellphone = `139000000${String(i + 1).padStart(2, '0')}`;
     const mood = pick(MOODS);

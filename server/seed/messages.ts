@@ -4,13 +4,13 @@
 // the fans list was last opened, one not followed back) and at least four album pictures.
 import type { Services } from '../lib/services';
 import { column, rows, run, sql, value } from '../lib/sql';
-import { landscapeSvg, storePicture } from './pictures';
+import { landscapeSvg, type SeedPictures } from './pictures';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export async function seedMessages(s: Services): Promise<void> {
+export async function seedMessages(s: Services, pictures: SeedPictures): Promise<void> {
   const db = s.db;
   const now = s.now();
   const idOf = (cellphone: string) => value<number>(db, sql`SELECT id FROM users WHERE cellphone = ${cellphone}`);
@@ -20,8 +20,7 @@ export async function seedMessages(s: Services): Promise<void> {
   if (buyer === undefined || master === undefined || certified === undefined) return;
   const demo = [buyer, master, certified];
   const others = (await column<number>(db, sql`SELECT id FROM users WHERE is_master = 1 AND id NOT IN (${sql.join(demo)}) ORDER BY id`)).slice(0, 6);
-  const uploads = s.settings.uploadsDir;
-  const landscape = (dir: string, seed: number) => storePicture(uploads, `${dir}/${seed}.svg`, landscapeSvg(seed));
+  const landscape = (dir: string, seed: number) => pictures.store(`${dir}/${seed}`, landscapeSvg(seed));
 
   // Conversations: [sender, receiver, text or picture, minutes ago, read by the receiver].
   const talk = async (lines: readonly [number, number, string, number, 0 | 1][]) => {

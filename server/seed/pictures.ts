@@ -1,7 +1,12 @@
 // Pictures made at seed time, so that the demo world looks like photographs and portraits
-// rather than blank boxes. All are SVG drawings from a seeded random source.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// rather than blank boxes. All are drawn as SVG from a seeded random source and stored as JPEG
+// files, as photographs would be: a browser decodes a JPEG away from the page's main thread,
+// where it builds a document for every SVG picture it draws.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
 /** A small deterministic random source (mulberry32). */
 export function randomSource(seed: number): () => number {
@@ -61,10 +66,85 @@ export function landscapeSvg(seed: number, width = 640, height = 420): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}"><defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyLow}"/></linearGradient></defs><rect width="${width}" height="${height}" fill="url(#s)"/><circle cx="${sunX.toFixed(0)}" cy="${(height * 0.22).toFixed(0)}" r="${(height * 0.08).toFixed(0)}" fill="${dusk ? '#ffd27a' : '#fff6c8'}" opacity=".9"/>${layers.join('')}${water}${trees}</svg>`;
 }
 
-/** Writes a picture under the upload root and answers its stored path. */
-export function storePicture(uploadsDir: string, path: string, svg: string): string {
+/** Writes an SVG drawing as it is under the upload root and answers its stored path. */
+export function storeDrawing(uploadsDir: string, path: string, svg: string): string {
   const file = join(uploadsDir, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, svg);
   return path;
+}
+
+// Drawn at twice the size of their viewBox (a 640 x 420 landscape becomes 1280 x 840 pixels),
+// sharp enough for a phone's screen at two or three pixels to the point.
+const RENDERING = { density: 144, quality: 85 } as const;
+
+// The same drawing always makes the same file: every seed of this process, and of any other
+// one run from this checkout, reuses what was made once. Tests seed many worlds.
+const rendered = new Map<string, Promise<Buffer>>();
+const CACHE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'node_modules', '.cache', 'kestrova-pictures');
+
+function render(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg), { density: RENDERING.density }).jpeg({ quality: RENDERING.quality }).toBuffer();
+}
+
+function jpegOf(svg: string): Promise<Buffer> {
+  const key = createHash('sha256').update(`${JSON.stringify(RENDERING)}\n${svg}`).digest('hex');
+  let made = rendered.get(key);
+  if (!made) {
+    made = (async () => {
+      const file = join(CACHE_DIR, `${key}.jpg`);
+      try {
+        return readFileSync(file);
+      } catch {
+        // not made yet
+      }
+      const jpeg = await render(svg);
+      try {
+        // Written whole under a name of its own, then renamed: a process reading the cache at
+        // the same time finds the file complete or not at all.
+        mkdirSync(CACHE_DIR, { recursive: true });
+        const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+        writeFileSync(part, jpeg);
+        renameSync(part, file);
+      } catch {
+        // A checkout that cannot be written to renders again in the next process.
+      }
+      return jpeg;
+    })();
+    rendered.set(key, made);
+    // A failed rendering is not kept: the next seed tries again.
+    made.catch(() => rendered.delete(key));
+  }
+  return made;
+}
+
+/**
+ * The pictures of one seed: noted as the seed names them (the stored path is known at once),
+ * rendered together and written under the upload root by `write`.
+ */
+export class SeedPictures {
+  private readonly noted = new Map<string, string>();
+
+  constructor(private readonly uploadsDir: string) {}
+
+  /** Notes a drawing to be stored as `name` + ".jpg"; answers that stored path. */
+  store(name: string, svg: string): string {
+    const path = `${name}.jpg`;
+    this.noted.set(path, svg);
+    return path;
+  }
+
+  /** Writes every picture noted so far. */
+  async write(): Promise<void> {
+    const pending = [...this.noted];
+    this.noted.clear();
+    await Promise.all(
+      pending.map(async ([path, svg]) => {
+        const jpeg = await jpegOf(svg);
+        const file = join(this.uploadsDir, path);
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, jpeg);
+      }),
+    );
+  }
 }

@@ -7,7 +7,7 @@ import type { Services } from '../lib/services';
 import { chinaDay } from '../lib/clock';
 import { column, row, run, sql, value } from '../lib/sql';
 import { creditEarning } from '../model/earnings';
-import { landscapeSvg, storePicture } from './pictures';
+import { landscapeSvg, type SeedPictures } from './pictures';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -54,7 +54,7 @@ const REVIEWS: ReadonlyArray<{ seller: string | number; reviews: readonly Review
   },
 ];
 
-export async function seedReviews(s: Services): Promise<void> {
+export async function seedReviews(s: Services, pictures: SeedPictures): Promise<void> {
   const db = s.db;
   const now = s.now();
   const masters = await column<number>(db, sql`SELECT id FROM users WHERE is_master = 1 AND cellphone NOT LIKE ${'138000000%'} ORDER BY id`);
@@ -64,7 +64,7 @@ export async function seedReviews(s: Services): Promise<void> {
     const service =
       masterId === undefined ? undefined : await row(db, sql<{ id: number; price_cents: number }>`SELECT id, price_cents FROM services WHERE user_id = ${masterId}`);
     if (masterId === undefined || !service) continue;
-    for (const [stars, content, answer, pictures] of reviews) {
+    for (const [stars, content, answer, pictureCount] of reviews) {
       n += 1;
       const buyer = masters[(n * 5 + 1) % masters.length];
       if (buyer === undefined || buyer === masterId) continue;
@@ -94,8 +94,8 @@ export async function seedReviews(s: Services): Promise<void> {
               RETURNING id`,
         ),
       );
-      for (let i = 0; i < pictures; i += 1) {
-        const path = storePicture(s.settings.uploadsDir, `review/seed-${n}-${i}.svg`, landscapeSvg(9000 + n * 10 + i));
+      for (let i = 0; i < pictureCount; i += 1) {
+        const path = pictures.store(`review/seed-${n}-${i}`, landscapeSvg(9000 + n * 10 + i));
         await run(db, sql`INSERT INTO review_pictures (review_id, path, sort) VALUES (${reviewId}, ${path}, ${i})`);
       }
     }

@@ -62,7 +62,9 @@ export interface MarketListOptions {
 /** Binds the list in the screen's layout, takes picker results and loads the first page. */
 export function marketList(s: Screen, options: MarketListOptions): PagedList<MarketFilter> {
   const list = pagedList<MarketFilter>(s, {
-    fetch: (filter) => request.html(options.endpoint, filter, { waiting: '正在加载...', expect: options.rows }),
+    // A tab not shown yet loads behind the one shown: its indicator would cover that one, and
+    // its own placeholder rows show the load if it is opened meanwhile.
+    fetch: (filter) => request.html(options.endpoint, filter, { waiting: s.visible ? '正在加载...' : false, expect: options.rows }),
     noResult: options.noResult,
     placeholder: 'cards',
   });
