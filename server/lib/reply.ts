@@ -199,12 +199,34 @@ export class ReplyCache {
     return { version, counts: counted.counts };
   }
 
-  /** The kept reply, when it can be told at once that nothing was written since it was last found sound; else ask `get`. */
-  fresh(key: string, now = 0): Body | undefined {
+  /**
+   * The kept reply for a request that has just come, when it can be told without waiting that
+   * nothing was written since the reply was last found sound: handed to `answer` at the end of
+   * the event loop's turn (undefined: ask `get`). The database's version is read once
+   * there for every request that came in the turn: each of them was read from its socket before
+   * that reading, so each still sees every commit made before it came, while a full turn of
+   * requests costs one reading instead of one each. Answers false, and calls nothing, where no
+   * kept reply could be told sound so (ask `get` at once).
+   */
+  freshAtTurnEnd(key: string, now: number, answer: (body: Body | undefined) => void): boolean {
     const entry = this.entries.get(key);
-    if (!entry?.checked || !this.made || now >= entry.until) return undefined;
-    return this.made.versionNow() === entry.checked ? entry.body : undefined;
+    if (!entry?.checked || !this.made || now >= entry.until) return false;
+    this.waiting.push({ key, now, answer });
+    if (this.waiting.length === 1) setImmediate(this.answerWaiting);
+    return true;
   }
+
+  private waiting: { key: string; now: number; answer: (body: Body | undefined) => void }[] = [];
+
+  private readonly answerWaiting = (): void => {
+    const waiting = this.waiting;
+    this.waiting = [];
+    const version = this.made?.versionNow();
+    for (const { key, now, answer } of waiting) {
+      const entry = this.entries.get(key);
+      answer(version !== undefined && entry?.checked === version && now < entry.until ? entry.body : undefined);
+    }
+  };
 
   /** The kept reply while none of its tables was written and `now` is before its end. */
   async get(key: string, now = 0): Promise<Body | undefined> {
