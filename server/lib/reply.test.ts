@@ -144,6 +144,9 @@ describe('the kept replies and the writes to each table', () => {
     // Found sound once, a reply is told fresh without waiting for the connection.
     expect(await cache.get('turn')).toBe(body);
     expect(await asked('turn')).toBe(body);
+    // A commit elsewhere to another table leaves the reply as it is, for every request of the turn.
+    other.prepare('INSERT INTO apart (n) VALUES (5)').run();
+    expect(await Promise.all([asked('turn'), asked('turn')])).toEqual([body, body]);
     // One request comes, then another process commits to the reply's table, then another
     // request comes, all in one turn: the second must not be answered from before the commit.
     const first = asked('turn');

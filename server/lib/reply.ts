@@ -130,6 +130,8 @@ interface Kit {
   /** The version at once, where it can be read without waiting (on SQLite while no transaction holds the connection). */
   versionNow(): string | undefined;
   writeCounts(): Promise<[string, number][]>;
+  /** The write counts at once, where the version could be read at once (on SQLite, right after `versionNow`). */
+  writeCountsNow(): [string, number][] | undefined;
 }
 
 /**
@@ -178,6 +180,7 @@ export class ReplyCache {
         version: () => sqlite.whenFree(now),
         versionNow: () => (sqlite.held ? undefined : now()),
         writeCounts: () => sqlite.whenFree(() => counts.all() as [string, number][]),
+        writeCountsNow: () => (sqlite.held ? undefined : (counts.all() as [string, number][])),
       };
     }
     // A table's count is the sum of its rows there (see postgres/write-counts.sql).
@@ -186,6 +189,7 @@ export class ReplyCache {
       tables,
       version: async () => undefined,
       versionNow: () => undefined,
+      writeCountsNow: () => undefined,
       writeCounts: async () => (await db.kysely.executeQuery<{ name: string; n: number }>(counts)).rows.map((r) => [r.name, r.n]),
     };
   }
@@ -221,12 +225,33 @@ export class ReplyCache {
   private readonly answerWaiting = (): void => {
     const waiting = this.waiting;
     this.waiting = [];
-    const version = this.made?.versionNow();
-    for (const { key, now, answer } of waiting) {
-      const entry = this.entries.get(key);
-      answer(version !== undefined && entry?.checked === version && now < entry.until ? entry.body : undefined);
-    }
+    const kit = this.made;
+    const version = kit?.versionNow();
+    for (const { key, now, answer } of waiting) answer(kit && version !== undefined ? this.soundNow(kit, key, now, version) : undefined);
   };
+
+  /**
+   * The kept reply while none of its tables was written, told at once at `version`: a write
+   * since the reply was last found sound (a favourite toggled) has the write counts read once
+   * for every request of the turn, not once each.
+   */
+  private soundNow(kit: Kit, key: string, now: number, version: string): Body | undefined {
+    const entry = this.entries.get(key);
+    if (!entry || now >= entry.until) return undefined;
+    if (entry.checked === version) return entry.body;
+    if (this.counted?.version !== version) {
+      const counts = kit.writeCountsNow();
+      if (!counts) return undefined;
+      this.counted = { version, counts: new Map(counts) };
+    }
+    const counts = this.counted.counts;
+    if (entry.tables.some(([table, n]) => counts.get(table) !== n)) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    entry.checked = version;
+    return entry.body;
+  }
 
   /** The kept reply while none of its tables was written and `now` is before its end. */
   async get(key: string, now = 0): Promise<Body | undefined> {
