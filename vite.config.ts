@@ -186,6 +186,7 @@ export default defineConfig({
     root: '.',
     include: ['app/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['scripts/test-setup.ts'],
     // On PostgreSQL every query is a round trip to another process: a test making some hundred
     // requests (two servers' logins, the contract's table) needs longer than on SQLite.
     testTimeout: process.env.TEST_DATABASE_URL ? 30_000 : 5_000,

@@ -42,6 +42,13 @@ describe('a topic', () => {
     const topic = await openShowcase(page);
     expect(await topic.locator('.app-bar-title').textContent()).toBe('釜山吃货团');
     expect(await topic.locator('#commentCount').textContent()).toBe('20');
+    // The comments' pictures and heads get their addresses once the window is in, their texts as
+    // the server wrote them, and load when they come into view.
+    await expect.poll(() => topic.locator('.app-comment-row img:not([src])').count()).toBe(0);
+    const picture = topic.locator('.app-comment-pics img').first();
+    expect(await picture.getAttribute('alt')).toMatch(/的评论 图1$/);
+    await picture.scrollIntoViewIfNeeded();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
     await addPicture(page, topic.getByRole('button', { name: '添加图片' }), 'beach.png');
     await expect.poll(() => topic.locator('.J_tiles .app-tile img').count()).toBe(1);

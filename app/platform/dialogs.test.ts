@@ -17,6 +17,14 @@ describe('waiting indicator', () => {
     expect([shown(), waiting.open]).toEqual([0, false]);
     waiting.show()();
     expect(shown()).toBe(0);
+    // Shown again, it says what this show says, not what the last one said.
+    const again = waiting.show();
+    expect([shown(), document.querySelector('.app-waiting-text')?.textContent, document.querySelector('.app-waiting-plain') !== null]).toEqual([1, '', true]);
+    again();
+    const labelled = waiting.show('上传中...');
+    expect(document.querySelector('.app-waiting-text')?.textContent).toBe('上传中...');
+    labelled();
+    expect(shown()).toBe(0);
   });
 
   it('closes the opens of a window that closed, and only those', () => {

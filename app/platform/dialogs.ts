@@ -239,13 +239,32 @@ export function actionSheet(options: { title?: string; cancel?: string; buttons:
 // takes the taps, as a modal would.
 type WaitingOpen = { owner: object | undefined };
 const waitingOpens = new Set<WaitingOpen>();
+/** The indicator's element, made at its first show and put in and taken out from then on. */
 let waitingEl: HTMLElement | undefined;
 let ownerNow: () => object | undefined = () => undefined;
 
 function waitingShown(): void {
-  if (waitingOpens.size > 0 || !waitingEl) return;
+  if (waitingOpens.size > 0 || !waitingEl?.isConnected) return;
   waitingEl.remove();
-  waitingEl = undefined;
+  // It comes back empty and is given its text once it is in, as a new one would be: a status
+  // line says its text when the text changes.
+  setWaitingText('');
+}
+
+function makeWaiting(): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'app-waiting';
+  el.setAttribute('role', 'status');
+  el.innerHTML = '<div class="app-waiting-box"><span class="app-waiting-spin"></span><span class="app-waiting-text"></span></div>';
+  // The back arrow of the screen on top stays usable while it loads: a tap on its place
+  // goes to it.
+  el.addEventListener('click', (event) => {
+    const backs = document.querySelectorAll<HTMLElement>('.screen:not([hidden]):not([inert]) .J_back');
+    const back = backs[backs.length - 1];
+    const box = back?.getBoundingClientRect();
+    if (box && event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom) back.click();
+  });
+  return el;
 }
 
 export const waiting = {
@@ -253,21 +272,8 @@ export const waiting = {
   show(text?: string): () => void {
     const open: WaitingOpen = { owner: ownerNow() };
     waitingOpens.add(open);
-    if (!waitingEl) {
-      waitingEl = document.createElement('div');
-      waitingEl.className = 'app-waiting';
-      waitingEl.setAttribute('role', 'status');
-      waitingEl.innerHTML = '<div class="app-waiting-box"><span class="app-waiting-spin"></span><span class="app-waiting-text"></span></div>';
-      // The back arrow of the screen on top stays usable while it loads: a tap on its place
-      // goes to it.
-      waitingEl.addEventListener('click', (event) => {
-        const backs = document.querySelectorAll<HTMLElement>('.screen:not([hidden]):not([inert]) .J_back');
-        const back = backs[backs.length - 1];
-        const box = back?.getBoundingClientRect();
-        if (box && event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom) back.click();
-      });
-      document.body.appendChild(waitingEl);
-    }
+    waitingEl ??= makeWaiting();
+    if (!waitingEl.isConnected) document.body.appendChild(waitingEl);
     if (text || waitingOpens.size === 1) setWaitingText(text ?? '');
     return () => {
       if (waitingOpens.delete(open)) waitingShown();

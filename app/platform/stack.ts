@@ -728,6 +728,20 @@ export class ScreenStack {
     })();
   }
 
+  /** Static layouts, parsed when their page is first opened: each later screen gets a copy, which costs less than parsing again. */
+  private readonly layouts = new WeakMap<ScreenModule, DocumentFragment>();
+
+  private parsedLayout(module: ScreenModule, layout: SafeHtml): DocumentFragment {
+    let parsed = this.layouts.get(module);
+    if (!parsed) {
+      const holder = document.createElement('template');
+      holder.innerHTML = String(layout);
+      parsed = holder.content;
+      this.layouts.set(module, parsed);
+    }
+    return parsed;
+  }
+
   private async build(screen: Screen, animation: string, options: CreateOptions): Promise<void> {
     // A page opened before is built in the same step as the tap that opens it.
     let module = this.loaded.get(screen.path);
@@ -745,7 +759,8 @@ export class ScreenStack {
       if (screen.closed) return;
     }
     if (module.className) screen.root.classList.add(...module.className.split(' '));
-    screen.root.innerHTML = String(typeof module.layout === 'function' ? module.layout(screen) : module.layout);
+    if (typeof module.layout === 'function') screen.root.innerHTML = String(module.layout(screen));
+    else screen.root.replaceChildren(document.importNode(this.parsedLayout(module, module.layout), true));
     screen.tap('.J_back', () => this.goBack(screen, true));
     try {
       // A screen opened by a tap is not part of it: its own loads do not keep the tapped control busy.
@@ -812,7 +827,12 @@ export class ScreenStack {
   refreshInert(): void {
     let top: Screen | undefined;
     for (let i = this.windows.length - 1; i >= 0 && !top; i -= 1) if (this.windows[i].visible && !this.entering.has(this.windows[i])) top = this.windows[i];
-    for (const window of this.windows) window.root.inert = window !== top && !this.entering.has(window) && window.visible && !window.hasMask();
+    for (const window of this.windows) {
+      const inert = window !== top && !this.entering.has(window) && window.visible && !window.hasMask();
+      // Written only when it changes: setting it again to what it is marks the window's style
+      // for a recalculation all the same.
+      if (window.root.inert !== inert) window.root.inert = inert;
+    }
   }
 
   /** Moves the focus into a screen that has just opened: its heading, or the screen itself. */

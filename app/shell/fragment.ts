@@ -3,7 +3,7 @@
 // loaded leaves a retry line in its place instead of a blank screen; a tap on it loads again.
 import type { Api } from '../../common/api';
 import { request, type Markup, type ParamsOf, type RequestOptions, type Sent } from './request';
-import { insert } from './insert';
+import { insert, type PicturesWhen } from './insert';
 
 export type FragmentOutcome = 'shown' | 'empty' | 'failed';
 
@@ -53,6 +53,8 @@ export interface FragmentOptions<E extends Markup> extends RequestOptions {
    * edge shows nothing, and one whose content came before it slid in never needs one.
    */
   placeholderWhen?: (draw: () => void) => void;
+  /** When the fragment's lazy pictures may start to load (see `insert`); at once when not given. */
+  picturesWhen?: PicturesWhen;
 }
 
 export const RETRY_TEXT = '加载失败，点击重试';
@@ -101,7 +103,7 @@ export async function loadFragment<E extends Markup, P extends ParamsOf<E>>(
     if (target) clearPlaceholder(target);
     return 'empty';
   }
-  insert(target, markup, options.mode ?? 'replace');
+  insert(target, markup, options.mode ?? 'replace', options.picturesWhen);
   options.onShown?.();
   return 'shown';
 }

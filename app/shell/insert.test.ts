@@ -47,4 +47,18 @@ describe('insertion of server markup', () => {
     expect(box.querySelector<HTMLInputElement>('input[name="amount"]')?.value).toBe('3');
     expect(box.querySelectorAll('select option, textarea#reason, input[name="name"], div#title')).toHaveLength(4);
   });
+
+  it('holds the lazy pictures until it is told, as they came; eager ones and pictures given an address meanwhile are left alone', () => {
+    let start: () => void = () => {};
+    insert(box, '<img class="a" src="/up/a.jpg" alt="图1" loading="lazy"><img class="b" src="/up/b.jpg" alt="" loading="lazy"><img class="c" src="/up/c.jpg" alt="头像"><img class="d" src="/up/d.jpg" alt="图4" loading="lazy">', 'replace', (run) => (start = run));
+    const pic = (name: string) => box.querySelector(`img.${name}`) as HTMLImageElement;
+    // Without an address a picture would show its text: it shows nothing until it may load.
+    expect(['a', 'b', 'd'].map((n) => [pic(n).getAttribute('src'), pic(n).getAttribute('srcset'), pic(n).getAttribute('alt')])).toEqual([[null, null, ''], [null, null, ''], [null, null, '']]);
+    expect(pic('c').getAttribute('src')).toBe('/up/c.jpg');
+    pic('d').setAttribute('src', '/up/new.jpg');
+    start();
+    expect(pic('a').outerHTML).toBe('<img class="a" alt="图1" loading="lazy" src="/up/a.jpg">');
+    expect([pic('b').getAttribute('src'), pic('b').getAttribute('alt')]).toEqual(['/up/b.jpg', '']);
+    expect(pic('d').getAttribute('src')).toBe('/up/new.jpg');
+  });
 });

@@ -110,10 +110,21 @@ export function sanitize(markup: string): DocumentFragment {
   return plainFragment(markup) ?? (purifier().sanitize(markup) as unknown as DocumentFragment);
 }
 
-/** Puts a fragment into a container, replacing what it holds or after it. */
-export function insert(container: Element | null | undefined, markup: string, mode: 'replace' | 'append' | 'prepend' = 'replace'): void {
+/**
+ * When the pictures that a fragment lets load lazily may start (a screen's frame that first
+ * shows them, or later): until then they go in without their address.
+ */
+export type PicturesWhen = (start: () => void) => void;
+
+/**
+ * Puts a fragment into a container, replacing what it holds or after it. With `picturesWhen`,
+ * the lazy pictures' loads wait for its word: starting them (for each one an address resolved
+ * and a watch for the view) no longer holds up the frame that shows the rest.
+ */
+export function insert(container: Element | null | undefined, markup: string, mode: 'replace' | 'append' | 'prepend' = 'replace', picturesWhen?: PicturesWhen): void {
   if (!container) return;
   const fragment = sanitize(markup);
+  if (picturesWhen) holdPictures(fragment, picturesWhen);
   if (mode === 'replace') {
     // Content that held the focus is replaced: the focus stays in the container instead of
     // falling to the page.
@@ -123,6 +134,33 @@ export function insert(container: Element | null | undefined, markup: string, mo
   }
   else if (mode === 'prepend') container.prepend(fragment);
   else container.append(fragment);
+}
+
+/**
+ * Takes the address off the fragment's lazy pictures and gives it back when `when` says so. A
+ * picture without an address would show its text (with a broken-picture mark) meanwhile: the text
+ * is held too and comes back in the same step. A picture given an address meanwhile keeps it.
+ */
+function holdPictures(fragment: DocumentFragment, when: PicturesWhen): void {
+  const held: { img: HTMLImageElement; src: string | null; srcset: string | null; alt: string | null }[] = [];
+  for (const img of fragment.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) {
+    const src = img.getAttribute('src');
+    const srcset = img.getAttribute('srcset');
+    if (src === null && srcset === null) continue;
+    held.push({ img, src, srcset, alt: img.getAttribute('alt') });
+    img.removeAttribute('src');
+    img.removeAttribute('srcset');
+    if (img.alt !== '') img.alt = '';
+  }
+  if (held.length === 0) return;
+  when(() => {
+    for (const { img, src, srcset, alt } of held) {
+      if (img.hasAttribute('src') || img.hasAttribute('srcset')) continue;
+      if (alt !== null) img.setAttribute('alt', alt);
+      if (srcset !== null) img.setAttribute('srcset', srcset);
+      if (src !== null) img.setAttribute('src', src);
+    }
+  });
 }
 
 /** Moves the focus to the container's first control, or to the container itself. */

@@ -60,8 +60,15 @@ const screen: ScreenModule = {
       return false;
     };
     const field = (id: string) => s.$<HTMLInputElement>(`.J_info #${id}`);
+    // The comments sit under the topic, beyond the first screenful: their pictures start loading
+    // once the frame in which the window comes in is out, not before it.
     const loadComments = () =>
-      loadFragment(s.$(`.${J.comments}`), 'theme/commentList', { themeID: themeid }, { waiting: '正在加载...', placeholder: 'rows', placeholderWhen: (draw) => s.whenIn(draw) });
+      loadFragment(s.$(`.${J.comments}`), 'theme/commentList', { themeID: themeid }, {
+        waiting: '正在加载...',
+        placeholder: 'rows',
+        placeholderWhen: (draw) => s.whenIn(draw),
+        picturesWhen: (start) => s.whenIn(() => s.timeout(start, 0)),
+      });
 
     void request.get('theme/AjaxGetThemeRole', withSession({ themeid })).then((reply) => {
       if (!reply) return;
