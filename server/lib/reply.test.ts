@@ -135,6 +135,33 @@ describe('the kept replies and the writes to each table', () => {
     expect(await cache.get('k')).toBe(kept ? body : undefined);
   });
 
+  it('answers the requests of a turn from one reading made after the last of them came', async () => {
+    const asked = (key: string, now = 0) =>
+      new Promise<Body | undefined>((resolve) => {
+        if (!cache.freshAtTurnEnd(key, now, resolve)) resolve(undefined);
+      });
+    const body = await keep('turn');
+    // Found sound once, a reply is told fresh without waiting for the connection.
+    expect(await cache.get('turn')).toBe(body);
+    expect(await asked('turn')).toBe(body);
+    // A commit elsewhere to another table leaves the reply as it is, for every request of the turn.
+    other.prepare('INSERT INTO apart (n) VALUES (5)').run();
+    expect(await Promise.all([asked('turn'), asked('turn')])).toEqual([body, body]);
+    // One request comes, then another process commits to the reply's table, then another
+    // request comes, all in one turn: the second must not be answered from before the commit.
+    const first = asked('turn');
+    other.prepare("INSERT INTO shown (name) VALUES ('六')").run();
+    const second = asked('turn');
+    expect(await second).toBeUndefined();
+    await first;
+    expect(await cache.get('turn')).toBeUndefined();
+    // Past the reply's end, or for a key never kept, nothing waits.
+    const kept = await keep('until');
+    await cache.set('until', await cache.read(), kept, 10);
+    expect(cache.freshAtTurnEnd('until', 10, () => undefined)).toBe(false);
+    expect(cache.freshAtTurnEnd('never', 0, () => undefined)).toBe(false);
+  });
+
   it('is not kept past a write that follows a rolled-back one made while the reply was asked for', async () => {
     // A change writes its table and, before it ends, the reply is asked for; then it fails.
     let release!: () => void;

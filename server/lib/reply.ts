@@ -130,6 +130,8 @@ interface Kit {
   /** The version at once, where it can be read without waiting (on SQLite while no transaction holds the connection). */
   versionNow(): string | undefined;
   writeCounts(): Promise<[string, number][]>;
+  /** The write counts at once, where the version could be read at once (on SQLite, right after `versionNow`). */
+  writeCountsNow(): [string, number][] | undefined;
 }
 
 /**
@@ -178,6 +180,7 @@ export class ReplyCache {
         version: () => sqlite.whenFree(now),
         versionNow: () => (sqlite.held ? undefined : now()),
         writeCounts: () => sqlite.whenFree(() => counts.all() as [string, number][]),
+        writeCountsNow: () => (sqlite.held ? undefined : (counts.all() as [string, number][])),
       };
     }
     // A table's count is the sum of its rows there (see postgres/write-counts.sql).
@@ -186,6 +189,7 @@ export class ReplyCache {
       tables,
       version: async () => undefined,
       versionNow: () => undefined,
+      writeCountsNow: () => undefined,
       writeCounts: async () => (await db.kysely.executeQuery<{ name: string; n: number }>(counts)).rows.map((r) => [r.name, r.n]),
     };
   }
@@ -199,11 +203,54 @@ export class ReplyCache {
     return { version, counts: counted.counts };
   }
 
-  /** The kept reply, when it can be told at once that nothing was written since it was last found sound; else ask `get`. */
-  fresh(key: string, now = 0): Body | undefined {
+  /**
+   * The kept reply for a request that has just come, when it can be told without waiting that
+   * nothing was written since the reply was last found sound: handed to `answer` at the end of
+   * the event loop's turn (undefined: ask `get`). The database's version is read once
+   * there for every request that came in the turn: each of them was read from its socket before
+   * that reading, so each still sees every commit made before it came, while a full turn of
+   * requests costs one reading instead of one each. Answers false, and calls nothing, where no
+   * kept reply could be told sound so (ask `get` at once).
+   */
+  freshAtTurnEnd(key: string, now: number, answer: (body: Body | undefined) => void): boolean {
     const entry = this.entries.get(key);
-    if (!entry?.checked || !this.made || now >= entry.until) return undefined;
-    return this.made.versionNow() === entry.checked ? entry.body : undefined;
+    if (!entry?.checked || !this.made || now >= entry.until) return false;
+    this.waiting.push({ key, now, answer });
+    if (this.waiting.length === 1) setImmediate(this.answerWaiting);
+    return true;
+  }
+
+  private waiting: { key: string; now: number; answer: (body: Body | undefined) => void }[] = [];
+
+  private readonly answerWaiting = (): void => {
+    const waiting = this.waiting;
+    this.waiting = [];
+    const kit = this.made;
+    const version = kit?.versionNow();
+    for (const { key, now, answer } of waiting) answer(kit && version !== undefined ? this.soundNow(kit, key, now, version) : undefined);
+  };
+
+  /**
+   * The kept reply while none of its tables was written, told at once at `version`: a write
+   * since the reply was last found sound (a favourite toggled) has the write counts read once
+   * for every request of the turn, not once each.
+   */
+  private soundNow(kit: Kit, key: string, now: number, version: string): Body | undefined {
+    const entry = this.entries.get(key);
+    if (!entry || now >= entry.until) return undefined;
+    if (entry.checked === version) return entry.body;
+    if (this.counted?.version !== version) {
+      const counts = kit.writeCountsNow();
+      if (!counts) return undefined;
+      this.counted = { version, counts: new Map(counts) };
+    }
+    const counts = this.counted.counts;
+    if (entry.tables.some(([table, n]) => counts.get(table) !== n)) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    entry.checked = version;
+    return entry.body;
   }
 
   /** The kept reply while none of its tables was written and `now` is before its end. */

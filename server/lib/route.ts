@@ -495,37 +495,51 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
           // The China day is part of the key: a reply that names days (a day filter refusing past
           // days) is not kept across midnight.
           const key = `${spec.url}@${chinaDay(s.now())}?${paramsKey(params)}`;
-          // A reply known at once to be sound goes out in this same step, with no promise to wait for.
-          const fresh = cache.fresh(key);
-          if (fresh) {
-            sendBody(req, reply, fresh);
-            return;
-          }
-          return (async () => {
+          const looked = async () => {
             const kept = await cache.get(key);
             if (kept) return sendBody(req, reply, kept);
             const reading = await cache.read();
             return recordingSql(reading.texts, () => respond(req, reply, params, { cache, key, reading }));
-          })();
+          };
+          // A reply known without waiting to be sound goes out at the end of this turn of the
+          // loop, with no promise to wait for.
+          if (cache.freshAtTurnEnd(key, 0, (fresh) => answerKept(reply, fresh ? () => sendBody(req, reply, fresh) : looked))) return;
+          return looked();
         }
         // A reply kept per login is found by a digest of the token (the token itself is kept
         // nowhere) and by the same parameters as a shared one; only a reply made after the token
         // was accepted is kept, and only while nothing it read was written since.
         const token = params.sessionId;
         if (spec.keptPerLogin && typeof token === 'string' && token !== '' && token.length <= TOKEN_TEXT_MAX) {
-          return (async () => {
-            const now = s.now();
-            const key = `${spec.url}@${chinaDay(now)}#${digest(token)}?${paramsKey(params)}`;
-            const kept = perLogin.fresh(key, now) ?? (await perLogin.get(key, now));
+          const now = s.now();
+          const key = `${spec.url}@${chinaDay(now)}#${digest(token)}?${paramsKey(params)}`;
+          const looked = async () => {
+            const kept = await perLogin.get(key, now);
             if (kept) return sendBody(req, reply.header('cache-control', 'no-store'), kept);
             const reading = await perLogin.read();
             return recordingSql(reading.texts, () => respond(req, reply, params, { cache: perLogin, key, reading }));
-          })();
+          };
+          const sendFresh = (fresh: Body) => () => sendBody(req, reply.header('cache-control', 'no-store'), fresh);
+          if (perLogin.freshAtTurnEnd(key, now, (fresh) => answerKept(reply, fresh ? sendFresh(fresh) : looked))) return;
+          return looked();
         }
         return respond(req, reply, params);
       },
     });
   };
+}
+
+/**
+ * Answers a request that waited for the check of its kept reply: a failure goes to the error
+ * handler, as it would from the handler itself.
+ */
+function answerKept(reply: FastifyReply, send: () => unknown): void {
+  try {
+    const sent = send();
+    if (sent instanceof Promise) sent.catch((error: unknown) => reply.send(error));
+  } catch (error) {
+    reply.send(error);
+  }
 }
 
 /**
