@@ -243,7 +243,7 @@ const waitingOpens = new Set<WaitingOpen>();
 let waitingEl: HTMLElement | undefined;
 let ownerNow: () => object | undefined = () => undefined;
 
-function waitingShown(): void {
+function hideWhenNoneOpen(): void {
   if (waitingOpens.size > 0 || !waitingEl?.isConnected) return;
   waitingEl.remove();
   // It comes back empty and is given its text once it is in, as a new one would be: a status
@@ -276,7 +276,7 @@ export const waiting = {
     if (!waitingEl.isConnected) document.body.appendChild(waitingEl);
     if (text || waitingOpens.size === 1) setWaitingText(text ?? '');
     return () => {
-      if (waitingOpens.delete(open)) waitingShown();
+      if (waitingOpens.delete(open)) hideWhenNoneOpen();
     };
   },
   text(text: string): void {
@@ -289,7 +289,7 @@ export const waiting = {
   /** Closes every open that belongs to this owner (a window that closed). */
   release(owner: object): void {
     for (const open of waitingOpens) if (open.owner === owner) waitingOpens.delete(open);
-    waitingShown();
+    hideWhenNoneOpen();
   },
   get open(): boolean {
     return waitingOpens.size > 0;
