@@ -134,6 +134,14 @@ interface Kit {
   writeCountsNow(): [string, number][] | undefined;
 }
 
+/** A kept reply: its body, the write counts of its tables when it was made, the version it was last found sound at, its end. */
+interface Kept {
+  body: Body;
+  tables: [string, number][];
+  checked: string | undefined;
+  until: number;
+}
+
 /**
  * Replies of shared routes by route and parameters. Each is kept with the write counts of the
  * tables that its SQL names, and sent again while none of them has been written. A write to
@@ -142,7 +150,7 @@ interface Kit {
  * passes.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, { body: Body; tables: [string, number][]; checked: string | undefined; until: number }>();
+  private readonly entries = new Map<string, Kept>();
   private readonly tablesBySql = new Map<string, string[]>();
   private counted: { version: string; counts: Map<string, number> } | undefined;
   /** Set up at the first shared request: the counters, their triggers and the statements. */
@@ -244,7 +252,11 @@ export class ReplyCache {
       if (!counts) return undefined;
       this.counted = { version, counts: new Map(counts) };
     }
-    const counts = this.counted.counts;
+    return this.confirm(key, entry, this.counted.counts, version);
+  }
+
+  /** The reply while its tables have the counts it was made with (it is then sound at `version`); else it goes. */
+  private confirm(key: string, entry: Kept, counts: Map<string, number>, version: string | undefined): Body | undefined {
     if (entry.tables.some(([table, n]) => counts.get(table) !== n)) {
       this.entries.delete(key);
       return undefined;
@@ -263,15 +275,8 @@ export class ReplyCache {
     }
     const kit = await this.ready();
     const version = await kit.version();
-    if (version === undefined || entry.checked !== version) {
-      const { counts } = await this.counts(kit);
-      if (entry.tables.some(([table, n]) => counts.get(table) !== n)) {
-        this.entries.delete(key);
-        return undefined;
-      }
-      entry.checked = version;
-    }
-    return entry.body;
+    if (version !== undefined && entry.checked === version) return entry.body;
+    return this.confirm(key, entry, (await this.counts(kit)).counts, version);
   }
 
   /** Starts making a reply to keep: call before its first read, make it inside `recordingSql(reading.texts, ...)`, then `set`. */
