@@ -480,6 +480,19 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         throw error;
       }
     };
+    /** Sends the reply kept under `key` in `kept` (from `send`), or makes it and keeps it there. */
+    const keptOrMade = (req: FastifyRequest, reply: FastifyReply, params: Record<string, unknown>, now: number, kept: ReplyCache, key: string, send: (body: Body) => unknown) => {
+      const looked = async () => {
+        const found = await kept.get(key, now);
+        if (found) return send(found);
+        const reading = await kept.read();
+        return recordingSql(reading.texts, () => respond(req, reply, params, { cache: kept, key, reading }));
+      };
+      // A reply known without waiting to be sound goes out at the end of this turn of the loop,
+      // with no promise to wait for.
+      if (kept.freshAtTurnEnd(key, now, (fresh) => answerKept(reply, fresh ? () => send(fresh) : looked))) return;
+      return looked();
+    };
     (spec.upload && options.uploads ? options.uploads : app).route({
       method: methods,
       url: API_ROOT + spec.url,
@@ -494,17 +507,8 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         if (spec.shared) {
           // The China day is part of the key: a reply that names days (a day filter refusing past
           // days) is not kept across midnight.
-          const key = `${spec.url}@${chinaDay(s.now())}?${paramsKey(params)}`;
-          const looked = async () => {
-            const kept = await cache.get(key);
-            if (kept) return sendBody(req, reply, kept);
-            const reading = await cache.read();
-            return recordingSql(reading.texts, () => respond(req, reply, params, { cache, key, reading }));
-          };
-          // A reply known without waiting to be sound goes out at the end of this turn of the
-          // loop, with no promise to wait for.
-          if (cache.freshAtTurnEnd(key, 0, (fresh) => answerKept(reply, fresh ? () => sendBody(req, reply, fresh) : looked))) return;
-          return looked();
+          const now = s.now();
+          return keptOrMade(req, reply, params, now, cache, `${spec.url}@${chinaDay(now)}?${paramsKey(params)}`, (body) => sendBody(req, reply, body));
         }
         // A reply kept per login is found by a digest of the token (the token itself is kept
         // nowhere) and by the same parameters as a shared one; only a reply made after the token
@@ -513,15 +517,7 @@ export function defineRoutes(app: FastifyInstance, s: Services, declared: Declar
         if (spec.keptPerLogin && typeof token === 'string' && token !== '' && token.length <= TOKEN_TEXT_MAX) {
           const now = s.now();
           const key = `${spec.url}@${chinaDay(now)}#${digest(token)}?${paramsKey(params)}`;
-          const looked = async () => {
-            const kept = await perLogin.get(key, now);
-            if (kept) return sendBody(req, reply.header('cache-control', 'no-store'), kept);
-            const reading = await perLogin.read();
-            return recordingSql(reading.texts, () => respond(req, reply, params, { cache: perLogin, key, reading }));
-          };
-          const sendFresh = (fresh: Body) => () => sendBody(req, reply.header('cache-control', 'no-store'), fresh);
-          if (perLogin.freshAtTurnEnd(key, now, (fresh) => answerKept(reply, fresh ? sendFresh(fresh) : looked))) return;
-          return looked();
+          return keptOrMade(req, reply, params, now, perLogin, key, (body) => sendBody(req, reply.header('cache-control', 'no-store'), body));
         }
         return respond(req, reply, params);
       },
